@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: [...code, 'app'].map((dir) => `${dir}/**/*.test.ts`),
+          include: [...code, 'tests/node'].map((dir) => `${dir}/**/*.test.ts`),
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
         },
       },
@@ -20,7 +20,7 @@ export default defineConfig({
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
         test: {
           name: 'browser',
-          include: code.map((dir) => `${dir}/**/*.browser.test.ts`),
+          include: [...code, 'tests/browser'].map((dir) => `${dir}/**/*.browser.test.ts`),
           browser: {
             enabled: true,
             headless: true,

@@ -6,6 +6,16 @@ export default class Router extends EmberRouter {
   rootURL = config.rootURL;
 }
 
+// Nested routes keep their own names (resetNamespace): "minor-versions", not "books.minor-versions".
 Router.map(function () {
-  // Add route declarations here
+  this.route('login', { path: '/' });
+  this.route('books', function () {
+    this.route('minor-versions', { path: '/minor-versions', resetNamespace: true });
+  });
+  this.route('book');
+  this.route('reader', { path: '/reader/:book_id' }, function () {
+    this.route('explorer', { path: 'explorer', resetNamespace: true });
+  });
+  this.route('device');
+  this.route('preference');
 });

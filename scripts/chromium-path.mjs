@@ -1,15 +1,4 @@
 // Finds the system Chromium: a setting first, then PATH. Test tools must never download a browser.
-import { execSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
-}
+export const { chromiumPath } = createRequire(import.meta.url)('./chromium-path.cjs');

@@ -1,4 +1,3 @@
-import '@warp-drive/ember/install';
 import Application from 'quillhaven/app';
 import config from 'quillhaven/config/environment';
 import * as QUnit from 'qunit';

@@ -1,33 +1,48 @@
-import loadConfigFromMeta from '@embroider/config-meta-loader';
-import { assert } from '@ember/debug';
+// Reads the configuration that the start page carries in its meta element, once, when first imported.
+export const CONFIG_META_NAME = 'quillhaven/config/environment';
 
-const config = loadConfigFromMeta('quillhaven') as unknown;
+export interface AppSettings {
+  BuildNumber: string;
+  Version: string;
+  apiversion: number;
+  fallbackEndPoint: string;
+  configEndPoint: string;
+  authorizationURL: string;
+  callbackLoginURL: string;
+  registerURL: string;
+  clientId: string;
+  name: string;
+  version: string;
+  rootElement?: string;
+  autoboot?: boolean;
+}
 
-assert(
-  'config is not an object',
-  typeof config === 'object' && config !== null,
-);
-assert(
-  'modulePrefix was not detected on your config',
-  'modulePrefix' in config && typeof config.modulePrefix === 'string',
-);
-assert(
-  'locationType was not detected on your config',
-  'locationType' in config && typeof config.locationType === 'string',
-);
-assert(
-  'rootURL was not detected on your config',
-  'rootURL' in config && typeof config.rootURL === 'string',
-);
-assert(
-  'APP was not detected on your config',
-  'APP' in config && typeof config.APP === 'object',
-);
-
-export default config as {
+export interface AppConfig {
   modulePrefix: string;
   podModulePrefix?: string;
+  environment: string;
   locationType: string;
   rootURL: string;
-  APP: Record<string, unknown>;
-} & Record<string, unknown>;
+  APP: AppSettings;
+  [key: string]: unknown;
+}
+
+export function readConfig(doc: Document = document): AppConfig {
+  const failure = new Error(`Could not read config from meta tag with name "${CONFIG_META_NAME}".`);
+  const meta = doc.querySelector(`meta[name="${CONFIG_META_NAME}"]`);
+  const content = meta?.getAttribute('content');
+  if (!content) throw failure;
+  let config: unknown;
+  try {
+    config = JSON.parse(decodeURIComponent(content));
+  } catch {
+    throw failure;
+  }
+  if (typeof config !== 'object' || config === null || typeof (config as AppConfig).APP !== 'object') {
+    throw failure;
+  }
+  return config as AppConfig;
+}
+
+const config = readConfig();
+export default config;

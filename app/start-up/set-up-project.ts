@@ -1,0 +1,27 @@
+// The step that runs once the host is ready: routing starts, and on hosts with a bridge the
+// back button, the pinch block and the on-device database are wired up.
+
+export interface ReadinessHolder {
+  advanceReadiness(): void;
+}
+
+export interface HostStartServices {
+  hasBridge: boolean;
+  /** Self-test and open of "veskDb" at location "default"; resolves once stored as `database`. */
+  openDeviceDatabase(): Promise<unknown>;
+}
+
+export function setUpProject(application: ReadinessHolder, doc: Document, host: HostStartServices): void {
+  (globalThis as unknown as { app: unknown }).app = application;
+  application.advanceReadiness();
+  if (!host.hasBridge) return;
+
+  doc.addEventListener('gesturestart', (event) => event.preventDefault());
+  doc.addEventListener('backbutton', () => {
+    doc.dispatchEvent(new CustomEvent('reader:backButton', { detail: '' }));
+  });
+  // A failed self-test leaves `database` unset; the screens go on without it.
+  host.openDeviceDatabase().catch((error: unknown) => {
+    console.warn('The on-device database could not be opened:', error);
+  });
+}
