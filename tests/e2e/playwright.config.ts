@@ -1,0 +1,42 @@
+import { defineConfig } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../../scripts/chromium-path.mjs';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+const reuse = !process.env.CI;
+
+// End-to-end tests: the development servers and the app's dev server, driven in the system Chromium.
+export default defineConfig({
+  testDir: '.',
+  testMatch: '*.e2e.ts',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  use: {
+    baseURL: 'http://127.0.0.1:4200',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    trace: 'off',
+  },
+  webServer: [
+    {
+      command: 'node --import ./server/register-ts.mjs server/main.ts',
+      cwd: repo,
+      url: 'http://127.0.0.1:4400/veskserver/offline-properties.json',
+      reuseExistingServer: reuse,
+      timeout: 120_000,
+      stdout: 'pipe',
+    },
+    {
+      command: 'npx vite --port 4200 --strictPort --host 127.0.0.1',
+      cwd: repo,
+      url: 'http://127.0.0.1:4200/',
+      reuseExistingServer: reuse,
+      timeout: 180_000,
+    },
+  ],
+});
