@@ -1,0 +1,156 @@
+// Column pagination: the body of the page element's frame is laid out in columns exactly as
+// wide as the sheaf; each column is a page, and a page is shown by shifting the body left.
+
+import { Browser } from './browser';
+import { defer } from './defer';
+import type { Locus, PageElement, ReaderLike } from './types';
+
+const COLUMNED: Record<string, string> = {
+  margin: '0',
+  padding: '0',
+  height: '100%',
+  width: '100%',
+  position: 'absolute',
+};
+const COLUMN_FORCE: Record<string, string> = { 'min-width': '200%', overflow: 'hidden' };
+
+export interface ColumnsConstants {
+  GAP: number;
+  STYLE: { columned: Record<string, string>; 'column-force': Record<string, string> };
+}
+
+/** Class constants; `GAP` follows the survey whenever a `Columns` is made. */
+export const ColumnsConstants: ColumnsConstants = {
+  GAP: 20,
+  STYLE: { columned: COLUMNED, 'column-force': COLUMN_FORCE },
+};
+
+export interface ColumnsInstance {
+  properties: { page: PageElement; reader: ReaderLike; length: number; width: number };
+  constants: ColumnsConstants;
+  update(callback?: (pageCount: number) => void): void;
+  locusToOffset(locus: Locus): number;
+  translateToLocus(locus: Locus, transition?: string): number;
+  percentageThroughOfNode(node?: Node | null): number;
+  /** Page dimensions as measured now. */
+  measure(): { columnWidth: number; step: number; height: number };
+}
+
+const env = () => Browser.env ?? {};
+const flag = (name: string) => !!(env() as Record<string, unknown>)[name];
+
+function declarations(list: [string, string][]): string {
+  return list.map(([n, v]) => `${n}: ${v};`).join(' ');
+}
+
+export function Columns(page: PageElement): ColumnsInstance {
+  ColumnsConstants.GAP = flag('forceColumns') ? 0 : 20;
+  const props = { page, reader: page.m.reader, length: 0, width: 0 };
+
+  const frameDoc = () => page.m.activeFrame.contentDocument;
+  const body = () => frameDoc()?.body ?? null;
+
+  const measure = () => {
+    const sheaf = page.m.sheafDiv;
+    let w = typeof sheaf.getBoundingClientRect === 'function' ? sheaf.getBoundingClientRect().width : sheaf.clientWidth;
+    if (flag('roundPageDimensions')) w = Math.round(w);
+    return { columnWidth: w, step: w + ColumnsConstants.GAP, height: sheaf.clientHeight };
+  };
+
+  const prefixed = (name: string, value: string): [string, string][] =>
+    Browser.css.toCSSProps(name).map((n) => [n, value] as [string, string]);
+
+  const styleBody = () => {
+    const b = body();
+    if (!b) return;
+    const { columnWidth, step, height } = measure();
+    props.width = step;
+    const list: [string, string][] = Object.entries(COLUMNED);
+    list.push(
+      ...prefixed('column-width', `${columnWidth}px`),
+      ...prefixed('column-gap', `${ColumnsConstants.GAP}px`),
+      ...prefixed('column-fill', 'auto'),
+      ...prefixed('transform', 'none'),
+    );
+    if (flag('forceColumns') && b.scrollHeight > height) list.push(...Object.entries(COLUMN_FORCE));
+    const text = declarations(list);
+    if (b.getAttribute('style') === text) return;
+    page.m.offset = 0;
+    if (flag('documentElementHasScrollbars')) frameDoc()!.documentElement.style.overflow = 'hidden';
+    b.setAttribute('style', text);
+    if (flag('scrollToApplyStyle')) b.scrollLeft = 0;
+  };
+
+  const countPages = (): number => {
+    const doc = frameDoc();
+    if (!doc?.body) return 1;
+    let columned = Math.max(doc.body.scrollWidth, doc.documentElement.scrollWidth);
+    if (!flag('widthsIgnoreTranslate') && page.m.offset) columned += page.m.offset;
+    // A document that measures nothing still has one (empty) page.
+    return Math.max(1, Math.ceil(columned / props.width));
+  };
+
+  const setLeft = (b: HTMLElement, px: number) => {
+    const style = b.style as unknown as Record<string, string>;
+    for (const name of Browser.css.toDOMProps('left')) style[name] = `${px}px`;
+  };
+
+  const locusToOffset = (locus: Locus) => measure().step * (((locus.page as number) ?? 1) - 1);
+
+  return {
+    properties: props,
+    constants: ColumnsConstants,
+    measure,
+    update(callback) {
+      styleBody();
+      defer(() => {
+        props.length = countPages();
+        callback?.(props.length);
+      });
+    },
+    locusToOffset,
+    translateToLocus(locus, transition) {
+      const shift = locusToOffset(locus);
+      page.m.offset = shift;
+      const b = body();
+      if (!b) return shift;
+      if (transition) {
+        const style = b.style as unknown as Record<string, string>;
+        for (const name of Browser.css.toDOMProps('transition')) style[name] = transition;
+      }
+      setLeft(b, -shift);
+      return shift;
+    },
+    percentageThroughOfNode(node) {
+      if (!node) return 0;
+      const b = body();
+      const doc = frameDoc();
+      if (!b || !doc) return 0;
+      let offset: number;
+      if (!flag('findNodesByScrolling')) {
+        offset = rectOf(node).left - b.getBoundingClientRect().left;
+      } else {
+        const win = doc.defaultView!;
+        setLeft(b, 0);
+        const frameScroll = [win.scrollX, win.scrollY];
+        const hostScroll = [window.scrollX, window.scrollY];
+        const el = (node.nodeType === 1 ? node : node.parentElement) as Element | null;
+        el?.scrollIntoView();
+        offset = flag('sheafIsScroller') ? page.m.sheafDiv.scrollLeft : win.scrollX;
+        win.scrollTo(frameScroll[0]!, frameScroll[1]!);
+        window.scrollTo(hostScroll[0]!, hostScroll[1]!);
+        setLeft(b, -page.m.offset);
+      }
+      const total = props.length * props.width;
+      return total > 0 ? (offset + 1) / total : 0;
+    },
+  };
+}
+
+/** Text nodes have no rectangle of their own: they are measured through a range. */
+function rectOf(node: Node): DOMRect {
+  if (node.nodeType === 1) return (node as Element).getBoundingClientRect();
+  const range = node.ownerDocument!.createRange();
+  range.selectNodeContents(node);
+  return range.getBoundingClientRect();
+}

@@ -1,0 +1,291 @@
+// One content document of the book: prepared once from its source, loaded into a page
+// element's frame by markup, by address or as a document, measured into pages, and asked on
+// which page a chapter, an element, an XPath or a selector falls.
+
+import { Browser } from './browser';
+import { warn } from './console';
+import { defer } from './defer';
+import { Events } from './events';
+import type { ColumnsInstance } from './columns';
+import type { Chapter, ComponentSource, FrameElement, PageElement, PreparedSource } from './types';
+
+/** What a component needs of its book. */
+export interface ComponentBook {
+  properties: { componentIds: string[]; lastCIndex: number };
+  componentWeights(): number[];
+}
+
+export interface ComponentInstance {
+  properties: {
+    book: ComponentBook;
+    id: string;
+    index: number;
+    chapters: Chapter[];
+    source: ComponentSource | PreparedSource;
+    sourcePrepared: boolean;
+    pageCount: number | undefined;
+  };
+  constants: Record<string, never>;
+  applyTo(page: PageElement, callback?: (page: PageElement, component: ComponentInstance) => void): void;
+  updateDimensions(page: PageElement, callback?: () => void): void;
+  lastPageNumber(): number;
+  chapterForPage(page: number): Chapter | null;
+  pageForChapter(fragment: string | null | undefined, page: PageElement): number;
+  pageForXPath(expression: string, page: PageElement): number;
+  pageForSelector(selector: string, page: PageElement): number;
+}
+
+type FrameWindow = Window & { folCmptData?: string };
+
+const envFlag = (name: string) => !!(Browser.env as Record<string, unknown> | undefined)?.[name];
+const dims = (page: PageElement) => page.m.dimensions as ColumnsInstance;
+const frameOf = (page: PageElement) => page.m.activeFrame as FrameElement;
+
+function unescapeMarkup(text: string): string {
+  return text.replace(/\\([nr'])/g, (_, c: string) => (c === 'n' ? '\n' : c === 'r' ? '\r' : "'"));
+}
+
+function markupOfNodes(nodes: Node[]): string {
+  return nodes
+    .map((node) => {
+      const outer = (node as Element).outerHTML;
+      if (typeof outer === 'string') return outer;
+      const holder = (node.ownerDocument ?? document).createElement('div');
+      holder.appendChild(node.cloneNode(true));
+      return holder.innerHTML;
+    })
+    .join('');
+}
+
+export function Component(
+  book: ComponentBook,
+  id: string,
+  index: number,
+  chapters: Chapter[],
+  source: ComponentSource,
+): ComponentInstance {
+  const props: ComponentInstance['properties'] = {
+    book,
+    id,
+    index,
+    chapters,
+    source,
+    sourcePrepared: false,
+    pageCount: undefined,
+  };
+
+  const pageOfFraction = (fraction: number): number => {
+    const count = component.lastPageNumber();
+    const page = Math.floor(fraction * count) + 1;
+    return Math.min(Math.max(page, 1), count);
+  };
+
+  const baseAddress = (page: PageElement): string | null => {
+    const payload = { cmptId: id, cmptURI: new URL(id, location.href).href };
+    const go = page.m.reader.dispatchEvent('foliant:component:baseuri', payload, true);
+    return go ? payload.cmptURI : null;
+  };
+
+  const prepare = (page: PageElement): PreparedSource => {
+    if (props.sourcePrepared) return props.source as PreparedSource;
+    const src = props.source as Record<string, unknown> | string;
+    let prepared: PreparedSource;
+    if (typeof src === 'string') {
+      prepared = { html: src };
+    } else if (typeof src.escapedHtml === 'string') {
+      warn('Escaped component markup is deprecated; give the markup as it is.');
+      prepared = { html: unescapeMarkup(src.escapedHtml) };
+    } else if (Array.isArray(src.nodes)) {
+      prepared = { html: markupOfNodes(src.nodes as Node[]) };
+    } else if (src.doc) {
+      const doc = src.doc as Document;
+      if (!doc.querySelector('base')) {
+        const href = baseAddress(page);
+        const holder = doc.head ?? doc.body;
+        if (href !== null && holder) {
+          const base = doc.createElement('base');
+          base.setAttribute('href', href);
+          holder.insertBefore(base, holder.firstChild);
+        }
+      }
+      prepared = { doc };
+    } else {
+      prepared = src as unknown as PreparedSource;
+    }
+    props.source = prepared;
+    props.sourcePrepared = true;
+    return prepared;
+  };
+
+  const whenReadyFor = (page: PageElement, frame: FrameElement) => {
+    frame.whenDocumentReady = () => {
+      frame.whenDocumentReady = null;
+      page.m.reader.dispatchEvent('foliant:componentmodify', {
+        page,
+        document: frame.contentDocument,
+        component,
+      });
+    };
+  };
+
+  const onceLoaded = (frame: FrameElement, handler: () => void) => {
+    const fire = () => {
+      Events.deafen(frame, 'load', fire);
+      handler();
+    };
+    Events.listen(frame, 'load', fire);
+  };
+
+  const loadMarkup = (frame: FrameElement, html: string, done: () => void) => {
+    onceLoaded(frame, () => {
+      frame.whenDocumentReady?.();
+      defer(done);
+    });
+    if (envFlag('loadHTMLWithDocWrite')) {
+      const doc = frame.contentDocument!;
+      doc.open('text/html', 'replace');
+      doc.write(html);
+      doc.close();
+    } else {
+      (frame.contentWindow as FrameWindow).folCmptData = html;
+      frame.src = 'javascript:window.folCmptData';
+    }
+  };
+
+  const loadAddress = (frame: FrameElement, url: string, done: () => void) => {
+    const address = url.startsWith('/') ? url : new URL(url, location.href).href;
+    onceLoaded(frame, () => frame.whenDocumentReady?.());
+    onceLoaded(frame, () => defer(done));
+    frame.contentWindow!.location.replace(address);
+  };
+
+  const loadDocument = (frame: FrameElement, doc: Document, done: () => void) => {
+    const target = frame.contentDocument!;
+    const base = doc.querySelector('base');
+    if (Browser.is.WebKit && base) {
+      const copy = target.createElement('base');
+      copy.setAttribute('href', base.getAttribute('href') ?? '');
+      let head: HTMLElement | null = target.head;
+      if (!head) {
+        try {
+          head = target.createElement('head');
+          target.documentElement.insertBefore(head, target.documentElement.firstChild);
+        } catch {
+          head = null;
+        }
+      }
+      (head ?? target.body)?.appendChild(copy);
+    }
+    target.replaceChild(target.importNode(doc.documentElement, true), target.documentElement);
+    // The document is ready once its root is in place: it is prepared like the others.
+    frame.whenDocumentReady?.();
+    defer(done);
+  };
+
+  const locateChapters = (page: PageElement) => {
+    if (chapters.length === 0 || typeof chapters[0]!.percent === 'number') return;
+    const doc = frameOf(page).contentDocument;
+    for (const chapter of chapters) {
+      chapter.percent = 0;
+      if (chapter.fragment) {
+        const el = doc?.getElementById(chapter.fragment);
+        chapter.percent = el ? dims(page).percentageThroughOfNode(el) : 0;
+      }
+    }
+  };
+
+  const setUp = (page: PageElement, callback?: (page: PageElement, component: ComponentInstance) => void) => {
+    const frame = frameOf(page);
+    component.updateDimensions(page, () => {
+      frame.style.visibility = 'visible';
+      locateChapters(page);
+      const win = frame.contentWindow;
+      if (Browser.on.Android && win) Events.listen(win, 'scroll', () => win.scrollTo(0, 0));
+      page.m.reader.dispatchEvent('foliant:componentchange', {
+        page,
+        document: frame.contentDocument,
+        component,
+      });
+      callback?.(page, component);
+    });
+  };
+
+  const elementById = (page: PageElement, fragment: string) => frameOf(page).contentDocument?.getElementById(fragment) ?? null;
+
+  const component: ComponentInstance = {
+    properties: props,
+    constants: {},
+    applyTo(page, callback) {
+      const prepared = prepare(page);
+      page.m.reader.dispatchEvent('foliant:componentchanging', { page, source: prepared });
+      defer(() => {
+        const frame = frameOf(page);
+        frame.m = frame.m ?? {};
+        frame.m.component = component;
+        frame.style.visibility = 'hidden';
+        whenReadyFor(page, frame);
+        const done = () => setUp(page, callback);
+        const p = prepared as Record<string, unknown>;
+        if (typeof p.html === 'string' && p.html) loadMarkup(frame, p.html, done);
+        else if (typeof p.url === 'string' && p.url) loadAddress(frame, p.url, done);
+        else if (p.doc) loadDocument(frame, p.doc as Document, done);
+        else warn('Component has nothing to load: ' + id);
+      });
+    },
+    updateDimensions(page, callback) {
+      dims(page).update((count) => {
+        props.pageCount = count;
+        callback?.();
+      });
+    },
+    // Never 0: a page count of 0 would divide by zero in every fraction.
+    lastPageNumber: () => Math.max(1, props.pageCount ?? 1),
+    chapterForPage(n) {
+      const t = (n - 1) / component.lastPageNumber();
+      let candidate: Chapter | null = null;
+      for (const chapter of chapters) {
+        if (typeof chapter.percent !== 'number' || chapter.percent > t) break;
+        candidate = chapter;
+      }
+      return candidate;
+    },
+    pageForChapter(fragment, page) {
+      if (!fragment) return 1;
+      const chapter = chapters.find((c) => c.fragment === fragment);
+      if (chapter && typeof chapter.percent === 'number') return pageOfFraction(chapter.percent);
+      const el = elementById(page, fragment);
+      return el ? pageOfFraction(dims(page).percentageThroughOfNode(el)) : 1;
+    },
+    pageForXPath(expression, page) {
+      if (!envFlag('supportsXPath')) {
+        warn('XPath not supported in this client.');
+        return 1;
+      }
+      const doc = frameOf(page).contentDocument;
+      if (!doc) return 1;
+      try {
+        const node = doc.evaluate(expression, doc, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+        return node ? pageOfFraction(dims(page).percentageThroughOfNode(node)) : 1;
+      } catch (err) {
+        warn('Bad XPath: ' + expression, err);
+        return 1;
+      }
+    },
+    pageForSelector(selector, page) {
+      if (!envFlag('supportsQuerySelector')) {
+        warn('querySelector not supported in this client.');
+        return 1;
+      }
+      const doc = frameOf(page).contentDocument;
+      if (!doc) return 1;
+      try {
+        const el = doc.querySelector(selector);
+        return el ? pageOfFraction(dims(page).percentageThroughOfNode(el)) : 1;
+      } catch (err) {
+        warn('Bad selector: ' + selector, err);
+        return 1;
+      }
+    },
+  };
+  return component;
+}
