@@ -1,0 +1,37 @@
+import Service from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import { catalogues } from '../locales/catalogues';
+import { calculateLocale, pickLocale, t, type Values } from '../locales/lookup';
+
+/**
+ * The one translation service of the app. `locale` is tracked, so every template text looked up
+ * through `t` follows a change of locale.
+ */
+export default class I18nService extends Service {
+  @tracked locale = 'en';
+
+  /** The codes of the catalogues present. */
+  get locales(): string[] {
+    return Object.keys(catalogues);
+  }
+
+  t(key: string, values?: Values): string {
+    return t(catalogues, this.locale, key, values);
+  }
+
+  /** The first locale, from the web view's language; it may name a locale without a catalogue. */
+  calculateLocale(): string {
+    return calculateLocale();
+  }
+
+  /** On route entry: the language's catalogue when there is one, else "en". */
+  pickLocale(): string {
+    return pickLocale(this);
+  }
+}
+
+declare module '@ember/service' {
+  interface Registry {
+    i18n: I18nService;
+  }
+}

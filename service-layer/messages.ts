@@ -1,0 +1,34 @@
+// Shared UI messages. Each value is a catalogue key (the English text), translated where it is shown.
+
+export const LOADING = 'Loading... Please wait';
+export const NO_BOOKS_FOUND = 'There are no books in your library!';
+export const WARNING = 'Warning!';
+export const DEREGISTER_WARNING =
+  'Deregistering the device will remove all the downloaded books along with the annotations from this device. Do you want to continue?';
+/** The no-connection text: offline, or the server did not answer the reachability probe. */
+export const DEREGISTER_NETWORK_FAILED = 'Please check your internet connection or try again later.';
+export const DEREGISTER_SERVICE_FAILED = 'Unable to deregister device';
+export const DEREGISTER_DELETION_FAILED = 'Cannot de-register when downloading books is in progress';
+export const DEVICE_LIMIT_EXCEEDED =
+  'You have already registered the maximum number of devices allowed. Do you want to deregister devices and continue?';
+export const SYNC_FAILED = 'Sync failed. Check your network connection.';
+export const SYNC_ON_DOWNLOAD = 'Cannot sync when downloading books is in progress';
+/** After the forced sign-out: the server no longer knows this device. */
+export const AUTH_FAILURE = 'Your device seems to have been de-registered. Please login to register the device again.';
+
+/** Also importable as one object: `messages.SYNC_FAILED`. */
+export const messages = {
+  LOADING,
+  NO_BOOKS_FOUND,
+  WARNING,
+  DEREGISTER_WARNING,
+  DEREGISTER_NETWORK_FAILED,
+  DEREGISTER_SERVICE_FAILED,
+  DEREGISTER_DELETION_FAILED,
+  DEVICE_LIMIT_EXCEEDED,
+  SYNC_FAILED,
+  SYNC_ON_DOWNLOAD,
+  AUTH_FAILURE,
+} as const;
+
+export default messages;
