@@ -53,6 +53,8 @@ export interface HostFiles {
   /** The same-origin address at which the service worker serves a stored file to frames. */
   urlFor(path: string): string;
   freeSpace(): Promise<number | null>;
+  /** Resolves once stored files are served at `urlFor` addresses; rejects when they cannot be. */
+  ready(): Promise<void>;
 }
 
 export interface QhHost {
@@ -72,6 +74,8 @@ export interface QhHost {
     connectionType(): 'wifi' | 'cellular' | 'none' | 'ethernet' | 'unknown';
     /** For people and tests: force the host offline or back online. */
     setOffline(offline: boolean): void;
+    /** For people and tests: the kind of connection while connected. */
+    setConnectionType(type: 'wifi' | 'cellular' | 'ethernet'): void;
     onChange(listener: (connected: boolean) => void): () => void;
   };
 
@@ -125,8 +129,133 @@ export interface QhHost {
   ): void;
 
   /** Services of the product's own hosts (sign-in in the host's browser, Windows search, full screen, …). */
-  native: Record<string, (...args: any[]) => Promise<any>>;
+  native: HostNativeServices;
+
+  /** For tests and people at the host toolbar: play the native side. */
+  testing: HostTesting;
 }
+
+/** A highlight with its note in the Windows host's search index. */
+export interface HighlightIndexRequest {
+  entity: 'highlight';
+  pageNumber: number;
+  epubId: string;
+  highlightContent: string;
+  noteContent: string;
+  title: string;
+  id: string;
+}
+
+export interface HighlightIndexRemoval {
+  id: string;
+  epubId: string;
+  entity: 'note';
+}
+
+export type SearchFilter = 'all' | 'content' | 'note' | 'highlight' | 'pageNote';
+
+export interface SearchHitRecord {
+  tag: 'highlight' | 'content' | 'note' | 'pagenote';
+  pageNumber: number;
+  title: string;
+  snippet: string;
+}
+
+export interface LatestVersion {
+  version: string;
+  downloadUrl: string;
+}
+
+export interface HostNativeServices {
+  getDeviceName(): Promise<string>;
+  /** The Windows host's device id; stable per browser profile. */
+  getDeviceId(): Promise<string>;
+  /** Rejects with an object carrying the HTTP `status` when the request fails. */
+  getLatestVersion(): Promise<LatestVersion>;
+  /** The installed version, dotted ("6.1.0"). */
+  fetchVersion(): Promise<string>;
+  saveLoggedInUser(user: Record<string, unknown>): Promise<void>;
+  /**
+   * Windows: opens the address in the host's browser; a redirect beginning with `prefix` that carries
+   * the address's `state` makes the host send "reader:login" with the code as detail.
+   */
+  handleLogin(address: string, prefix: string): Promise<void>;
+  /** macOS: as `handleLogin`, the detail being the redirect's text after `prefix` ("XYZ&state=S"). */
+  getAuthCodeFromOSX(address: string, prefix: string): Promise<void>;
+  /** Opens the address outside the app (http, https, mailto only). */
+  handleLink(address: string): Promise<void>;
+  hideMenu(): Promise<void>;
+  setTranslatedTitles(highlight: string, note: string, removeHighlight: string): Promise<void>;
+  /** macOS: toggles the window's full screen; its end is reported with "reader:exitFullscreen". */
+  fullScreenModeOSX(): Promise<void>;
+  /** Android: hides the native page slider. */
+  hideSlider(): Promise<void>;
+  index(request: HighlightIndexRequest): Promise<void>;
+  removeHighlightIndex(request: HighlightIndexRemoval): Promise<void>;
+  /** JSON text of an array of `SearchHitRecord`. */
+  searchWin(filter: SearchFilter, epubId: string, text: string): Promise<string>;
+  /** The answer to the presentation window's page-note request. */
+  readPageNote(text?: string): Promise<void>;
+}
+
+/** What the native side remembers of the calls made to it, for tests to read. */
+export interface HostRecord {
+  hideMenu: number;
+  hideSlider: number;
+  translatedTitles: [string, string, string] | null;
+  loggedInUser: Record<string, unknown> | null;
+  pageNotes: (string | undefined)[];
+  exited: boolean;
+  opened: string[];
+}
+
+/** A plugin answering `exec(…, service, action, args)`. */
+export type PluginAction = (args: unknown[], answer: PluginAnswer) => void;
+
+export interface PluginAnswer {
+  success(result?: unknown): void;
+  failure(error?: unknown): void;
+}
+
+export interface HostTesting {
+  /** Presses the platform back button ("backbutton" on hosts with a bridge). */
+  pressBackButton(): void;
+  /** Calls every success callback registered with a plugin action, e.g. ("SelectionHelper", "initializeNote"). */
+  fireCallback(service: string, action: string, result?: unknown): number;
+  /** Number of callbacks registered with a plugin action. */
+  callbackCount(service: string, action: string): number;
+  /** Installs or replaces the handler of a plugin action. */
+  registerPlugin(service: string, actions: Record<string, PluginAction>): void;
+  /** The host's side of the document events: sends `name` on the document with `detail`. */
+  sendEvent(name: HostEventName, detail?: unknown): void;
+  /** Makes `getLatestVersion` answer this (or fail with the status). */
+  setLatestVersion(answer: LatestVersion | { status: number } | null): void;
+  /** Clicks a button of the open dialog ("OK" or "Cancel"); false when no dialog is open. */
+  answerDialog(button: 'OK' | 'Cancel'): boolean;
+  /** The title and text of the open dialog, or null. */
+  openDialog(): { title: string; text: string } | null;
+  readonly record: HostRecord;
+}
+
+/** Document events that the host (or the service layer) sends to the screens. */
+export type HostEventName =
+  | 'reader:login'
+  | 'reader:authFailure'
+  | 'reader:highlight'
+  | 'reader:startPresentation'
+  | 'reader:endPresentation'
+  | 'reader:exitFullscreen'
+  | 'reader:handleOrientationChange'
+  | 'reader:removeHighlight'
+  | 'reader:jumpToPage'
+  | 'reader:presentationViewSelectedAnnotation'
+  | 'reader:callContextMenu'
+  | 'reader:callHighlightText'
+  | 'explorer:reload'
+  | 'vesk:savePageNoteItem'
+  | 'vesk:hidePageNoteView'
+  | 'reader:savePresenterPageNote'
+  | 'reader:getNotesPageid';
 
 declare global {
   interface Window {

@@ -1,0 +1,83 @@
+// Stored files in the origin's private file system, under one folder. Every path is checked
+// before it is used; removing never touches anything above the named entry.
+import type { HostFiles } from './api';
+import { FILES_ROOT, fileUrl, pathSegments } from './file-paths';
+
+const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMException && names.includes(error.name);
+
+export function createFiles(options: { urlBase: string; ready: () => Promise<void>; root?: string }): HostFiles {
+  const rootName = options.root ?? FILES_ROOT;
+
+  const rootFolder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(rootName, { create: true });
+
+  const folderOf = async (segments: string[], create: boolean) => {
+    let folder = await rootFolder();
+    for (const name of segments) folder = await folder.getDirectoryHandle(name, { create });
+    return folder;
+  };
+
+  return {
+    async write(path, data) {
+      const segments = pathSegments(path);
+      const name = segments.pop()!;
+      let file;
+      try {
+        file = await (await folderOf(segments, true)).getFileHandle(name, { create: true });
+      } catch (error) {
+        if (isNamed(error, 'TypeMismatchError')) throw new Error(`Cannot write "${path}": a folder of that name is in the way.`);
+        throw error;
+      }
+      const writable = await file.createWritable();
+      try {
+        await writable.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+
+    async read(path) {
+      const segments = pathSegments(path);
+      const name = segments.pop()!;
+      try {
+        const file = await (await folderOf(segments, false)).getFileHandle(name);
+        return new Uint8Array(await (await file.getFile()).arrayBuffer());
+      } catch (error) {
+        if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return null;
+        throw error;
+      }
+    },
+
+    async remove(path) {
+      const segments = pathSegments(path);
+      const name = segments.pop()!;
+      try {
+        await (await folderOf(segments, false)).removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return;
+        throw error;
+      }
+    },
+
+    async list(folder) {
+      try {
+        const names: string[] = [];
+        for await (const name of (await folderOf(pathSegments(folder, true), false)).keys()) names.push(name);
+        return names.sort();
+      } catch (error) {
+        if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return [];
+        throw error;
+      }
+    },
+
+    urlFor: (path) => fileUrl(options.urlBase, path),
+
+    async freeSpace() {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    },
+
+    ready: options.ready,
+  };
+}

@@ -1,0 +1,47 @@
+// Network state as the host reports it: the browser's own state, which a person or a test can
+// force offline, and a connection kind chosen at the toolbar (Wi-Fi unless told otherwise).
+import type { QhHost } from './api';
+import { HOST_KEY_PREFIX } from './settings';
+
+type Kind = 'wifi' | 'cellular' | 'ethernet';
+const OFFLINE_KEY = HOST_KEY_PREFIX + 'offline';
+const KIND_KEY = HOST_KEY_PREFIX + 'connection';
+
+export function createNetwork(storage: Storage, win: Window): QhHost['network'] {
+  const listeners = new Set<(connected: boolean) => void>();
+  let last: boolean;
+  const kinds: Kind[] = ['wifi', 'cellular', 'ethernet'];
+
+  const isConnected = () => win.navigator.onLine && storage.getItem(OFFLINE_KEY) !== 'true';
+  const notify = () => {
+    const now = isConnected();
+    if (now === last) return;
+    last = now;
+    for (const listener of [...listeners]) listener(now);
+  };
+  last = isConnected();
+  win.addEventListener('online', notify);
+  win.addEventListener('offline', notify);
+
+  return {
+    isConnected,
+    connectionType() {
+      if (!isConnected()) return 'none';
+      const kind = storage.getItem(KIND_KEY) as Kind | null;
+      return kind && kinds.includes(kind) ? kind : 'wifi';
+    },
+    setOffline(offline) {
+      if (offline) storage.setItem(OFFLINE_KEY, 'true');
+      else storage.removeItem(OFFLINE_KEY);
+      notify();
+    },
+    setConnectionType(type) {
+      if (!kinds.includes(type)) throw new Error(`Unknown connection type "${type}".`);
+      storage.setItem(KIND_KEY, type);
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

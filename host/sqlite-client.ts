@@ -1,0 +1,92 @@
+// The page's side of the database worker: the host's SQLite plugin.
+import type { HostDatabase, QhHost, SqlResult } from './api';
+import type { SqliteRequest, SqliteResponse, Statement } from './sqlite-protocol';
+
+type Pending = { resolve(value: unknown): void; reject(error: Error): void };
+type Body = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export interface SqliteHost {
+  sqlite: QhHost['sqlite'];
+  /** Stops the worker and lets go of the database files (as leaving the page does). */
+  terminate(): void;
+}
+
+export function createSqlite(options: { onInUse?: (message: string) => void } = {}): SqliteHost {
+  let worker: Worker | null = null;
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+
+  const failAll = (message: string) => {
+    for (const p of pending.values()) p.reject(new Error(message));
+    pending.clear();
+  };
+
+  const start = () => {
+    const w = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-database' });
+    w.addEventListener('message', (event: MessageEvent<SqliteResponse>) => {
+      const answer = event.data;
+      const p = pending.get(answer.id);
+      if (!p) return;
+      pending.delete(answer.id);
+      if (answer.ok) p.resolve(answer.result);
+      else {
+        if (answer.error.name === 'DatabaseInUseError') options.onInUse?.(answer.error.message);
+        p.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+      }
+    });
+    w.addEventListener('error', (event) => {
+      event.preventDefault();
+      failAll(`The database worker failed: ${event.message || 'it could not be loaded'}.`);
+      w.terminate();
+      if (worker === w) worker = null;
+    });
+    return w;
+  };
+
+  const send = <T>(body: Body): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      worker ??= start();
+      const id = nextId++;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      try {
+        worker.postMessage({ ...body, id });
+      } catch (error) {
+        pending.delete(id);
+        reject(new Error(`These values cannot be stored: ${(error as Error).message}`));
+      }
+    });
+
+  const handle = (dbId: number): HostDatabase => {
+    let closed = false;
+    const guard = () => {
+      if (closed) throw new Error('The database is closed.');
+    };
+    return {
+      async execute(sql: string, params: unknown[] = []) {
+        guard();
+        return send<SqlResult>({ op: 'execute', db: dbId, sql, params });
+      },
+      async batch(statements: Statement[]) {
+        guard();
+        return send<SqlResult[]>({ op: 'batch', db: dbId, statements });
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await send<null>({ op: 'close', db: dbId });
+      },
+    };
+  };
+
+  return {
+    sqlite: {
+      selfTest: () => send<null>({ op: 'selfTest' }).then(() => undefined),
+      openDatabase: async ({ name }) => handle(await send<number>({ op: 'open', name })),
+    },
+    terminate() {
+      worker?.terminate();
+      worker = null;
+      failAll('The database worker was stopped.');
+    },
+  };
+}
