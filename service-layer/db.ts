@@ -1,0 +1,26 @@
+// SQL over the on-device database, with values always passed as bound parameters: the SQL text
+// is a constant of the calling module, never built from data.
+
+import type { SqlResult } from '../host/api';
+import { openedDatabase } from './database';
+import { ensureSchema } from './schema';
+
+export type Statement = { sql: string; params?: unknown[] };
+
+async function ready() {
+  await ensureSchema();
+  return openedDatabase();
+}
+
+export async function query<Row = Record<string, unknown>>(sql: string, params: unknown[] = []): Promise<Row[]> {
+  return (await (await ready()).execute(sql, params)).rows as Row[];
+}
+
+export async function execute(sql: string, params: unknown[] = []): Promise<SqlResult> {
+  return (await ready()).execute(sql, params);
+}
+
+/** All statements in one transaction. */
+export async function batch(statements: Statement[]): Promise<SqlResult[]> {
+  return (await ready()).batch(statements);
+}

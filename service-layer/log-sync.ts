@@ -1,0 +1,98 @@
+// Sending activity-log records to the content server. A record goes out at once when the device
+// is online and is stored otherwise; stored records are uploaded when the device is next online.
+// A record is removed from the device only once the server has acknowledged its id, a failed
+// send stores it, and one upload runs at a time, so no record is lost and none is sent twice
+// (the id also lets the server recognise a resend after an answer that never arrived).
+
+import type { ActivityLogRecord } from './activity-log';
+import { host } from './host';
+import { log, newLogId, removeLogs, storedLogs, storeLog, type PendingLog } from './log';
+import { isConnected } from './network';
+
+export type LogSender = (entries: PendingLog[]) => Promise<{ acknowledged: string[] }>;
+
+const UPLOAD_BATCH = 50;
+
+let sender: LogSender | null = null;
+
+/** The content-server call that takes records and answers with the ids it has kept. */
+export function setLogSender(send: LogSender | null): void {
+  sender = send;
+}
+
+function send(entries: PendingLog[]) {
+  if (!sender) return Promise.reject(new Error('No activity-log sender is installed.'));
+  return sender(entries);
+}
+
+async function sync(record: ActivityLogRecord): Promise<void> {
+  const entry = { id: newLogId(), record };
+  let acknowledged = false;
+  try {
+    acknowledged = (await send([entry])).acknowledged.includes(entry.id);
+  } catch (error) {
+    console.warn('An activity-log record could not be sent; it is kept for later.', error);
+  }
+  if (!acknowledged) return storeLog(entry);
+  // The server answers again: whatever waits on the device can follow.
+  void uploadStored();
+}
+
+let flight: Promise<void> | null = null;
+let again = false;
+
+/** Uploads stored records; a call during an upload joins it and makes it look once more. */
+function uploadStored(): Promise<void> {
+  if (flight) {
+    again = true;
+    return flight;
+  }
+  flight = uploadAll().finally(() => (flight = null));
+  return flight;
+}
+
+async function uploadAll(): Promise<void> {
+  try {
+    do {
+      again = false;
+      while (isConnected()) {
+        const entries = await storedLogs(UPLOAD_BATCH);
+        if (!entries.length) break;
+        const ids = new Set(entries.map((entry) => entry.id));
+        const { acknowledged } = await send(entries);
+        const done = acknowledged.filter((id) => ids.has(id));
+        await removeLogs(done);
+        if (done.length < entries.length) return; // the rest waits for the next chance
+      }
+    } while (again);
+  } catch (error) {
+    console.warn('Stored activity-log records could not be uploaded; they stay on the device.', error);
+  }
+}
+
+let started = false;
+
+/** Once per run: upload what an earlier run stored, and again whenever the device comes online. */
+function start(): void {
+  if (started) return;
+  started = true;
+  host().network.onChange((connected) => {
+    if (connected) void uploadStored();
+  });
+  if (isConnected()) void uploadStored();
+}
+
+/** The rule every writer applies right after building a record; it waits for nothing. */
+export function sendActivityLog(record: ActivityLogRecord): void {
+  const handed = isConnected() ? logSync.sync(record) : log(record).saveOfflineData();
+  handed.catch((error: unknown) => console.warn('An activity-log record could not be kept:', error));
+}
+
+export const logSync = { sync, uploadStored, start };
+
+/** Tests: a restart of the page. */
+export function forgetLogSyncForTests(): void {
+  started = false;
+  flight = null;
+  again = false;
+}

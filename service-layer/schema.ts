@@ -1,0 +1,63 @@
+// The tables of the on-device database. `setup` is called by the start-up 5 s after routing
+// starts, but nothing guarantees the database is open by then: it waits for the open, creates
+// what is missing and calls back exactly once. Storage modules use `ensureSchema` (through
+// db.ts) so that calls made before `setup` also find their tables.
+
+import { openedDatabase } from './database';
+
+const TABLES: string[] = [
+  // Activity-log records waiting for upload; a row is deleted once the server acknowledged it.
+  `CREATE TABLE IF NOT EXISTS activity_log (
+     id TEXT PRIMARY KEY,
+     record TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   )`,
+  // The signed-in user; one at a time.
+  `CREATE TABLE IF NOT EXISTS stored_user (
+     slot INTEGER PRIMARY KEY CHECK (slot = 1),
+     record TEXT NOT NULL
+   )`,
+
+  // Library: the `book` table (one row per downloadable version) goes here.
+
+  // Annotations: the highlight, note, bookmark and page-note tables go here.
+];
+
+let ready: Promise<void> | null = null;
+
+/** Creates the tables once per run; a failed attempt may be repeated by a later call. */
+export function ensureSchema(): Promise<void> {
+  ready ??= openedDatabase()
+    .then((db) => db.batch(TABLES.map((sql) => ({ sql }))))
+    .then(
+      () => undefined,
+      (error: unknown) => {
+        ready = null;
+        throw error;
+      },
+    );
+  return ready;
+}
+
+/**
+ * Calls back once the schema is ready. Without a usable database it still calls back (with a
+ * warning): what waits on it, the message handler and the gesture recogniser, needs no storage.
+ */
+export function setup(callback: () => void): void {
+  ensureSchema().then(
+    () => {
+      // Records stored while offline in an earlier run go out as soon as the device is online.
+      void import('./log-sync').then(({ logSync }) => logSync.start());
+      callback();
+    },
+    (error: unknown) => {
+      console.warn('The on-device schema could not be set up:', error);
+      callback();
+    },
+  );
+}
+
+/** Tests: a restart of the page. */
+export function forgetSchemaForTests(): void {
+  ready = null;
+}
