@@ -138,6 +138,9 @@ export function Component(
 
   const loadMarkup = (frame: FrameElement, html: string, done: () => void) => {
     onceLoaded(frame, () => {
+      // The new document has a window of its own: the markup stays reachable there too.
+      const win = frame.contentWindow as FrameWindow | null;
+      if (win && win.folCmptData === undefined) win.folCmptData = html;
       frame.whenDocumentReady?.();
       defer(done);
     });
