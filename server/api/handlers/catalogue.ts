@@ -1,0 +1,38 @@
+// The course list, the entitlement list and the book packages.
+import { authenticate, requireUser } from '../auth.ts';
+import type { ApiContext, Handler } from '../context.ts';
+import { notFound, unauthorized } from '../http.ts';
+import { sendJson } from '../http.ts';
+import { findUser } from '../../store/users.ts';
+import type { IncomingMessage } from 'node:http';
+
+function deviceUser(ctx: ApiContext, req: IncomingMessage) {
+  const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
+  const user = findUser(ctx.db, caller.userId);
+  if (!user) throw unauthorized();
+  return { caller, user, role: ctx.roleOf(user) };
+}
+
+export const listCourses: Handler = (ctx, { req, res, params }) => {
+  const { caller, role } = deviceUser(ctx, req);
+  requireUser(caller, params.userId);
+  sendJson(res, 200, { Course: ctx.catalogue.courses(role), isInstructor: ctx.catalogue.isInstructor(role) });
+};
+
+export const listEntitlements: Handler = (ctx, { req, res, params }) => {
+  const { caller, role } = deviceUser(ctx, req);
+  requireUser(caller, params.userId);
+  sendJson(res, 200, { Entitlement: ctx.catalogue.entitlements(role) });
+};
+
+export const downloadPackage: Handler = (ctx, { req, res, params }) => {
+  const { role } = deviceUser(ctx, req);
+  const bytes = ctx.catalogue.packageFor(role, params.epubId);
+  if (!bytes) throw notFound('This book is not in your library.');
+  res.writeHead(200, {
+    'Content-Type': 'application/epub+zip',
+    'Content-Length': bytes.length,
+    'Cache-Control': 'private, no-store',
+  });
+  res.end(bytes);
+};

@@ -1,0 +1,83 @@
+// Request and answer helpers of the content server's API.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly body?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, 'invalid_request', message);
+export const unauthorized = (message = 'A valid device credential is required.') =>
+  new HttpError(401, 'unauthorized', message);
+export const forbidden = (message: string) => new HttpError(403, 'forbidden', message);
+export const notFound = (message = 'Not found.') => new HttpError(404, 'not_found', message);
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, error: HttpError): void {
+  sendJson(res, error.status, error.body ?? { error: error.code, message: error.message });
+}
+
+export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^application\/json\b/i.test(type)) throw badRequest('The body must be JSON (Content-Type: application/json).');
+  const declared = Number(req.headers['content-length']);
+  if (declared > limit) throw new HttpError(413, 'too_large', `The body is larger than ${limit} bytes.`);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > limit) throw new HttpError(413, 'too_large', `The body is larger than ${limit} bytes.`);
+    chunks.push(chunk as Buffer);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw badRequest('The body is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest('The body must be a JSON object.');
+  return value as Record<string, unknown>;
+}
+
+/** CORS for the app's origin only; other origins get no CORS headers at all. */
+export function applyCors(req: IncomingMessage, res: ServerResponse, appOrigin: string): boolean {
+  res.setHeader('Vary', 'Origin');
+  const allowed = req.headers.origin === appOrigin;
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Origin', appOrigin);
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Length');
+  }
+  return allowed;
+}
+
+export function answerPreflight(res: ServerResponse, allowed: boolean): void {
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+  res.writeHead(allowed ? 204 : 403);
+  res.end();
+}
+
+export function text(value: unknown, name: string, max = 200): string {
+  if (typeof value !== 'string' || value.length === 0 || value.length > max) {
+    throw badRequest(`"${name}" must be a text of 1 to ${max} characters.`);
+  }
+  return value;
+}

@@ -1,0 +1,59 @@
+// The content server's state: users, registered devices, pending sign-ins, annotations and
+// activity logs, in one SQLite file (or in memory). Every statement binds its values.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  user_id TEXT PRIMARY KEY,
+  sub TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL,
+  given_name TEXT NOT NULL,
+  family_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  user_id TEXT NOT NULL REFERENCES users(user_id),
+  device_id TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  credential_hash TEXT NOT NULL UNIQUE,
+  registered_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_id)
+);
+CREATE TABLE IF NOT EXISTS pending_signins (
+  code_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(user_id),
+  verifier_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS annotations (
+  user_id TEXT NOT NULL,
+  epub_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  data TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  rev INTEGER NOT NULL,
+  PRIMARY KEY (user_id, epub_id, kind, key)
+);
+CREATE INDEX IF NOT EXISTS annotations_by_rev ON annotations (user_id, rev);
+CREATE TABLE IF NOT EXISTS activity_logs (
+  user_id TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  record TEXT NOT NULL,
+  received_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_id, record_id)
+);
+`;
+
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
