@@ -72,9 +72,11 @@ function transitionFor(elem: HTMLElement, property: string, duration?: number, t
   const style = elem.style as unknown as Record<string, string>;
   const names = Browser.css.toDOMProps('transition');
   const props = Browser.css.toCSSProps(property);
-  names.forEach((name, i) => {
-    style[name] = duration ? `${props[i] ?? props[0]} ${duration}ms ${timing} ${delay}ms` : 'none';
-  });
+  // Prefixed first: where the prefixed name is an alias of the standard one, the standard
+  // pairing is what stays.
+  for (let i = names.length - 1; i >= 0; i--) {
+    style[names[i]!] = duration ? `${props[i] ?? props[0]} ${duration}ms ${timing} ${delay}ms` : 'none';
+  }
 }
 
 const userSelectNone: RuleSet = {
