@@ -17,5 +17,5 @@ export const routes: Route[] = [
   { method: 'GET', path: '/users/:userId/entitlements', handler: listEntitlements },
   { method: 'GET', path: '/books/:epubId/package', handler: downloadPackage },
   { method: 'POST', path: '/users/:userId/annotations/sync', handler: syncAnnotations },
-  { method: 'POST', path: '/users/:userId/logs', handler: uploadLogs },
+  { method: 'POST', path: '/logs', handler: uploadLogs },
 ];

@@ -1,7 +1,7 @@
 // Activity-log upload. Each record comes with an id chosen by the device; the answer lists the ids
 // the server now holds, so the device deletes exactly those. A record sent again (its first
 // acknowledgement was lost) is acknowledged again and stored once.
-import { authenticate, requireUser } from '../auth.ts';
+import { authenticate } from '../auth.ts';
 import type { Handler } from '../context.ts';
 import { badRequest, readJson, sendJson } from '../http.ts';
 
@@ -25,9 +25,9 @@ function problem(record: unknown, userId: string): string | null {
   return null;
 }
 
-export const uploadLogs: Handler = async (ctx, { req, res, params }) => {
+export const uploadLogs: Handler = async (ctx, { req, res }) => {
+  // The device credential names the user and the device the records come from.
   const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
-  requireUser(caller, params.userId);
   if (caller.kind !== 'device') throw badRequest('A registered device is required.');
   const body = await readJson(req, 2 * 1024 * 1024);
   const records = body.records;

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServers, type RunningServers } from './main.ts';
+import { api, bearer, register } from './test-support.ts';
+
+let servers: RunningServers;
+let alice: { userId: string; credential: string };
+let bob: { userId: string; credential: string };
+
+beforeAll(async () => {
+  servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' });
+  const a = await register(servers, 'learner@quillhaven.test', 'alice-phone');
+  const b = await register(servers, 'instructor@quillhaven.test', 'bob-phone');
+  alice = { userId: a.body.user.userId, credential: a.body.deviceCredential };
+  bob = { userId: b.body.user.userId, credential: b.body.deviceCredential };
+});
+afterAll(() => servers?.close());
+
+const calls = (userId: string): [string, string, unknown?][] => [
+  ['GET', `users/${userId}/devices`],
+  ['GET', `users/${userId}/courses`],
+  ['GET', `users/${userId}/entitlements`],
+  ['DELETE', `users/${userId}/devices/alice-phone`],
+  ['POST', `users/${userId}/annotations/sync`, { changes: [] }],
+  ['POST', 'logs', { records: [{ id: 'r1', record: { type: 'register' } }] }],
+  ['GET', 'books/net101-2.1.1/package'],
+];
+
+describe('the device credential', () => {
+  it.each(['', 'Bearer not-a-credential', 'Basic abc', 'SignIn only-a-code'])(
+    'is required on every call (Authorization "%s")',
+    async (auth) => {
+      for (const [method, path, body] of calls('100001')) {
+        const answer = await api(servers, path, { method, auth: auth || undefined, body });
+        expect(answer.status, `${method} ${path}`).toBe(401);
+      }
+    },
+  );
+
+  it("does not open another user's account", async () => {
+    for (const [method, path, body] of calls(bob.userId).filter(([, p]) => p.startsWith('users/'))) {
+      const answer = await api(servers, path, { method, auth: bearer(alice.credential), body });
+      expect(answer.status, `${method} ${path}`).toBe(403);
+    }
+  });
+
+  it("does not de-register another user's device through one's own account", async () => {
+    const answer = await api(servers, `users/${alice.userId}/devices/bob-phone`, { method: 'DELETE', auth: bearer(alice.credential) });
+    expect(answer.status).toBe(404);
+    const bobs = await api(servers, `users/${bob.userId}/devices`, { auth: bearer(bob.credential) });
+    expect(bobs.body.devices).toEqual([{ deviceId: 'bob-phone', deviceName: 'Device bob-phone' }]);
+  });
+
+  it('is void once its device is de-registered', async () => {
+    const c = await register(servers, 'learner@quillhaven.test', 'alice-tablet');
+    const credential = c.body.deviceCredential;
+    const gone = await api(servers, `users/${alice.userId}/devices/alice-tablet`, { method: 'DELETE', auth: bearer(credential) });
+    expect(gone.body).toEqual({ deviceId: 'alice-tablet', self: true });
+    expect((await api(servers, `users/${alice.userId}/courses`, { auth: bearer(credential) })).status).toBe(401);
+    // The other device of the same user still works.
+    expect((await api(servers, `users/${alice.userId}/courses`, { auth: bearer(alice.credential) })).status).toBe(200);
+  });
+});
+
+describe('CORS', () => {
+  it('answers the app origin and no other', async () => {
+    const preflight = (origin: string) =>
+      fetch(new URL('userinfo', servers.content.apiBase), {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+      });
+    const ok = await preflight(servers.settings.appOrigin);
+    expect(ok.status).toBe(204);
+    expect(ok.headers.get('access-control-allow-origin')).toBe(servers.settings.appOrigin);
+    expect(ok.headers.get('access-control-allow-headers')).toContain('Authorization');
+    const other = await preflight('http://evil.example');
+    expect(other.status).toBe(403);
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
