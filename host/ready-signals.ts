@@ -22,7 +22,7 @@ export function installReadySignals(doc: Document, sticky: readonly string[], co
     else listener.handleEvent(event);
   };
 
-  doc.addEventListener = function (type: string, listener: Listener | null, options?: boolean | AddEventListenerOptions) {
+  doc.addEventListener = function (this: Document, type: string, listener: Listener | null, options?: boolean | AddEventListenerOptions) {
     if (listener && counted.includes(type)) {
       if (!counts.has(type)) counts.set(type, new Set());
       counts.get(type)!.add(listener);
@@ -35,15 +35,15 @@ export function installReadySignals(doc: Document, sticky: readonly string[], co
       });
       return;
     }
-    add.call(this, type, listener, options);
+    if (listener) add.call(this, type, listener, options);
   } as typeof doc.addEventListener;
 
-  doc.removeEventListener = function (type: string, listener: Listener | null, options?: boolean | EventListenerOptions) {
+  doc.removeEventListener = function (this: Document, type: string, listener: Listener | null, options?: boolean | EventListenerOptions) {
     if (listener) {
       late.delete(listener);
       counts.get(type)?.delete(listener);
     }
-    remove.call(this, type, listener, options);
+    if (listener) remove.call(this, type, listener, options);
   } as typeof doc.removeEventListener;
 
   return {

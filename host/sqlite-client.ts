@@ -11,7 +11,13 @@ export interface SqliteHost {
   terminate(): void;
 }
 
-export function createSqlite(options: { onInUse?: (message: string) => void } = {}): SqliteHost {
+export interface SqliteOptions {
+  onInUse?: (message: string) => void;
+  /** Wait for another page to let go of the database instead of failing (tests sharing one origin). */
+  waitForLock?: boolean;
+}
+
+export function createSqlite(options: SqliteOptions = {}): SqliteHost {
   let worker: Worker | null = null;
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -45,7 +51,10 @@ export function createSqlite(options: { onInUse?: (message: string) => void } = 
 
   const send = <T>(body: Body): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      worker ??= start();
+      if (!worker) {
+        worker = start();
+        if (options.waitForLock) worker.postMessage({ op: 'configure', id: 0, waitForLock: true });
+      }
       const id = nextId++;
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       try {

@@ -9,6 +9,7 @@ export interface Statement {
 }
 
 export type SqliteRequest =
+  | { id: number; op: 'configure'; waitForLock: boolean }
   | { id: number; op: 'selfTest' }
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'execute'; db: number; sql: string; params: unknown[] }

@@ -22,6 +22,7 @@ interface Engine {
 }
 
 let engine: Promise<Engine> | null = null;
+let waitForLock = false;
 const open = new Map<number, { name: string; db: Database }>();
 const byName = new Map<string, { db: Database; refs: number }>();
 let nextId = 1;
@@ -30,7 +31,7 @@ let nextId = 1;
 function takeLock(): Promise<boolean> {
   return new Promise((resolve) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      .request(LOCK_NAME, { ifAvailable: !waitForLock }, (lock) => {
         resolve(lock !== null);
         return lock ? new Promise<void>(() => undefined) : undefined;
       })
@@ -67,6 +68,10 @@ function database(id: number): Database {
 }
 
 async function handle(request: SqliteRequest): Promise<unknown> {
+  if (request.op === 'configure') {
+    waitForLock = request.waitForLock === true;
+    return null;
+  }
   const { pool, runner } = await getEngine();
   switch (request.op) {
     case 'selfTest':

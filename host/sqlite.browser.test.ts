@@ -56,4 +56,16 @@ describe('the host database', () => {
     await expect(second.sqlite.openDatabase({ name: 'hostTestKeep', location: 'default' })).rejects.toThrow(IN_USE_MESSAGE);
     expect(told).toEqual([IN_USE_MESSAGE, IN_USE_MESSAGE]);
   });
+
+  it('lets a test page wait for the database instead of failing', async () => {
+    const first = host();
+    await first.sqlite.selfTest();
+    const waiting = host({ waitForLock: true }).sqlite.selfTest();
+    let done = false;
+    void waiting.then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(done).toBe(false);
+    first.terminate();
+    await waiting;
+  });
 });

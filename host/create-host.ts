@@ -1,0 +1,126 @@
+// Puts the web host together for one profile.
+import type { HostProfile, HostRecord, LatestVersion, QhHost } from './api';
+import { createAppControl } from './app-control';
+import { describeDevice, deviceName } from './device';
+import { createDialogs } from './dialogs';
+import { FILE_SERVER, type FileServerOptions, startFileServer } from './file-server';
+import { FILES_URL_SEGMENT } from './file-paths';
+import { createFiles } from './files';
+import { sendHostEvent } from './host-events';
+import { HostUi } from './host-ui';
+import { createInAppBrowser } from './in-app-browser';
+import { createNativeServices } from './native';
+import { createNetwork } from './network';
+import { PluginRegistry } from './plugins';
+import { createPreferences } from './preferences';
+import { createSecrets } from './secrets';
+import { type HostSettings, readSettings, stableDeviceId } from './settings';
+import { createSqlite, type SqliteOptions } from './sqlite-client';
+import { createTransfer } from './transfer';
+
+export interface HostOptions {
+  profile: HostProfile;
+  win?: Window;
+  storage?: Storage;
+  settings?: Partial<HostSettings>;
+  fileServer?: FileServerOptions;
+  /** Database options; tests sharing one origin may wait for each other's database. */
+  sqlite?: Pick<SqliteOptions, 'waitForLock'>;
+  /** How many "backbutton" listeners the page has; without it the back button is always sent. */
+  backListeners?: () => number;
+}
+
+export interface WebHost {
+  host: QhHost;
+  ui: HostUi;
+  dialogOpen(): boolean;
+  /** Stops the database worker (tests). */
+  stop(): void;
+}
+
+export function createHost(options: HostOptions): WebHost {
+  const win = options.win ?? window;
+  const doc = win.document;
+  const storage = options.storage ?? win.localStorage;
+  const settings = readSettings(storage, options.settings);
+  const { profile } = options;
+  const hasBridge = profile !== 'windows';
+  const uuid = stableDeviceId(storage);
+  const name = deviceName(profile, uuid, settings.deviceName);
+  const ui = new HostUi(doc);
+  const record: HostRecord = {
+    hideMenu: 0,
+    hideSlider: 0,
+    translatedTitles: null,
+    loggedInUser: null,
+    pageNotes: [],
+    exited: false,
+    opened: [],
+  };
+
+  const dialogs = createDialogs(ui);
+  let inUseShown = false;
+  const database = createSqlite({
+    ...options.sqlite,
+    onInUse(message) {
+      if (inUseShown) return;
+      inUseShown = true;
+      void dialogs.dialogs.alert('Quillhaven', message);
+    },
+  });
+
+  const fileServer = options.fileServer ?? FILE_SERVER;
+  let serving: Promise<void> | null = null;
+  const files = createFiles({
+    urlBase: new URL(FILES_URL_SEGMENT, new URL(fileServer.scope, win.location.href)).pathname,
+    ready: () =>
+      (serving ??= startFileServer(fileServer).catch((error) => {
+        serving = null;
+        throw error;
+      })),
+  });
+
+  const app = createAppControl(win, ui, record);
+  const inAppBrowser = createInAppBrowser(win, settings);
+  const plugins = new PluginRegistry(hasBridge);
+  if (hasBridge) plugins.installSelectionHelper(profile);
+  const latest: { answer: LatestVersion | { status: number } | null } = { answer: null };
+  const native = createNativeServices({ profile, doc, storage, settings, deviceId: uuid, deviceName: name, record, app, browser: inAppBrowser, latest });
+
+  const host: QhHost = {
+    profile,
+    hasBridge,
+    device: () => describeDevice(profile, uuid, name),
+    dialogs: dialogs.dialogs,
+    network: createNetwork(storage, win),
+    sqlite: database.sqlite,
+    inAppBrowser,
+    files,
+    transfer: createTransfer(),
+    preferences: createPreferences(storage),
+    secrets: createSecrets(),
+    app,
+    exec: plugins.exec,
+    native,
+    testing: {
+      pressBackButton() {
+        if (!hasBridge) return;
+        // The page handles the back button while it listens for it; otherwise the host goes back.
+        if (!options.backListeners || options.backListeners() > 0) doc.dispatchEvent(new Event('backbutton'));
+        else win.history.back();
+      },
+      fireCallback: (service, action, result) => plugins.fire(service, action, result),
+      callbackCount: (service, action) => plugins.count(service, action),
+      registerPlugin: (service, actions) => plugins.register(service, actions),
+      sendEvent: (eventName, detail) => sendHostEvent(doc, eventName, detail),
+      setLatestVersion(answer) {
+        latest.answer = answer;
+      },
+      answerDialog: (button) => dialogs.answer(button),
+      openDialog: () => dialogs.current(),
+      record,
+    },
+  };
+
+  return { host, ui, dialogOpen: () => dialogs.current() !== null, stop: () => database.terminate() };
+}

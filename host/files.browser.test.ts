@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { startFileServer } from './file-server';
+import { createFiles } from './files';
+
+// The test pages live under /host/, so the file server is started with that scope here; the app
+// starts it at "/" and serves at "/qh-files/".
+const server = { scriptUrl: '/host/service-worker.ts', scope: '/host/' };
+const files = createFiles({ urlBase: '/host/qh-files/', ready: () => startFileServer(server) });
+const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
+
+describe('stored files', () => {
+  it('writes, lists, reads and removes files and whole folders', async () => {
+    await files.remove('test-books');
+    await files.write('test-books/12/OEBPS/ch1.xhtml', '<p>one</p>');
+    await files.write('test-books/12/OEBPS/img/a.bin', new Uint8Array([1, 2, 3]));
+    await files.write('test-books/12/OEBPS/ch1.xhtml', '<p>two</p>');
+    expect(await files.list('test-books/12/OEBPS')).toEqual(['ch1.xhtml', 'img']);
+    expect(text(await files.read('test-books/12/OEBPS/ch1.xhtml'))).toBe('<p>two</p>');
+    expect(await files.read('test-books/12/OEBPS/img/a.bin')).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await files.read('test-books/12/missing.xhtml')).toBeNull();
+
+    await files.remove('test-books/12');
+    expect(await files.read('test-books/12/OEBPS/ch1.xhtml')).toBeNull();
+    expect(await files.list('test-books')).toEqual([]);
+    await files.remove('test-books/12'); // absent: no error
+    expect(await files.freeSpace()).toBeGreaterThan(0);
+  });
+
+  it.each(['../outside', '/abs', 'a\\b', 'a\0b', 'test-books/../../x', ''])('refuses the path %j everywhere', async (path) => {
+    await expect(files.write(path, 'x')).rejects.toThrow(/file path/);
+    await expect(files.read(path)).rejects.toThrow(/file path/);
+    await expect(files.remove(path)).rejects.toThrow(/file path/);
+    expect(() => files.urlFor(path)).toThrow(/file path/);
+  });
+
+  it('serves a stored book page, with its style sheet and image, to a same-origin frame', async () => {
+    await files.ready();
+    await files.write('test-books/7/page one.xhtml', [
+      '<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head>',
+      '<link rel="stylesheet" href="style.css"/></head><body><p id="p">Café</p><img id="i" src="dot.svg"/></body></html>',
+    ].join(''));
+    await files.write('test-books/7/style.css', '#p { color: rgb(1, 2, 3); }');
+    await files.write('test-books/7/dot.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="3" height="2"/>');
+
+    const url = files.urlFor('test-books/7/page one.xhtml');
+    const frame = document.createElement('iframe');
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    frame.src = url;
+    document.body.append(frame);
+    await loaded;
+    const inner = frame.contentDocument!;
+    expect(inner.contentType).toBe('application/xhtml+xml');
+    expect(inner.getElementById('p')!.textContent).toBe('Café');
+    await expect.poll(() => frame.contentWindow!.getComputedStyle(inner.getElementById('p')!).color).toBe('rgb(1, 2, 3)');
+    const image = inner.getElementById('i') as HTMLImageElement;
+    await expect.poll(() => image.naturalWidth).toBe(3);
+
+    // The frame is a page of the file server's scope: its own requests go through the worker.
+    const frameFetch = (address: string) => frame.contentWindow!.fetch(address);
+    expect((await frameFetch(files.urlFor('test-books/7/style.css'))).headers.get('Content-Type')).toBe('text/css; charset=utf-8');
+    expect((await frameFetch(files.urlFor('test-books/7/absent.css'))).status).toBe(404);
+    expect((await frameFetch('/host/qh-files/test-books/7%2F..%2F7/style.css')).status).toBe(400);
+    frame.remove();
+    await files.remove('test-books/7');
+  });
+});

@@ -1,0 +1,39 @@
+// The web host's start: loaded before the application, it installs `window.qhHost` for the
+// profile chosen by `?host=android|ios|macos|windows` (remembered; android at first), the device
+// description and the ready signal of hosts with a bridge, and the host toolbar.
+import { createHost } from './create-host';
+import { installReadySignals } from './ready-signals';
+import { chooseProfile } from './settings';
+import { mountToolbar } from './toolbar';
+
+const profile = chooseProfile(location.search, localStorage);
+const signals = installReadySignals(document, ['deviceready', 'nativeInitialized'], ['backbutton']);
+const web = createHost({ profile, backListeners: () => signals.listenerCount('backbutton') });
+const host = web.host;
+window.qhHost = host;
+
+const device = host.device();
+if (device) {
+  const { platform, version, uuid, model } = device;
+  (window as unknown as { device: object }).device = { platform, version, uuid, model };
+  setTimeout(() => signals.fire('deviceready'));
+} else {
+  // The Windows host reports only once the page has loaded and its listeners are in place.
+  const ready = () => setTimeout(() => signals.fire('nativeInitialized'));
+  if (document.readyState === 'complete') ready();
+  else window.addEventListener('load', ready, { once: true });
+}
+
+host.files.ready().catch((error: Error) => console.warn(`Stored files cannot be served to book pages: ${error.message}`));
+
+const mount = () => mountToolbar(web.ui, host, window);
+if (document.body) mount();
+else document.addEventListener('DOMContentLoaded', mount, { once: true });
+
+// Escape is the phones' back button.
+if (profile === 'android' || profile === 'ios') {
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || web.dialogOpen()) return;
+    host.testing.pressBackButton();
+  });
+}
