@@ -192,7 +192,7 @@ describe('Book: fetching components', () => {
   });
 
   it('preloads the following components one interval apart, never past the last', () => {
-    const getComponent = vi.fn(() => undefined);
+    const getComponent = vi.fn((_id: string) => undefined);
     const { book, fakes } = makeBook([2, 2, 2, 2, 2, 2], { getComponent }, 2);
     book.properties.components.length = 4;
     const { page } = makePage();

@@ -116,6 +116,8 @@ export function Place(): PlaceInstance {
   return place;
 }
 
+Place.PAGE_ANCHOR = PlaceConstants.PAGE_ANCHOR;
+Place.PAGE_ANCHOR_OFFSET = PlaceConstants.PAGE_ANCHOR_OFFSET;
 // The class constants, read and written through the class as well.
 for (const key of ['PAGE_ANCHOR', 'PAGE_ANCHOR_OFFSET'] as const) {
   Object.defineProperty(Place, key, {

@@ -1,0 +1,54 @@
+// One move at a time: a move asked for while another move or a turn is under way waits for it to
+// end instead of racing it (two racing loads could leave the page on the wrong place).
+
+export interface MoveQueue {
+  /** Runs the task now when idle, else after the tasks before it; the task calls `done` once. */
+  run(task: (done: () => void) => void): void;
+  /** True while a task runs or the owner holds the queue for a turn. */
+  busy(): boolean;
+  /** Holds the queue while a turn runs; `release` lets the waiting tasks go. */
+  hold(): void;
+  release(): void;
+  /** Forgets every waiting task. */
+  clear(): void;
+  waiting(): number;
+}
+
+export function MoveQueue(isTurning: () => boolean = () => false): MoveQueue {
+  const tasks: ((done: () => void) => void)[] = [];
+  let running = false;
+  let held = false;
+
+  const next = () => {
+    if (running || held || isTurning()) return;
+    const task = tasks.shift();
+    if (!task) return;
+    running = true;
+    let finished = false;
+    task(() => {
+      if (finished) return;
+      finished = true;
+      running = false;
+      next();
+    });
+  };
+
+  return {
+    run(task) {
+      tasks.push(task);
+      next();
+    },
+    busy: () => running || held || isTurning(),
+    hold() {
+      held = true;
+    },
+    release() {
+      held = false;
+      next();
+    },
+    clear() {
+      tasks.length = 0;
+    },
+    waiting: () => tasks.length,
+  };
+}

@@ -1,0 +1,211 @@
+// The reader's formatter: page style sheets that reach every content document whenever it is
+// loaded, the system id on each document's root, and proportional font scaling.
+
+import { Browser } from './browser';
+import { warn } from './console';
+import { DEFAULT_STYLE_RULES, SCOPE, hostStyleRules } from './default-style-rules';
+import { hostPlatform, hostVersion } from './host-platform';
+import type { FormattingInstance, ReaderInstance } from './reader-types';
+import { isVersionBelow } from './version';
+
+type SheetRules = string | string[];
+type Scale = number | string | null | undefined;
+
+type ScaledElement = Element & {
+  style?: CSSStyleDeclaration;
+  pfsOriginal?: number;
+  pfsOriginalProp?: string;
+  pfsApplied?: number | null;
+};
+type SweptBody = HTMLElement & { pfsSwept?: boolean };
+
+export const STYLESHEET_ID = 'folStylesheet';
+
+const MEDIA = `${SCOPE} img, ${SCOPE} video, ${SCOPE} object, ${SCOPE} svg`;
+
+/** The media sheets that open the list, chosen by the host. */
+export function mediaRules(platform: string | undefined, version: string | undefined): string[] {
+  if (platform === 'Android') {
+    const below44 = version !== undefined && isVersionBelow(version, '4.4');
+    const cap = below44 ? '75%' : '75vh';
+    return [
+      `${MEDIA} { height: auto !important; max-height: ${cap} !important; max-width: 100% !important; }`,
+      `${SCOPE} table img { max-height: none !important; }`,
+    ];
+  }
+  return [`${MEDIA} { height: auto !important; max-height: 95% !important; max-width: 100% !important; }`];
+}
+
+function scaleValue(scale: Scale): number | null {
+  if (scale === null || scale === undefined || scale === '') return null;
+  const n = typeof scale === 'number' ? scale : parseFloat(scale);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+function sweep(doc: Document): void {
+  const win = doc.defaultView;
+  if (!win || !doc.body) return;
+  for (const el of Array.from(doc.getElementsByTagName('*')) as ScaledElement[]) {
+    el.pfsOriginal = parseFloat(win.getComputedStyle(el).fontSize) || 0;
+    el.pfsOriginalProp = el.style?.getPropertyValue('font-size') ?? '';
+  }
+  (doc.body as SweptBody).pfsSwept = true;
+}
+
+/** Applies a scale to every element measured at the document's sweep (none removes it). */
+export function applyScale(doc: Document | null | undefined, scale: Scale): void {
+  const body = doc?.body as SweptBody | undefined;
+  if (!doc || !body) return;
+  const n = scaleValue(scale);
+  const elements = Array.from(doc.getElementsByTagName('*')) as ScaledElement[];
+  if (n !== null) {
+    if (!body.pfsSwept) sweep(doc);
+    for (const el of elements) {
+      if (el.pfsOriginal === undefined || !el.style) continue;
+      const size = `${el.pfsOriginal * n}px`;
+      if (el.pfsApplied) {
+        if (el.style.getPropertyValue('font-size')) el.style.setProperty('font-size', size, 'important');
+      } else {
+        el.style.setProperty('font-size', size, 'important');
+      }
+      el.pfsApplied = n;
+    }
+    return;
+  }
+  if (!body.pfsSwept) return;
+  for (const el of elements) {
+    if (!el.pfsApplied || !el.style) continue;
+    if (el.pfsOriginalProp) el.style.setProperty('font-size', el.pfsOriginalProp, 'important');
+    else el.style.removeProperty('font-size');
+    el.pfsApplied = null;
+  }
+  sweep(doc);
+}
+
+function sheetText(rules: SheetRules): string {
+  return Array.isArray(rules) ? rules.join('\n') : rules;
+}
+
+export function Formatting(reader: ReaderInstance, stylesheet?: SheetRules, fontScale?: Scale): FormattingInstance {
+  const props: FormattingInstance['properties'] = {
+    reader,
+    stylesheets: [],
+    fontScale,
+    defaultStyles: -1,
+    initialStyles: undefined,
+  };
+
+  const documents = (): Document[] => {
+    const docs: Document[] = [];
+    for (let i = 0; ; i++) {
+      const frame = reader.dom?.find('component', i) as HTMLIFrameElement | undefined;
+      if (!frame) break;
+      const doc = frame.contentDocument;
+      if (doc) docs.push(doc);
+    }
+    return docs;
+  };
+
+  const putSheet = (doc: Document | null | undefined, index: number) => {
+    const entry = props.stylesheets[index];
+    if (!entry || !doc?.documentElement) return;
+    const text = sheetText(entry);
+    if (!text) return;
+    let head = doc.head;
+    if (!head) {
+      head = doc.createElement('head');
+      doc.documentElement.appendChild(head);
+    }
+    const style = doc.createElement('style');
+    style.setAttribute('type', 'text/css');
+    style.id = STYLESHEET_ID + index;
+    style.textContent = text;
+    head.appendChild(style);
+  };
+
+  const addSheet = (rules: SheetRules): number => {
+    props.stylesheets.push(rules);
+    const index = props.stylesheets.length - 1;
+    documents().forEach((doc) => putSheet(doc, index));
+    return index;
+  };
+
+  // Every sheet change: announced and followed by a return to the same place, or done quietly.
+  const change = <T>(restorePlace: boolean | undefined, apply: () => T): T => {
+    const restore = restorePlace !== false;
+    if (restore) reader.dispatchEvent('foliant:stylesheetchanging', {});
+    const result = apply();
+    if (restore) {
+      reader.recalculateDimensions(true);
+      reader.timers.defer(() => reader.dispatchEvent('foliant:stylesheetchange', {}));
+    } else {
+      reader.recalculateDimensions(false);
+    }
+    return result;
+  };
+
+  // The media sheets, the defaults with this host's additions, and the reader's own sheet, when
+  // no document is shown yet: nothing to measure again.
+  for (const rules of mediaRules(hostPlatform(), hostVersion())) props.stylesheets.push(rules);
+  const defaults = [
+    ...DEFAULT_STYLE_RULES,
+    ...hostStyleRules({
+      platform: hostPlatform(),
+      version: hostVersion(),
+      floatsIgnoreColumns: !!(Browser.env as Record<string, unknown> | undefined)?.floatsIgnoreColumns,
+    }),
+  ];
+  props.defaultStyles = addSheet(defaults);
+  if (stylesheet !== undefined && stylesheet !== null) props.initialStyles = addSheet(stylesheet);
+
+  reader.listen('foliant:componentmodify', (evt: { m?: { document?: Document } }) => {
+    const doc = evt.m?.document;
+    if (!doc?.documentElement) return;
+    doc.documentElement.id = reader.properties.systemId;
+    applyScale(doc, props.fontScale);
+    props.stylesheets.forEach((_, i) => putSheet(doc, i));
+  });
+
+  return {
+    properties: props,
+    constants: { STYLESHEET_ID },
+
+    addPageStyles(rules, restorePlace) {
+      return change(restorePlace, () => addSheet(rules));
+    },
+
+    updatePageStyles(index, rules, restorePlace) {
+      change(restorePlace, () => {
+        props.stylesheets[index] = rules;
+        for (const doc of documents()) {
+          const style = doc.getElementById(STYLESHEET_ID + index);
+          if (!style) {
+            warn('No such stylesheet: ' + index);
+            break;
+          }
+          style.textContent = sheetText(rules);
+        }
+      });
+    },
+
+    removePageStyles(index, restorePlace) {
+      change(restorePlace, () => {
+        props.stylesheets[index] = null;
+        for (const doc of documents()) doc.getElementById(STYLESHEET_ID + index)?.remove();
+      });
+    },
+
+    setFontScale(scale, restorePlace) {
+      const restore = restorePlace === true;
+      props.fontScale = scale;
+      if (restore) reader.dispatchEvent('foliant:stylesheetchanging', {});
+      for (const doc of documents()) applyScale(doc, scale);
+      if (restore) {
+        reader.recalculateDimensions(true);
+        reader.dispatchEvent('foliant:stylesheetchange', {});
+      } else {
+        reader.recalculateDimensions(false);
+      }
+    },
+  };
+}

@@ -1,0 +1,246 @@
+// A layout without panel elements: it listens for contact on the reader's box and inside the
+// content frames' documents, so the page's text stays reachable and selectable, and decides for
+// itself between a tap and a swipe. Frame contacts reach the flipper only when they end.
+
+import type { ListenerGroup } from '../brisel';
+import { Brisel } from '../brisel';
+import { Events } from '../events';
+import type { ContactCallbacks, Flipper, PanelLayout } from '../reader-types';
+
+export const MagicConstants = { LEEWAY: 3, FORWARDS: 1, BACKWARDS: -1 };
+
+interface Action {
+  startX?: number;
+  startY?: number;
+  screenX?: number;
+  screenY?: number;
+  endX?: number;
+  endY?: number;
+  dir?: number;
+  handled?: boolean;
+}
+
+type Registration = { target: EventTarget; group: ListenerGroup };
+
+const round = (n: number) => Math.floor(n + 0.5);
+
+export function Magic(flipper: Flipper, callbacks: ContactCallbacks): PanelLayout {
+  const { FORWARDS, BACKWARDS } = flipper.constants;
+  const reader = flipper.properties.reader;
+  const box = reader.dom!.properties.element;
+  const frames = (): HTMLIFrameElement[] => {
+    const list: HTMLIFrameElement[] = [];
+    for (let i = 0; i < flipper.pageCount; i++) {
+      const f = reader.dom!.find('component', i) as HTMLIFrameElement | undefined;
+      if (f) list.push(f);
+    }
+    return list;
+  };
+
+  const props = {
+    flipper,
+    evtCallbacks: callbacks,
+    parts: { reader: box, cmpts: frames() },
+    action: {} as Action,
+    contacts: [] as Registration[],
+    startListeners: [] as Registration[],
+    disabled: false,
+  };
+
+  const underway = () => props.action.startX !== undefined;
+
+  const call = (name: 'start' | 'move' | 'end', x: number, y: number) => {
+    const cb = callbacks[name];
+    if (cb) cb(props.action.dir, x, y, layout);
+  };
+
+  const boxRect = () => box.getBoundingClientRect();
+
+  const readerOffset = (evt: any) => {
+    const cursor = evt.m;
+    const a = props.action;
+    if (underway()) {
+      cursor.readerX = a.startX! + (cursor.screenX - a.screenX!);
+      cursor.readerY = a.startY! + (cursor.screenY - a.screenY!);
+      return;
+    }
+    const root = document.documentElement.getBoundingClientRect();
+    const b = boxRect();
+    const boxLeft = b.left - root.left;
+    const boxTop = b.top - root.top;
+    const view = (evt.target?.ownerDocument ?? evt.target?.document ?? document).defaultView;
+    const frame = view && view !== window ? props.parts.cmpts.find((f) => f.contentWindow === view) : undefined;
+    if (frame) {
+      const r = frame.getBoundingClientRect();
+      cursor.readerX = round(r.left - root.left - boxLeft + cursor.clientX);
+      cursor.readerY = round(r.top - root.top - boxTop + cursor.clientY);
+    } else {
+      cursor.readerX = round(cursor.pageX - boxLeft);
+      cursor.readerY = round(cursor.pageY - boxTop);
+    }
+  };
+
+  const withOffset = (handler: (evt: any) => void) => (evt: any) => {
+    readerOffset(evt);
+    handler(evt);
+  };
+
+  const cancelled = (evt: any): boolean => {
+    if (evt.defaultPrevented) return true;
+    const doc: Document | undefined = evt.target?.ownerDocument ?? (evt.target?.nodeType === 9 ? evt.target : undefined);
+    const sel = (doc?.defaultView ?? window).getSelection();
+    return !!sel && !sel.isCollapsed;
+  };
+
+  const payload = (evt: any) => {
+    const a = props.action;
+    const r = boxRect();
+    return {
+      trigger: evt,
+      start: { x: a.startX, y: a.startY },
+      end: a.endX === undefined ? undefined : { x: a.endX, y: a.endY },
+      max: { x: r.width, y: r.height },
+    };
+  };
+
+  const deafenContacts = () => {
+    for (const { target, group } of props.contacts) Events.deafenForContact(target, group);
+    props.contacts = [];
+  };
+
+  const resetAction = () => {
+    props.action = {};
+    deafenContacts();
+  };
+
+  const windows = (): Window[] => [window, ...props.parts.cmpts.map((f) => f.contentWindow).filter((w): w is Window => !!w)];
+
+  const followContact = (move: (evt: any) => void, end: (evt: any) => void) => {
+    deafenContacts();
+    const handlers = {
+      move: withOffset(move),
+      end: withOffset((evt: any) => {
+        deafenContacts();
+        end(evt);
+      }),
+    };
+    for (const win of windows()) props.contacts.push({ target: win, group: Events.listenForContact(win, handlers) });
+  };
+
+  const recordStart = (evt: any) => {
+    const c = evt.m;
+    props.action = { startX: c.readerX, startY: c.readerY, screenX: c.screenX, screenY: c.screenY };
+  };
+
+  const dirOfPoint = (x: number) => (x > boxRect().width / 2 ? FORWARDS : BACKWARDS);
+
+  // Contact on the box outside the frames: passed on as it happens.
+  const boxStart = (evt: any) => {
+    recordStart(evt);
+    followContact(boxMove, boxEnd);
+    const a = props.action;
+    a.dir = dirOfPoint(a.startX!);
+    a.handled = !reader.dispatchEvent('foliant:magic:contact:start', payload(evt), true);
+    if (!a.handled) call('start', a.startX!, a.startY!);
+  };
+  const boxMove = (evt: any) => {
+    if (!underway()) return;
+    if (props.action.handled) reader.dispatchEvent('foliant:magic:contact:move', payload(evt), true);
+    else call('move', evt.m.readerX, evt.m.readerY);
+    evt.preventDefault?.();
+  };
+  const boxEnd = (evt: any) => {
+    if (!underway()) return;
+    const a = props.action;
+    a.endX = evt.m.readerX;
+    a.endY = evt.m.readerY;
+    if (reader.dispatchEvent('foliant:magic:contact', payload(evt), true)) call('end', a.endX!, a.endY!);
+    props.action = {};
+  };
+
+  // Contact inside a frame: followed silently, passed on at its end as a tap or a swipe.
+  const frameStart = (evt: any) => {
+    if (cancelled(evt)) {
+      resetAction();
+      return;
+    }
+    recordStart(evt);
+    followContact(frameMove, frameEnd);
+  };
+  const frameMove = (evt: any) => {
+    if (!underway()) return;
+    if (cancelled(evt)) resetAction();
+    else evt.preventDefault?.();
+  };
+  const frameEnd = (evt: any) => {
+    if (!underway()) return;
+    if (cancelled(evt)) {
+      resetAction();
+      return;
+    }
+    const a = props.action;
+    a.endX = evt.m.readerX;
+    a.endY = evt.m.readerY;
+    if (Math.abs(a.endX! - a.startX!) < MagicConstants.LEEWAY) a.dir = dirOfPoint(a.startX!);
+    else a.dir = a.startX! > a.endX! ? FORWARDS : BACKWARDS;
+    if (reader.dispatchEvent('foliant:magic:contact', payload(evt), true)) {
+      call('start', a.endX!, a.endY!);
+      call('end', a.endX!, a.endY!);
+    }
+    props.action = {};
+  };
+
+  const startListening = () => {
+    if (props.disabled || props.startListeners.length) return;
+    props.parts.cmpts = frames();
+    props.startListeners.push({ target: box, group: Events.listenForContact(box, { start: withOffset(boxStart) }) });
+    for (const f of props.parts.cmpts) {
+      const win = f.contentWindow;
+      if (win) props.startListeners.push({ target: win, group: Events.listenForContact(win, { start: withOffset(frameStart) }) });
+    }
+  };
+  const stopListening = () => {
+    if (props.disabled || !props.startListeners.length) return;
+    for (const { target, group } of props.startListeners) Events.deafenForContact(target, group);
+    props.startListeners = [];
+  };
+  const relisten = () => {
+    stopListening();
+    startListening();
+  };
+  const enable = () => {
+    props.disabled = false;
+    startListening();
+  };
+  const disable = () => {
+    stopListening();
+    props.disabled = true;
+  };
+
+  const onContactCancel = () => resetAction();
+  reader.listen('foliant:componentmodify', relisten);
+  reader.listen('foliant:magic:init', relisten);
+  reader.listen('foliant:magic:halt', stopListening);
+  reader.listen('foliant:modal:on', disable);
+  reader.listen('foliant:modal:off', enable);
+  Brisel.listen(window, 'brisel:contact:cancel', onContactCancel);
+
+  const layout: PanelLayout = {
+    properties: props,
+    constants: MagicConstants,
+    enable,
+    disable,
+    destroy() {
+      resetAction();
+      props.disabled = false;
+      stopListening();
+      props.disabled = true;
+      Brisel.deafen(window, 'brisel:contact:cancel', onContactCancel);
+    },
+  };
+  startListening();
+  return layout;
+}
+Magic.LEEWAY = MagicConstants.LEEWAY;
+Magic.FORWARDS = MagicConstants.FORWARDS;
+Magic.BACKWARDS = MagicConstants.BACKWARDS;
