@@ -111,17 +111,21 @@ describe('sending activity logs', () => {
     expect(storedCount(db)).toBe(0);
   });
 
-  it('keeps records the server did not acknowledge', async () => {
+  it('keeps what the server neither acknowledged nor refused, and drops what it refused for good', async () => {
     const db = startApp();
-    let first: string | undefined;
-    setLogSender(async (entries) => ({ acknowledged: [(first ??= entries[0].id), 'unknown-id'] }));
+    const answers = new Map<string, 'ack' | 'reject' | 'silent'>();
+    setLogSender(async (entries) => {
+      entries.forEach((entry, index) => answers.set(entry.id, answers.get(entry.id) ?? (['ack', 'reject', 'silent'] as const)[index]));
+      const ids = (kind: string) => entries.filter((entry) => answers.get(entry.id) === kind).map((entry) => entry.id);
+      return { acknowledged: [...ids('ack'), 'unknown-id'], rejected: ids('reject').map((id) => ({ id, reason: 'bad' })) };
+    });
     host.goOnline(false);
-    sendActivityLog(bookLaunchRecord(book));
-    sendActivityLog(bookLaunchRecord(book));
+    for (let i = 0; i < 3; i++) sendActivityLog(bookLaunchRecord(book));
     await settle();
     host.goOnline(true);
     await settle();
     await logSync.uploadStored();
     expect(storedCount(db)).toBe(1);
+    expect([...answers.values()].sort()).toEqual(['ack', 'reject', 'silent']);
   });
 });

@@ -1,7 +1,7 @@
 // Sending activity-log records to the content server. A record goes out at once when the device
 // is online and is stored otherwise; stored records are uploaded when the device is next online.
-// A record is removed from the device only once the server has acknowledged its id, a failed
-// send stores it, and one upload runs at a time, so no record is lost and none is sent twice
+// A record is removed from the device only once the server has acknowledged its id (or refused
+// it for good), a failed send stores it, and one upload runs at a time, so no record is lost and none is sent twice
 // (the id also lets the server recognise a resend after an answer that never arrived).
 
 import type { ActivityLogRecord } from './activity-log';
@@ -9,7 +9,14 @@ import { host } from './host';
 import { log, newLogId, removeLogs, storedLogs, storeLog, type PendingLog } from './log';
 import { isConnected } from './network';
 
-export type LogSender = (entries: PendingLog[]) => Promise<{ acknowledged: string[] }>;
+export interface LogAnswer {
+  /** Ids the server now holds. */
+  acknowledged: string[];
+  /** Ids the server refuses for good (with why); sending them again cannot succeed. */
+  rejected?: { id: string; reason: string }[];
+}
+
+export type LogSender = (entries: PendingLog[]) => Promise<LogAnswer>;
 
 const UPLOAD_BATCH = 50;
 
@@ -27,15 +34,25 @@ function send(entries: PendingLog[]) {
 
 async function sync(record: ActivityLogRecord): Promise<void> {
   const entry = { id: newLogId(), record };
-  let acknowledged = false;
+  let settled = false;
   try {
-    acknowledged = (await send([entry])).acknowledged.includes(entry.id);
+    settled = settledIds([entry], await send([entry])).length === 1;
   } catch (error) {
     console.warn('An activity-log record could not be sent; it is kept for later.', error);
   }
-  if (!acknowledged) return storeLog(entry);
+  if (!settled) return storeLog(entry);
   // The server answers again: whatever waits on the device can follow.
   void uploadStored();
+}
+
+/** The ids of `entries` that need not be sent again: acknowledged, or refused for good. */
+function settledIds(entries: PendingLog[], answer: LogAnswer): string[] {
+  for (const { id, reason } of answer.rejected ?? []) {
+    const entry = entries.find((candidate) => candidate.id === id);
+    if (entry) console.warn(`The server refused an activity-log record (${reason}); it is dropped.`, entry.record);
+  }
+  const settled = new Set([...answer.acknowledged, ...(answer.rejected ?? []).map((r) => r.id)]);
+  return entries.filter((entry) => settled.has(entry.id)).map((entry) => entry.id);
 }
 
 let flight: Promise<void> | null = null;
@@ -58,9 +75,7 @@ async function uploadAll(): Promise<void> {
       while (isConnected()) {
         const entries = await storedLogs(UPLOAD_BATCH);
         if (!entries.length) break;
-        const ids = new Set(entries.map((entry) => entry.id));
-        const { acknowledged } = await send(entries);
-        const done = acknowledged.filter((id) => ids.has(id));
+        const done = settledIds(entries, await send(entries));
         await removeLogs(done);
         if (done.length < entries.length) return; // the rest waits for the next chance
       }
