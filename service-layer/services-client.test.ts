@@ -1,0 +1,126 @@
+// The client against the real development servers: the calls the screens make, end to end.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startServers, type RunningServers } from '../server/main';
+import { register, signIn } from '../server/test-support';
+import { createServices, DEVICE_CREDENTIAL_KEY, ServiceError, type SecretStore } from './services-client';
+
+let servers: RunningServers;
+beforeAll(async () => {
+  servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' });
+});
+afterAll(() => servers?.close());
+
+function memorySecrets(): SecretStore & { values: Map<string, string> } {
+  const values = new Map<string, string>();
+  return {
+    values,
+    get: async (k) => values.get(k) ?? null,
+    set: async (k, v) => void values.set(k, v),
+    remove: async (k) => void values.delete(k),
+  };
+}
+
+function client(options: { parsedRefusals?: boolean } = {}) {
+  const secrets = memorySecrets();
+  const fetchSpy = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const services = createServices({
+    baseUrl: () => servers.content.apiBase,
+    secrets: () => secrets,
+    fetch: fetchSpy,
+    parsedRefusals: () => options.parsedRefusals ?? false,
+    transfer: () => ({
+      async download(url, { headers }) {
+        const res = await fetch(url, { headers });
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return new Uint8Array(await res.arrayBuffer());
+      },
+    }),
+  });
+  return { services, secrets, fetchSpy };
+}
+
+async function signInRequest(email: string, deviceId: string) {
+  const s = await signIn(servers, email);
+  return { deviceId, deviceName: `Name ${deviceId}`, authCode: s.code, codeVerifier: s.codeVerifier, nonce: s.nonce };
+}
+
+describe('services', () => {
+  it('registers, keeps the credential out of the record and of the console, and sends it on later calls', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
+    const { services, secrets, fetchSpy } = client();
+    const user = await services.getUserInfo(await signInRequest('learner@quillhaven.test', 'web-1'));
+    expect(user).toMatchObject({ sub: 'acct-learner', deviceId: 'web-1', deviceName: 'Name web-1', registered: 1 });
+    const credential = secrets.values.get(DEVICE_CREDENTIAL_KEY)!;
+    expect(credential).toBeTruthy();
+    expect(JSON.stringify(user)).not.toContain(credential);
+
+    const courses = await services.getBooks(user.userId);
+    expect(courses.isInstructor).toBe(false);
+    expect(courses.Course.length).toBeGreaterThan(0);
+    expect(await services.devicesFor(user.userId)).toEqual([{ deviceId: 'web-1', deviceName: 'Name web-1' }]);
+    const bytes = await services.downloadPackage(courses.Course[0].epubId);
+    expect(bytes.length).toBe(courses.Course[0].size);
+    const log = await services.uploadLogs([{ id: 'log-1', record: { type: 'register', status: 'dirty', user_id: user.userId } }]);
+    expect(log.acknowledged).toEqual(['log-1']);
+
+    const lastAuth = (fetchSpy.mock.calls.at(-1)![1]!.headers as Record<string, string>).Authorization;
+    expect(lastAuth).toBe(`Bearer ${credential}`);
+    for (const spy of logged) {
+      expect(JSON.stringify(spy.mock.calls)).not.toContain(credential);
+      spy.mockRestore();
+    }
+  });
+
+  it('takes the device-limit road: 403 with userDetails, the device list with the code, the retry with the same code', async () => {
+    const email = 'learner1@quillhaven.test';
+    for (let n = 1; n <= 5; n += 1) expect((await register(servers, email, `other-${n}`)).status).toBe(200);
+    const { services, secrets } = client();
+    const request = await signInRequest(email, 'web-6');
+
+    const refusal = await services.getUserInfo(request).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(ServiceError);
+    expect((refusal as ServiceError).status).toBe(403);
+    const { userDetails } = JSON.parse((refusal as ServiceError).responseText as string);
+    expect(userDetails).toMatchObject({ deviceId: 'web-6', registered: 0 });
+    expect(secrets.values.has(DEVICE_CREDENTIAL_KEY)).toBe(false);
+
+    // The screens pass only the code from here on; the client knows its verifier.
+    const devices = await services.devicesFor(userDetails.userId, true, request.authCode);
+    expect(devices).toHaveLength(5);
+    await services.deRegisterDevice(userDetails.userId, { deviceId: devices[0].deviceId }, true, request.authCode);
+    const user = await services.getUserInfo({
+      deviceId: 'web-6',
+      deviceName: 'Name web-6',
+      authCode: request.authCode,
+      UserId: userDetails.userId,
+    });
+    expect(user).toMatchObject({ userId: userDetails.userId, registered: 1 });
+    expect(secrets.values.has(DEVICE_CREDENTIAL_KEY)).toBe(true);
+  });
+
+  it('hands refusals over as objects where the host does', async () => {
+    const email = 'learner2@quillhaven.test';
+    for (let n = 1; n <= 5; n += 1) expect((await register(servers, email, `win-${n}`)).status).toBe(200);
+    const { services } = client({ parsedRefusals: true });
+    const refusal = (await services.getUserInfo(await signInRequest(email, 'win-6')).catch((e) => e)) as ServiceError;
+    expect(refusal.status).toBe(403);
+    expect((refusal.responseText as { userDetails: { deviceId: string } }).userDetails.deviceId).toBe('win-6');
+  });
+
+  it('forgets the credential when this device is de-registered, and then sends nothing', async () => {
+    const { services, secrets, fetchSpy } = client();
+    const user = await services.getUserInfo(await signInRequest('learner3@quillhaven.test', 'web-self'));
+    await services.deRegisterDevice(user.userId, { deviceId: 'web-self' });
+    expect(secrets.values.has(DEVICE_CREDENTIAL_KEY)).toBe(false);
+    const calls = fetchSpy.mock.calls.length;
+    await expect(services.getEntitlements(user.userId)).rejects.toMatchObject({ status: 401 });
+    expect(fetchSpy.mock.calls.length).toBe(calls);
+  });
+
+  it('reports an unreachable server as status 0, "no network"', async () => {
+    const secrets = memorySecrets();
+    await secrets.set(DEVICE_CREDENTIAL_KEY, 'anything');
+    const services = createServices({ baseUrl: () => 'http://127.0.0.1:9/veskserver/api/', secrets: () => secrets });
+    await expect(services.getBooks('1')).rejects.toMatchObject({ status: 0, reason: 'no network' });
+  });
+});

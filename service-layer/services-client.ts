@@ -1,0 +1,265 @@
+// The content server's client. After registration every call carries the device credential,
+// which lives only in the host's secret store: never on a record, never logged. During sign-in,
+// before the device is registered, the device-list calls carry the pending authorization code
+// with its PKCE verifier instead.
+
+export const DEVICE_CREDENTIAL_KEY = 'deviceCredential';
+
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PackageTransfer {
+  download(
+    url: string,
+    options: { headers?: Record<string, string>; signal?: AbortSignal; onProgress?: (p: { loaded: number; total: number | null }) => void },
+  ): Promise<Uint8Array>;
+}
+
+export interface ServicesOptions {
+  /** The API base address, ending in "/veskserver/api/". */
+  baseUrl: () => string;
+  secrets: () => SecretStore;
+  transfer?: () => PackageTransfer;
+  /** True where refusals carry their body as an object rather than as text (the Windows host). */
+  parsedRefusals?: () => boolean;
+  fetch?: typeof fetch;
+}
+
+/** A refused or failed call: `status` 0 when the server could not be reached. */
+export class ServiceError extends Error {
+  readonly status: number;
+  readonly responseText: unknown;
+  readonly reason?: string;
+
+  constructor(status: number, responseText: unknown, message: string, reason?: string) {
+    super(message);
+    this.name = 'ServiceError';
+    this.status = status;
+    this.responseText = responseText;
+    if (reason) this.reason = reason;
+  }
+}
+
+export interface UserInfoRequest {
+  deviceId: string;
+  deviceName: string;
+  authCode: string;
+  /** The automatic retry after the device list names the user. */
+  UserId?: string;
+  /** PKCE verifier and nonce of the sign-in attempt that produced the code. */
+  codeVerifier?: string;
+  nonce?: string;
+}
+
+export interface UserInfo {
+  userId: string;
+  sub: string;
+  email: string;
+  given_name: string;
+  family_name: string;
+  deviceId: string;
+  deviceName: string;
+  registered: number;
+}
+
+export interface DeviceEntry {
+  deviceId: string;
+  deviceName: string;
+}
+
+export interface CatalogueEntry {
+  epubId: string;
+  title: string;
+  version: string;
+  isLatest: number;
+  groupId: number;
+  acronym: string;
+  skuTitle: string;
+  acronymMinorVersion: string;
+  moduleType: string;
+  skuUpdateStatus: number;
+  size: number;
+  sha256: string;
+  packageUrl: string;
+}
+
+export interface AnnotationChange {
+  epubId: string;
+  kind: 'highlight' | 'bookmark' | 'pageNote';
+  key: string;
+  updatedAt: number;
+  deleted?: boolean;
+  data?: Record<string, unknown>;
+}
+
+export interface AnnotationSyncAnswer {
+  cursor: number;
+  applied: number;
+  changes: (AnnotationChange & { deleted: boolean; data: Record<string, unknown> })[];
+}
+
+export interface LogEntry {
+  id: string;
+  record: Record<string, unknown>;
+}
+
+export function createServices(options: ServicesOptions) {
+  const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  // Verifier and nonce of each pending code, kept in memory for the retry after the device list.
+  const pending = new Map<string, { codeVerifier: string; nonce?: string }>();
+
+  const url = (path: string) => new URL(path, options.baseUrl()).href;
+  const segment = (value: string) => encodeURIComponent(String(value));
+
+  async function credentialHeader(): Promise<string> {
+    const credential = await options.secrets().get(DEVICE_CREDENTIAL_KEY);
+    if (!credential) throw new ServiceError(401, '', 'This device is not registered.');
+    return `Bearer ${credential}`;
+  }
+
+  function signInHeader(authCode: string): string {
+    const verifier = pending.get(authCode)?.codeVerifier;
+    if (!verifier) throw new ServiceError(401, '', 'The sign-in has expired. Please sign in again.');
+    return `SignIn ${authCode} ${verifier}`;
+  }
+
+  /** The device credential, or during sign-in (not registered, with a code) the pending code. */
+  async function authorization(notRegistered?: boolean, authCode?: string): Promise<string> {
+    return notRegistered && authCode ? signInHeader(authCode) : credentialHeader();
+  }
+
+  async function call<T>(method: string, path: string, init: { auth?: string; body?: unknown } = {}): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (init.auth) headers.Authorization = init.auth;
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    let res: Response;
+    try {
+      res = await doFetch(url(path), {
+        method,
+        headers,
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+    } catch {
+      throw new ServiceError(0, '', 'The content server cannot be reached.', 'no network');
+    }
+    const text = await res.text().catch(() => '');
+    if (!res.ok) {
+      let body: unknown = text;
+      if (options.parsedRefusals?.()) {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // not JSON: stays text
+        }
+      }
+      throw new ServiceError(res.status, body, `The content server answered ${res.status}.`);
+    }
+    try {
+      return (text ? JSON.parse(text) : {}) as T;
+    } catch {
+      throw new ServiceError(res.status, text, 'The content server sent an answer that is not JSON.');
+    }
+  }
+
+  return {
+    /**
+     * The user-info request: exchanges the code, registers this device and resolves with the
+     * user's record. A refusal rejects with `status` and `responseText` (403: `userDetails`).
+     */
+    async getUserInfo(request: UserInfoRequest): Promise<UserInfo> {
+      const { authCode } = request;
+      if (request.codeVerifier) pending.set(authCode, { codeVerifier: request.codeVerifier, nonce: request.nonce });
+      const known = pending.get(authCode);
+      const answer = await call<{ user: UserInfo; deviceCredential: string }>('POST', 'userinfo', {
+        body: {
+          authCode,
+          codeVerifier: known?.codeVerifier,
+          nonce: known?.nonce,
+          deviceId: request.deviceId,
+          deviceName: request.deviceName,
+          ...(request.UserId !== undefined ? { UserId: request.UserId } : {}),
+        },
+      });
+      await options.secrets().set(DEVICE_CREDENTIAL_KEY, answer.deviceCredential);
+      pending.delete(authCode);
+      return answer.user;
+    },
+
+    /** The user's registered devices. */
+    async devicesFor(userId: string, notRegistered?: boolean, authCode?: string): Promise<DeviceEntry[]> {
+      const auth = await authorization(notRegistered, authCode);
+      const answer = await call<{ devices: DeviceEntry[] }>('GET', `users/${segment(userId)}/devices`, { auth });
+      return answer.devices;
+    },
+
+    /** De-registers one device of the user; de-registering this device forgets its credential. */
+    async deRegisterDevice(
+      userId: string,
+      request: { deviceId: string },
+      notRegistered?: boolean,
+      authCode?: string,
+    ): Promise<{ deviceId: string; self: boolean }> {
+      const auth = await authorization(notRegistered, authCode);
+      const answer = await call<{ deviceId: string; self: boolean }>(
+        'DELETE',
+        `users/${segment(userId)}/devices/${segment(request.deviceId)}`,
+        { auth },
+      );
+      if (answer.self) await options.secrets().remove(DEVICE_CREDENTIAL_KEY);
+      return answer;
+    },
+
+    /** The course list: `Course` entries and `isInstructor`. */
+    async getBooks(userId: string): Promise<{ Course: CatalogueEntry[]; isInstructor: boolean }> {
+      return call('GET', `users/${segment(userId)}/courses`, { auth: await credentialHeader() });
+    },
+
+    /** The entitlement list: `Entitlement` entries. */
+    async getEntitlements(userId: string): Promise<{ Entitlement: CatalogueEntry[] }> {
+      return call('GET', `users/${segment(userId)}/entitlements`, { auth: await credentialHeader() });
+    },
+
+    /** The address of a book version's EPUB package. */
+    packageUrl(epubId: string): string {
+      return url(`books/${segment(epubId)}/package`);
+    },
+
+    /** Downloads a book version's EPUB package through the host, with progress and abort. */
+    async downloadPackage(
+      epubId: string,
+      transferOptions: { signal?: AbortSignal; onProgress?: (p: { loaded: number; total: number | null }) => void } = {},
+    ): Promise<Uint8Array> {
+      if (!options.transfer) throw new Error('No package transfer is configured.');
+      const headers = { Authorization: await credentialHeader() };
+      return options.transfer().download(this.packageUrl(epubId), { ...transferOptions, headers });
+    },
+
+    /** Sends this device's annotation changes and receives every change after `since`. */
+    async syncAnnotations(
+      userId: string,
+      request: { epubId?: string; since?: number; changes: AnnotationChange[] },
+    ): Promise<AnnotationSyncAnswer> {
+      return call('POST', `users/${segment(userId)}/annotations/sync`, { auth: await credentialHeader(), body: request });
+    },
+
+    /**
+     * Uploads activity-log records under their ids. `acknowledged`: kept by the server (drop them
+     * from the device); `rejected`: refused for good (sending them again cannot succeed).
+     */
+    async uploadLogs(entries: LogEntry[]): Promise<{ acknowledged: string[]; rejected: { id: string; reason: string }[] }> {
+      return call('POST', 'logs', { auth: await credentialHeader(), body: { records: entries } });
+    },
+
+    /** Forgets the device credential (signing out without de-registering). */
+    forgetDeviceCredential(): Promise<void> {
+      return options.secrets().remove(DEVICE_CREDENTIAL_KEY);
+    },
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;
