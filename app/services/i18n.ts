@@ -15,9 +15,8 @@ export default class I18nService extends Service {
     return Object.keys(catalogues);
   }
 
-  t(key: string, values?: Values): string {
-    return t(catalogues, this.locale, key, values);
-  }
+  /** Bound, so templates can call `{{this.i18n.t "Save"}}` directly. */
+  t = (key: string, values?: Values): string => t(catalogues, this.locale, key, values);
 
   /** The first locale, from the web view's language; it may name a locale without a catalogue. */
   calculateLocale(): string {
