@@ -65,6 +65,19 @@ function testDocument(): string {
   return `<!DOCTYPE html><html><head><meta name="time" content="${Date.now()}"></head><body>${blocks}</body></html>`;
 }
 
+/**
+ * Columns the test frame's body. Columns that overflow the frame's height are tried once more
+ * with a minimum width; only then is the body classed, so a host whose columns work gets none.
+ */
+export function styleTestBody(body: HTMLElement): void {
+  body.style.cssText = FRAME_BODY_STYLE;
+  if (body.scrollHeight > TEST_FRAME_SIZE) {
+    body.style.minWidth = '200%';
+    body.style.overflow = 'hidden';
+    body.className = body.scrollHeight <= TEST_FRAME_SIZE ? 'column-force' : 'column-failed ' + body.scrollHeight;
+  }
+}
+
 export function Env(browser: BrowserFlags): EnvInstance {
   const w = (typeof window !== 'undefined' ? window : {}) as Window & Record<string, unknown>;
   const d = (typeof document !== 'undefined' ? document : undefined) as (Document & Record<string, unknown>) | undefined;
@@ -86,14 +99,7 @@ export function Env(browser: BrowserFlags): EnvInstance {
       const doc = frame!.contentDocument;
       const body = doc?.body;
       if (!body) return; // wait for a load that has a body
-      body.style.cssText = FRAME_BODY_STYLE;
-      // Columns that overflow the frame's height are tried once more with a minimum width;
-      // only then is the body classed, so a host whose columns work gets no class.
-      if (body.scrollHeight > TEST_FRAME_SIZE) {
-        body.style.minWidth = '200%';
-        body.style.overflow = 'hidden';
-        body.className = body.scrollHeight <= TEST_FRAME_SIZE ? 'column-force' : 'column-failed ' + body.scrollHeight;
-      }
+      styleTestBody(body);
       const callback = onFrameLoad;
       onFrameLoad = null;
       callback?.(frame!);
