@@ -24,3 +24,13 @@ export async function execute(sql: string, params: unknown[] = []): Promise<SqlR
 export async function batch(statements: Statement[]): Promise<SqlResult[]> {
   return (await ready()).batch(statements);
 }
+
+/**
+ * One read: the rows of a query, with `values` bound to its placeholders, made into records by
+ * `maker`, in the query's order.
+ */
+export async function findBySql<T>(maker: (row: Record<string, unknown>) => T, sql: string, values: unknown[] = []): Promise<T[]> {
+  return (await query(sql, values)).map((row) => maker(row));
+}
+
+export const db = { query, execute, batch, findBySql };

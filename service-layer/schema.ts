@@ -18,7 +18,34 @@ const TABLES: string[] = [
      record TEXT NOT NULL
    )`,
 
-  // Library: the `book` table (one row per downloadable version) goes here.
+  // Library: one row per downloadable book version. Server fields are refreshed by each list
+  // fetch; status, percent, bookPath, bookSize, lastAccessedDate and lastVisitedPage are local.
+  // lastAccessedDate is milliseconds since the epoch (NULL: never opened), so it sorts newest first.
+  `CREATE TABLE IF NOT EXISTS book (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     epubId TEXT NOT NULL UNIQUE,
+     title TEXT NOT NULL DEFAULT '',
+     bookPath TEXT NOT NULL DEFAULT '',
+     version TEXT NOT NULL DEFAULT '',
+     status TEXT NOT NULL DEFAULT 'available',
+     percent REAL NOT NULL DEFAULT 0,
+     isLatest INTEGER NOT NULL DEFAULT 0,
+     groupId,
+     acronym TEXT NOT NULL DEFAULT '',
+     skuTitle TEXT NOT NULL DEFAULT '',
+     acronymMinorVersion TEXT NOT NULL DEFAULT '',
+     lastAccessedDate INTEGER,
+     isCourse INTEGER NOT NULL DEFAULT 0,
+     isEntitlement INTEGER NOT NULL DEFAULT 0,
+     moduleType,
+     packageUrl TEXT NOT NULL DEFAULT '',
+     packageSize INTEGER NOT NULL DEFAULT 0,
+     sha256 TEXT NOT NULL DEFAULT '',
+     bookSize INTEGER NOT NULL DEFAULT 0,
+     lastVisitedPage INTEGER NOT NULL DEFAULT 0,
+     listOrder INTEGER NOT NULL DEFAULT 0
+   )`,
+  `CREATE INDEX IF NOT EXISTS book_by_group ON book (acronymMinorVersion, lastAccessedDate)`,
 
   // Annotations: the highlight, note, bookmark and page-note tables go here.
 ];

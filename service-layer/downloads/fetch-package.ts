@@ -1,0 +1,6 @@
+// The package of a book version, from the content server through the host's transfer.
+
+import { services } from '../services';
+import type { PackageFetch } from './download-book';
+
+export const fetchPackage: PackageFetch = (source, options) => services.downloadPackage(source.epubId, options);

@@ -1,0 +1,67 @@
+// Unpacking a book package. Every entry is checked before anything is inflated: names that could
+// leave the book's folder ("..", absolute paths, drive letters, backslashes, control characters),
+// links, too many entries or too many bytes make the whole package fail, so nothing of a bad
+// package is ever written.
+
+import { unzipSync, type UnzipFileInfo } from 'fflate';
+import { DOWNLOAD_ERRORS, DownloadError } from './notices';
+
+export interface UnpackLimits {
+  /** Sum of the entries' unpacked sizes. */
+  maxBytes: number;
+  maxEntries: number;
+}
+
+export const DEFAULT_LIMITS: UnpackLimits = { maxBytes: 512 * 1024 * 1024, maxEntries: 20_000 };
+
+export interface UnpackedFile {
+  /** Relative "/"-separated path inside the book's folder. */
+  path: string;
+  data: Uint8Array;
+}
+
+const S_IFMT = 0o170000;
+const S_IFLNK = 0o120000;
+
+const bad = (message: string) => new DownloadError(DOWNLOAD_ERRORS.BAD_PACKAGE, message);
+
+/** Throws unless the name is a plain relative path; directory entries end in "/". */
+export function checkEntryName(name: string): void {
+  if (!name) throw bad('The package holds an entry without a name.');
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(name)) throw bad(`The package holds an entry with an unsafe name: ${JSON.stringify(name)}.`);
+  if (name.startsWith('/') || /^[A-Za-z]:/.test(name)) throw bad(`The package holds an absolute path: ${JSON.stringify(name)}.`);
+  const segments = (name.endsWith('/') ? name.slice(0, -1) : name).split('/');
+  if (segments.some((s) => s === '..' || s === '.' || s === '')) {
+    throw bad(`The package holds a path that leaves its folder: ${JSON.stringify(name)}.`);
+  }
+}
+
+function isLink(info: UnzipFileInfo): boolean {
+  return (((info.attrs ?? 0) >>> 16) & S_IFMT) === S_IFLNK;
+}
+
+export function unpack(bytes: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS): UnpackedFile[] {
+  let entries = 0;
+  let total = 0;
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(bytes, {
+      filter(info) {
+        checkEntryName(info.name);
+        if (isLink(info)) throw bad(`The package holds a link: ${JSON.stringify(info.name)}.`);
+        entries += 1;
+        if (entries > limits.maxEntries) throw bad(`The package holds more than ${limits.maxEntries} entries.`);
+        total += info.originalSize;
+        if (total > limits.maxBytes) throw bad(`The package unpacks to more than ${limits.maxBytes} bytes.`);
+        return !info.name.endsWith('/');
+      },
+    });
+  } catch (error) {
+    if (error instanceof DownloadError) throw error;
+    throw new DownloadError(DOWNLOAD_ERRORS.BAD_PACKAGE, `The package could not be unpacked: ${(error as Error).message}`, error);
+  }
+  const out = Object.entries(files).map(([path, data]) => ({ path, data }));
+  if (!out.length) throw bad('The package is empty.');
+  return out;
+}

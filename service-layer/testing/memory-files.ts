@@ -1,0 +1,36 @@
+// An in-memory stand-in for the host's file system in logic tests, counting its removals.
+
+import type { HostFiles } from '../../host/api';
+
+export interface MemoryFiles extends HostFiles {
+  files: Map<string, Uint8Array>;
+  removals: string[];
+}
+
+export function memoryFiles(): MemoryFiles {
+  const files = new Map<string, Uint8Array>();
+  const removals: string[] = [];
+  const under = (folder: string) => (folder ? `${folder}/` : '');
+  return {
+    files,
+    removals,
+    async write(path, data) {
+      files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
+    },
+    async read(path) {
+      return files.get(path) ?? null;
+    },
+    async remove(path) {
+      removals.push(path);
+      for (const key of [...files.keys()]) if (key === path || key.startsWith(`${path}/`)) files.delete(key);
+    },
+    async list(folder) {
+      const names = new Set<string>();
+      for (const key of files.keys()) if (key.startsWith(under(folder))) names.add(key.slice(under(folder).length).split('/')[0]!);
+      return [...names].sort();
+    },
+    urlFor: (path) => `/qh-files/${path}`,
+    freeSpace: async () => null,
+    ready: async () => {},
+  };
+}
