@@ -37,3 +37,6 @@ export function error(...args: unknown[]): void {
   const c = target();
   (c.error ?? c.warn).apply(c, args);
 }
+
+// A host without a console gets the minimal one as soon as the engine loads.
+ensureConsole();
