@@ -96,3 +96,34 @@ describe('the fixture catalogue', () => {
     await expectPackagesMatch(servers, auth, courses);
   });
 });
+
+describe('a paced package download', () => {
+  let servers: RunningServers;
+  beforeAll(async () => {
+    servers = await startServers({ ...ports, packageRate: 40_000 });
+  });
+  afterAll(() => servers?.close());
+
+  it('arrives in steps with its length known up front, whole, and can be abandoned', async () => {
+    const { userId, auth } = await signedIn(servers, 'learner@quillhaven.test');
+    const [entry] = (await api(servers, `users/${userId}/courses`, { auth })).body.Course as CatalogueEntry[];
+    const url = new URL(entry.packageUrl, servers.content.apiBase);
+    const res = await fetch(url, { headers: { authorization: auth } });
+    expect(Number(res.headers.get('content-length'))).toBe(entry.size);
+    const parts: Uint8Array[] = [];
+    for await (const part of res.body!) parts.push(part);
+    expect(parts.length).toBeGreaterThan(2);
+    const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    parts.reduce((at, p) => (whole.set(p, at), at + p.length), 0);
+    expect(sha256(whole)).toBe(entry.sha256);
+
+    const abort = new AbortController();
+    const partial = await fetch(url, { headers: { authorization: auth }, signal: abort.signal });
+    const reader = partial.body!.getReader();
+    await reader.read();
+    abort.abort();
+    await expect(reader.read()).rejects.toThrow();
+    // The server goes on answering.
+    expect((await api(servers, `users/${userId}/courses`, { auth })).status).toBe(200);
+  });
+});

@@ -26,6 +26,8 @@ export interface ServerSettings {
   /** How long an exchanged sign-in stays usable for the retry after the device list (ms). */
   pendingSignInTtlMs: number;
   deviceLimit: number;
+  /** Package downloads at this many bytes per second (0: unthrottled), to watch progress and cancel. */
+  packageRate: number;
   /** "demo": the project's own books, built at start; "fixtures": the EPUB files of fixturesDir. */
   catalogue: 'demo' | 'fixtures';
   fixturesDir: string;
@@ -50,6 +52,7 @@ export function defaultSettings(): ServerSettings {
     databasePath: env.QH_DB_PATH || join(tmpdir(), `quillhaven-content-${process.pid}-${Date.now()}.sqlite`),
     pendingSignInTtlMs: number(env.QH_PENDING_SIGNIN_TTL_MS, 15 * 60 * 1000),
     deviceLimit: 5,
+    packageRate: number(env.QH_PACKAGE_RATE, 0),
     catalogue: env.QH_CATALOGUE === 'fixtures' ? 'fixtures' : 'demo',
     fixturesDir: env.QH_FIXTURES_DIR || resolve(repoRoot, '../shared/fixtures/epub'),
   };

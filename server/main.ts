@@ -57,6 +57,7 @@ export async function startServers(overrides: Partial<ServerSettings> = {}): Pro
         roleOf: (user) => accounts.find(user.sub)?.role ?? 'learner',
         deviceLimit: settings.deviceLimit,
         pendingSignInTtlMs: settings.pendingSignInTtlMs,
+        packageRate: settings.packageRate,
         now: () => Date.now(),
       },
     });

@@ -13,6 +13,8 @@ export interface ApiContext {
   roleOf(user: UserRow): Role;
   deviceLimit: number;
   pendingSignInTtlMs: number;
+  /** Bytes per second for package downloads (0: as fast as possible); lets tests watch progress. */
+  packageRate: number;
   now(): number;
 }
 

@@ -4,7 +4,7 @@ import type { ApiContext, Handler } from '../context.ts';
 import { notFound, unauthorized } from '../http.ts';
 import { sendJson } from '../http.ts';
 import { findUser } from '../../store/users.ts';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 function deviceUser(ctx: ApiContext, req: IncomingMessage) {
   const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
@@ -34,5 +34,28 @@ export const downloadPackage: Handler = (ctx, { req, res, params }) => {
     'Content-Length': bytes.length,
     'Cache-Control': 'private, no-store',
   });
-  res.end(bytes);
+  if (ctx.packageRate > 0) sendPaced(res, bytes, ctx.packageRate);
+  else res.end(bytes);
 };
+
+const TICK_MS = 50;
+
+/** Sends the bytes at about `rate` bytes per second; stops when the client goes away. */
+function sendPaced(res: ServerResponse, bytes: Uint8Array, rate: number): void {
+  const chunk = Math.max(1, Math.round((rate * TICK_MS) / 1000));
+  let offset = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    const end = Math.min(offset + chunk, bytes.length);
+    res.write(bytes.subarray(offset, end));
+    offset = end;
+    if (offset >= bytes.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, TICK_MS);
+  res.on('close', () => clearInterval(timer));
+}
