@@ -13,7 +13,10 @@ export { BookPackageError } from './xml';
 export interface BookPackageSource {
   /** The text of a file inside the book, by its path from the package root; null when absent. */
   read(path: string): Promise<string | null>;
-  /** The same-origin address at which a file inside the book is served. */
+  /**
+   * The same-origin address at which a file inside the book is served. It is given the plain
+   * (not percent-encoded) path; encode its segments when building a URL from it.
+   */
   addressFor(path: string): string;
   /** The address every file of the book lies under (given to the engine's data source). */
   root?: string;
