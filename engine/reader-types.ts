@@ -20,8 +20,8 @@ export interface ContactCallbacks {
 
 /** What a panel layout is made with and gives. */
 export interface PanelLayout {
-  properties: Record<string, unknown>;
-  constants: Record<string, unknown>;
+  properties: object;
+  constants: object;
   /** Layouts with a forward and a backward panel expose them here. */
   panels?: { forwards: PanelControl; backwards: PanelControl };
   destroy?(): void;
@@ -33,7 +33,7 @@ export type PanelLayoutClass = (flipper: Flipper, callbacks: ContactCallbacks) =
 export interface PanelControl {
   properties: {
     evtCallbacks: ContactCallbacks;
-    div: HTMLElement | null;
+    div: FactoryElement | null;
     direction: number | undefined;
     contact: boolean;
     expanded: boolean;
@@ -73,7 +73,7 @@ export interface ControlObject {
   createControlElements?(container: FactoryElement): HTMLElement | null | undefined | void;
   assignToReader?(reader: ReaderInstance): void;
   properties?: { hidden?: boolean; [key: string]: unknown };
-  [key: string]: unknown;
+  destroy?(): void;
 }
 
 export interface ControlRecord {

@@ -84,7 +84,7 @@ export function IMode(flipper: Flipper, callbacks: ContactCallbacks): PanelLayou
     apply();
   };
 
-  const layout: PanelLayout = {
+  const layout = {
     properties: { flipper, callbacks, central, toggleIcon },
     constants: IModeConstants,
     panels: { forwards, backwards },
@@ -116,8 +116,8 @@ export function IMode(flipper: Flipper, callbacks: ContactCallbacks): PanelLayou
       interactive = false;
     },
     toggle() {
-      if (interactive) (layout.modeOff as () => void)();
-      else (layout.modeOn as () => void)();
+      if (interactive) layout.modeOff();
+      else layout.modeOn();
     },
     menuCallbacks(callbacks: ContactCallbacks) {
       menu = callbacks ?? {};
@@ -130,8 +130,8 @@ export function IMode(flipper: Flipper, callbacks: ContactCallbacks): PanelLayou
       if (toggleIcon.element && toggleIcon.group) Events.deafenForTap(toggleIcon.element, toggleIcon.group);
     },
   };
-  (layout.menuCallbacks as (c: ContactCallbacks) => void)({ end: () => (layout.modeOn as () => void)() });
-  return layout;
+  layout.menuCallbacks({ end: () => layout.modeOn() });
+  return layout as PanelLayout;
 }
 IMode.CAMEO_DURATION = IModeConstants.CAMEO_DURATION;
 IMode.LINGER_DURATION = IModeConstants.LINGER_DURATION;

@@ -1,0 +1,97 @@
+// One page that changes with no animation at all, for slow renderers.
+
+import { Browser } from '../browser';
+import { Columns, type ColumnsInstance } from '../columns';
+import type { Flipper, Locus, PageElement, PanelLayoutClass, ReaderInstance } from '../reader-types';
+import type { PlaceInstance } from '../place';
+import { eInk } from '../panels/eink';
+import { TwoPane } from '../panels/two-pane';
+import { MoveQueue } from './move-queue';
+
+export const InstantConstants = {
+  FORWARDS: 1 as const,
+  BACKWARDS: -1 as const,
+  DEFAULT_PANELS_CLASS: TwoPane as PanelLayoutClass | undefined,
+};
+
+export function Instant(reader: ReaderInstance): Flipper {
+  const C = InstantConstants;
+  const props = { reader, pageCount: 1, panels: undefined as Flipper['properties']['panels'] };
+  const moves = MoveQueue();
+  let destroyed = false;
+
+  const page = () => reader.dom!.find('page', 0) as PageElement;
+  const place = () => page()?.m?.place as PlaceInstance | undefined;
+  const alive = () => !destroyed && !reader.properties.destroyed;
+
+  const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
+    reader.dispatchEvent('foliant:turning');
+    const p = page();
+    reader.getBook()!.setOrLoadPageAt(
+      p,
+      locus,
+      (resolved) => {
+        if (!alive()) return;
+        (p.m.dimensions as ColumnsInstance).translateToLocus(resolved);
+        reader.timers.defer(() => reader.dispatchEvent('foliant:turn'));
+        done();
+        callback?.(resolved);
+      },
+      () => {
+        if (alive()) done();
+      },
+    );
+  };
+
+  // Moves start in the order asked; one that needs a component load holds the next ones back,
+  // so a turn is always counted from the page the turn before it reached.
+  const move = (locus: Locus | (() => Locus | undefined), callback?: (l?: Locus) => void) => {
+    moves.run((done) => {
+      const target = typeof locus === 'function' ? locus() : locus;
+      if (!target) return done();
+      moveNow(target, callback, done);
+    });
+  };
+
+  const turn = (direction: number | undefined) => {
+    if (!place() || typeof direction !== 'number') return;
+    reader.selection?.deselect();
+    move(() => {
+      const now = place();
+      return now ? { page: now.pageNumber() + direction } : undefined;
+    });
+    reader.dispatchEvent('foliant:turning');
+  };
+
+  const instant: Flipper = {
+    properties: props as unknown as Flipper['properties'],
+    constants: C,
+    pageCount: 1,
+    addPage(p) {
+      p.m.dimensions = Columns(p);
+    },
+    getPlace: () => place(),
+    moveTo(locus, callback) {
+      move(locus, callback);
+    },
+    listenForInteraction(panelClass) {
+      let cls = typeof panelClass === 'function' ? (panelClass as PanelLayoutClass) : undefined;
+      if (!cls) cls = Browser.on.Kindle3 ? eInk : C.DEFAULT_PANELS_CLASS;
+      if (typeof cls !== 'function') throw new Error('Panels not found.');
+      props.panels = new (cls as any)(instant, { end: turn });
+    },
+    flipNextPage: () => turn(C.FORWARDS),
+    flipPreviousPage: () => turn(C.BACKWARDS),
+    destroy() {
+      destroyed = true;
+      moves.clear();
+      props.panels?.destroy?.();
+    },
+  };
+  return instant;
+}
+Object.assign(Instant, { FORWARDS: InstantConstants.FORWARDS, BACKWARDS: InstantConstants.BACKWARDS });
+Object.defineProperty(Instant, 'DEFAULT_PANELS_CLASS', {
+  get: () => InstantConstants.DEFAULT_PANELS_CLASS,
+  set: (v) => (InstantConstants.DEFAULT_PANELS_CLASS = v),
+});

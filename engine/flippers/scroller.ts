@@ -1,0 +1,157 @@
+// One page whose columns scroll sideways within a component (300 ms) and jump when the
+// component changes.
+
+import { Browser } from '../browser';
+import { Columns, type ColumnsInstance } from '../columns';
+import type { Flipper, Locus, PageElement, PanelLayoutClass, ReaderInstance } from '../reader-types';
+import type { PlaceInstance } from '../place';
+import { TwoPane } from '../panels/two-pane';
+import { afterTransitionOrTimeout } from '../transition-wait';
+import { MoveQueue } from './move-queue';
+
+export const ScrollerConstants = {
+  FORWARDS: 1 as const,
+  BACKWARDS: -1 as const,
+  DEFAULT_PANELS_CLASS: TwoPane as PanelLayoutClass | undefined,
+  DURATION: 300,
+  FALLBACK_STEP: 40,
+};
+
+const envFlag = (name: string) => !!(Browser.env as Record<string, unknown> | undefined)?.[name];
+
+export function Scroller(reader: ReaderInstance): Flipper {
+  const C = ScrollerConstants;
+  const props = {
+    reader,
+    pageCount: 1,
+    duration: C.DURATION,
+    turning: false,
+    activeComponent: undefined as unknown,
+    lastX: 0,
+    panels: undefined as Flipper['properties']['panels'],
+  };
+  const moves = MoveQueue();
+  let destroyed = false;
+  let cancelWait: (() => void) | null = null;
+
+  const page = () => reader.dom!.find('page', 0) as PageElement;
+  const place = () => page()?.m?.place as PlaceInstance | undefined;
+  const alive = () => !destroyed && !reader.properties.destroyed;
+
+  const frameToLocus = (locus: Locus, finished: () => void) => {
+    const p = page();
+    const columns = p.m.dimensions as ColumnsInstance;
+    if (locus.boundarystart || locus.boundaryend) {
+      finished();
+      return;
+    }
+    props.turning = true;
+    const turned = () => {
+      cancelWait = null;
+      if (!alive()) return;
+      props.turning = false;
+      finished();
+      reader.dispatchEvent('foliant:turn');
+    };
+    const component = p.m.activeFrame?.m?.component;
+    const body = p.m.activeFrame?.contentDocument?.body;
+    if (component !== props.activeComponent || !body) {
+      props.activeComponent = component;
+      columns.translateToLocus(locus, 'none');
+      props.lastX = -columns.locusToOffset(locus);
+      reader.timers.defer(turned);
+      return;
+    }
+    if (envFlag('supportsTransition')) {
+      const unchanged = columns.locusToOffset(locus) === p.m.offset;
+      columns.translateToLocus(locus, `${props.duration}ms ease-in 0ms`);
+      props.lastX = -columns.locusToOffset(locus);
+      if (unchanged) reader.timers.defer(turned);
+      else cancelWait = afterTransitionOrTimeout(reader.timers, body, props.duration, turned);
+      return;
+    }
+    // Timed steps of the body's left position, ending exactly on the page.
+    const target = -columns.locusToOffset(locus);
+    const from = props.lastX;
+    const step = ((target - from) * C.FALLBACK_STEP) / props.duration;
+    const began = Date.now();
+    let at = from;
+    const tick = () => {
+      const next = at + step;
+      const closer = Math.abs(target - next) < Math.abs(target - at);
+      if (Date.now() - began > props.duration || !closer) {
+        columns.translateToLocus(locus);
+        props.lastX = target;
+        turned();
+        return;
+      }
+      at = next;
+      body.style.left = `${at}px`;
+      reader.timers.defer(tick, C.FALLBACK_STEP);
+    };
+    tick();
+  };
+
+  const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
+    reader.getBook()!.setOrLoadPageAt(
+      page(),
+      locus,
+      (resolved) => {
+        if (!alive()) return;
+        frameToLocus(resolved, done);
+        callback?.(resolved);
+      },
+      () => {
+        if (alive()) done();
+      },
+    );
+  };
+
+  const move = (locus: Locus | (() => Locus | undefined), callback?: (l?: Locus) => void) => {
+    moves.run((done) => {
+      const target = typeof locus === 'function' ? locus() : locus;
+      if (!target) return done();
+      moveNow(target, callback, done);
+    });
+  };
+
+  // A turn while a move or a scroll is under way is ignored, as a tap during the scroll is.
+  const turn = (direction: number | undefined) => {
+    if (props.turning || moves.busy() || !place() || typeof direction !== 'number') return;
+    reader.selection?.deselect();
+    const now = place()!;
+    move({ page: now.pageNumber() + direction });
+    reader.dispatchEvent('foliant:turning');
+  };
+
+  const scroller: Flipper = {
+    properties: props as unknown as Flipper['properties'],
+    constants: C,
+    pageCount: 1,
+    addPage(p) {
+      p.m.dimensions = Columns(p);
+    },
+    getPlace: () => place(),
+    moveTo(locus, callback) {
+      move(locus, callback);
+    },
+    listenForInteraction(panelClass) {
+      const cls = typeof panelClass === 'function' ? (panelClass as PanelLayoutClass) : TwoPane;
+      props.panels = new (cls as any)(scroller, { end: turn });
+    },
+    flipNextPage: () => turn(C.FORWARDS),
+    flipPreviousPage: () => turn(C.BACKWARDS),
+    destroy() {
+      destroyed = true;
+      moves.clear();
+      cancelWait?.();
+      props.panels?.destroy?.();
+    },
+  };
+  return scroller;
+}
+Object.assign(Scroller, { FORWARDS: ScrollerConstants.FORWARDS, BACKWARDS: ScrollerConstants.BACKWARDS });
+Object.defineProperty(Scroller, 'DEFAULT_PANELS_CLASS', {
+  get: () => ScrollerConstants.DEFAULT_PANELS_CLASS,
+  set: (v) => (ScrollerConstants.DEFAULT_PANELS_CLASS = v),
+});

@@ -1,0 +1,431 @@
+// Two leaves stacked on each other: the upper shows the current page, the lower the page after
+// it. A forward turn slides the upper leaf off to the left; a backward turn slides a leaf holding
+// the previous page in from the left. Panel contact can drag the upper leaf.
+
+import { Browser } from '../browser';
+import { Columns, type ColumnsInstance } from '../columns';
+import { warn } from '../console';
+import type { FactoryElement } from '../elements';
+import { isDesktopHost } from '../host-platform';
+import type { PlaceInstance } from '../place';
+import type { ControlObject, Flipper, Locus, PageElement, PanelLayoutClass, ReaderInstance } from '../reader-types';
+import { Styles } from '../styles';
+import { afterTransitionOrTimeout } from '../transition-wait';
+import { TwoPane } from '../panels/two-pane';
+import { MoveQueue } from './move-queue';
+
+export const SliderConstants = {
+  FORWARDS: 1 as const,
+  BACKWARDS: -1 as const,
+  DEFAULT_PANELS_CLASS: TwoPane as PanelLayoutClass | undefined,
+  FOLLOW_DURATION: 100,
+  SLIDE_DURATION: 320,
+  QUICK_SLIDE_WITHIN: 1500,
+  TAP_EXTENT: 10,
+  COMPLETE_DISTANCE: 60,
+  FALLBACK_STEP: 40,
+  DESKTOP_HIDE_DELAY: 200,
+};
+
+interface TurnData {
+  points?: { start: number; min: number; max: number; tap: boolean };
+  lifting?: boolean;
+  releasing?: boolean;
+  releaseArgs?: { direction: number; x: number };
+}
+
+interface MoveOptions {
+  duration?: number;
+  timing?: string;
+  delay?: number;
+}
+
+type Leaf = PageElement & FactoryElement & { lastX?: number };
+
+const envFlag = (name: string) => !!(Browser.env as Record<string, unknown> | undefined)?.[name];
+
+export function Slider(reader: ReaderInstance): Flipper {
+  const C = SliderConstants;
+  const props = {
+    reader,
+    pageCount: 2,
+    activeIndex: 1,
+    turnData: {} as TurnData,
+    nextPageReady: true,
+    lastSlide: undefined as number | undefined,
+    waitControl: undefined as (ControlObject & { elements: HTMLElement[] }) | undefined,
+    panels: undefined as Flipper['properties']['panels'],
+  };
+  let destroyed = false;
+  const waits = new Set<() => void>();
+  const moves = MoveQueue(() => !!props.turnData.points);
+
+  const leaf = (i: number) => reader.dom!.find('page', i) as Leaf;
+  const upperPage = () => leaf(props.activeIndex);
+  const lowerPage = () => leaf((props.activeIndex + 1) % 2);
+  const placeOf = (page: PageElement) => page?.m?.place as PlaceInstance | undefined;
+  const dims = (page: PageElement) => page.m.dimensions as ColumnsInstance;
+  const desktop = () => isDesktopHost();
+
+  /** Runs a continuation only while the reader is alive. */
+  const live =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A) => {
+      if (!destroyed && !reader.properties.destroyed) fn(...args);
+    };
+
+  // Desktop hosts: only the upper leaf is displayed between turns.
+  const showBothFrames = () => {
+    for (let i = 0; i < 2; i++) if (leaf(i).style.display === 'none') leaf(i).style.display = '';
+  };
+  const hideInactiveFrame = () => {
+    for (let i = 0; i < 2; i++) {
+      const page = leaf(i);
+      if (getComputedStyle(page).zIndex === '1') {
+        reader.timers.defer(() => {
+          if (getComputedStyle(page).zIndex === '1') page.style.display = 'none';
+        }, C.DESKTOP_HIDE_DELAY);
+      } else if (page.style.display === 'none') {
+        page.style.display = '';
+      }
+    }
+  };
+
+  const flipPages = () => {
+    upperPage().style.zIndex = '1';
+    lowerPage().style.zIndex = '2';
+    if (desktop()) hideInactiveFrame();
+    props.activeIndex = (props.activeIndex + 1) % 2;
+  };
+
+  // The wait indicator: one element in each leaf, shown while a component changes.
+  const waitIndicator = () => {
+    if (!props.waitControl) {
+      const control = {
+        elements: [] as HTMLElement[],
+        createControlElements(container: FactoryElement) {
+          const el = container.dom!.append('div', 'flippers_slider_wait');
+          control.elements.push(el);
+          return el;
+        },
+      };
+      props.waitControl = control;
+      reader.addControl(control, 'page');
+    }
+    return props.waitControl;
+  };
+  const setWaitOpacity = (value: string) => waitIndicator().elements.forEach((el) => (el.style.opacity = value));
+
+  const resetTurnData = () => {
+    setWaitOpacity('0');
+    props.turnData = {};
+    moves.release();
+  };
+  const announceTurn = () => {
+    props.nextPageReady = true;
+    reader.dispatchEvent('foliant:turn');
+    resetTurnData();
+  };
+  const announceCancel = () => {
+    reader.dispatchEvent('foliant:turn:cancel');
+    resetTurnData();
+  };
+
+  const setPage = (page: Leaf, locus: Locus, onLoad: () => void, onFail?: () => void) => {
+    reader.getBook()!.setOrLoadPageAt(
+      page,
+      locus,
+      live((resolved: Locus) => {
+        dims(page).translateToLocus(resolved);
+        reader.timers.defer(live(onLoad));
+      }),
+      live(() => onFail?.()),
+    );
+  };
+
+  const prepareNextPage = (onLoad?: () => void, onFail?: () => void) => {
+    const lower = lowerPage();
+    lower.style.zIndex = '1';
+    const place = placeOf(upperPage());
+    if (!place) {
+      onLoad?.();
+      return;
+    }
+    setPage(lower, place.getLocus({ direction: 1 }), () => onLoad?.(), () => {
+      (onFail ?? onLoad)?.();
+      props.nextPageReady = false;
+    });
+  };
+
+  // Moving a leaf: by a CSS transition where there is one, by timed steps elsewhere.
+  const setX = (page: Leaf, x: number, options: MoveOptions = {}, callback?: () => void) => {
+    const duration = options.duration || 0;
+    const done = callback ? live(callback) : undefined;
+    if (envFlag('supportsTransition')) {
+      Styles.transitionFor(page, 'transform', duration, options.timing || 'linear', options.delay || 0);
+      const waitForEnd = !!done && duration > 0 && Styles.getX(page) !== Math.trunc(x);
+      Styles.setX(page, x);
+      page.lastX = x;
+      if (!done) return;
+      if (waitForEnd) {
+        const cancel = afterTransitionOrTimeout(reader.timers, page, duration + (options.delay || 0), () => {
+          waits.delete(cancel);
+          done();
+        });
+        waits.add(cancel);
+      } else {
+        reader.timers.defer(done);
+      }
+      return;
+    }
+    if (!duration) {
+      Styles.setX(page, x);
+      page.lastX = x;
+      done?.();
+      return;
+    }
+    const from = page.lastX ?? 0;
+    const step = ((x - from) * C.FALLBACK_STEP) / duration;
+    const began = Date.now();
+    let at = from;
+    const tick = () => {
+      const next = at + step;
+      const passes = step === 0 || (step < 0 ? next < x : next > x);
+      if (Date.now() - began >= duration || passes) {
+        Styles.setX(page, x);
+        page.lastX = x;
+        done?.();
+        return;
+      }
+      at = next;
+      Styles.setX(page, at);
+      reader.timers.defer(tick, C.FALLBACK_STEP);
+    };
+    tick();
+  };
+
+  const slideOpts = (): MoveOptions => {
+    const now = Date.now();
+    const quick = props.lastSlide !== undefined && now - props.lastSlide < C.QUICK_SLIDE_WITHIN;
+    props.lastSlide = now;
+    return { duration: quick ? C.SLIDE_DURATION / 2 : C.SLIDE_DURATION, timing: 'ease-in' };
+  };
+  const jumpIn = (page: Leaf, cb?: () => void) => setX(page, 0, { duration: envFlag('stickySlideOut') ? 1 : 0 }, cb);
+  const jumpOut = (page: Leaf, cb?: () => void) => setX(page, -page.offsetWidth, {}, cb);
+  const slideIn = (cb?: () => void) => setX(upperPage(), 0, slideOpts(), cb);
+  const slideOut = (cb?: () => void) => setX(upperPage(), -upperPage().offsetWidth, slideOpts(), cb);
+  const slideToCursor = (x: number, duration: number) => {
+    const upper = upperPage();
+    setX(upper, Math.min(0, x - upper.offsetWidth), { duration });
+  };
+
+  const checkPoint = (x: number) => {
+    const p = props.turnData.points!;
+    p.min = Math.min(p.min, x);
+    p.max = Math.max(p.max, x);
+    p.tap = p.max - p.min < C.TAP_EXTENT;
+  };
+
+  const lifted = (x: number) => {
+    const td = props.turnData;
+    td.lifting = false;
+    const stored = td.releaseArgs;
+    reader.dispatchEvent('foliant:turning', { direction: stored ? 'currentPage' : 'moveNext' });
+    if (stored) {
+      delete td.releaseArgs;
+      release(stored.direction, stored.x);
+    } else if (x !== 0) {
+      slideToCursor(x, C.FOLLOW_DURATION);
+    }
+  };
+
+  const onGoingForward = (x: number) => {
+    if (props.nextPageReady) {
+      lifted(x);
+      return;
+    }
+    prepareNextPage(
+      () => lifted(x),
+      () => resetTurnData(),
+    );
+  };
+
+  // A backward turn that cannot load the previous page ends where it began.
+  const cancelBackwardLift = (flipped: boolean) => {
+    props.turnData.releasing = true;
+    if (flipped) slideOut(afterCancellingBackward);
+    else prepareNextPage(announceCancel);
+  };
+
+  const onGoingBackward = (x: number) => {
+    const place = placeOf(upperPage())!;
+    const previous = place.getLocus({ direction: -1 });
+    if (envFlag('offscreenRenderingClipped')) {
+      setPage(
+        lowerPage(),
+        previous,
+        () => {
+          flipPages();
+          jumpOut(upperPage(), () => lifted(x));
+        },
+        () => cancelBackwardLift(false),
+      );
+    } else {
+      jumpOut(lowerPage(), () => {
+        flipPages();
+        setPage(upperPage(), previous, () => lifted(x), () => cancelBackwardLift(true));
+      });
+    }
+  };
+
+  const lift = (direction: number | undefined, x: number) => {
+    if (desktop()) showBothFrames();
+    const td = props.turnData;
+    if (td.lifting || td.releasing) return;
+    // A move under way owns the leaves until it has placed them.
+    if (moves.busy() && !td.points) return;
+    const upper = upperPage();
+    const place = placeOf(upper);
+    if (!place) return;
+    reader.selection?.deselect();
+    props.turnData = { points: { start: x, min: x, max: x, tap: true }, lifting: true };
+    if (direction === C.FORWARDS) {
+      if (place.onLastPageOfBook()) {
+        reader.dispatchEvent('foliant:boundaryend', { locus: place.getLocus({ direction: 1 }), page: upper });
+        resetTurnData();
+      } else onGoingForward(x);
+    } else if (direction === C.BACKWARDS) {
+      if (place.onFirstPageOfBook()) {
+        reader.dispatchEvent('foliant:boundarystart', { locus: place.getLocus({ direction: -1 }), page: upper });
+        resetTurnData();
+      } else onGoingBackward(x);
+    } else {
+      warn('Invalid direction: ' + direction);
+      resetTurnData();
+    }
+  };
+
+  const turning = (_direction: number | undefined, x: number) => {
+    const td = props.turnData;
+    if (!td.points || td.lifting || td.releasing) return;
+    checkPoint(x);
+    slideToCursor(x, 0);
+  };
+
+  const afterGoingForward = () => {
+    const former = upperPage();
+    flipPages();
+    jumpIn(former);
+    prepareNextPage(announceTurn);
+  };
+  const afterCancellingBackward = () => {
+    flipPages();
+    jumpIn(lowerPage());
+    prepareNextPage(announceCancel);
+  };
+
+  function release(direction: number | undefined, x: number): void {
+    const td = props.turnData;
+    if (!td.points) return;
+    if (td.lifting) {
+      td.releaseArgs = { direction: direction as number, x };
+      return;
+    }
+    if (td.releasing) return;
+    checkPoint(x);
+    td.releasing = true;
+    const p = td.points;
+    if (direction === C.FORWARDS) {
+      if (p.tap || p.start - x > C.COMPLETE_DISTANCE || p.min >= x) slideOut(afterGoingForward);
+      else slideIn(announceCancel);
+    } else if (direction === C.BACKWARDS) {
+      if (p.tap || x - p.start > C.COMPLETE_DISTANCE || p.max <= x) slideIn(announceTurn);
+      else slideOut(afterCancellingBackward);
+    } else {
+      warn('Invalid direction: ' + direction);
+      resetTurnData();
+    }
+  }
+
+  const panelLeft = (which: 'forwards' | 'backwards'): number => {
+    const div = props.panels?.panels?.[which]?.properties.div;
+    return div ? div.getBoundingClientRect().left : 0;
+  };
+
+  const onComponentChanging = () => setWaitOpacity('1');
+  reader.listen('foliant:componentchanging', onComponentChanging);
+
+  const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
+    const upper = upperPage();
+    upper.style.zIndex = '2';
+    setPage(
+      upper,
+      locus,
+      () =>
+        prepareNextPage(() => {
+          done();
+          callback?.();
+          announceTurn();
+        }),
+      done,
+    );
+  };
+
+  const slider: Flipper = {
+    properties: props as unknown as Flipper['properties'],
+    constants: C,
+    pageCount: 2,
+    addPage(page) {
+      page.m.dimensions = Columns(page);
+      Styles.setX(page, 0);
+    },
+    getPlace(page) {
+      const p = page ?? upperPage();
+      return p?.m ? placeOf(p) : undefined;
+    },
+    moveTo(locus, callback) {
+      moves.run((done) => moveNow(locus, callback, done));
+    },
+    listenForInteraction(panelClass) {
+      let cls = typeof panelClass === 'function' ? (panelClass as PanelLayoutClass) : C.DEFAULT_PANELS_CLASS;
+      if (typeof cls !== 'function') {
+        warn('Invalid panel class.');
+        return;
+      }
+      props.panels = new (cls as any)(slider, { start: lift, move: turning, end: release, cancel: release });
+    },
+    flipNextPage() {
+      const x = panelLeft('forwards');
+      lift(C.FORWARDS, x);
+      release(C.FORWARDS, x);
+    },
+    flipPreviousPage() {
+      const x = panelLeft('backwards');
+      lift(C.BACKWARDS, x);
+      release(C.BACKWARDS, x);
+    },
+    visiblePages: () => [upperPage()],
+    destroy() {
+      destroyed = true;
+      moves.clear();
+      waits.forEach((cancel) => cancel());
+      waits.clear();
+      reader.deafen('foliant:componentchanging', onComponentChanging);
+      props.panels?.destroy?.();
+    },
+  };
+  // Exposed for the programmatic turns' tests and for panels that drive the leaves themselves.
+  (slider as any).lift = lift;
+  (slider as any).turning = turning;
+  (slider as any).release = release;
+  return slider;
+}
+Object.assign(Slider, {
+  FORWARDS: SliderConstants.FORWARDS,
+  BACKWARDS: SliderConstants.BACKWARDS,
+  FOLLOW_DURATION: SliderConstants.FOLLOW_DURATION,
+});
+Object.defineProperty(Slider, 'DEFAULT_PANELS_CLASS', {
+  get: () => SliderConstants.DEFAULT_PANELS_CLASS,
+  set: (v) => (SliderConstants.DEFAULT_PANELS_CLASS = v),
+});

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import './foliant-core.css';
+import { Instant } from './flippers/instant';
+import { Slider } from './flippers/slider';
+import type { ReaderInstance } from './reader-types';
+import { epubBook } from './test-harness/epub-book';
+import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from './test-harness/reader-harness';
+
+const SHEAF_HEIGHT = 480 - 3 - 32;
+
+let readers: ReaderInstance[] = [];
+let boxes: HTMLElement[] = [];
+afterEach(() => {
+  readers.forEach((r) => r.destroy());
+  boxes.forEach((b) => b.remove());
+  readers = [];
+  boxes = [];
+});
+
+async function open(source: Parameters<typeof openReader>[1], options: Parameters<typeof openReader>[2] = {}) {
+  const box = makeBox();
+  boxes.push(box);
+  const rec = record(box);
+  const reader = await openReader(box, source, options);
+  readers.push(reader);
+  return { box, rec, reader };
+}
+
+describe('Reader start-up', () => {
+  it('opens a fixture book on its box and shows its first page', async () => {
+    const book = await epubBook('internallinks');
+    const { box, rec, reader } = await open(book.source);
+    const names = rec.names();
+    expect(names.slice(0, 2)).toEqual(['foliant:initializing', 'foliant:loading']);
+    expect(names.filter((n) => n === 'foliant:frameprimed')).toHaveLength(2);
+    expect(names.filter((n) => n === 'foliant:firstcomponentchange')).toHaveLength(2);
+    expect(names.indexOf('foliant:styles')).toBeLessThan(names.indexOf('foliant:turn'));
+    expect(names.slice(-2)).toEqual(['foliant:turn', 'foliant:loaded']);
+    expect(place(reader)).toEqual([book.ids[0], 1]);
+    expect(box.classList.contains('folelem_box')).toBe(true);
+    expect(box.querySelectorAll('.folelem_page')).toHaveLength(2);
+    expect(box.querySelectorAll('.folelem_panel')).toHaveLength(2);
+    const frame = reader.visiblePages()[0]!.m.activeFrame;
+    expect(frame.contentDocument!.documentElement.id).toBe('PZ:foliant');
+    expect(frame.contentDocument!.getElementById('folStylesheet0')).not.toBeNull();
+  });
+
+  it('turns forward across every component to the end and back to the start', async () => {
+    const { source, ids } = markupBook({ a: 2, b: 1, c: 3 }, SHEAF_HEIGHT);
+    const { box, rec, reader } = await open(source);
+    const seen: [string, number][] = [place(reader)];
+    for (let i = 0; i < 5; i++) {
+      const turned = nextEvent(box, 'foliant:turn');
+      reader.moveNext();
+      await turned;
+      seen.push(place(reader));
+    }
+    expect(seen).toEqual([['a', 1], ['a', 2], ['b', 1], ['c', 1], ['c', 2], ['c', 3]]);
+    rec.clear();
+    reader.moveNext();
+    await pause(50);
+    expect(rec.names()).toContain('foliant:boundaryend');
+    expect(rec.names()).not.toContain('foliant:turn');
+    expect(place(reader)).toEqual(['c', 3]);
+
+    for (let i = 0; i < 5; i++) {
+      const turned = nextEvent(box, 'foliant:turn');
+      reader.movePrevious();
+      await turned;
+    }
+    expect(place(reader)).toEqual(['a', 1]);
+    rec.clear();
+    reader.movePrevious();
+    await pause(50);
+    expect(rec.names()).toEqual(['foliant:boundarystart']);
+    expect(rec.events[0]![1]).toMatchObject({ page: reader.visiblePages()[0] });
+    expect(ids).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['Slider', Slider],
+    ['Instant', Instant],
+  ])('moves to a locus with jump events and keeps the place across a resize (%s)', async (_name, flipper) => {
+    const { source } = markupBook({ a: 2, b: 6 }, SHEAF_HEIGHT);
+    const { box, rec, reader } = await open(source, { flipper });
+    rec.clear();
+    let completed = false;
+    const turned = nextEvent(box, 'foliant:turn');
+    expect(reader.moveTo({ componentId: 'b', page: 4 }, () => (completed = true))).toBe(true);
+    await turned;
+    expect(completed).toBe(true);
+    const names = rec.names();
+    expect(names[0]).toBe('foliant:jumping');
+    expect(names.indexOf('foliant:jump')).toBeLessThan(names.lastIndexOf('foliant:turn'));
+    expect(place(reader)).toEqual(['b', 4]);
+
+    box.style.width = '500px';
+    const resized = nextEvent(box, 'foliant:resize', 3000);
+    reader.resized();
+    reader.resized();
+    await resized;
+    expect(rec.names().filter((n) => n === 'foliant:resizing')).toHaveLength(2);
+    expect(place(reader)).toEqual(['b', 4]);
+  });
+
+  it('refuses loci that name no component of the book', async () => {
+    const { source } = markupBook({ a: 1 }, SHEAF_HEIGHT);
+    const { rec, reader } = await open(source);
+    rec.clear();
+    expect(reader.moveTo(null)).toBe(false);
+    expect(reader.moveTo({ componentId: 'zz', page: 1 })).toBe(false);
+    expect(reader.skipToChapter('nowhere#x')).toBe(false);
+    expect(rec.events.map(([n, m]) => [n, m.href])).toEqual([
+      ['foliant:notfound', 'anonymous'],
+      ['foliant:notfound', 'zz'],
+      ['foliant:notfound', 'anonymous'],
+    ]);
+  });
+});

@@ -1,0 +1,418 @@
+// The engine's top object: one per opened book, bound to a box element. It prepares the box,
+// builds the pages, sheafs and frames, hands the book to the flipper, follows resizes, offers
+// the moves, controls and events of the engine, and tears everything down again.
+
+import { Billboard } from './billboard';
+import { Book, type BookInstance } from './book';
+import { bookDataFromNodes } from './book-data';
+import { Brisel } from './brisel';
+import { Browser } from './browser';
+import { warn } from './console';
+import { DEFAULT_STYLE_RULES, SYSTEM_ID } from './default-style-rules';
+import { Factory, type FactoryElement } from './elements';
+import { Events } from './events';
+import { Instant } from './flippers/instant';
+import { Slider } from './flippers/slider';
+import { Formatting } from './formatting';
+import { isDesktopHost } from './host-platform';
+import { ReaderControls, type ControlOperations } from './reader-controls';
+import type { BookDataSource, Flipper, FlipperClass, Locus, PageElement, ReaderInstance, ReaderOptions } from './reader-types';
+import { Selection } from './selection';
+import { Styles } from './styles';
+import { Timers } from './timers';
+import type { FrameElement } from './types';
+
+const COMPATIBILITY_INFO =
+  '<h1>Incompatible browser</h1>' +
+  "<p>Unfortunately, your browser isn't able to display this book. If possible, try again in another browser or on another device.</p>";
+const LOAD_FAILURE_INFO =
+  '<h1>Book could not be loaded</h1>' +
+  '<p>Sorry, parts of the book could not be retrieved.<br>Please check your connection and refresh to try again.</p>';
+
+export const ReaderConstants = {
+  RESIZE_DELAY: Browser.renders.slow ? 1000 : 700,
+  DEFAULT_SYSTEM_ID: SYSTEM_ID,
+  DEFAULT_CLASS_PREFIX: 'folelem_',
+  DEFAULT_STYLE_RULES,
+  COMPATIBILITY_INFO,
+  LOAD_FAILURE_INFO,
+};
+
+type Listener = (evt: any) => unknown;
+
+/** Shields the book from its data source once the reader is gone: late answers go nowhere. */
+function guardedSource(source: BookDataSource, alive: () => boolean): BookDataSource {
+  const guarded: BookDataSource = {
+    getComponents: () => source.getComponents(),
+    getContents: () => source.getContents(),
+    getMetaData: (key) => source.getMetaData(key),
+    getComponent(id, answer) {
+      if (!alive()) return undefined;
+      const result = source.getComponent(id, (src) => {
+        if (alive()) answer(src);
+      });
+      return alive() ? result : undefined;
+    },
+  };
+  if (source.root !== undefined) guarded.root = source.root;
+  return guarded;
+}
+
+/** Stands in for a frame once the reader is gone, so work already scheduled on it finds nothing live. */
+function standInFrame(): FrameElement {
+  const doc = document.implementation.createHTMLDocument('');
+  return {
+    m: {},
+    style: {} as CSSStyleDeclaration,
+    contentDocument: doc,
+    contentWindow: { location: { replace() {} }, scrollTo() {}, addEventListener() {}, removeEventListener() {} },
+    addEventListener() {},
+    removeEventListener() {},
+    getBoundingClientRect: () => ({ left: 0, top: 0, width: 0, height: 0 }),
+  } as unknown as FrameElement;
+}
+
+export function Reader(
+  boxOrId: HTMLElement | string,
+  dataSource?: BookDataSource | null,
+  options?: ReaderOptions | null,
+  onLoad?: (reader: ReaderInstance) => void,
+): ReaderInstance {
+  const opts: ReaderOptions = options ?? {};
+  const timers = Timers();
+  const listeners: [string, Listener, boolean][] = [];
+  let box: FactoryElement | null = null;
+  let positioned = false;
+  let primed = 0;
+  const frameLoads: [HTMLIFrameElement, Listener][] = [];
+
+  const props: ReaderInstance['properties'] = {
+    initialized: false,
+    book: undefined,
+    graph: {},
+    systemId: opts.systemId || ReaderConstants.DEFAULT_SYSTEM_ID,
+    classPrefix: ReaderConstants.DEFAULT_CLASS_PREFIX,
+    controls: [],
+    resizeTimer: undefined,
+    flipper: undefined,
+    destroyed: false,
+  };
+  const alive = () => !props.destroyed;
+
+  const find = (label: string, i = 0) => reader.dom?.find(label, i) as FactoryElement | undefined;
+  const pages = (): PageElement[] => {
+    const list: PageElement[] = [];
+    for (let i = 0; find('page', i); i++) list.push(find('page', i) as unknown as PageElement);
+    return list;
+  };
+  const frames = () => pages().map((p) => p.m.activeFrame as FrameElement);
+
+  const showNotice = (markup: string) => {
+    const div = reader.dom!.make('div', 'book_fatality', { html: markup });
+    reader.billboard!.show(div, { closeButton: false, from: [box!.offsetWidth / 2, box!.offsetHeight / 2] });
+  };
+
+  // Where frames with a relative width grow to their content they get fixed widths around a resize.
+  const unlockFrameWidths = () => {
+    if (!Browser.env?.relativeIframeExpands) return;
+    frames().forEach((f) => (f.style.display = 'none'));
+  };
+  const lockFrameWidths = () => {
+    if (!Browser.env?.relativeIframeExpands) return;
+    frames().forEach((f) => {
+      const parent = f.parentElement;
+      f.style.width = `${Math.round(parent?.getBoundingClientRect().width ?? 0)}px`;
+      f.style.display = 'block';
+    });
+  };
+
+  let controls!: ControlOperations;
+  let madeBook: BookInstance | undefined;
+
+  const reader: ReaderInstance = {
+    properties: props,
+    constants: ReaderConstants,
+    dom: undefined,
+    billboard: undefined,
+    selection: undefined,
+    formatting: undefined,
+    timers,
+
+    getBook: () => props.book,
+
+    getPlace(page) {
+      if (!props.initialized) warn('Attempt to access place before initialization.');
+      return props.flipper?.getPlace(page);
+    },
+
+    moveTo(locus, callback) {
+      if (!props.initialized) warn('Attempt to move place before initialization.');
+      const book = props.book;
+      if (!book || !props.flipper) {
+        warn('Attempt to move before the book is set.');
+        return false;
+      }
+      if (!locus || !book.isValidLocus(locus)) {
+        reader.dispatchEvent('foliant:notfound', { href: locus?.componentId ?? 'anonymous' });
+        return false;
+      }
+      let completion = callback;
+      if (!locus.direction) {
+        reader.dispatchEvent('foliant:jumping', { locus });
+        completion = () => {
+          reader.dispatchEvent('foliant:jump', { locus });
+          callback?.();
+        };
+      }
+      props.flipper.moveTo(locus, completion);
+      return true;
+    },
+
+    skipToChapter(address) {
+      const book = props.book;
+      return reader.moveTo(book ? book.locusOfChapter(address) : null);
+    },
+
+    resized() {
+      if (!props.initialized) warn('Attempt to resize book before initialization.');
+      unlockFrameWidths();
+      if (!reader.dispatchEvent('foliant:resizing', {}, true)) return;
+      timers.cancel(props.resizeTimer);
+      props.resizeTimer = timers.defer(() => {
+        props.resizeTimer = undefined;
+        lockFrameWidths();
+        reader.recalculateDimensions(true, () => reader.dispatchEvent('foliant:resize'));
+      }, ReaderConstants.RESIZE_DELAY);
+    },
+
+    recalculateDimensions(andRestorePlace, callback) {
+      if (!props.book) return;
+      reader.dispatchEvent('foliant:recalculating');
+      let locus: Locus | undefined;
+      if (andRestorePlace !== false) {
+        const place = props.flipper?.getPlace();
+        locus = { percent: place ? place.percentageThrough() : 0 };
+      }
+      // Pages whose frame holds no component yet (start-up) have nothing to measure.
+      for (const page of pages()) {
+        const component = (page.m.activeFrame as FrameElement).m?.component as
+          | { updateDimensions(p: PageElement): void }
+          | undefined;
+        component?.updateDimensions(page);
+      }
+      const complete = () => {
+        reader.dispatchEvent('foliant:recalculated');
+        if (callback) timers.defer(callback);
+      };
+      timers.defer(() => {
+        // Before the first page is set there is no place to go back to.
+        if (locus && props.flipper && pages().some((p) => p.m.place)) props.flipper.moveTo(locus, complete);
+        else complete();
+      });
+    },
+
+    addControl: (control, type, o) => controls.addControl(control, type, o),
+    hideControl: (control) => controls.hideControl(control),
+    showControl: (control) => controls.showControl(control),
+    showingControl: (control) => controls.showingControl(control),
+
+    dispatchEvent(name, payload, cancelable) {
+      if (props.destroyed || !box) return true;
+      return Events.dispatch(box, name, payload, !!cancelable);
+    },
+
+    listen(name, listener, capture) {
+      if (props.destroyed || !box) return;
+      Events.listen(box, name, listener, !!capture);
+      listeners.push([name, listener, !!capture]);
+    },
+
+    deafen(name, listener) {
+      if (!box) return;
+      Events.deafen(box, name, listener, false);
+      const i = listeners.findIndex(([n, l, c]) => n === name && l === listener && !c);
+      if (i >= 0) listeners.splice(i, 1);
+    },
+
+    visiblePages() {
+      const flipper = props.flipper;
+      if (flipper?.visiblePages) return flipper.visiblePages();
+      const first = find('page', 0) as unknown as PageElement | undefined;
+      return first ? [first] : [];
+    },
+
+    moveNext() {
+      props.flipper?.flipNextPage();
+    },
+
+    movePrevious() {
+      props.flipper?.flipPreviousPage();
+    },
+
+    addPageStyles(rules, restorePlace) {
+      warn('Reader.addPageStyles is deprecated: use reader.formatting.addPageStyles.');
+      return reader.formatting?.addPageStyles(rules, restorePlace);
+    },
+    updatePageStyles(index, rules, restorePlace) {
+      warn('Reader.updatePageStyles is deprecated: use reader.formatting.updatePageStyles.');
+      reader.formatting?.updatePageStyles(index, rules, restorePlace);
+    },
+    removePageStyles(index, restorePlace) {
+      warn('Reader.removePageStyles is deprecated: use reader.formatting.removePageStyles.');
+      reader.formatting?.removePageStyles(index, restorePlace);
+    },
+
+    destroy() {
+      if (props.destroyed) return;
+      props.destroyed = true;
+      timers.stop();
+      reader.selection?.stop();
+      props.flipper?.destroy?.();
+      reader.billboard?.destroy();
+      controls.removeAll();
+      for (const [frame, onLoad] of frameLoads) Events.deafen(frame, 'load', onLoad);
+      frameLoads.length = 0;
+      if (box) {
+        for (const [name, listener, capture] of listeners) Events.deafen(box, name, listener, capture);
+      }
+      listeners.length = 0;
+      for (const page of pages()) {
+        page.m.activeFrame = standInFrame();
+        page.m.place = undefined;
+      }
+      if (box) {
+        box.replaceChildren();
+        box.dom?.removeClass('box');
+        if (positioned) box.style.position = '';
+        delete box.dom;
+      }
+      props.book = undefined;
+      madeBook = undefined;
+      props.flipper = undefined;
+      props.initialized = false;
+    },
+  };
+  controls = ReaderControls(reader);
+
+  const setBook = (book: BookInstance, place: Locus | undefined, completion: () => void) => {
+    props.book = book;
+    const pageCount = props.flipper!.pageCount;
+    let changes = 0;
+    const onChange = (evt: any) => {
+      reader.dispatchEvent('foliant:firstcomponentchange', evt.m);
+      if (++changes >= pageCount) reader.deafen('foliant:componentchange', onChange);
+    };
+    const onFailed = () => {
+      reader.deafen('foliant:componentfailed', onFailed);
+      showNotice(LOAD_FAILURE_INFO);
+    };
+    const onTurn = () => {
+      reader.deafen('foliant:componentfailed', onFailed);
+      reader.deafen('foliant:turn', onTurn);
+      completion();
+    };
+    reader.listen('foliant:componentchange', onChange);
+    reader.listen('foliant:componentfailed', onFailed);
+    reader.listen('foliant:turn', onTurn);
+    props.flipper!.moveTo(place ?? { page: 1 }, () => {
+      props.initialized = true;
+    });
+  };
+
+  const styleAndStart = () => {
+    find('container')?.dom?.setStyles(Styles.container);
+    for (const page of pages()) {
+      (page as unknown as FactoryElement).dom?.setStyles(Styles.page);
+      (page.m.sheafDiv as FactoryElement).dom?.setStyles(Styles.sheaf);
+      (page.m.activeFrame as unknown as FactoryElement).dom?.setStyles(Styles.component);
+    }
+    lockFrameWidths();
+    find('overlay')?.dom?.setStyles(Styles.overlay);
+    reader.dispatchEvent('foliant:styles');
+    props.flipper!.listenForInteraction(opts.panels);
+    setBook(madeBook!, opts.place, () => {
+      onLoad?.(reader);
+      reader.dispatchEvent('foliant:loaded', reader);
+      // The first lower leaf; a one-page flipper keeps its only page.
+      if (isDesktopHost() && props.flipper!.pageCount > 1) {
+        const first = find('page', 0);
+        if (first) first.style.display = 'none';
+      }
+    });
+  };
+
+  const primeFrames = () => {
+    const url = opts.primeURL || (Browser.on.UIWebView ? 'assets/blank' : 'about:blank');
+    const list = frames();
+    for (const frame of list) {
+      const onPrimed = () => {
+        Events.deafen(frame, 'load', onPrimed);
+        const i = frameLoads.findIndex(([f]) => f === frame);
+        if (i >= 0) frameLoads.splice(i, 1);
+        if (!alive()) return;
+        reader.dispatchEvent('foliant:frameprimed', { frame, pageIndex: primed });
+        primed += 1;
+        if (primed === list.length) timers.defer(styleAndStart);
+      };
+      frameLoads.push([frame, onPrimed]);
+      Events.listen(frame, 'load', onPrimed);
+      frame.src = url;
+    }
+  };
+
+  const prepare = () => {
+    if (!alive()) return;
+    const el = Brisel.$(boxOrId) as FactoryElement | null;
+    if (!el) {
+      warn('Reader box not found: ' + String(boxOrId));
+      return;
+    }
+    box = el;
+    reader.dom = Factory(el, 'box', 0, reader);
+    reader.billboard = Billboard(reader);
+
+    if (!Browser.env?.isCompatible()) {
+      if (reader.dispatchEvent('foliant:incompatible', {}, true)) showNotice(COMPATIBILITY_INFO);
+      return;
+    }
+    reader.dispatchEvent('foliant:initializing', reader);
+
+    const source = dataSource ?? bookDataFromNodes([el.cloneNode(true)]);
+    madeBook = Book(guardedSource(source, alive), opts.preloadWindow || 1);
+
+    el.replaceChildren();
+    const position = getComputedStyle(el).position;
+    if (position !== 'absolute' && position !== 'relative') {
+      el.style.position = 'relative';
+      positioned = true;
+    }
+
+    const FlipperCls: FlipperClass = opts.flipper ?? (Browser.renders.slow ? Instant : Slider);
+    const flipper: Flipper = new (FlipperCls as any)(reader);
+    props.flipper = flipper;
+
+    const container = reader.dom.append('div', 'container');
+    for (let i = 0; i < flipper.pageCount; i++) {
+      const page = container.dom!.append('div', 'page', i) as unknown as PageElement & FactoryElement;
+      page.style.visibility = 'hidden';
+      const sheaf = page.dom!.append('div', 'sheaf', i);
+      const frame = sheaf.dom!.append('iframe', 'component', i) as unknown as FrameElement & FactoryElement;
+      frame.m = { pageDiv: page };
+      frame.setAttribute('frameBorder', '0');
+      if (!isDesktopHost()) frame.setAttribute('scrolling', 'no');
+      page.m = { reader, pageIndex: i, place: undefined, sheafDiv: sheaf, activeFrame: frame, dimensions: undefined, offset: 0 };
+      flipper.addPage(page);
+    }
+    reader.dom.append('div', 'overlay');
+    reader.dispatchEvent('foliant:loading', reader);
+
+    reader.selection = Selection(reader);
+    reader.formatting = Formatting(reader, opts.stylesheet, opts.fontScale);
+    primeFrames();
+  };
+
+  Browser.survey(prepare);
+  return reader;
+}
+
+Object.assign(Reader, ReaderConstants);
