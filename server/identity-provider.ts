@@ -109,7 +109,7 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     if (path.startsWith('/interaction/')) {
-      interactions(provider!, options.accounts, req, res, path).catch((error) => {
+      interactions(provider!, options.accounts, new URL(options.redirectUri).origin, req, res, path).catch((error) => {
         console.error('identity provider: interaction failed:', error instanceof Error ? error.message : error);
         if (!res.headersSent) sendHtml(res, 400, errorPage('This sign-in request has expired. Please start again.'));
       });
@@ -146,11 +146,12 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   };
 }
 
-function sendHtml(res: ServerResponse, status: number, html: string): void {
+function sendHtml(res: ServerResponse, status: number, html: string, redirectOrigin = ''): void {
+  // form-action also governs the redirects after the form's post, which end at the callback.
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${redirectOrigin}; frame-ancestors 'none'`,
     'X-Frame-Options': 'DENY',
   });
   res.end(html);
@@ -159,6 +160,7 @@ function sendHtml(res: ServerResponse, status: number, html: string): void {
 async function interactions(
   provider: Provider,
   accounts: AccountStore,
+  redirectOrigin: string,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
@@ -173,7 +175,7 @@ async function interactions(
       await provider.interactionFinished(req, res, {}, { mergeWithLastSubmission: true });
       return;
     }
-    sendHtml(res, 200, loginPage({ uid }));
+    sendHtml(res, 200, loginPage({ uid }), redirectOrigin);
     return;
   }
   if (req.method === 'POST' && action === 'login') {
@@ -181,7 +183,7 @@ async function interactions(
     const email = form.get('username') ?? '';
     const account = accounts.verify(email, form.get('password') ?? '');
     if (!account) {
-      sendHtml(res, 200, loginPage({ uid, email, error: 'The e-mail address or the password is not correct.' }));
+      sendHtml(res, 200, loginPage({ uid, email, error: 'The e-mail address or the password is not correct.' }), redirectOrigin);
       return;
     }
     await provider.interactionFinished(req, res, { login: { accountId: account.id } }, { mergeWithLastSubmission: false });
