@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { currentFakeHost, fakeHost, useFakeHost } from './testing/fake-host';
 
-vi.mock('./host', async () => ({ host: (await import('./testing/fake-host')).currentFakeHost }));
 
 const log = await import('./activity-log');
 const { globals } = await import('./globals');

@@ -1,8 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HostProfile } from '../host/api';
 import { fakeHost, useFakeHost } from './testing/fake-host';
 
-vi.mock('./host', async () => ({ host: (await import('./testing/fake-host')).currentFakeHost }));
 
 const { globals } = await import('./globals');
 

@@ -6,7 +6,6 @@ import type { PendingLog } from './log';
 import { fakeHost, useFakeHost, type FakeHost } from './testing/fake-host';
 import { memoryDatabase } from './testing/memory-database';
 
-vi.mock('./host', async () => ({ host: (await import('./testing/fake-host')).currentFakeHost }));
 
 const database = await import('./database');
 const schema = await import('./schema');

@@ -8,6 +8,7 @@ import type { ActivityLogRecord } from './activity-log';
 import { host } from './host';
 import { log, newLogId, removeLogs, storedLogs, storeLog, type PendingLog } from './log';
 import { isConnected } from './network';
+import { services } from './services';
 
 export interface LogAnswer {
   /** Ids the server now holds. */
@@ -20,16 +21,13 @@ export type LogSender = (entries: PendingLog[]) => Promise<LogAnswer>;
 
 const UPLOAD_BATCH = 50;
 
-let sender: LogSender | null = null;
+const uploadToContentServer: LogSender = (entries) => services.uploadLogs(entries);
 
-/** The content-server call that takes records and answers with the ids it has kept. */
-export function setLogSender(send: LogSender | null): void {
-  sender = send;
-}
+let send: LogSender = uploadToContentServer;
 
-function send(entries: PendingLog[]) {
-  if (!sender) return Promise.reject(new Error('No activity-log sender is installed.'));
-  return sender(entries);
+/** Tests: another content server. */
+export function setLogSender(sender: LogSender = uploadToContentServer): void {
+  send = sender;
 }
 
 async function sync(record: ActivityLogRecord): Promise<void> {

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost, useFakeHost } from './testing/fake-host';
 import { memoryDatabase } from './testing/memory-database';
 
-vi.mock('./host', async () => ({ host: (await import('./testing/fake-host')).currentFakeHost }));
 
 const database = await import('./database');
 const schema = await import('./schema');
