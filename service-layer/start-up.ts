@@ -1,5 +1,34 @@
-// TEMPORARY stub to try the build
-export function installFixedDeviceWithoutBridge(): void {}
-export function hostStartServices() { return { hasBridge: true, openDeviceDatabase: () => Promise.resolve() }; }
-export function setupSchema(cb: () => void) { cb(); }
-export function initializeMessageHandler() {}
+// What the application's start-up needs of the service layer and, through it, of the host.
+import { host } from './host';
+import { DATABASE_OPTIONS, databaseUnavailable, setDatabase } from './database';
+import { setup } from './schema';
+import { initialize } from './message-handler';
+
+type DeviceWindow = { device?: Record<string, string>; database?: unknown };
+
+/** Where the host has no bridge, the page supplies the fixed device description itself. */
+export function installFixedDeviceWithoutBridge(): void {
+  if (host().hasBridge) return;
+  (window as DeviceWindow).device = { platform: 'windows', version: '7', uuid: 'dummyValue', model: 'windows 7' };
+}
+
+export function hostStartServices() {
+  const h = host();
+  return {
+    hasBridge: h.hasBridge,
+    async openDeviceDatabase(): Promise<void> {
+      try {
+        await h.sqlite.selfTest();
+        const db = await h.sqlite.openDatabase({ ...DATABASE_OPTIONS });
+        (window as DeviceWindow).database = db;
+        setDatabase(db);
+      } catch (error) {
+        databaseUnavailable(error);
+        throw error;
+      }
+    },
+  };
+}
+
+export const setupSchema = setup;
+export const initializeMessageHandler = (): void => initialize();

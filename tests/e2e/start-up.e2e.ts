@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+
+type StartWindow = Window & {
+  app?: { __deprecatedInstance__?: { lookup(name: string): { currentRouteName: string } } };
+  device?: Record<string, string>;
+  database?: unknown;
+};
+
+const routeName = () =>
+  (window as StartWindow).app?.__deprecatedInstance__?.lookup('service:router').currentRouteName ?? null;
+
+test.describe('start-up on every host profile', () => {
+  for (const profile of ['android', 'ios', 'macos']) {
+    test(`${profile}: the ready signal starts routing on the sign-in route and opens the database`, async ({ page }) => {
+      await page.goto(`/?host=${profile}`);
+      await expect.poll(() => page.evaluate(routeName)).toBe('login');
+      await expect.poll(() => page.evaluate(() => Boolean((window as StartWindow).database))).toBe(true);
+      const device = await page.evaluate(() => (window as StartWindow).device);
+      expect(device?.platform).toBe({ android: 'Android', ios: 'iOS', macos: 'Mac OS X' }[profile]);
+    });
+  }
+
+  test('windows: fixed device description, routing 10 s after "nativeInitialized"', async ({ page }) => {
+    await page.goto('/?host=windows');
+    const device = await page.evaluate(() => (window as StartWindow).device);
+    expect(device).toMatchObject({ platform: 'windows', version: '7', model: 'windows 7' });
+    await page.waitForTimeout(5000);
+    expect(await page.evaluate(routeName)).toBeNull();
+    await expect.poll(() => page.evaluate(routeName), { timeout: 20_000 }).toBe('login');
+  });
+
+  test('a broken configuration element stops the start and the splash stays', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route('**/*', async (route) => {
+      const request = route.request();
+      if (request.resourceType() !== 'document') return route.continue();
+      const response = await route.fetch();
+      const html = (await response.text()).replace(
+        /(<meta name="quillhaven\/config\/environment" content=")[^"]*"/,
+        '$1%7Bbroken"',
+      );
+      return route.fulfill({ response, body: html });
+    });
+    await page.goto('/?host=android');
+    await expect.poll(() => errors.join('\n')).toContain(
+      'Could not read config from meta tag with name "quillhaven/config/environment".',
+    );
+    await expect(page.locator('#intermidiate_page')).toBeVisible();
+    expect(await page.evaluate(() => Boolean((window as StartWindow).app))).toBe(false);
+  });
+
+  test('the on-device database survives a reload', async ({ page }) => {
+    await page.goto('/?host=android');
+    await expect.poll(() => page.evaluate(() => Boolean((window as StartWindow).database))).toBe(true);
+    type Db = { execute(sql: string, p?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
+    const marker = `survives-${Date.now()}`;
+    await page.evaluate(async (value) => {
+      const db = (window as StartWindow).database as Db;
+      await db.execute('CREATE TABLE IF NOT EXISTS reload_check (value TEXT)');
+      await db.execute('INSERT INTO reload_check (value) VALUES (?)', [value]);
+    }, marker);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => Boolean((window as StartWindow).database))).toBe(true);
+    const rows = await page.evaluate(async () => {
+      const db = (window as StartWindow).database as Db;
+      return (await db.execute('SELECT value FROM reload_check')).rows.map((r) => r.value);
+    });
+    expect(rows).toContain(marker);
+  });
+});
