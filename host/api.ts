@@ -49,6 +49,7 @@ export interface HostFiles {
   read(path: string): Promise<Uint8Array | null>;
   /** Removes a file or a whole folder; no error when it is absent. */
   remove(path: string): Promise<void>;
+  /** Names of the files and folders directly in a folder ("" is the top), sorted; none when it is absent. */
   list(folder: string): Promise<string[]>;
   /** The same-origin address at which the service worker serves a stored file to frames. */
   urlFor(path: string): string;
@@ -86,13 +87,20 @@ export interface QhHost {
   };
 
   inAppBrowser: {
+    /**
+     * Opens a web address in a window of its own. 'loadstart' reports the sign-in callback page
+     * (the web host sees no other loads), 'loaderror' a window that could not open, 'exit' its end.
+     */
     open(url: string, target: string, options: string): InAppBrowserWindow;
   };
 
   files: HostFiles;
 
   transfer: {
-    /** Streams a download into memory with progress; rejects with an AbortError when aborted. */
+    /**
+     * Streams a download into memory with progress; rejects with an AbortError when aborted, and
+     * with an error carrying the HTTP `status` (0: no answer) when it fails.
+     */
     download(
       url: string,
       options: { headers?: Record<string, string>; signal?: AbortSignal; onProgress?: (p: TransferProgress) => void },

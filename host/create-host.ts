@@ -34,7 +34,7 @@ export interface WebHost {
   host: QhHost;
   ui: HostUi;
   dialogOpen(): boolean;
-  /** Stops the database worker (tests). */
+  /** Stops the database worker and the host's listeners (tests). */
   stop(): void;
 }
 
@@ -85,7 +85,20 @@ export function createHost(options: HostOptions): WebHost {
   const plugins = new PluginRegistry(hasBridge);
   if (hasBridge) plugins.installSelectionHelper(profile);
   const latest: { answer: LatestVersion | { status: number } | null } = { answer: null };
-  const native = createNativeServices({ profile, doc, storage, settings, deviceId: uuid, deviceName: name, record, app, browser: inAppBrowser, latest });
+  const ending = new AbortController();
+  const native = createNativeServices({
+    profile,
+    doc,
+    storage,
+    settings,
+    deviceId: uuid,
+    deviceName: name,
+    record,
+    app,
+    browser: inAppBrowser,
+    latest,
+    signal: ending.signal,
+  });
 
   const host: QhHost = {
     profile,
@@ -122,5 +135,13 @@ export function createHost(options: HostOptions): WebHost {
     },
   };
 
-  return { host, ui, dialogOpen: () => dialogs.current() !== null, stop: () => database.terminate() };
+  return {
+    host,
+    ui,
+    dialogOpen: () => dialogs.current() !== null,
+    stop() {
+      database.terminate();
+      ending.abort();
+    },
+  };
 }

@@ -4,11 +4,17 @@ import type { HostProfile } from './api';
 import { createHost, type WebHost } from './create-host';
 import { installReadySignals } from './ready-signals';
 
+let made: WebHost[] = [];
 let web: WebHost;
-const make = (profile: HostProfile, settings = {}) => (web = createHost({ profile, settings }));
+const make = (profile: HostProfile, settings = {}) => {
+  web = createHost({ profile, settings });
+  made.push(web);
+  return web;
+};
 
 afterEach(() => {
-  web?.stop();
+  made.forEach((w) => w.stop());
+  made = [];
   document.querySelectorAll('[data-quillhaven-host]').forEach((e) => e.remove());
   vi.restoreAllMocks();
 });
@@ -182,5 +188,43 @@ describe('ready signals', () => {
     expect(signals.listenerCount('backbutton')).toBe(1);
     doc.removeEventListener('backbutton', back);
     expect(signals.listenerCount('backbutton')).toBe(0);
+  });
+});
+
+describe('native services', () => {
+  it('answers the latest version from the installed one, a test\'s answer, or fails with the status', async () => {
+    const { host } = make('windows', { installedVersion: '6.1.0' });
+    expect(await host.native.fetchVersion()).toBe('6.1.0');
+    expect((await host.native.getLatestVersion()).version).toBe('6.1.0');
+    host.testing.setLatestVersion({ version: '6.2.0', downloadUrl: 'https://example.org/get' });
+    expect(await host.native.getLatestVersion()).toEqual({ version: '6.2.0', downloadUrl: 'https://example.org/get' });
+    host.testing.setLatestVersion({ status: 503 });
+    await expect(host.native.getLatestVersion()).rejects.toMatchObject({ status: 503 });
+  });
+
+  it('gives the same device id and a name on every start of a browser profile', async () => {
+    const first = make('windows').host;
+    const again = createHost({ profile: 'windows' }).host;
+    expect(await first.native.getDeviceId()).toBe(await again.native.getDeviceId());
+    expect(await first.native.getDeviceName()).toMatch(/^Windows web host /);
+    expect(make('android').host.device()).toMatchObject({ platform: 'Android', uuid: await first.native.getDeviceId() });
+    expect(make('windows').host.device()).toBeNull();
+  });
+
+  it('searches what was indexed, as JSON text', async () => {
+    const { native } = make('windows').host;
+    await native.index({ entity: 'highlight', id: 'h1', epubId: 'e1', pageNumber: 4, title: 'Cells', highlightContent: 'the cell wall', noteContent: 'ask about walls' });
+    expect(JSON.parse(await native.searchWin('all', 'e1', 'wall')).map((h: { tag: string }) => h.tag)).toEqual(['highlight', 'note']);
+    await native.removeHighlightIndex({ id: 'h1', epubId: 'e1', entity: 'note' });
+    expect(JSON.parse(await native.searchWin('note', 'e1', 'wall'))).toEqual([]);
+  });
+
+  it('on macOS reports the end of full screen with "reader:exitFullscreen"', () => {
+    make('macos');
+    const heard = vi.fn();
+    document.addEventListener('reader:exitFullscreen', heard);
+    document.dispatchEvent(new Event('fullscreenchange'));
+    document.removeEventListener('reader:exitFullscreen', heard);
+    expect(heard).toHaveBeenCalledOnce();
   });
 });

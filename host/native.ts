@@ -18,6 +18,8 @@ export interface NativeContext {
   /** What a test set `getLatestVersion` to answer. */
   latest: { answer: LatestVersion | { status: number } | null };
   fetchImpl?: typeof fetch;
+  /** Ends the host's own listeners. */
+  signal?: AbortSignal;
 }
 
 const versionError = (status: number) => Object.assign(new Error(`The latest version could not be read (status ${status}).`), { status });
@@ -41,9 +43,13 @@ export function createNativeServices(ctx: NativeContext): HostNativeServices {
   const index = new HighlightIndex(ctx.storage);
 
   if (ctx.profile === 'macos') {
-    doc.addEventListener('fullscreenchange', () => {
-      if (!doc.fullscreenElement) sendHostEvent(doc, 'reader:exitFullscreen');
-    });
+    doc.addEventListener(
+      'fullscreenchange',
+      () => {
+        if (!doc.fullscreenElement) sendHostEvent(doc, 'reader:exitFullscreen');
+      },
+      { signal: ctx.signal },
+    );
   }
 
   return {
