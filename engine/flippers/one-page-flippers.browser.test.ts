@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import '../foliant-core.css';
+import type { FlipperClass, ReaderInstance } from '../reader-types';
+import { drag, panels } from '../test-harness/contact';
+import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
+import { Instant } from './instant';
+import { Scroller } from './scroller';
+
+const SHEAF_HEIGHT = 480 - 3 - 32;
+let cleanup: (() => void)[] = [];
+afterEach(() => {
+  cleanup.forEach((f) => f());
+  cleanup = [];
+});
+
+async function open(flipper: FlipperClass, pages: Record<string, number> = { a: 2, b: 2 }) {
+  const box = makeBox();
+  const { source } = markupBook(pages, SHEAF_HEIGHT);
+  const reader: ReaderInstance = await openReader(box, source, { flipper });
+  const rec = record(box);
+  cleanup.push(() => reader.destroy(), () => box.remove());
+  return { box, reader, rec, ...panels(box) };
+}
+
+describe('Instant', () => {
+  it('turns on a tap with two turning events and one turn', async () => {
+    const { box, reader, rec, forwards } = await open(Instant);
+    const turned = nextEvent(box, 'foliant:turn');
+    drag(box, forwards, 500, []);
+    await turned;
+    expect(rec.names()).toEqual(['foliant:turning', 'foliant:pagechange', 'foliant:turning', 'foliant:turn']);
+    expect(place(reader)).toEqual(['a', 2]);
+    expect(reader.visiblePages()).toEqual([box.querySelector('.folelem_page')]);
+  });
+
+  it('still announces a turn at the end of the book, on the same page', async () => {
+    const { box, reader, rec } = await open(Instant, { a: 1 });
+    const turned = nextEvent(box, 'foliant:turn');
+    reader.moveNext();
+    await turned;
+    expect(rec.names()).toEqual(['foliant:turning', 'foliant:boundaryend', 'foliant:turning', 'foliant:turn']);
+    expect(place(reader)).toEqual(['a', 1]);
+  });
+
+  it('counts a turn asked for during a component load from the page that load reaches', async () => {
+    const { box, reader } = await open(Instant, { a: 2, b: 3 });
+    reader.moveTo({ componentId: 'b', page: 1 });
+    reader.moveNext();
+    reader.moveNext();
+    for (let i = 0; i < 3; i++) await nextEvent(box, 'foliant:turn');
+    expect(place(reader)).toEqual(['b', 3]);
+  });
+
+  it('throws "Panels not found." without any panel class', async () => {
+    const { reader } = await open(Instant);
+    const saved = (Instant as FlipperClass).DEFAULT_PANELS_CLASS;
+    (Instant as FlipperClass).DEFAULT_PANELS_CLASS = undefined;
+    try {
+      expect(() => Instant(reader).listenForInteraction()).toThrow('Panels not found.');
+    } finally {
+      (Instant as FlipperClass).DEFAULT_PANELS_CLASS = saved;
+    }
+  });
+});
+
+describe('Scroller', () => {
+  it('scrolls within a component and ignores a tap during the scroll', async () => {
+    const { box, reader, rec, forwards } = await open(Scroller, { a: 3 });
+    const turned = nextEvent(box, 'foliant:turn');
+    drag(box, forwards, 500, []);
+    drag(box, forwards, 500, []);
+    await turned;
+    await pause(50);
+    expect(rec.names().filter((n) => n === 'foliant:turn')).toHaveLength(1);
+    expect(place(reader)).toEqual(['a', 2]);
+    const body = reader.visiblePages()[0]!.m.activeFrame.contentDocument!.body;
+    expect(body.style.transition).toContain('300ms');
+  });
+
+  it('gives no turn at the end of the book and accepts a backward turn after it', async () => {
+    const { box, reader, rec } = await open(Scroller, { a: 1, b: 1 });
+    const t = nextEvent(box, 'foliant:turn');
+    reader.moveNext();
+    await t;
+    expect(place(reader)).toEqual(['b', 1]);
+    rec.clear();
+    reader.moveNext();
+    await pause(400);
+    expect(rec.names()).toEqual(['foliant:boundaryend', 'foliant:turning']);
+    const back = nextEvent(box, 'foliant:turn');
+    reader.movePrevious();
+    await back;
+    expect(place(reader)).toEqual(['a', 1]);
+  });
+});

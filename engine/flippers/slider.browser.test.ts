@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import '../foliant-core.css';
+import type { ReaderInstance } from '../reader-types';
+import { drag, mouse, panels } from '../test-harness/contact';
+import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
+
+const SHEAF_HEIGHT = 480 - 3 - 32;
+let cleanup: (() => void)[] = [];
+afterEach(() => {
+  cleanup.forEach((f) => f());
+  cleanup = [];
+});
+
+async function open(pages: Record<string, number> = { a: 3, b: 3 }) {
+  const box = makeBox();
+  const { source } = markupBook(pages, SHEAF_HEIGHT);
+  const reader: ReaderInstance = await openReader(box, source);
+  const rec = record(box);
+  cleanup.push(() => reader.destroy(), () => box.remove());
+  return { box, reader, rec, ...panels(box) };
+}
+
+const settled = (box: HTMLElement) =>
+  Promise.race([nextEvent(box, 'foliant:turn', 3000).then(() => 'turn'), nextEvent(box, 'foliant:turn:cancel', 3000).then(() => 'cancel')]);
+
+describe('Slider contact turns', () => {
+  it.each([
+    { what: 'a tap', from: 500, path: [], outcome: 'turn', where: ['a', 2] },
+    { what: 'a drag 61 px to the left', from: 500, path: [470, 439], outcome: 'turn', where: ['a', 2] },
+    { what: 'a drag that only moves left', from: 500, path: [490, 480, 470], outcome: 'turn', where: ['a', 2] },
+    { what: 'a drag 80 px left and 30 px back', from: 500, path: [460, 420, 450], outcome: 'cancel', where: ['a', 1] },
+  ])('$what on the forward panel ends in a $outcome', async ({ from, path, outcome, where }) => {
+    const { box, reader, forwards, rec } = await open();
+    const done = settled(box);
+    drag(box, forwards, from, path);
+    expect(await done).toBe(outcome);
+    expect(place(reader)).toEqual(where);
+    expect(rec.names().filter((n) => n === 'foliant:turning')).toEqual(['foliant:turning']);
+    expect(forwards.classList.contains('folelem_controls_panel_expanded')).toBe(false);
+  });
+
+  it('a drag released outside the reader ends the contact and contracts the panel', async () => {
+    const { box, reader, forwards } = await open();
+    const done = settled(box);
+    drag(box, forwards, 500, [450, 380], document.body);
+    expect(await done).toBe('turn');
+    expect(forwards.classList.contains('folelem_controls_panel_expanded')).toBe(false);
+    expect(place(reader)).toEqual(['a', 2]);
+    // The next contact is a fresh one.
+    const again = settled(box);
+    drag(box, forwards, 500, []);
+    expect(await again).toBe('turn');
+    expect(place(reader)).toEqual(['a', 3]);
+  });
+
+  it('a backward tap reveals the previous page, across a component boundary', async () => {
+    const { box, reader, backwards } = await open({ a: 2, b: 2 });
+    reader.moveTo({ componentId: 'b', page: 1 });
+    await nextEvent(box, 'foliant:turn');
+    const done = settled(box);
+    drag(box, backwards, 100, []);
+    expect(await done).toBe('turn');
+    expect(place(reader)).toEqual(['a', 2]);
+  });
+
+  it('halves the slide when slides follow within 1500 ms', async () => {
+    const { box, reader } = await open({ a: 5 });
+    const durations: string[] = [];
+    box.addEventListener('foliant:turning', () => {
+      // The slide starts right after the lift; read the transition it set.
+      setTimeout(() => durations.push(reader.visiblePages()[0]!.style.transition), 0);
+    });
+    for (let i = 0; i < 2; i++) {
+      const t = nextEvent(box, 'foliant:turn');
+      reader.moveNext();
+      await t;
+    }
+    expect(durations.some((d) => d.includes('160ms'))).toBe(true);
+  });
+});
+
+describe('Slider waits and moves', () => {
+  it('finishes a turn whose transition never reports its end', async () => {
+    const { box, reader } = await open();
+    const style = document.createElement('style');
+    style.textContent = '.folelem_page { transition: none !important; }';
+    document.head.appendChild(style);
+    cleanup.push(() => style.remove());
+    const began = performance.now();
+    const t = nextEvent(box, 'foliant:turn', 2000);
+    reader.moveNext();
+    await t;
+    expect(performance.now() - began).toBeLessThan(1500);
+    expect(place(reader)).toEqual(['a', 2]);
+  });
+
+  it('runs a move asked for during a drag once the turn has ended', async () => {
+    const { box, reader, forwards, rec } = await open({ a: 3, b: 4 });
+    mouse('mousedown', forwards, box, 500);
+    mouse('mousemove', forwards, box, 420);
+    let moved = false;
+    expect(reader.moveTo({ componentId: 'b', page: 3 }, () => (moved = true))).toBe(true);
+    await pause(50);
+    expect(moved).toBe(false);
+    const jumped = nextEvent(box, 'foliant:jump', 4000);
+    mouse('mouseup', forwards, box, 400);
+    await jumped;
+    await pause(20);
+    expect(moved).toBe(true);
+    expect(place(reader)).toEqual(['b', 3]);
+    const names = rec.names();
+    expect(names.indexOf('foliant:turn')).toBeLessThan(names.indexOf('foliant:jump'));
+  });
+
+  it('runs moves in the order asked, each from where the one before ended', async () => {
+    const { box, reader } = await open({ a: 1, b: 3 });
+    reader.moveTo({ componentId: 'b', page: 1 });
+    reader.moveTo({ direction: 1 });
+    reader.moveTo({ direction: 1 });
+    await nextEvent(box, 'foliant:turn');
+    await nextEvent(box, 'foliant:turn');
+    await nextEvent(box, 'foliant:turn');
+    expect(place(reader)).toEqual(['b', 3]);
+  });
+});
