@@ -32,7 +32,8 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: 'npx vite --port 4200 --strictPort --host 127.0.0.1',
+      // A production build: what users run, and no dependency re-optimisation reloads mid-test.
+      command: 'npx vite build --outDir dist-e2e && npx vite preview --outDir dist-e2e --port 4200 --strictPort --host 127.0.0.1',
       cwd: repo,
       url: 'http://127.0.0.1:4200/',
       reuseExistingServer: reuse,
