@@ -97,8 +97,12 @@ function start(): void {
 
 /** The rule every writer applies right after building a record; it waits for nothing. */
 export function sendActivityLog(record: ActivityLogRecord): void {
-  const handed = isConnected() ? logSync.sync(record) : log(record).saveOfflineData();
-  handed.catch((error: unknown) => console.warn('An activity-log record could not be kept:', error));
+  const fail = (error: unknown) => console.warn('An activity-log record could not be kept:', error);
+  try {
+    (isConnected() ? logSync.sync(record) : log(record).saveOfflineData()).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
 }
 
 export const logSync = { sync, uploadStored, start };
