@@ -83,7 +83,7 @@ export function codeForAttempt(verdict: CallbackVerdict, attempt: Pick<SignInAtt
 /** macOS hands over the redirect's text after the prefix: the code ends at the first "=" or "&". */
 export function codeFromMacDetail(detail: unknown): string {
   const text = typeof detail === 'string' ? detail : '';
-  return text.split('=')[0].split('&')[0];
+  return text.split('=')[0]!.split('&')[0]!;
 }
 
 /** Windows hands over the code itself. */
@@ -99,4 +99,25 @@ const SIGN_IN_VALUES = /[^\s"'<>]*(?:[?&#](?:code|state|nonce|error)=|\/callback
 export function messageWithoutAddress(message: unknown): string {
   const text = typeof message === 'string' ? message : '';
   return text.replace(ADDRESS, '').replace(SIGN_IN_VALUES, '').replace(/\s+([.,:;])/g, '$1').replace(/\s{2,}/g, ' ').trim();
+}
+
+/**
+ * The user record of a device-limit refusal: `userDetails` of its body, given as JSON text or
+ * already parsed. Null when the body is not JSON or names no user, so the caller can take the
+ * ordinary failure path.
+ */
+export function deviceLimitUser(responseText: unknown): Record<string, unknown> | null {
+  let body: unknown = responseText;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  const details = (body as { userDetails?: unknown } | null)?.userDetails;
+  if (!details || typeof details !== 'object' || Array.isArray(details)) return null;
+  const userId = (details as { userId?: unknown }).userId;
+  if ((typeof userId !== 'string' && typeof userId !== 'number') || userId === '') return null;
+  return { ...(details as Record<string, unknown>) };
 }

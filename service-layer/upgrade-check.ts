@@ -14,8 +14,8 @@ export function isUpgraded(current: string, latest: string): -1 | 0 | 1 {
   const theirs = String(latest).split('.');
   const count = Math.min(mine.length, theirs.length);
   for (let i = 0; i < count; i += 1) {
-    const a = leadingNumber(mine[i]);
-    const b = leadingNumber(theirs[i]);
+    const a = leadingNumber(mine[i]!);
+    const b = leadingNumber(theirs[i]!);
     if (a === null || b === null) continue;
     if (a > b) return 1;
     if (a < b) return -1;

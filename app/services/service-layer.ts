@@ -1,0 +1,39 @@
+import Service from '@ember/service';
+import nativeServices from '../../service-layer/native-services';
+import services from '../../service-layer/services';
+import { users } from '../../service-layer/users';
+import { user } from '../../service-layer/user';
+import books from '../../service-layer/books';
+import { network } from '../../service-layer/network';
+import errorHandler from '../../service-layer/error-handler';
+import { globals } from '../../service-layer/globals';
+import { sendActivityLog } from '../../service-layer/log-sync';
+import { host } from '../../service-layer/host';
+import { EventChannel } from '../../service-layer/event';
+
+/**
+ * The screens' way to the service layer, as one injectable object so that framework tests can
+ * put stand-ins in place of single members.
+ */
+export default class ServiceLayerService extends Service {
+  native = nativeServices;
+  services = services;
+  users = users;
+  user = user;
+  books = books;
+  network = network;
+  errorHandler = errorHandler;
+  globals = globals;
+  sendActivityLog = sendActivityLog;
+  host = host;
+
+  channel(name: string): EventChannel {
+    return new EventChannel(name);
+  }
+}
+
+declare module '@ember/service' {
+  interface Registry {
+    'service-layer': ServiceLayerService;
+  }
+}
