@@ -1,0 +1,370 @@
+import Controller from '@ember/controller';
+import { set } from '@ember/object';
+import { service } from '@ember/service';
+import { tracked } from '@glimmer/tracking';
+import { timeout } from 'ember-concurrency';
+import { buildTask } from 'ember-concurrency/async-arrow-runtime';
+import type RouterService from '@ember/routing/router-service';
+import type I18nService from 'quillhaven/services/i18n';
+import { STATUSES, type BookRecord } from '../../service-layer/book';
+import { books } from '../../service-layer/books';
+import { grouping, type GroupEntry } from '../../service-layer/grouping';
+import { services } from '../../service-layer/services';
+import { users } from '../../service-layer/users';
+import { globals } from '../../service-layer/globals';
+import { host } from '../../service-layer/host';
+import { EventChannel } from '../../service-layer/event';
+import { CONNECTION_TYPES, getConnectionType, isConnected } from '../../service-layer/network';
+import { alert, confirm } from '../../service-layer/native-services';
+import { handle } from '../../service-layer/error-handler';
+import { DEREGISTER_NETWORK_FAILED, LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
+import { bookRecord, type BookLogType } from '../../service-layer/activity-log';
+import { sendActivityLog } from '../../service-layer/log-sync';
+import type { ProgressNotice } from '../../service-layer/downloads/notices';
+import { abortedError, isAbort } from '../../service-layer/downloads/notices';
+
+/** The two library keys of the web view's persistent key-value store. */
+export const DEFAULT_VIEW = 'defaultView';
+export const IS_INSTRUCTOR = 'isInstructor';
+
+export function readKey(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function writeKey(key: string, value: string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  } catch (error) {
+    console.warn(`The library setting ${key} could not be stored:`, error);
+  }
+}
+
+export const isEntitlementsView = () => readKey(DEFAULT_VIEW) === 'entitlements';
+
+/** Course entries that are published: `skuUpdateStatus` the number 3, nothing else. */
+export function publishedCourses(answer: { Course?: unknown } | null | undefined): Record<string, unknown>[] {
+  const list = answer?.Course;
+  if (!Array.isArray(list)) throw new Error('The course list is missing from the answer.');
+  return list.filter((entry) => entry?.skuUpdateStatus === 3);
+}
+
+export function entitlementList(answer: { Entitlement?: unknown } | null | undefined): Record<string, unknown>[] {
+  const list = answer?.Entitlement;
+  if (!Array.isArray(list)) throw new Error('The entitlement list is missing from the answer.');
+  return list;
+}
+
+const ID_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+const DELETE_MODE = 'deleteBooks';
+const DELETE_MARK = 'delete-book-activated';
+const FREED_NOTICE_MS = 4000;
+
+type Fetch = () => Promise<unknown>;
+type Reread = () => Promise<GroupEntry[]>;
+type Apply = (entries: GroupEntry[]) => void;
+
+const channel = (name: string) => new EventChannel(name);
+
+export default class BooksController extends Controller {
+  @service declare router: RouterService;
+  @service declare i18n: I18nService;
+
+  @tracked content: GroupEntry[] = [];
+  @tracked hasBooks = false;
+  @tracked message = '';
+  @tracked isGridView = false;
+  @tracked isScroll = false;
+  @tracked isSettingsVisible = false;
+  @tracked isAboutVisible = false;
+  @tracked isDeleteInfoOverlayShown = false;
+  @tracked overlayMessage = '';
+  @tracked booksize = '';
+  @tracked defaultView: string | null = null;
+  @tracked isInstructor: string | null = null;
+  @tracked isCourseView = true;
+  @tracked isEntitlementView = false;
+
+  /** While the device de-registers: the header's icons are inert and the library takes no pointer input. */
+  @tracked iconsDisabled = false;
+  @tracked libraryBlocked = false;
+
+  /** The delete mode, shared by every version row; none at start. */
+  mode: string | null = null;
+
+  // Downloads cancelled before their transfer began (during the "waiting" save).
+  private cancelledBeforeStart = new Set<string>();
+
+  /**
+   * A list fetch and the re-read after it. Restartable: a newer fetch (tab, sync or entry)
+   * cancels the older one, so only the newest request's answer reaches the screen.
+   */
+  refresh = buildTask(
+    () => ({
+      context: this,
+      generator: function* (fetch: Fetch, reread?: Reread, apply?: Apply) {
+        try {
+          yield fetch();
+        } catch (error) {
+          // A failed fetch shows what is stored, without a message.
+          console.debug('The book list could not be fetched; showing the stored one.', error);
+        }
+        if (!reread) return undefined;
+        const entries = (yield reread()) as GroupEntry[];
+        apply?.(entries);
+        return entries;
+      },
+    }),
+    { restartable: true },
+    'refresh',
+    null,
+  );
+
+  /** The freed-space notice: a second notice restarts the timer and gets its own full time. */
+  freedNotice = buildTask(
+    () => ({
+      context: this,
+      generator: function* (this: BooksController) {
+        this.isDeleteInfoOverlayShown = true;
+        yield timeout(FREED_NOTICE_MS);
+        this.isDeleteInfoOverlayShown = false;
+      },
+    }),
+    { restartable: true },
+    'freedNotice',
+    null,
+  );
+
+  t(key: string): string {
+    return this.i18n.t(key);
+  }
+
+  /** Any click in the list area closes the settings pop-up. */
+  readonly closeSettings = (): void => {
+    if (this.isSettingsVisible) this.isSettingsVisible = false;
+  };
+
+  // -- list fetches ---------------------------------------------------------------------------
+
+  /** The stored rows of a list as group cards. */
+  readonly storedGroups = async (entitlements: boolean): Promise<GroupEntry[]> =>
+    grouping.initialize(await books.all(entitlements));
+
+  /** The route's fetch on entry: the current list, stored; failures fall through silently. */
+  readonly entryFetch = async (): Promise<void> => {
+    const userId = String(globals.user?.userId ?? '');
+    if (isEntitlementsView()) {
+      const list = entitlementList(await services.getEntitlements(userId));
+      if (list.length) {
+        writeKey(IS_INSTRUCTOR, 'true');
+        await books.constructBooks(list as never, true);
+        return;
+      }
+      writeKey(DEFAULT_VIEW, 'courses');
+    }
+    const answer = await services.getBooks(userId);
+    const kept = publishedCourses(answer);
+    writeKey(IS_INSTRUCTOR, String(answer.isInstructor));
+    await books.constructBooks(kept as never);
+  };
+
+  /** The header's fetch of one list and the re-read after it. */
+  fetchList(entitlements: boolean, apply: Apply): Promise<unknown> {
+    const userId = String(globals.user?.userId ?? '');
+    const fetch = entitlements
+      ? async () => books.constructBooks(entitlementList(await services.getEntitlements(userId)) as never, true)
+      : async () => books.constructBooks(publishedCourses(await services.getBooks(userId)) as never);
+    return this.refresh.perform(fetch, () => this.storedGroups(entitlements), apply).catch((error: unknown) => {
+      if ((error as Error)?.name !== 'TaskCancelation') console.warn('The stored book list could not be read:', error);
+    });
+  }
+
+  /** Shows a list (re-read): the list area, or the no-books message when empty. */
+  showGroups(entries: GroupEntry[]): void {
+    this.content = entries;
+    this.hasBooks = entries.length > 0;
+    if (!entries.length) this.message = this.t(NO_BOOKS_FOUND);
+  }
+
+  /** Empties the list and shows the loading message while a fetch runs. */
+  showLoading(): void {
+    this.hasBooks = false;
+    this.content = [];
+    this.isSettingsVisible = false;
+    this.message = this.t(LOADING);
+  }
+
+  // -- book actions ---------------------------------------------------------------------------
+
+  /** Stores a status; "downloaded", "available" and "waiting" reset the progress. */
+  changeStatus(status: string, record: BookRecord): Promise<BookRecord> {
+    set(record, 'status', status);
+    if (status === STATUSES.DOWNLOADED || status === STATUSES.AVAILABLE || status === STATUSES.WAITING) set(record, 'percent', 0);
+    return record.save();
+  }
+
+  private quietly(what: string, promise: Promise<unknown>): void {
+    promise.catch((error: unknown) => console.warn(`${what} failed:`, error));
+  }
+
+  loading(record: BookRecord): void {
+    this.quietly('Storing the processing status', this.changeStatus(STATUSES.PROCESSING, record));
+  }
+
+  downloadError(record: BookRecord): void {
+    this.quietly('Storing the available status', this.changeStatus(STATUSES.AVAILABLE, record));
+  }
+
+  downloadComplete(record: BookRecord): void {
+    this.quietly('Storing the downloaded status', this.changeStatus(STATUSES.DOWNLOADED, record));
+    this.updateLog(record, 'bookDownloaded');
+  }
+
+  /** A progress notice of a running download, passed on over the book's channels. */
+  progressStep(record: BookRecord): (notice: ProgressNotice) => void {
+    return (notice) => {
+      if (!host().hasBridge) {
+        channel(`downloading${record.epubId}`).trigger(notice);
+        return;
+      }
+      if (notice.status === 'downloading') {
+        channel(`downloading${record.epubId}`).trigger(notice.progress);
+      } else if (notice.status === 'processing') {
+        channel(`processing${record.epubId}`).trigger(notice.progress);
+        this.loading(record);
+      }
+    };
+  }
+
+  /**
+   * Starts a download: the cellular question off Wi-Fi, the offline message, "waiting", then the
+   * transfer. Stays pending when the question is declined or the device is offline.
+   */
+  downloadBook(record: BookRecord): Promise<BookRecord> {
+    if (globals.isDeregistred) return Promise.reject(new Error('This device is de-registered.'));
+    const userId = users.registeredUser().then((user) => user?.userId);
+    userId.catch(() => undefined);
+    const never = new Promise<BookRecord>(() => {});
+    const ask =
+      getConnectionType() === CONNECTION_TYPES.WIFI
+        ? Promise.resolve(true)
+        : confirm(
+            this.t('Book download'),
+            this.t('You are currently on cellular network. Do you want to proceed with book download?'),
+          ).then(
+            () => true,
+            () => false,
+          );
+    return ask.then((proceed) => {
+      if (!proceed) return never;
+      if (!isConnected()) {
+        void alert(this.t('Error!'), `${this.t('Download failed, try again!')} ${this.t(DEREGISTER_NETWORK_FAILED)}`);
+        return never;
+      }
+      return this.startDownload(record, userId);
+    });
+  }
+
+  private async startDownload(record: BookRecord, userId: Promise<unknown>): Promise<BookRecord> {
+    const { epubId } = record;
+    this.cancelledBeforeStart.delete(epubId);
+    try {
+      await this.changeStatus(STATUSES.WAITING, record);
+      if (this.cancelledBeforeStart.delete(epubId)) throw abortedError();
+      await record.download(userId, this.progressStep(record));
+    } catch (error) {
+      this.downloadFailed(record, error);
+      throw error;
+    }
+    this.downloadComplete(record);
+    return record;
+  }
+
+  private downloadFailed(record: BookRecord, error: unknown): void {
+    this.downloadError(record);
+    this.quietly('Removing the partial download', record.delete());
+    if (!isAbort(error)) void handle('Download failed, try again!');
+    channel(`downloaderror${record.epubId}`).trigger();
+  }
+
+  /** Cancels a running download; the partial files are removed and the record is available again. */
+  abortDownload(record: BookRecord): Promise<BookRecord> {
+    set(record, 'percent', 0);
+    this.cancelledBeforeStart.add(record.epubId);
+    record.abortDownload();
+    return record.delete().then(() => this.changeStatus(STATUSES.AVAILABLE, record));
+  }
+
+  /** Asks, then deletes a downloaded version and shows the space it freed. */
+  deleteBook(record: BookRecord): void {
+    confirm(this.t('Warning!'), this.t('Are you sure you want to delete this book?')).then(
+      () => {
+        this.deleteVersion(record);
+        this.updateLog(record, 'deleteBook');
+      },
+      () => undefined,
+    );
+  }
+
+  private deleteVersion(record: BookRecord): void {
+    record.delete().then(
+      () => {
+        set(record, 'percent', 0);
+        this.showDeleteInfoOverlay((globals.myBookFileSize / (1024 * 1024)).toFixed(2));
+        this.quietly('Storing the available status', this.changeStatus(STATUSES.AVAILABLE, record));
+      },
+      (error: unknown) => console.warn('The book could not be deleted:', error),
+    );
+  }
+
+  showDeleteInfoOverlay(size: string): void {
+    if (host().hasBridge) {
+      this.overlayMessage = this.t('The book has been deleted. Freed');
+      this.booksize = `${size} MB.`;
+    } else {
+      this.overlayMessage = this.t('The book has been deleted.');
+    }
+    void this.freedNotice.perform();
+  }
+
+  /** One activity-log record of a book action, sent now or stored; nothing waits for it. */
+  updateLog(record: BookRecord, type: BookLogType): void {
+    try {
+      sendActivityLog(bookRecord(type, record));
+    } catch (error) {
+      console.warn('The activity-log record could not be written:', error);
+    }
+  }
+
+  /** 16 random letters and digits: element ids of cards, lists and rows. */
+  randomNumber(): string {
+    let id = '';
+    for (let i = 0; i < 16; i += 1) id += ID_CHARS[Math.floor(Math.random() * ID_CHARS.length)];
+    return id;
+  }
+
+  /** Marks (or unmarks) every card and row and its "book" container for delete mode. */
+  activateMode(mode: string): void {
+    const on = mode === DELETE_MODE;
+    for (const link of document.querySelectorAll('.view-course-content')) {
+      link.classList.toggle(DELETE_MARK, on);
+      const parent = link.parentElement;
+      if (parent?.classList.contains('book')) parent.classList.toggle(DELETE_MARK, on);
+    }
+    this.mode = mode;
+  }
+
+  isInDeleteMode(): boolean {
+    return this.mode === DELETE_MODE;
+  }
+}
+
+declare module '@ember/controller' {
+  interface Registry {
+    books: BooksController;
+  }
+}

@@ -1,0 +1,72 @@
+import Route from '@ember/routing/route';
+import { service } from '@ember/service';
+import type I18nService from 'quillhaven/services/i18n';
+import type BooksController from '../controllers/books';
+import { DEFAULT_VIEW, IS_INSTRUCTOR, isEntitlementsView, readKey } from '../controllers/books';
+import { globals } from '../../service-layer/globals';
+import { host } from '../../service-layer/host';
+import { preferences } from '../../service-layer/preferences';
+import { LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
+import type { GroupEntry } from '../../service-layer/grouping';
+
+/** The body's platform class: the first rule that holds, or none. Versions compare as text. */
+export function platformClass(flags: { isAndroid: boolean; isIOS: boolean; isOSX: boolean; isWindows: boolean; androidVersion: string }): string | null {
+  if (flags.isAndroid) return 'android';
+  if (flags.isIOS && String(flags.androidVersion) < '7') return 'ipad6';
+  if (flags.isOSX || flags.isWindows) return 'mac';
+  return null;
+}
+
+export default class BooksRoute extends Route {
+  @service declare i18n: I18nService;
+
+  async beforeModel(): Promise<void> {
+    const controller = this.controllerFor('books') as BooksController;
+    if (globals.isAndroid) {
+      host().exec(() => {}, () => {}, 'SelectionHelper', 'intializeCallbacks', []);
+    }
+    // Failures are swallowed inside the task; a newer fetch cancels this one.
+    await controller.refresh.perform(controller.entryFetch).catch(() => undefined);
+  }
+
+  model(): Promise<GroupEntry[]> {
+    const controller = this.controllerFor('books') as BooksController;
+    return controller.storedGroups(isEntitlementsView()).catch((error: unknown) => {
+      console.warn('The stored book list could not be read:', error);
+      return [];
+    });
+  }
+
+  afterModel(): void {
+    this.i18n.pickLocale();
+  }
+
+  setupController(controller: BooksController, model: GroupEntry[], transition: Parameters<Route['setupController']>[2]): void {
+    controller.message = this.i18n.t(LOADING);
+    const cls = platformClass(globals);
+    if (cls) document.getElementById('vesk_wrapper')?.classList.add(cls);
+    controller.isDeleteInfoOverlayShown = false;
+    super.setupController(controller, model, transition);
+    controller.defaultView = readKey(DEFAULT_VIEW);
+    controller.isInstructor = readKey(IS_INSTRUCTOR);
+    controller.content = model;
+    controller.isEntitlementView = controller.defaultView === 'entitlements';
+    controller.isCourseView = !controller.isEntitlementView;
+    controller.hasBooks = false;
+    if (!model.length) {
+      controller.message = this.i18n.t(NO_BOOKS_FOUND);
+      return;
+    }
+    controller.isScroll = true;
+    preferences.isGridView().then(
+      (grid) => {
+        controller.isGridView = grid;
+        controller.hasBooks = true;
+      },
+      (error: unknown) => {
+        console.warn('The library view could not be read:', error);
+        controller.hasBooks = true;
+      },
+    );
+  }
+}

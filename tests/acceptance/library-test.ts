@@ -1,0 +1,307 @@
+import { module, test } from 'qunit';
+import { click, currentRouteName, find, findAll, settled, triggerEvent, visit, waitUntil } from '@ember/test-helpers';
+import { strToU8, zipSync } from 'fflate';
+import { setupApplicationTest } from 'quillhaven/tests/helpers';
+import type BooksController from 'quillhaven/controllers/books';
+import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from '../helpers/library';
+import { books } from '../../service-layer/books';
+import { sha256Hex } from '../../service-layer/downloads/verify';
+import { globals } from '../../service-layer/globals';
+
+const PACKAGE = zipSync({
+  mimetype: strToU8('application/epub+zip'),
+  'META-INF/container.xml': strToU8('<container/>'),
+  'OEBPS/ch1.xhtml': strToU8('<html>one</html>'),
+});
+
+let scene: LibraryScene;
+
+const openList = async (index = 0) => click(findAll('#courses_list > li.downloadable .view-course-content')[index]!);
+const rows = () => findAll('#courses_list li.card');
+
+module('Acceptance | library', function (hooks) {
+  setupApplicationTest(hooks);
+  let wrapper: HTMLElement;
+  hooks.beforeEach(() => {
+    // The start page's body, which carries the platform class.
+    wrapper = document.createElement('div');
+    wrapper.id = 'vesk_wrapper';
+    document.body.append(wrapper);
+  });
+  hooks.afterEach(() => {
+    wrapper.remove();
+    scene?.restore();
+  });
+
+  test('entry: published courses become cards, the instructor flag and the stored view are read', async function (assert) {
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({
+        isInstructor: true,
+        Course: [
+          courseEntry('a', { skuUpdateStatus: 1 }),
+          courseEntry('b', { skuUpdateStatus: 2 }),
+          courseEntry('c', { skuUpdateStatus: '3' }),
+          courseEntry('d'),
+          courseEntry('e', { acronym: '<b>PMG</b>', acronymMinorVersion: 'PMG-1.0', skuTitle: '' }),
+        ],
+      }),
+    });
+    scene.prefs.set('libraryGridView', 'false');
+    await visit('/books');
+    await flush();
+    assert.strictEqual(currentRouteName(), 'books.index');
+    assert.dom('#courses_list > li.downloadable').exists({ count: 2 });
+    assert.dom('#courses_list').hasClass('list_view');
+    assert.dom('#view_icon').hasClass('list_view');
+    assert.dom('.tab-bar').hasClass('visible');
+    assert.dom('#mycourses').hasClass('selected');
+    assert.strictEqual(localStorage.getItem('isInstructor'), 'true');
+    assert.dom(findAll('#courses_list > li.downloadable .title')[0]!).hasText('NET101 - Data Networking Basics');
+    assert.dom(findAll('#courses_list > li.downloadable .title')[1]!).hasText('<b>PMG</b>', 'server texts stay text');
+    assert.dom('#courses_list b').doesNotExist();
+    assert.dom(findAll('#courses_list > li.downloadable .version')[0]!).hasText('Version 2.0');
+    assert.true(document.getElementById('vesk_wrapper')!.classList.contains('android'));
+    assert.deepEqual(scene.calls, ['exec SelectionHelper intializeCallbacks']);
+    assert.deepEqual((await books.all()).map((r) => r.epubId), ['d', 'e']);
+  });
+
+  test('offline or on a failed fetch the stored list shows without a message; none stored: the no-books message', async function (assert) {
+    scene = await stageLibrary('ios', {
+      getBooks: async () => {
+        throw new Error('offline');
+      },
+    });
+    await visit('/books');
+    await flush();
+    assert.dom('#no_books').hasText('There are no books in your library!');
+    assert.dom('.cover_the_screen').hasClass('visible');
+    assert.deepEqual(scene.alerts, []);
+
+    await books.constructBooks([courseEntry('a')]);
+    await visit('/');
+    await visit('/books');
+    await flush();
+    assert.dom('#courses_list > li.downloadable').exists({ count: 1 });
+    assert.dom('.books_container_div').hasClass('visible');
+    assert.deepEqual(scene.alerts, []);
+  });
+
+  test('an empty entitlement list at entry turns the view back to courses', async function (assert) {
+    let asked = '';
+    scene = await stageLibrary('android', {
+      getEntitlements: async () => ((asked += 'E'), { Entitlement: [] }),
+      getBooks: async () => ((asked += 'C'), { Course: [courseEntry('a')], isInstructor: false }),
+    });
+    localStorage.setItem('defaultView', 'entitlements');
+    await visit('/books');
+    await flush();
+    assert.strictEqual(asked, 'EC');
+    assert.strictEqual(localStorage.getItem('defaultView'), 'courses');
+    assert.dom('#mycourses').hasClass('selected');
+    assert.dom('.tab-bar').hasClass('hidden');
+    assert.dom('#courses_list > li.downloadable').exists({ count: 1 });
+  });
+
+  test('overlapping fetches: only the newest request’s answer is shown', async function (assert) {
+    let releaseEntitlements!: () => void;
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({ Course: [courseEntry('c1')], isInstructor: true }),
+      getEntitlements: () =>
+        new Promise((resolve) => {
+          releaseEntitlements = () => resolve({ Entitlement: [courseEntry('e1', { acronymMinorVersion: 'ENT-1', acronym: 'ENT' })] });
+        }),
+    });
+    await visit('/books');
+    await flush();
+    click('#myentitlements');
+    await waitUntil(() => releaseEntitlements);
+    assert.dom('#sync_icon').hasClass('selected');
+    assert.dom('#no_books').hasText('Loading... Please wait');
+    await click('#mycourses');
+    await flush();
+    releaseEntitlements();
+    await flush();
+    assert.dom('#courses_list > li.downloadable').exists({ count: 1 });
+    assert.dom('#courses_list .title').hasText('NET101 - Data Networking Basics');
+    assert.dom('#sync_icon').doesNotHaveClass('selected');
+  });
+
+  test('cards open one version list at a time; the grid/list toggle never hides the cards', async function (assert) {
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({
+        Course: [
+          courseEntry('a1', { isLatest: 0, version: '2.0.0' }),
+          courseEntry('a2'),
+          courseEntry('b1', { acronymMinorVersion: 'NET101-2.1', version: '2.1.0' }),
+        ],
+        isInstructor: false,
+      }),
+    });
+    await visit('/books');
+    await flush();
+    assert.dom('#courses_list').hasClass('grid_view', 'grid before the first toggle');
+    const lists = findAll<HTMLElement>('#courses_list > li.extended-view');
+    assert.strictEqual(lists.length, 2);
+    assert.strictEqual(rows().length, 3, 'every group’s rows are drawn, hidden');
+    await openList(0);
+    assert.strictEqual(lists[0]!.style.display, 'block');
+    assert.deepEqual(globals.extendedView, { liID: lists[0]!.id, arrowID: find('#courses_list > li.downloadable .hero')!.id });
+    await openList(1);
+    assert.strictEqual(lists[0]!.style.display, 'none');
+    assert.strictEqual(lists[1]!.style.display, 'block');
+
+    await click('#view_icon');
+    await settled();
+    assert.dom('#courses_list').hasClass('list_view');
+    assert.dom('#view_icon').hasClass('grid_view');
+    assert.strictEqual(scene.prefs.get('libraryGridView'), 'false');
+    for (const card of findAll<HTMLElement>('#courses_list > li.downloadable')) assert.notStrictEqual(card.style.display, 'none');
+    assert.strictEqual(lists[1]!.style.display, 'block', 'the open list stays open');
+    assert.strictEqual(lists[0]!.style.display, 'none');
+
+    await openList(1);
+    assert.strictEqual(lists[1]!.style.display, 'none');
+    assert.strictEqual(globals.extendedView, null);
+  });
+
+  test('download on Wi-Fi: waiting, a moving bar, downloaded, one log record; then open and delete', async function (assert) {
+    const sha256 = await sha256Hex(PACKAGE);
+    let progress!: (p: { loaded: number; total: number }) => void;
+    let release!: () => void;
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({ Course: [courseEntry('a', { sha256, size: PACKAGE.length, isLatest: 0 })], isInstructor: false }),
+      downloadPackage: (_id: string, options: { onProgress: typeof progress }) =>
+        new Promise((resolve) => {
+          progress = options.onProgress;
+          release = () => resolve(PACKAGE);
+        }),
+    });
+    await visit('/books');
+    await flush();
+    await openList();
+    await click('li.card .view-course-content');
+    await waitUntil(() => progress);
+    assert.dom('li.card').hasClass('downloadable');
+    assert.dom('.download-in-progress .cancel-button').exists();
+    progress({ loaded: PACKAGE.length / 4, total: PACKAGE.length });
+    await flush();
+    assert.strictEqual(find<HTMLElement>('.download-in-progress .bar')!.style.width, '25%');
+    assert.strictEqual((await books.all())[0]!.status, 'downloading');
+    release();
+    await waitUntil(() => find('li.card.downloaded'));
+    await flush();
+    const stored = (await books.all())[0]!;
+    assert.strictEqual(stored.status, 'downloaded');
+    assert.strictEqual(stored.percent, 0);
+    assert.true(stored.bookPath.startsWith('books/'));
+    assert.strictEqual(scene.files.files.size, 3);
+    assert.deepEqual(
+      (await storedLogs()).map((r) => [r.type, r.text, r.epub_id, r.book_path]),
+      [['bookDownloaded', 'bookDownloaded', 'a', stored.bookPath]],
+    );
+
+    // Hold: delete mode; the click that ends the hold neither opens nor ends it.
+    await triggerEvent('li.card', 'gestureHold');
+    assert.dom('li.card .book').hasClass('delete-book-activated');
+    await click('li.card .book');
+    assert.dom('li.card .book').hasClass('delete-book-activated');
+    await click('li.card .book');
+    assert.dom('li.card .book').doesNotHaveClass('delete-book-activated');
+
+    await click('li.card .view-course-content');
+    await flush();
+    assert.strictEqual(currentRouteName(), 'reader.index');
+    assert.ok(scene.alerts.includes('You are opening a previous version of this book. Notes, bookmarks or highlights created will remain in this version only.'));
+    const logs = await storedLogs();
+    assert.deepEqual(logs.map((r) => r.type), ['bookDownloaded', 'bookLaunch']);
+    assert.true((await books.all())[0]!.lastAccessedDate! > 0);
+
+    await visit('/books');
+    await flush();
+    await openList();
+    await triggerEvent('li.card', 'gestureHold');
+    await click('li.card .book');
+    scene.answers.push('OK');
+    click('li.card .delete-book.visible');
+    await waitUntil(() => find('#delete_scale_overlay.active'));
+    assert.dom('#delete_scale_overlay').hasText('The book has been deleted. Freed 0.00 MB.');
+    assert.strictEqual(scene.files.files.size, 0);
+    await waitUntil(() => find('li.card.downloadable'));
+    assert.strictEqual((await books.all())[0]!.status, 'available');
+    assert.deepEqual((await storedLogs()).map((r) => r.type), ['bookDownloaded', 'bookLaunch', 'deleteBook']);
+    await settled();
+    assert.dom('#delete_scale_overlay').doesNotHaveClass('active');
+  });
+
+  test('cellular question, offline message, a tampered package and a cancel', async function (assert) {
+    const sha256 = await sha256Hex(PACKAGE);
+    const tampered = PACKAGE.slice();
+    tampered[40] ^= 0xff;
+    let answer: 'tampered' | 'hang' = 'tampered';
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({ Course: [courseEntry('a', { sha256, size: PACKAGE.length })], isInstructor: false }),
+      downloadPackage: (_id: string, options: { signal: AbortSignal; onProgress(p: object): void }) =>
+        answer === 'tampered'
+          ? Promise.resolve(tampered)
+          : new Promise((_resolve, reject) => {
+              options.onProgress({ loaded: 10, total: PACKAGE.length });
+              options.signal.addEventListener('abort', () => reject(new DOMException('cancelled', 'AbortError')));
+            }),
+    });
+    await visit('/books');
+    await flush();
+    await openList();
+
+    scene.connection = 'cellular';
+    scene.answers.push('Cancel');
+    await click('li.card .view-course-content');
+    await flush();
+    assert.deepEqual(scene.confirms, ['Book download You are currently on cellular network. Do you want to proceed with book download?']);
+    assert.strictEqual((await books.all())[0]!.status, 'available');
+
+    scene.connection = 'wifi';
+    scene.online = false;
+    await click('li.card .view-course-content');
+    await flush();
+    assert.deepEqual(scene.alerts, ['Error! Download failed, try again! Please check your internet connection or try again later.']);
+    assert.strictEqual(scene.confirms.length, 1, 'no question on Wi-Fi');
+
+    scene.online = true;
+    scene.alerts.length = 0;
+    await click('li.card .view-course-content');
+    await waitUntil(() => scene.alerts.length);
+    assert.deepEqual(scene.alerts, ['Error! Download failed, try again!']);
+    await flush();
+    assert.strictEqual((await books.all())[0]!.status, 'available');
+    assert.strictEqual(scene.files.files.size, 0);
+
+    answer = 'hang';
+    scene.alerts.length = 0;
+    await click('li.card .view-course-content');
+    await waitUntil(() => find('.download-in-progress .cancel-button'));
+    await flush();
+    await click('.download-in-progress .cancel-button');
+    await flush();
+    assert.strictEqual((await books.all())[0]!.status, 'available');
+    assert.dom('li.card .download-in-progress').doesNotExist();
+    assert.deepEqual(scene.alerts, [], 'a cancel shows no message');
+    assert.strictEqual(scene.files.files.size, 0);
+    assert.deepEqual(await storedLogs(), []);
+  });
+
+  test('the freed-space notice: a second one restarts the timer', async function (assert) {
+    scene = await stageLibrary('windows', { getBooks: async () => ({ Course: [], isInstructor: false }) });
+    await visit('/books');
+    const controller = this.owner.lookup('controller:books') as BooksController;
+    controller.showDeleteInfoOverlay('5.00');
+    const first = controller.freedNotice.last!;
+    controller.showDeleteInfoOverlay('1.50');
+    await flush(1);
+    assert.true(first.isCanceled, 'the earlier timer is cancelled');
+    assert.true(controller.freedNotice.last!.isRunning);
+    assert.strictEqual(controller.overlayMessage, 'The book has been deleted.');
+    assert.strictEqual(controller.booksize, '', 'no size where the host has no bridge');
+    assert.true(controller.isDeleteInfoOverlayShown);
+    assert.ok(document.getElementById('vesk_wrapper')!.classList.contains('mac'));
+  });
+});
