@@ -110,6 +110,27 @@ describe('sending activity logs', () => {
     expect(storedCount(db)).toBe(0);
   });
 
+  it('an online record survives a restart while its send is on the way, and goes up once', async () => {
+    setLogSender(() => new Promise(() => {})); // the page ends before the server answers
+    let db = startApp();
+    sendActivityLog(bookLaunchRecord(book));
+    await settle();
+    expect(storedCount(db)).toBe(1);
+
+    await db.close();
+    const content = server();
+    setLogSender(content.send);
+    host = useFakeHost(fakeHost('android'));
+    db = startApp();
+    await logSync.uploadStored();
+    sendActivityLog(bookLaunchRecord(book));
+    await settle();
+    await settle();
+    expect(content.received.map((e) => e.record.type)).toEqual(['bookLaunch', 'bookLaunch']);
+    expect(new Set(content.received.map((e) => e.id)).size).toBe(2);
+    expect(storedCount(db)).toBe(0);
+  });
+
   it('keeps what the server neither acknowledged nor refused, and drops what it refused for good', async () => {
     const db = startApp();
     const answers = new Map<string, 'ack' | 'reject' | 'silent'>();

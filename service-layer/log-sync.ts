@@ -1,8 +1,9 @@
 // Sending activity-log records to the content server. A record goes out at once when the device
 // is online and is stored otherwise; stored records are uploaded when the device is next online.
-// A record is removed from the device only once the server has acknowledged its id (or refused
-// it for good), a failed send stores it, and one upload runs at a time, so no record is lost and none is sent twice
-// (the id also lets the server recognise a resend after an answer that never arrived).
+// Every record is kept on the device before it is sent and removed only once the server has
+// acknowledged its id (or refused it for good), and one upload runs at a time, so no record is
+// lost and none is sent twice (the id also lets the server recognise a resend after an answer
+// that never arrived).
 
 import type { ActivityLogRecord } from './activity-log';
 import { host } from './host';
@@ -30,8 +31,23 @@ export function setLogSender(sender: LogSender = uploadToContentServer): void {
   send = sender;
 }
 
+/**
+ * Sends the record now. It is kept on the device first, so that a page that ends while the send
+ * is on its way loses nothing, and goes out through the one running upload, so that it is never
+ * sent beside itself.
+ */
 async function sync(record: ActivityLogRecord): Promise<void> {
   const entry = { id: newLogId(), record };
+  try {
+    await storeLog(entry);
+  } catch (error) {
+    console.warn('An activity-log record could not be kept on the device; it is sent on its own.', error);
+    return sendUnkept(entry);
+  }
+  await uploadStored();
+}
+
+async function sendUnkept(entry: PendingLog): Promise<void> {
   let settled = false;
   try {
     settled = settledIds([entry], await send([entry])).length === 1;
