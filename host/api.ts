@@ -263,7 +263,9 @@ export type HostEventName =
   | 'vesk:savePageNoteItem'
   | 'vesk:hidePageNoteView'
   | 'reader:savePresenterPageNote'
-  | 'reader:getNotesPageid';
+  | 'reader:getNotesPageid'
+  /** A book's download has ended: "downloadcomplete" followed by its `epubId`. */
+  | `downloadcomplete${string}`;
 
 declare global {
   interface Window {
