@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFiles } from '../../host/files';
+import { startFileServer } from '../../host/file-server';
+import { createTransfer } from '../../host/transfer';
+import type { QhHost } from '../../host/api';
+import { installHost } from '../host';
+import { fixtureBytes } from '../../engine/test-support/fixtures';
+import { downloadPackageToDevice, type PackageFetch } from './download-book';
+import { removeBookFiles } from './book-files';
+import { bookFolder } from './paths';
+import { sha256Hex } from './verify';
+import { flattenContents, storedBookSource } from './toc';
+import { readBookPackage } from '../book-package/book-package';
+
+// The test pages live under /host/, so the file server runs with that scope here.
+const files = createFiles({
+  urlBase: '/host/qh-files/',
+  ready: () => startFileServer({ scriptUrl: '/host/service-worker.ts', scope: '/host/' }),
+});
+const transfer = createTransfer();
+const FIXTURES = ['childrens-literature', 'internallinks', 'quiz-bindings'];
+const fromServer = (name: string): PackageFetch => (_source, options) =>
+  transfer.download(`/engine/test-support/epub/${name}.epub`, options);
+
+beforeAll(async () => {
+  installHost({ profile: 'android', hasBridge: true, files, transfer } as unknown as QhHost);
+  await files.ready();
+});
+afterAll(() => installHost(null));
+
+async function source(name: string, epubId = `pipeline-${name}`) {
+  const bytes = await fixtureBytes(name);
+  return { epubId, packageUrl: '', packageSize: bytes.length, sha256: await sha256Hex(bytes) };
+}
+
+describe('a book version from the server to a content frame', () => {
+  it.each(FIXTURES)('%s: streamed with progress, checked, unpacked into its folder, served to a frame', async (name) => {
+    const book = await source(name);
+    await removeBookFiles(book.epubId);
+    const notices: string[] = [];
+    const done = await downloadPackageToDevice(book, {
+      signal: new AbortController().signal,
+      fetchPackage: fromServer(name),
+      onProgress: (n) => notices.push(n.status),
+    });
+    expect(done.bookPath).toBe(bookFolder(book.epubId));
+    expect(done.bookSize).toBeGreaterThan(0);
+    expect(notices[0]).toBe('downloading');
+    expect(notices.at(-1)).toBe('processing');
+
+    const pkg = await readBookPackage(storedBookSource(done.bookPath));
+    const pages = flattenContents(pkg.contents, pkg.components, { id: 1, bookPath: done.bookPath, moduleType: null, getToc: async () => [] });
+    expect(pages.length).toBeGreaterThan(0);
+    expect(pages.every((p) => p.pageNumber >= 1)).toBe(true);
+
+    const frame = document.createElement('iframe');
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    frame.src = files.urlFor(`${done.bookPath}/${pkg.components[0]}`);
+    document.body.append(frame);
+    await loaded;
+    expect(frame.contentDocument!.contentType).toBe('application/xhtml+xml');
+    expect(frame.contentDocument!.querySelector('body')).not.toBeNull();
+    frame.remove();
+
+    await removeBookFiles(book.epubId);
+    expect(await files.list(done.bookPath)).toEqual([]);
+  });
+
+  it('a tampered package fails its check and leaves no files', async () => {
+    const book = await source('quiz-bindings', 'pipeline-tampered');
+    const tampered: PackageFetch = async (s, o) => {
+      const bytes = await fromServer('quiz-bindings')(s, o);
+      bytes[bytes.length - 100] ^= 0xff;
+      return bytes;
+    };
+    await expect(downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: tampered })).rejects.toMatchObject({ code: 6 });
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it('a cancel during the transfer fails with code 4 and writes nothing', async () => {
+    const book = await source('internallinks', 'pipeline-cancelled');
+    const controller = new AbortController();
+    const run = downloadPackageToDevice(book, {
+      signal: controller.signal,
+      fetchPackage: fromServer('internallinks'),
+      onProgress: () => controller.abort(),
+    });
+    await expect(run).rejects.toMatchObject({ code: 4 });
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+});
