@@ -105,6 +105,10 @@ describe('column pagination', () => {
       expect(style).toContain('column-gap: 0px;');
       expect(style).toContain('min-width: 200%;');
       expect(style).toContain('overflow: hidden;');
+      // A sheaf without width gives no page step: still one page, not a division by zero.
+      t.remove();
+      const narrow = await pageWith(columnsMarkup(3), 0);
+      expect(await update(narrow)).toBe(1);
     } finally {
       env.forceColumns = false;
       Columns(current!.page);

@@ -83,7 +83,8 @@ export function Columns(page: PageElement): ColumnsInstance {
 
   const countPages = (): number => {
     const doc = frameDoc();
-    if (!doc?.body) return 1;
+    // No body, or no page step (a sheaf without width where the gap is 0): one page.
+    if (!doc?.body || !(props.width > 0)) return 1;
     let columned = Math.max(doc.body.scrollWidth, doc.documentElement.scrollWidth);
     if (!flag('widthsIgnoreTranslate') && page.m.offset) columned += page.m.offset;
     // A document that measures nothing still has one (empty) page.
