@@ -54,7 +54,7 @@ describe('user-agent flags', () => {
     warn.mockRestore();
   });
 
-  // A text limit is compared as text; a number limit with the version read as a number.
+  // Versions are compared number by number, whatever the type of the limit.
   it.each([
     ['4.2.1', '6', true],
     ['4.2.1', '4.3', true],
@@ -62,8 +62,7 @@ describe('user-agent flags', () => {
     ['4.1', '4.2', true],
     ['3.2', '4', true],
     ['4.3', 5, true],
-    ['4.2.1', 5, false],
-    ['4.3.3', 5, false],
+    ['4.3.3', 5, true],
   ])('iOS %s below %s: %s', (version, limit, below) => {
     const ua = `Mozilla/5.0 (iPad; CPU OS ${version.replace(/\./g, '_')} like Mac OS X) AppleWebKit/533.17.9 (KHTML, like Gecko) Mobile/8C148`;
     const b = detectBrowser(ua);

@@ -3,7 +3,7 @@
 import { CSS, type CSSKit, type EngineName } from './css';
 import { warn } from './console';
 import { Env, type EnvInstance } from './env';
-import { isTextBelow } from './version';
+import { isVersionBelow } from './version';
 
 export interface EngineFlags {
   IE: boolean;
@@ -108,13 +108,8 @@ export function detectBrowser(userAgent: string, win: HostWindow = {}): BrowserF
     },
     userAgent: ua,
     uaMatch,
-    // A text limit is compared as text; a number limit with the version read as a number, which
-    // a version of three parts is not (4.3 is below 5, 4.3.3 is not). The user agents read here
-    // have a one-digit major version, so text order is version order.
-    iOSVersionBelow: (limit) => {
-      if (iOSVersion === undefined) return false;
-      return typeof limit === 'number' ? Number(iOSVersion) < limit : isTextBelow(iOSVersion, limit);
-    },
+    // Versions are compared number by number, whatever the limit's type.
+    iOSVersionBelow: (limit) => (iOSVersion === undefined ? false : isVersionBelow(iOSVersion, limit)),
     survey(callback) {
       if (!env) {
         env = Env(browser);

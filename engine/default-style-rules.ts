@@ -43,8 +43,6 @@ export function hostStyleRules({ platform, version, floatsIgnoreColumns }: HostA
   const rules: string[] = [];
   if (floatsIgnoreColumns) rules.push(`${SCOPE} * { float: none !important; }`);
   rules.push(`${SCOPE} body img, div, tbody { word-break: break-word !important; }`);
-  // Number by number: as text, the versions of every Android from 10 on ("10" < "4.4") would
-  // sort below 4.4 and get the table rule meant for the old web views.
   if (platform === 'Android' && version !== undefined && isVersionBelow(version, '4.4')) {
     rules.push(`${SCOPE} body table { min-width: 100% !important; }`);
   }

@@ -4,7 +4,7 @@
 import type { BrowserFlags } from './browser';
 import { defer } from './defer';
 import { isDesktopHost } from './host-platform';
-import { isTextBelow } from './version';
+import { isVersionBelow } from './version';
 
 export type TestValue = boolean | unknown;
 
@@ -163,7 +163,7 @@ export function Env(browser: BrowserFlags): EnvInstance {
     ['touch', (r) => r('ontouchstart' in w || css.supportsMediaQueryProperty('touch-enabled'))],
     ['embedded', (r) => r(typeof window !== 'undefined' && window.top !== window.self)],
     ['brokenIframeTouchModel', (r) => r(browser.iOSVersionBelow('4.2'))],
-    ['floatsIgnoreColumns', (r) => r(browser.is.WebKit && webkitVersion !== undefined && isTextBelow(webkitVersion, '534.30'))],
+    ['floatsIgnoreColumns', (r) => r(browser.is.WebKit && webkitVersion !== undefined && isVersionBelow(webkitVersion, '534.30'))],
     [
       'widthsIgnoreTranslate',
       (r) =>

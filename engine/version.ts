@@ -1,5 +1,4 @@
-// Dotted version texts compared number by number ("10.0" is above "4.4", "4.2.1" below "4.3"),
-// or as plain text, character by character ("534.3" below "534.30", "4.2.1" not below "4.2").
+// Dotted version texts compared number by number ("10.0" is above "4.4", "4.2.1" below "4.3").
 
 function parts(version: string | number): number[] {
   return String(version)
@@ -24,9 +23,4 @@ export function compareVersions(a: string | number, b: string | number): number 
 
 export function isVersionBelow(version: string | number, limit: string | number): boolean {
   return compareVersions(version, limit) < 0;
-}
-
-/** Text comparison, character by character: "3.2" is below "4", "10" is below "4.4". */
-export function isTextBelow(version: string, limit: string): boolean {
-  return version < limit;
 }
