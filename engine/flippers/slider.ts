@@ -143,6 +143,22 @@ export function Slider(reader: ReaderInstance): Flipper {
     );
   };
 
+  // The page beside a place. At either end of a component it is named in the neighbouring
+  // component itself, so a leaf that shows another component loads only the one it needs.
+  const besideLocus = (place: PlaceInstance, direction: 1 | -1): Locus => {
+    const book = reader.getBook();
+    const component = place.properties.component;
+    if (book && component) {
+      const i = component.properties.index;
+      const ids = book.properties.componentIds;
+      if (direction > 0 && place.pageNumber() >= place.pagesInComponent() && i < book.properties.lastCIndex) {
+        return { componentId: ids[i + 1], page: 1 };
+      }
+      if (direction < 0 && place.pageNumber() <= 1 && i > 0) return { componentId: ids[i - 1], pagesBack: 0 };
+    }
+    return place.getLocus({ direction });
+  };
+
   const prepareNextPage = (onLoad?: () => void, onFail?: () => void) => {
     const lower = lowerPage();
     lower.style.zIndex = '1';
@@ -151,7 +167,7 @@ export function Slider(reader: ReaderInstance): Flipper {
       onLoad?.();
       return;
     }
-    setPage(lower, place.getLocus({ direction: 1 }), () => onLoad?.(), () => {
+    setPage(lower, besideLocus(place, 1), () => onLoad?.(), () => {
       (onFail ?? onLoad)?.();
       props.nextPageReady = false;
     });
@@ -259,7 +275,7 @@ export function Slider(reader: ReaderInstance): Flipper {
 
   const onGoingBackward = (x: number) => {
     const place = placeOf(upperPage())!;
-    const previous = place.getLocus({ direction: -1 });
+    const previous = besideLocus(place, -1);
     if (envFlag('offscreenRenderingClipped')) {
       setPage(
         lowerPage(),

@@ -1,0 +1,294 @@
+// In-page side of the engine benchmark: opens readers on the fixture books that the benchmark's
+// server unpacked, and times the engine against plain frames doing the same work.
+/* global Foliant */
+(() => {
+  const now = () => performance.now();
+
+  // A next task that is not a timer, so the engine's own zero-delay timers are never clamped.
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  const nextTask = () =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(0);
+    });
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+  function once(el, name, timeout = 20000) {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no ' + name)), timeout);
+      el.addEventListener(
+        name,
+        (e) => {
+          clearTimeout(timer);
+          resolve(e);
+        },
+        { once: true },
+      );
+    });
+  }
+
+  function source(book) {
+    const root = `/books/${book.name}/`;
+    return Foliant.bookData({ components: book.ids, root, getComponent: (id) => ({ url: root + id }) });
+  }
+
+  let box = null;
+  function freshBox() {
+    if (box) box.remove();
+    box = document.createElement('div');
+    box.className = 'box';
+    box.id = 'foliant_reader';
+    document.body.appendChild(box);
+    return box;
+  }
+
+  async function openReader(book, flipperName, place) {
+    const el = box && !box.firstChild ? box : freshBox();
+    const options = { flipper: Foliant.Flippers[flipperName] };
+    if (place) options.place = place;
+    const turned = once(el, 'foliant:turn');
+    const t0 = now();
+    const reader = Foliant.Reader(el, source(book), options);
+    await turned;
+    const t1 = now();
+    return { reader, ms: t1 - t0 };
+  }
+
+  function frameSize(reader) {
+    const frame = reader.visiblePages()[0].m.activeFrame;
+    const r = frame.getBoundingClientRect();
+    return { width: Math.round(r.width), height: Math.round(r.height) };
+  }
+
+  // A plain frame of the given size loading the address and laying its document out.
+  async function plainLoad(url, size) {
+    const t0 = now();
+    const frame = document.createElement('iframe');
+    frame.className = 'plain';
+    frame.style.width = size.width + 'px';
+    frame.style.height = size.height + 'px';
+    document.body.appendChild(frame);
+    const loaded = once(frame, 'load');
+    frame.src = url;
+    await loaded;
+    void frame.contentDocument.body.scrollHeight;
+    const t1 = now();
+    return { frame, ms: t1 - t0 };
+  }
+
+  function columned(frame, size) {
+    const body = frame.contentDocument.body;
+    body.style.cssText = `margin: 0; padding: 0; height: 100%; width: 100%; position: absolute; column-width: ${size.width}px; column-gap: 20px; column-fill: auto;`;
+    void body.scrollWidth;
+  }
+
+  window.bench = {
+    async open(book, runs) {
+      const engine = [];
+      const plain = [];
+      let size = null;
+      for (let i = 0; i <= runs; i++) {
+        const { reader, ms } = await openReader(book, 'Slider');
+        size = size ?? frameSize(reader);
+        reader.destroy();
+        await sleep(30);
+        const p = await plainLoad(`/books/${book.name}/${book.ids[0]}`, size);
+        p.frame.remove();
+        await sleep(30);
+        if (i > 0) {
+          engine.push(ms);
+          plain.push(p.ms);
+        }
+      }
+      return { engine, plain };
+    },
+
+    async instantTurns(book, count) {
+      const { reader } = await openReader(book, 'Instant');
+      const times = [];
+      let crossings = 0;
+      let direction = 1;
+      for (let i = 0; i < count; i++) {
+        await nextTask();
+        const before = reader.getPlace();
+        const atEnd = direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook();
+        if (atEnd) direction = -direction;
+        const component = before.componentId();
+        const turned = once(box, 'foliant:turn');
+        const t0 = now();
+        if (direction > 0) reader.moveNext();
+        else reader.movePrevious();
+        await turned;
+        times.push(now() - t0);
+        if (reader.getPlace().componentId() !== component) crossings++;
+      }
+      reader.destroy();
+      // The same shift of a page in a plain columned frame, laid out.
+      const size = { width: 600, height: 440 };
+      const p = await plainLoad(`/books/${book.name}/${book.longest}`, size);
+      columned(p.frame, size);
+      const plain = [];
+      const body = p.frame.contentDocument.body;
+      for (let i = 0; i < 50; i++) {
+        await nextTask();
+        const t0 = now();
+        body.style.left = `${-(i % 5) * (size.width + 20)}px`;
+        void body.getBoundingClientRect();
+        plain.push(now() - t0);
+      }
+      p.frame.remove();
+      return { times, crossings, plain };
+    },
+
+    async sliderTurns(book, runs) {
+      const { reader } = await openReader(book, 'Slider', { componentId: book.longest, page: 1 });
+      const engine = [];
+      for (let i = 0; i < runs; i++) {
+        await sleep(1600);
+        const turned = once(box, 'foliant:turn');
+        const t0 = now();
+        reader.moveNext();
+        await turned;
+        engine.push(now() - t0);
+      }
+      reader.destroy();
+      // The same 320 ms slide of a plain element, start to transition end.
+      const leaf = document.createElement('div');
+      leaf.style.cssText = 'position: absolute; top: 0; left: 0; width: 635px; height: 477px; background: white';
+      document.body.appendChild(leaf);
+      const plain = [];
+      for (let i = 0; i < runs; i++) {
+        leaf.style.transition = 'none';
+        leaf.style.transform = 'none';
+        void leaf.offsetWidth;
+        await sleep(100);
+        const ended = once(leaf, 'transitionend');
+        const t0 = now();
+        leaf.style.transition = 'transform 320ms ease-in 0ms';
+        leaf.style.transform = 'translate3d(-635px, 0, 0)';
+        await ended;
+        plain.push(now() - t0);
+      }
+      leaf.remove();
+      return { engine, plain };
+    },
+
+    async rescale(book, runs) {
+      const { reader } = await openReader(book, 'Slider', { componentId: book.longest, percent: 0.5 });
+      const size = frameSize(reader);
+      const engine = [];
+      const drift = [];
+      const scales = [1.25, 1.5];
+      for (let i = 0; i <= runs; i++) {
+        await sleep(50);
+        const before = reader.getPlace().percentageThrough();
+        const done = once(box, 'foliant:recalculated');
+        const t0 = now();
+        reader.formatting.setFontScale(scales[i % 2], true);
+        await done;
+        const t1 = now();
+        await sleep(20);
+        const place = reader.getPlace();
+        if (i > 0) {
+          engine.push(t1 - t0);
+          drift.push(Math.abs(place.percentageThrough() - before) * place.pagesInComponent());
+        }
+      }
+      reader.destroy();
+      const p = await plainLoad(`/books/${book.name}/${book.longest}`, size);
+      columned(p.frame, size);
+      const plain = [];
+      const root = p.frame.contentDocument.documentElement;
+      for (let i = 0; i <= runs; i++) {
+        await sleep(50);
+        const t0 = now();
+        root.style.fontSize = `${scales[i % 2] * 100}%`;
+        void p.frame.contentDocument.body.scrollWidth;
+        if (i > 0) plain.push(now() - t0);
+      }
+      p.frame.remove();
+      return { engine, plain, drift };
+    },
+
+    async openForMemory(book) {
+      freshBox();
+      const { reader } = await openReader(book, 'Instant');
+      window.__reader = reader;
+      await sleep(2500); // the preloads have settled
+      return true;
+    },
+
+    async turnsForMemory(count) {
+      const reader = window.__reader;
+      let direction = 1;
+      const components = new Set();
+      for (let i = 0; i < count; i++) {
+        await nextTask();
+        const before = reader.getPlace();
+        if (direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook()) direction = -direction;
+        const turned = once(box, 'foliant:turn');
+        if (direction > 0) reader.moveNext();
+        else reader.movePrevious();
+        await turned;
+        components.add(reader.getPlace().componentId());
+      }
+      await sleep(2500);
+      return components.size;
+    },
+
+    /** Destroys the reader, keeping only a weak reference to it, and opens a new one on the same box. */
+    async reopenForMemory(book) {
+      window.__gone = new WeakRef(window.__reader);
+      window.__reader.destroy();
+      window.__reader = null;
+      const { reader } = await openReader(book, 'Instant');
+      window.__reader = reader;
+      await sleep(2500);
+      return true;
+    },
+
+    collected: () => window.__gone?.deref() === undefined,
+
+        /** The engine events of one opening, with their times: for finding where the time goes. */
+    async trace(book, flipperName) {
+      const el = freshBox();
+      const t0 = now();
+      const log = [];
+      for (const name of Foliant.EVENT_NAMES) {
+        el.addEventListener(name, (e) => log.push(`${(now() - t0).toFixed(1).padStart(7)} ms  ${name}${e.m?.page ? ' (page ' + e.m.page.m.pageIndex + ')' : ''}`));
+      }
+      const turned = once(el, 'foliant:turn');
+      const reader = Foliant.Reader(el, source(book), { flipper: Foliant.Flippers[flipperName] });
+      await turned;
+      reader.destroy();
+      return log;
+    },
+
+    /** The events of font-scale changes on the longest component, with their times. */
+    async traceRescale(book) {
+      const { reader } = await openReader(book, 'Slider', { componentId: book.longest, percent: 0.5 });
+      await sleep(500);
+      const log = [];
+      for (const scale of [1.25, 1.5, 1.25]) {
+        const t0 = now();
+        const names = ['foliant:recalculating', 'foliant:componentchange', 'foliant:pagechange', 'foliant:recalculated', 'foliant:turn'];
+        const handlers = names.map((n) => [n, (e) => log.push(`${(now() - t0).toFixed(1).padStart(7)} ms  ${n}${e.m?.page ? ' (page ' + e.m.page.m.pageIndex + ')' : ''}`)]);
+        handlers.forEach(([n, h]) => box.addEventListener(n, h));
+        reader.formatting.setFontScale(scale, true);
+        log.push(`${(now() - t0).toFixed(1).padStart(7)} ms  setFontScale(${scale}) returned`);
+        await sleep(600);
+        handlers.forEach(([n, h]) => box.removeEventListener(n, h));
+        log.push('');
+      }
+      reader.destroy();
+      return log;
+    },
+
+    close() {
+      window.__reader?.destroy();
+      window.__reader = null;
+    },
+  };
+})();
