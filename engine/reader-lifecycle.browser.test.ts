@@ -117,9 +117,12 @@ describe('Reader start-up notices and defaults', () => {
     box.style.position = 'static';
     box.innerHTML = '<p id="own">The box\'s own text</p>';
     cleanup.push(() => box.remove());
-    const reader = await openReader(box, null);
+    const loaded = nextEvent(box, 'foliant:loaded');
+    const reader = Reader(box.id, null);
     cleanup.push(() => reader.destroy());
+    await loaded;
     expect(box.style.position).toBe('relative');
+    expect(reader.dom!.properties.element).toBe(box);
     expect(reader.properties.systemId).toBe('PZ:foliant');
     expect(reader.properties.flipper!.pageCount).toBe(2);
     const doc = reader.visiblePages()[0]!.m.activeFrame.contentDocument!;
@@ -163,5 +166,31 @@ describe('Reader start-up notices and defaults', () => {
     expect(rec.names()).toEqual(heading ? ['foliant:incompatible', 'foliant:modal:on'] : ['foliant:incompatible']);
     expect(box.querySelector('p')!.textContent).toBe('kept');
     expect(box.querySelector('.folelem_book_fatality h1')?.textContent ?? null).toBe(heading);
+  });
+});
+
+describe('Desktop hosts', () => {
+  it('display only the upper leaf between turns', async () => {
+    const host = globalThis as { device?: unknown };
+    host.device = { platform: 'macOS', version: '14' };
+    cleanup.push(() => delete host.device);
+    const box = makeBox();
+    cleanup.push(() => box.remove());
+    const reader = await openReader(box, markupBook({ a: 3 }, SHEAF_HEIGHT).source);
+    cleanup.push(() => reader.destroy());
+    const [first, second] = Array.from(box.querySelectorAll<HTMLElement>('.folelem_page'));
+    const frame = box.querySelector('iframe')!;
+    expect(frame.hasAttribute('scrolling')).toBe(false);
+    expect(first!.style.display).toBe('none');
+    expect(reader.visiblePages()[0]).toBe(second);
+    const turned = nextEvent(box, 'foliant:turn');
+    reader.moveNext();
+    expect(first!.style.display).toBe('');
+    await turned;
+    await pause(250);
+    expect(place(reader)).toEqual(['a', 2]);
+    expect(reader.visiblePages()[0]).toBe(first);
+    expect(second!.style.display).toBe('none');
+    expect(first!.style.display).toBe('');
   });
 });

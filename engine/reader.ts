@@ -342,7 +342,8 @@ export function Reader(
   };
 
   const primeFrames = () => {
-    const url = opts.primeURL || (Browser.on.UIWebView ? 'assets/blank' : 'about:blank');
+    // The application ships no empty page of its own, so every host primes with "about:blank".
+    const url = opts.primeURL || 'about:blank';
     const list = frames();
     for (const frame of list) {
       const onPrimed = () => {
