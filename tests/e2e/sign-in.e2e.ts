@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { expect, test, type Page } from '@playwright/test';
 import { api, bearer, register, signIn, signInAuth } from '../../server/test-support.ts';
 
