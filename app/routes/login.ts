@@ -18,7 +18,7 @@ export default class LoginRoute extends Route {
   private deviceIdRequest: Promise<string> | null = null;
 
   afterModel(): void {
-    this.i18n.locale = this.i18n.pickLocale();
+    this.i18n.pickLocale();
     const { globals, native } = this.layer;
     if (!globals.isWindows) return;
     // Not waited for here; the registration step waits for it.
