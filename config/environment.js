@@ -22,7 +22,9 @@ module.exports = function (environment) {
     podModulePrefix: 'quillhaven/pods',
     environment: environment === 'production' ? 'prod' : environment,
     rootURL: '/',
-    locationType: 'history',
+    // The host opens the start page from its files: the router always starts at the sign-in
+    // route and keeps its addresses to itself, whatever the web view's address says.
+    locationType: 'none',
     EmberENV: {
       EXTEND_PROTOTYPES: false,
       FEATURES: {},
