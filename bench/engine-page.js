@@ -85,12 +85,12 @@
   }
 
   window.bench = {
-    async open(book, runs) {
+    async open(book, runs, flipperName = 'Slider') {
       const engine = [];
       const plain = [];
       let size = null;
       for (let i = 0; i <= runs; i++) {
-        const { reader, ms } = await openReader(book, 'Slider');
+        const { reader, ms } = await openReader(book, flipperName);
         size = size ?? frameSize(reader);
         reader.destroy();
         await sleep(30);
@@ -145,11 +145,15 @@
     async sliderTurns(book, runs) {
       const { reader } = await openReader(book, 'Slider', { componentId: book.longest, page: 1 });
       const engine = [];
+      let direction = 1;
       for (let i = 0; i < runs; i++) {
         await sleep(1600);
+        const place = reader.getPlace();
+        if (direction > 0 ? place.onLastPageOfBook() : place.onFirstPageOfBook()) direction = -direction;
         const turned = once(box, 'foliant:turn');
         const t0 = now();
-        reader.moveNext();
+        if (direction > 0) reader.moveNext();
+        else reader.movePrevious();
         await turned;
         engine.push(now() - t0);
       }
@@ -175,8 +179,8 @@
       return { engine, plain };
     },
 
-    async rescale(book, runs) {
-      const { reader } = await openReader(book, 'Slider', { componentId: book.longest, percent: 0.5 });
+    async rescale(book, runs, flipperName = 'Slider') {
+      const { reader } = await openReader(book, flipperName, { componentId: book.longest, percent: 0.5 });
       const size = frameSize(reader);
       const engine = [];
       const drift = [];

@@ -130,14 +130,16 @@ async function main() {
   }
 
   for (const book of books.values()) {
-    console.log(`${book.name} (${book.ids.length} components; longest ${book.longest})`);
+    console.log(`${book.name} (${book.ids.length} component${book.ids.length === 1 ? '' : 's'}; longest ${book.longest})`);
     const b = forPage(book);
 
-    const open = await page.evaluate(([b, runs]) => window.bench.open(b, runs), [b, RUNS]);
-    const openRatio = median(open.engine) / median(open.plain);
-    console.log(
-      `  open     Reader to first "foliant:turn" ${ms(median(open.engine))} | plain frame load + layout ${ms(median(open.plain))} | ratio ${openRatio.toFixed(2)}x (goal <= 1.25x: ${verdict(openRatio <= 1.25)})`,
-    );
+    for (const flipper of ['Slider', 'Instant']) {
+      const open = await page.evaluate(([b, runs, f]) => window.bench.open(b, runs, f), [b, RUNS, flipper]);
+      const ratio = median(open.engine) / median(open.plain);
+      console.log(
+        `  open     ${flipper.padEnd(7)} Reader to first "foliant:turn" ${ms(median(open.engine))} | plain frame made, loaded and laid out ${ms(median(open.plain))} | ratio ${ratio.toFixed(2)}x (goal <= 1.25x: ${verdict(ratio <= 1.25)})`,
+      );
+    }
 
     const instant = await page.evaluate(([b, n]) => window.bench.instantTurns(b, n), [b, TURNS]);
     const iMed = median(instant.times);
@@ -151,11 +153,13 @@ async function main() {
       `  turn     Slider complete turn ${ms(median(slider.engine))} | plain 320 ms slide ${ms(median(slider.plain))} | over the slide ${ms(over)} (goal <= 17 ms: ${verdict(over <= 17)})`,
     );
 
-    const rescale = await page.evaluate(([b, runs]) => window.bench.rescale(b, runs), [b, RUNS]);
-    const rRatio = median(rescale.engine) / median(rescale.plain);
-    console.log(
-      `  rescale  font scale to the restored place ${ms(median(rescale.engine))} | frame's own relayout ${ms(median(rescale.plain))} | ratio ${rRatio.toFixed(2)}x (goal <= 1.5x: ${verdict(rRatio <= 1.5)}); place drift ${median(rescale.drift).toFixed(2)} pages`,
-    );
+    for (const flipper of ['Slider', 'Instant']) {
+      const rescale = await page.evaluate(([b, runs, f]) => window.bench.rescale(b, runs, f), [b, RUNS, flipper]);
+      const ratio = median(rescale.engine) / median(rescale.plain);
+      console.log(
+        `  rescale  ${flipper.padEnd(7)} font scale to the restored place ${ms(median(rescale.engine))} | frame's own relayout ${ms(median(rescale.plain))} | ratio ${ratio.toFixed(2)}x (goal <= 1.5x: ${verdict(ratio <= 1.5)}); place drift ${median(rescale.drift).toFixed(2)} pages`,
+      );
+    }
 
     // A first round warms the engine's code up, so that what is compared is data, not compiled code.
     await page.evaluate((b) => window.bench.openForMemory(b), b);
