@@ -17,7 +17,7 @@ export const InstantConstants = {
 export function Instant(reader: ReaderInstance): Flipper {
   const C = InstantConstants;
   const props = { reader, pageCount: 1, panels: undefined as Flipper['properties']['panels'] };
-  const moves = MoveQueue();
+  const moves = MoveQueue(undefined, (fn) => reader.timers.defer(fn));
   let destroyed = false;
 
   const page = () => reader.dom!.find('page', 0) as PageElement;
@@ -34,8 +34,8 @@ export function Instant(reader: ReaderInstance): Flipper {
         if (!alive()) return;
         (p.m.dimensions as ColumnsInstance).translateToLocus(resolved);
         reader.timers.defer(() => reader.dispatchEvent('foliant:turn'));
-        done();
         callback?.(resolved);
+        done();
       },
       () => {
         if (alive()) done();

@@ -14,7 +14,11 @@ export interface MoveQueue {
   waiting(): number;
 }
 
-export function MoveQueue(isTurning: () => boolean = () => false): MoveQueue {
+/**
+ * `isTurning` tells whether a turn holds the queue; `schedule` starts the task after a finished
+ * one on a later turn of the event loop, so that the finished move is announced first.
+ */
+export function MoveQueue(isTurning: () => boolean = () => false, schedule?: (fn: () => void) => void): MoveQueue {
   const tasks: ((done: () => void) => void)[] = [];
   let running = false;
   let held = false;
@@ -29,7 +33,8 @@ export function MoveQueue(isTurning: () => boolean = () => false): MoveQueue {
       if (finished) return;
       finished = true;
       running = false;
-      next();
+      if (schedule) schedule(next);
+      else next();
     });
   };
 

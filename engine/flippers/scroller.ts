@@ -30,7 +30,7 @@ export function Scroller(reader: ReaderInstance): Flipper {
     lastX: 0,
     panels: undefined as Flipper['properties']['panels'],
   };
-  const moves = MoveQueue();
+  const moves = MoveQueue(undefined, (fn) => reader.timers.defer(fn));
   let destroyed = false;
   let cancelWait: (() => void) | null = null;
 

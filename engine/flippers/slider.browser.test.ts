@@ -122,4 +122,25 @@ describe('Slider waits and moves', () => {
     await nextEvent(box, 'foliant:turn');
     expect(place(reader)).toEqual(['b', 3]);
   });
+
+  it('announces each move with its own place and honours a turn asked for in the announcement', async () => {
+    const { box, reader } = await open({ a: 1, b: 3 });
+    const places: [string, number][] = [];
+    const onTurn = () => places.push(place(reader));
+    box.addEventListener('foliant:turn', onTurn);
+    reader.moveTo({ componentId: 'b', page: 1 });
+    reader.moveTo({ componentId: 'b', page: 3 });
+    await nextEvent(box, 'foliant:turn');
+    await nextEvent(box, 'foliant:turn');
+    expect(places).toEqual([
+      ['b', 1],
+      ['b', 3],
+    ]);
+    box.removeEventListener('foliant:turn', onTurn);
+    box.addEventListener('foliant:turn', () => reader.movePrevious(), { once: true });
+    reader.moveTo({ componentId: 'b', page: 3 });
+    await nextEvent(box, 'foliant:turn');
+    await nextEvent(box, 'foliant:turn');
+    expect(place(reader)).toEqual(['b', 2]);
+  });
 });

@@ -58,7 +58,10 @@ export function Slider(reader: ReaderInstance): Flipper {
   };
   let destroyed = false;
   const waits = new Set<() => void>();
-  const moves = MoveQueue(() => !!props.turnData.points);
+  const moves = MoveQueue(
+    () => !!props.turnData.points,
+    (fn) => reader.timers.defer(fn),
+  );
 
   const leaf = (i: number) => reader.dom!.find('page', i) as Leaf;
   const upperPage = () => leaf(props.activeIndex);
@@ -116,19 +119,26 @@ export function Slider(reader: ReaderInstance): Flipper {
   };
   const setWaitOpacity = (value: string) => waitIndicator().elements.forEach((el) => (el.style.opacity = value));
 
-  const resetTurnData = () => {
+  // The turn data are emptied before a turn is announced, so that a turn asked for by a listener
+  // of the announcement starts afresh instead of being wiped out when the announcement returns.
+  const clearTurn = () => {
     setWaitOpacity('0');
     props.turnData = {};
+  };
+  const resetTurnData = () => {
+    clearTurn();
     moves.release();
   };
   const announceTurn = () => {
     props.nextPageReady = true;
+    clearTurn();
     reader.dispatchEvent('foliant:turn');
-    resetTurnData();
+    moves.release();
   };
   const announceCancel = () => {
+    clearTurn();
     reader.dispatchEvent('foliant:turn:cancel');
-    resetTurnData();
+    moves.release();
   };
 
   const setPage = (page: Leaf, locus: Locus, onLoad: () => void, onFail?: () => void) => {
@@ -379,8 +389,8 @@ export function Slider(reader: ReaderInstance): Flipper {
       locus,
       () =>
         prepareNextPage(() => {
-          done();
           callback?.();
+          done();
           announceTurn();
         }),
       done,
