@@ -58,6 +58,15 @@ function guardedSource(source: BookDataSource, alive: () => boolean): BookDataSo
   return guarded;
 }
 
+function isEmptyDocument(frame: HTMLIFrameElement): boolean {
+  try {
+    const doc = frame.contentDocument;
+    return !!doc && doc.readyState === 'complete' && doc.URL === 'about:blank' && !frame.getAttribute('src');
+  } catch {
+    return false;
+  }
+}
+
 /** Stands in for a frame once the reader is gone, so work already scheduled on it finds nothing live. */
 function standInFrame(): FrameElement {
   const doc = document.implementation.createHTMLDocument('');
@@ -355,6 +364,12 @@ export function Reader(
         primed += 1;
         if (primed === list.length) timers.defer(styleAndStart);
       };
+      // A frame that already holds its own empty document is primed with "about:blank" as it is:
+      // loading that address once more would only cost another load.
+      if (url === 'about:blank' && isEmptyDocument(frame)) {
+        timers.defer(onPrimed);
+        continue;
+      }
       frameLoads.push([frame, onPrimed]);
       Events.listen(frame, 'load', onPrimed);
       frame.src = url;
