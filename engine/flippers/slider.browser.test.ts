@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../foliant-core.css';
+import { Browser } from '../browser';
 import type { ReaderInstance } from '../reader-types';
 import { drag, mouse, panels } from '../test-harness/contact';
 import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
@@ -80,6 +81,24 @@ describe('Slider contact turns', () => {
 });
 
 describe('Slider waits and moves', () => {
+  it('slides by timed steps where the web view has no transitions', async () => {
+    const { box, reader } = await open();
+    const env = Browser.env as Record<string, unknown>;
+    env.supportsTransition = false;
+    cleanup.push(() => (env.supportsTransition = true));
+    const upper = reader.visiblePages()[0]!;
+    const xs: string[] = [];
+    const watch = setInterval(() => xs.push(upper.style.transform), 20);
+    cleanup.push(() => clearInterval(watch));
+    const began = performance.now();
+    const t = nextEvent(box, 'foliant:turn', 2000);
+    reader.moveNext();
+    await t;
+    expect(performance.now() - began).toBeGreaterThan(250);
+    expect(new Set(xs.filter((x) => x.startsWith('translate'))).size).toBeGreaterThan(3);
+    expect(place(reader)).toEqual(['a', 2]);
+  });
+
   it('finishes a turn whose transition never reports its end', async () => {
     const { box, reader } = await open();
     const style = document.createElement('style');
