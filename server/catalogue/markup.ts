@@ -1,3 +1,4 @@
+import type { BookContent } from './epub.ts';
 // Markup pieces the demo books share: inline terms, tooltips, figures, self-check forms and the
 // revision history.
 import { escapeXml } from './epub.ts';
@@ -52,6 +53,31 @@ export function table(caption: string, head: string[], rows: string[][]): string
   return `<table><caption>${escapeXml(caption)}</caption><thead><tr>${th}</tr></thead><tbody>
 ${body}
 </tbody></table>`;
+}
+
+/** One course book of the demo catalogue: three chapters of its own and the edition notes. */
+export function courseBook(options: {
+  code: string;
+  title: string;
+  version: string;
+  history: Revision[];
+  svgs: Record<string, string>;
+  chapters: { title: string; body: string }[];
+}): BookContent {
+  const { code, title, version, history } = options;
+  return {
+    identifier: `urn:quillhaven:${code}:${version}`,
+    title,
+    creator: 'Quillhaven course team',
+    language: 'en',
+    version,
+    css: BOOK_CSS,
+    images: Object.entries(options.svgs).map(([name, data]) => ({ path: `images/${name}.svg`, mediaType: 'image/svg+xml', data })),
+    chapters: [
+      ...options.chapters.map((chapter, i) => ({ id: `ch${i + 1}`, ...chapter })),
+      { id: `ch${options.chapters.length + 1}`, title: 'About this edition', body: revisionChapterBody(title, history, version) },
+    ],
+  };
 }
 
 export interface Revision {

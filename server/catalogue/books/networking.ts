@@ -1,6 +1,6 @@
 // NET101 Data Networking Basics.
 import type { BookContent } from '../epub.ts';
-import { BOOK_CSS, compareVersions, figure, revisionChapterBody, selfCheck, table, term, tooltip, type Revision } from '../markup.ts';
+import { compareVersions, courseBook, figure, selfCheck, table, term, tooltip, type Revision } from '../markup.ts';
 
 const TITLE = 'Data Networking Basics';
 
@@ -139,22 +139,16 @@ ${selfCheck('Check your understanding', [
 }
 
 export function networkingBook(version: string): BookContent {
-  return {
-    identifier: `urn:quillhaven:net101:${version}`,
+  return courseBook({
+    code: 'net101',
     title: TITLE,
-    creator: 'Quillhaven course team',
-    language: 'en',
     version,
-    css: BOOK_CSS,
-    images: [
-      { path: 'images/layers.svg', mediaType: 'image/svg+xml', data: LAYERS_SVG },
-      { path: 'images/encapsulation.svg', mediaType: 'image/svg+xml', data: ENCAPSULATION_SVG },
-    ],
+    history: HISTORY,
+    svgs: { layers: LAYERS_SVG, encapsulation: ENCAPSULATION_SVG },
     chapters: [
-      { id: 'ch1', title: '1. How networks are layered', body: chapter1() },
-      { id: 'ch2', title: '2. Addressing and routing', body: chapter2(version) },
-      { id: 'ch3', title: '3. Transport: TCP and UDP', body: chapter3(version) },
-      { id: 'ch4', title: 'About this edition', body: revisionChapterBody(TITLE, HISTORY, version) },
+      { title: '1. How networks are layered', body: chapter1() },
+      { title: '2. Addressing and routing', body: chapter2(version) },
+      { title: '3. Transport: TCP and UDP', body: chapter3(version) },
     ],
-  };
+  });
 }

@@ -1,6 +1,6 @@
 // PMG210 Project Management Essentials.
 import type { BookContent } from '../epub.ts';
-import { BOOK_CSS, compareVersions, figure, revisionChapterBody, selfCheck, table, term, tooltip, type Revision } from '../markup.ts';
+import { compareVersions, courseBook, figure, selfCheck, table, term, tooltip, type Revision } from '../markup.ts';
 
 const TITLE = 'Project Management Essentials';
 
@@ -119,22 +119,16 @@ ${selfCheck('Check your understanding', [
 }
 
 export function projectManagementBook(version: string): BookContent {
-  return {
-    identifier: `urn:quillhaven:pmg210:${version}`,
+  return courseBook({
+    code: 'pmg210',
     title: TITLE,
-    creator: 'Quillhaven course team',
-    language: 'en',
     version,
-    css: BOOK_CSS,
-    images: [
-      { path: 'images/triangle.svg', mediaType: 'image/svg+xml', data: TRIANGLE_SVG },
-      { path: 'images/network.svg', mediaType: 'image/svg+xml', data: NETWORK_SVG },
-    ],
+    history: HISTORY,
+    svgs: { triangle: TRIANGLE_SVG, network: NETWORK_SVG },
     chapters: [
-      { id: 'ch1', title: '1. Projects and their constraints', body: chapter1() },
-      { id: 'ch2', title: '2. Planning the work', body: chapter2(version) },
-      { id: 'ch3', title: '3. Risk and communication', body: chapter3(version) },
-      { id: 'ch4', title: 'About this edition', body: revisionChapterBody(TITLE, HISTORY, version) },
+      { title: '1. Projects and their constraints', body: chapter1() },
+      { title: '2. Planning the work', body: chapter2(version) },
+      { title: '3. Risk and communication', body: chapter3(version) },
     ],
-  };
+  });
 }

@@ -1,6 +1,6 @@
 // STA120 Introductory Statistics.
 import type { BookContent } from '../epub.ts';
-import { BOOK_CSS, compareVersions, figure, revisionChapterBody, selfCheck, table, term, tooltip, type Revision } from '../markup.ts';
+import { compareVersions, courseBook, figure, selfCheck, table, term, tooltip, type Revision } from '../markup.ts';
 
 const TITLE = 'Introductory Statistics';
 
@@ -131,22 +131,16 @@ ${selfCheck('Check your understanding', [
 }
 
 export function statisticsBook(version: string): BookContent {
-  return {
-    identifier: `urn:quillhaven:sta120:${version}`,
+  return courseBook({
+    code: 'sta120',
     title: TITLE,
-    creator: 'Quillhaven course team',
-    language: 'en',
     version,
-    css: BOOK_CSS,
-    images: [
-      { path: 'images/histogram.svg', mediaType: 'image/svg+xml', data: HISTOGRAM_SVG },
-      { path: 'images/normal.svg', mediaType: 'image/svg+xml', data: NORMAL_SVG },
-    ],
+    history: HISTORY,
+    svgs: { histogram: HISTOGRAM_SVG, normal: NORMAL_SVG },
     chapters: [
-      { id: 'ch1', title: '1. Describing data', body: chapter1(version) },
-      { id: 'ch2', title: '2. Probability and the normal distribution', body: chapter2() },
-      { id: 'ch3', title: '3. Sampling and confidence intervals', body: chapter3(version) },
-      { id: 'ch4', title: 'About this edition', body: revisionChapterBody(TITLE, HISTORY, version) },
+      { title: '1. Describing data', body: chapter1(version) },
+      { title: '2. Probability and the normal distribution', body: chapter2() },
+      { title: '3. Sampling and confidence intervals', body: chapter3(version) },
     ],
-  };
+  });
 }
