@@ -184,7 +184,7 @@ async function main() {
     const again = (reopened - first) / first;
     const mb = (x) => `${(x / 1048576).toFixed(2)} MB`;
     console.log(
-      `  memory   heap after the first page ${mb(first)} | after ${MEMORY_TURNS} turns over ${visited} components ${mb(after)}: ${(growth * 100).toFixed(1)} % (goal < 10 %: ${verdict(growth < 0.1)})`,
+      `  memory   heap after the first page ${mb(first)} | after ${MEMORY_TURNS} turns over ${visited} component${visited === 1 ? "" : "s"} ${mb(after)}: ${(growth * 100).toFixed(1)} % (goal < 10 %: ${verdict(growth < 0.1)})`,
     );
     console.log(
       `           after destroy() and a new reader on the same box ${mb(reopened)}: ${(again * 100).toFixed(1)} % against the first page; 3 more rounds ${rounds.map(mb).join(', ')}: ${(creep * 100).toFixed(1)} %; every destroyed reader collected: ${collected ? 'yes' : 'no'} (goal no growth: ${verdict(creep <= 0.01 && collected)})`,
