@@ -1,0 +1,238 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { api, bearer, signIn, signInAuth } from '../../server/test-support.ts';
+
+// The development servers as the app under test is configured for them (the build settings).
+const IDP = process.env.QH_IDP_ORIGIN || 'http://127.0.0.1:4300';
+const CONTENT = process.env.QH_CONTENT_ORIGIN || 'http://127.0.0.1:4400';
+const CALLBACK = process.env.QH_CALLBACK_ORIGIN || 'http://127.0.0.1:8081';
+const servers = {
+  identityProvider: { issuer: `${IDP}/oauth2/default` },
+  callback: { redirectUri: `${CALLBACK}/callback` },
+  content: { apiBase: `${CONTENT}/veskserver/api/` },
+  settings: { clientId: process.env.QH_CLIENT_ID || 'quillhaven', testPassword: process.env.QH_TEST_PASSWORD || 'quillhaven-test' },
+};
+const DEMO = { email: 'demo@quillhaven.test', password: process.env.QH_DEMO_PASSWORD || 'quillhaven-demo' };
+
+type AppWindow = Window & {
+  app?: { __deprecatedInstance__?: { lookup(name: string): any } };
+  qhHost: {
+    network: { setOffline(offline: boolean): void; setConnectionType(type: string): void };
+    testing: { openDialog(): { title: string; text: string } | null; answerDialog(button: 'OK' | 'Cancel'): boolean };
+  };
+};
+
+const routeName = (page: Page) =>
+  page.evaluate(() => (window as AppWindow).app?.__deprecatedInstance__?.lookup('service:router').currentRouteName ?? null);
+
+const openDialog = (page: Page) => page.evaluate(() => (window as AppWindow).qhHost.testing.openDialog());
+
+async function answer(page: Page, text: string, button: 'OK' | 'Cancel' = 'OK') {
+  await expect.poll(async () => (await openDialog(page))?.text).toBe(text);
+  await page.evaluate((b) => (window as AppWindow).qhHost.testing.answerDialog(b), button);
+}
+
+/** No device of the demo account is left registered, whatever earlier runs left. */
+async function freeDemoDevices() {
+  const session = await signIn(servers, DEMO.email, DEMO.password);
+  const first = await api(servers, 'userinfo', {
+    body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: 'library-prep', deviceName: 'Prep' },
+  });
+  expect([200, 403]).toContain(first.status);
+  const userId: string = first.status === 200 ? first.body.user.userId : first.body.userDetails.userId;
+  const auth = first.status === 200 ? bearer(first.body.deviceCredential) : signInAuth(session);
+  const listed = await api(servers, `users/${userId}/devices`, { auth });
+  const devices = (listed.body.devices as { deviceId: string }[]).sort((a) => (a.deviceId === 'library-prep' ? 1 : -1));
+  for (const device of devices) {
+    await api(servers, `users/${userId}/devices/${encodeURIComponent(device.deviceId)}`, { method: 'DELETE', auth });
+  }
+}
+
+async function signInToLibrary(page: Page) {
+  // The web host believes callback pages of this origin only.
+  await page.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK);
+  await page.goto('/?host=android');
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('login');
+  const popup = page.waitForEvent('popup');
+  await page.click('#loginBtn');
+  const form = await popup;
+  await form.fill('#username', DEMO.email);
+  await form.fill('#password', DEMO.password);
+  await form.click('#signin');
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+}
+
+/** Slows every transfer of the page down, so that a download shows its progress. */
+async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: bytesPerSecond ? 20 : 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** The stored files below a folder of the app's file system. */
+const storedFiles = (page: Page, folder: string) =>
+  page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of ['quillhaven-files', ...path.split('/')]) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    const walk = async (d: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (d as any).entries()) {
+        if (handle.kind === 'directory') await walk(handle, `${prefix}${name}/`);
+        else names.push(prefix + name);
+      }
+    };
+    await walk(dir, '');
+    return names;
+  }, folder);
+
+const cards = (page: Page) => page.locator('#courses_list > li.downloadable');
+const listOf = (page: Page, index: number) => page.locator('#courses_list > li.extended-view').nth(index);
+
+async function openCard(page: Page, index: number) {
+  await cards(page).nth(index).locator('.view-course-content').click();
+  await expect(listOf(page, index)).toBeVisible();
+}
+
+test('the demo library: cards, download with progress, open, delete, cancel, cellular, offline, tampered, de-register', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await freeDemoDevices();
+  await signInToLibrary(page);
+
+  // The course list as cards; the instructor sees both tabs.
+  await expect(cards(page)).toHaveCount(6);
+  await expect(page.locator('.tab-bar')).toHaveClass(/visible/);
+  await expect(cards(page).first().locator('.title')).toHaveText('NET101 - Data Networking Basics');
+
+  // A download whose bar moves, then "downloaded" with files on the device.
+  await openCard(page, 0);
+  const row = listOf(page, 0).locator('li.card').first();
+  const epubId = await row.evaluate((el) => el.querySelector('.download-modal')?.id ?? '');
+  expect(epubId).toBe('');
+  await throttle(context, page, 2_000);
+  await row.locator('.view-course-content').click();
+  const widths = new Set<string>();
+  await expect
+    .poll(
+      async () => {
+        const { width, done } = await row.evaluate((el) => ({
+          width: el.querySelector<HTMLElement>('.download-in-progress .bar')?.style.width ?? '',
+          done: el.classList.contains('downloaded'),
+        }));
+        if (width) widths.add(width);
+        return done;
+      },
+      { timeout: 30_000, intervals: [100] },
+    )
+    .toBe(true);
+  await throttle(context, page, null);
+  expect([...widths].filter((w) => w !== '0%' && w !== '100%').length).toBeGreaterThan(0);
+  await expect.poll(async () => (await storedFiles(page, 'books')).length).toBeGreaterThan(3);
+
+  // Opening reaches the reading route with the record.
+  const title = await row.locator('.title').textContent();
+  await row.locator('.view-course-content').click();
+  await expect.poll(() => routeName(page)).toBe('reader.index');
+  const opened = await page.evaluate(() => (window as AppWindow).app!.__deprecatedInstance__!.lookup('route:reader').currentModel);
+  expect(opened.title).toBe(title);
+  expect(opened.status).toBe('downloaded');
+  expect(opened.bookPath).toMatch(/^books\//);
+
+  // Back in the library: a hold starts delete mode, the badge deletes, the freed size shows.
+  await page.evaluate(() => (window as AppWindow).app!.__deprecatedInstance__!.lookup('service:router').transitionTo('books'));
+  await expect.poll(() => routeName(page)).toBe('books.index');
+  await openCard(page, 0);
+  const downloaded = listOf(page, 0).locator('li.card.downloaded');
+  await downloaded.evaluate((el) => el.dispatchEvent(new CustomEvent('gestureHold', { bubbles: true })));
+  await downloaded.locator('.book').click({ position: { x: 5, y: 5 } });
+  await downloaded.locator('.delete-book.visible').click();
+  await answer(page, 'Are you sure you want to delete this book?');
+  await expect(page.locator('#delete_scale_overlay')).toHaveClass(/active/);
+  await expect(page.locator('#delete_scale_overlay')).toHaveText(/The book has been deleted\. Freed \d+\.\d\d MB\./);
+  await expect(listOf(page, 0).locator('li.card.downloaded')).toHaveCount(0);
+  expect(await storedFiles(page, 'books')).toEqual([]);
+
+  // A cancelled download leaves no files.
+  await throttle(context, page, 500);
+  const second = listOf(page, 0).locator('li.card').nth(1);
+  await second.locator('.view-course-content').click();
+  await expect
+    .poll(() => second.evaluate((el) => parseFloat(el.querySelector<HTMLElement>('.download-in-progress .bar')?.style.width ?? '') || 0))
+    .toBeGreaterThan(0);
+  await second.locator('.cancel-button').click();
+  await expect(second.locator('.download-in-progress')).toHaveCount(0);
+  await throttle(context, page, null);
+  await page.waitForTimeout(500);
+  expect(await storedFiles(page, 'books')).toEqual([]);
+  expect(await openDialog(page)).toBeNull();
+
+  // Off Wi-Fi the download asks first; Cancel changes nothing.
+  await page.evaluate(() => (window as AppWindow).qhHost.network.setConnectionType('cellular'));
+  await second.locator('.view-course-content').click();
+  await answer(page, 'You are currently on cellular network. Do you want to proceed with book download?', 'Cancel');
+  await expect(second.locator('.download-in-progress')).toHaveCount(0);
+  await page.evaluate(() => (window as AppWindow).qhHost.network.setConnectionType('wifi'));
+
+  // Offline, a re-fetch shows the stored list without a message.
+  await context.setOffline(true);
+  await page.click('#sync_icon');
+  await expect(cards(page)).toHaveCount(6);
+  expect(await openDialog(page)).toBeNull();
+  await context.setOffline(false);
+
+  // A package that does not match its checksum fails with the message and leaves no files.
+  await page.evaluate(() => {
+    const real = window.fetch;
+    window.fetch = async (input, init) => {
+      const response = await real(input, init);
+      if (!String(input).endsWith('/package')) return response;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      bytes[bytes.length - 40] ^= 0xff;
+      return new Response(bytes, { status: response.status, headers: response.headers });
+    };
+  });
+  await openCard(page, 1);
+  await listOf(page, 1).locator('li.card').first().locator('.view-course-content').click();
+  await answer(page, 'Download failed, try again!');
+  await expect(listOf(page, 1).locator('li.card.downloaded')).toHaveCount(0);
+  expect(await storedFiles(page, 'books')).toEqual([]);
+
+  // A restart mid-download: the version comes back available, with no partial files.
+  await page.goto('/?host=android');
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+  await openCard(page, 2);
+  await throttle(context, page, 500);
+  const interrupted = listOf(page, 2).locator('li.card').first();
+  await interrupted.locator('.view-course-content').click();
+  await expect
+    .poll(() => interrupted.evaluate((el) => parseFloat(el.querySelector<HTMLElement>('.download-in-progress .bar')?.style.width ?? '') || 0))
+    .toBeGreaterThan(0);
+  // The app starts at its root; the stored user goes straight to the library.
+  await page.goto('/?host=android');
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+  await throttle(context, page, null);
+  await openCard(page, 2);
+  await expect(listOf(page, 2).locator('li.card').first().locator('.download-in-progress')).toHaveCount(0);
+  expect(await storedFiles(page, 'books')).toEqual([]);
+
+  // De-registration: back to the sign-in screen, the books deleted.
+  await listOf(page, 2).locator('li.card').first().locator('.view-course-content').click();
+  await expect(listOf(page, 2).locator('li.card.downloaded')).toHaveCount(1, { timeout: 20_000 });
+  expect((await storedFiles(page, 'books')).length).toBeGreaterThan(0);
+  await page.click('#settings_icon');
+  await page.click('#deregister_icon');
+  await answer(
+    page,
+    'Deregistering the device will remove all the downloaded books along with the annotations from this device. Do you want to continue?',
+  );
+  await expect.poll(() => routeName(page)).toBe('login');
+  await expect(page.locator('#loginBtn')).toBeVisible();
+  expect(await storedFiles(page, 'books')).toEqual([]);
+});
