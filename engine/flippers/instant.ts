@@ -6,7 +6,7 @@ import type { Flipper, Locus, PageElement, PanelLayoutClass, ReaderInstance } fr
 import type { PlaceInstance } from '../place';
 import { eInk } from '../panels/eink';
 import { TwoPane } from '../panels/two-pane';
-import { MoveQueue } from './move-queue';
+import { MoveQueue, queuedMove } from './move-queue';
 
 export const InstantConstants = {
   FORWARDS: 1 as const,
@@ -45,13 +45,7 @@ export function Instant(reader: ReaderInstance): Flipper {
 
   // Moves start in the order asked; one that needs a component load holds the next ones back,
   // so a turn is always counted from the page the turn before it reached.
-  const move = (locus: Locus | (() => Locus | undefined), callback?: (l?: Locus) => void) => {
-    moves.run((done) => {
-      const target = typeof locus === 'function' ? locus() : locus;
-      if (!target) return done();
-      moveNow(target, callback, done);
-    });
-  };
+  const move = queuedMove<Locus>(moves, moveNow);
 
   const turn = (direction: number | undefined) => {
     if (!place() || typeof direction !== 'number') return;

@@ -14,6 +14,23 @@ export interface MoveQueue {
   waiting(): number;
 }
 
+type Locus = Record<string, unknown>;
+type MoveNow<L> = (locus: L, callback: ((l?: L) => void) | undefined, done: () => void) => void;
+
+/**
+ * A flipper's `moveTo` over the queue: the locus may be given late (a function asked when the
+ * move starts, so a turn counts from where the move before it ended); no locus, no move.
+ */
+export function queuedMove<L = Locus>(moves: MoveQueue, moveNow: MoveNow<L>) {
+  return (locus: L | (() => L | undefined), callback?: (l?: L) => void) => {
+    moves.run((done) => {
+      const target = typeof locus === 'function' ? (locus as () => L | undefined)() : locus;
+      if (!target) return done();
+      moveNow(target, callback, done);
+    });
+  };
+}
+
 /**
  * `isTurning` tells whether a turn holds the queue; `schedule` starts the task after a finished
  * one on a later turn of the event loop, so that the finished move is announced first.

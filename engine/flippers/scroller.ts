@@ -7,7 +7,7 @@ import type { Flipper, Locus, PageElement, PanelLayoutClass, ReaderInstance } fr
 import type { PlaceInstance } from '../place';
 import { TwoPane } from '../panels/two-pane';
 import { afterTransitionOrTimeout } from '../transition-wait';
-import { MoveQueue } from './move-queue';
+import { MoveQueue, queuedMove } from './move-queue';
 
 export const ScrollerConstants = {
   FORWARDS: 1 as const,
@@ -107,13 +107,7 @@ export function Scroller(reader: ReaderInstance): Flipper {
     );
   };
 
-  const move = (locus: Locus | (() => Locus | undefined), callback?: (l?: Locus) => void) => {
-    moves.run((done) => {
-      const target = typeof locus === 'function' ? locus() : locus;
-      if (!target) return done();
-      moveNow(target, callback, done);
-    });
-  };
+  const move = queuedMove<Locus>(moves, moveNow);
 
   // A turn while a move or a scroll is under way is ignored, as a tap during the scroll is.
   const turn = (direction: number | undefined) => {
