@@ -77,7 +77,7 @@ describe('start-up timeline', () => {
     expect(opened).toHaveBeenCalledTimes(1);
     doc.dispatchEvent(new Event('backbutton'));
     expect(back).toHaveBeenCalledTimes(1);
-    expect((back.mock.calls[0][0] as CustomEvent).detail).toBe('');
+    expect((back.mock.calls[0]![0] as CustomEvent).detail).toBe('');
   });
 
   it('blocks the page pinch only where the bridge is present', () => {
