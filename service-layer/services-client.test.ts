@@ -20,7 +20,7 @@ function memorySecrets(): SecretStore & { values: Map<string, string> } {
   };
 }
 
-function client(options: { parsedRefusals?: boolean } = {}) {
+function client(options: { parsedRefusals?: boolean; onCredentialRefused?: () => void } = {}) {
   const secrets = memorySecrets();
   const fetchSpy = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const services = createServices({
@@ -28,6 +28,7 @@ function client(options: { parsedRefusals?: boolean } = {}) {
     secrets: () => secrets,
     fetch: fetchSpy,
     parsedRefusals: () => options.parsedRefusals ?? false,
+    onCredentialRefused: options.onCredentialRefused,
     transfer: () => ({
       async download(url, { headers }) {
         const res = await fetch(url, { headers });
@@ -115,6 +116,19 @@ describe('services', () => {
     const calls = fetchSpy.mock.calls.length;
     await expect(services.getEntitlements(user.userId)).rejects.toMatchObject({ status: 401 });
     expect(fetchSpy.mock.calls.length).toBe(calls);
+  });
+
+  it('reports a credential the server no longer accepts (de-registered elsewhere)', async () => {
+    const refused = vi.fn();
+    const phone = client({ onCredentialRefused: refused });
+    const tablet = client();
+    const user = await phone.services.getUserInfo(await signInRequest('learner4@quillhaven.test', 'phone-1'));
+    await tablet.services.getUserInfo(await signInRequest('learner4@quillhaven.test', 'tablet-1'));
+    await phone.services.getBooks(user.userId);
+    expect(refused).not.toHaveBeenCalled();
+    await tablet.services.deRegisterDevice(user.userId, { deviceId: 'phone-1' });
+    await expect(phone.services.getBooks(user.userId)).rejects.toMatchObject({ status: 401 });
+    expect(refused).toHaveBeenCalledTimes(1);
   });
 
   it('reports an unreachable server as status 0, "no network"', async () => {

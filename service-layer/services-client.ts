@@ -25,6 +25,8 @@ export interface ServicesOptions {
   transfer?: () => PackageTransfer;
   /** True where refusals carry their body as an object rather than as text (the Windows host). */
   parsedRefusals?: () => boolean;
+  /** Called when the server refuses this device's credential: the device was de-registered. */
+  onCredentialRefused?: () => void;
   fetch?: typeof fetch;
 }
 
@@ -148,6 +150,7 @@ export function createServices(options: ServicesOptions) {
       throw new ServiceError(0, '', 'The content server cannot be reached.', 'no network');
     }
     const text = await res.text().catch(() => '');
+    if (res.status === 401 && init.auth?.startsWith('Bearer ')) options.onCredentialRefused?.();
     if (!res.ok) {
       let body: unknown = text;
       if (options.parsedRefusals?.()) {

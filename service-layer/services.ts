@@ -25,6 +25,8 @@ export const services = createServices({
   transfer: () => host().transfer,
   // The Windows host hands refusals over with their body already parsed.
   parsedRefusals: () => host().profile === 'windows',
+  // Whatever screen is open, the sign-in screen signs the user out and says why.
+  onCredentialRefused: () => document.dispatchEvent(new CustomEvent('reader:authFailure')),
 });
 
 export default services;
