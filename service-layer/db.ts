@@ -33,4 +33,18 @@ export async function findBySql<T>(maker: (row: Record<string, unknown>) => T, s
   return (await query(sql, values)).map((row) => maker(row));
 }
 
-export const db = { query, execute, batch, findBySql };
+/**
+ * The same query once per list of values, all in one read: the records of each run, in the
+ * order of `valueLists`.
+ */
+export async function findEachBySql<T>(
+  maker: (row: Record<string, unknown>) => T,
+  sql: string,
+  valueLists: unknown[][],
+): Promise<T[][]> {
+  if (!valueLists.length) return [];
+  const results = await batch(valueLists.map((params) => ({ sql, params })));
+  return results.map((result) => result.rows.map((row) => maker(row)));
+}
+
+export const db = { query, execute, batch, findBySql, findEachBySql };
