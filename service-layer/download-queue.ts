@@ -3,6 +3,7 @@
 // nothing writes into a book's folder any more.
 
 import { abortedError, DOWNLOAD_ERRORS, DownloadError } from './downloads/notices';
+import { globals } from './globals';
 
 export const MAX_PARALLEL = 2;
 
@@ -43,6 +44,11 @@ function release(): void {
   queue.shift()?.start();
 }
 
+// The Windows host's count of running book downloads, which the settings pop-up reads there.
+function counted(): void {
+  globals.booksDownloading = jobs.size;
+}
+
 /** Runs `work` for one book when its turn comes. A second request for a book already under way is refused. */
 export function enqueue<T>(epubId: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   if (jobs.has(epubId)) {
@@ -65,8 +71,10 @@ export function enqueue<T>(epubId: string, work: (signal: AbortSignal) => Promis
     ),
   };
   jobs.set(epubId, job);
+  counted();
   void job.settled.then(() => {
     if (jobs.get(epubId) === job) jobs.delete(epubId);
+    counted();
   });
   return result;
 }

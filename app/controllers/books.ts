@@ -99,6 +99,34 @@ export default class BooksController extends Controller {
   // Downloads cancelled before their transfer began (during the "waiting" save).
   private cancelledBeforeStart = new Set<string>();
 
+  // The record objects the version rows on screen show, by book: a row drawn anew while its
+  // download runs holds another object than the download, and must still show its outcome.
+  private shown = new Map<string, Set<BookRecord>>();
+
+  /** A version row shows this record (until `forget`). */
+  show(record: BookRecord): void {
+    let set = this.shown.get(record.epubId);
+    if (!set) this.shown.set(record.epubId, (set = new Set()));
+    set.add(record);
+  }
+
+  forget(record: BookRecord): void {
+    const set = this.shown.get(record.epubId);
+    set?.delete(record);
+    if (set && !set.size) this.shown.delete(record.epubId);
+  }
+
+  /** The other objects of the same book take the stored status, progress and path. */
+  private mirror(record: BookRecord): void {
+    for (const other of this.shown.get(record.epubId) ?? []) {
+      if (other === record) continue;
+      set(other, 'status', record.status);
+      set(other, 'percent', record.percent);
+      set(other, 'bookPath', record.bookPath);
+      other.markStored(['status', 'percent', 'bookPath']);
+    }
+  }
+
   /**
    * A list fetch and the re-read after it. Restartable: a newer fetch (tab, sync or entry)
    * cancels the older one, so only the newest request's answer reaches the screen.
@@ -204,7 +232,10 @@ export default class BooksController extends Controller {
   changeStatus(status: string, record: BookRecord): Promise<BookRecord> {
     set(record, 'status', status);
     if (status === STATUSES.DOWNLOADED || status === STATUSES.AVAILABLE || status === STATUSES.WAITING) set(record, 'percent', 0);
-    return record.save();
+    return record.save().then((saved) => {
+      this.mirror(saved);
+      return saved;
+    });
   }
 
   private quietly(what: string, promise: Promise<unknown>): void {

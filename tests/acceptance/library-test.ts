@@ -289,6 +289,33 @@ module('Acceptance | library', function (hooks) {
     assert.deepEqual(await storedLogs(), []);
   });
 
+  test('a row drawn anew while its download runs shows the download’s outcome', async function (assert) {
+    const sha256 = await sha256Hex(PACKAGE);
+    let release!: () => void;
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({ Course: [courseEntry('a', { sha256, size: PACKAGE.length })], isInstructor: true }),
+      downloadPackage: (_id: string, options: { onProgress(p: object): void }) =>
+        new Promise((resolve) => {
+          options.onProgress({ loaded: 10, total: PACKAGE.length });
+          release = () => resolve(PACKAGE);
+        }),
+    });
+    await visit('/books');
+    await flush();
+    await openList();
+    await click('li.card .view-course-content');
+    await waitUntil(() => release);
+    await click('#mycourses');
+    await flush();
+    assert.dom('li.card .download-in-progress').exists('the new row shows the running download');
+    assert.strictEqual(globals.booksDownloading, 1);
+    release();
+    await waitUntil(() => find('li.card.downloaded'));
+    assert.dom('li.card .download-in-progress').doesNotExist();
+    assert.strictEqual(globals.booksDownloading, 0);
+    assert.deepEqual((await storedLogs()).map((r) => r.type), ['bookDownloaded']);
+  });
+
   test('the freed-space notice: a second one restarts the timer', async function (assert) {
     scene = await stageLibrary('windows', { getBooks: async () => ({ Course: [], isInstructor: false }) });
     await visit('/books');
