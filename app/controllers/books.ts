@@ -2,7 +2,7 @@ import Controller from '@ember/controller';
 import { set } from '@ember/object';
 import { service } from '@ember/service';
 import { tracked } from '@glimmer/tracking';
-import { timeout } from 'ember-concurrency';
+import { timeout, type Task } from 'ember-concurrency';
 import { buildTask } from 'ember-concurrency/async-arrow-runtime';
 import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
@@ -150,7 +150,7 @@ export default class BooksController extends Controller {
     { restartable: true },
     'refresh',
     null,
-  );
+  ) as unknown as Task<GroupEntry[] | undefined, [Fetch, Reread?, Apply?]>;
 
   /** The freed-space notice: a second notice restarts the timer and gets its own full time. */
   freedNotice = buildTask(
@@ -165,7 +165,7 @@ export default class BooksController extends Controller {
     { restartable: true },
     'freedNotice',
     null,
-  );
+  ) as unknown as Task<void, []>;
 
   t(key: string): string {
     return this.i18n.t(key);

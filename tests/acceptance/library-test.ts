@@ -140,7 +140,7 @@ module('Acceptance | library', function (hooks) {
     await visit('/books');
     await flush();
     assert.dom('#courses_list').hasClass('grid_view', 'grid before the first toggle');
-    const lists = findAll<HTMLElement>('#courses_list > li.extended-view');
+    const lists = (findAll('#courses_list > li.extended-view') as HTMLElement[]);
     assert.strictEqual(lists.length, 2);
     assert.strictEqual(rows().length, 3, 'every group’s rows are drawn, hidden');
     await openList(0);
@@ -155,7 +155,7 @@ module('Acceptance | library', function (hooks) {
     assert.dom('#courses_list').hasClass('list_view');
     assert.dom('#view_icon').hasClass('grid_view');
     assert.strictEqual(scene.prefs.get('libraryGridView'), 'false');
-    for (const card of findAll<HTMLElement>('#courses_list > li.downloadable')) assert.notStrictEqual(card.style.display, 'none');
+    for (const card of (findAll('#courses_list > li.downloadable') as HTMLElement[])) assert.notStrictEqual(card.style.display, 'none');
     assert.strictEqual(lists[1]!.style.display, 'block', 'the open list stays open');
     assert.strictEqual(lists[0]!.style.display, 'none');
 
@@ -185,7 +185,7 @@ module('Acceptance | library', function (hooks) {
     assert.dom('.download-in-progress .cancel-button').exists();
     progress({ loaded: PACKAGE.length / 4, total: PACKAGE.length });
     await flush();
-    assert.strictEqual(find<HTMLElement>('.download-in-progress .bar')!.style.width, '25%');
+    assert.strictEqual((find('.download-in-progress .bar') as HTMLElement).style.width, '25%');
     assert.strictEqual((await books.all())[0]!.status, 'downloading');
     release();
     await waitUntil(() => find('li.card.downloaded'));
@@ -236,7 +236,7 @@ module('Acceptance | library', function (hooks) {
   test('cellular question, offline message, a tampered package and a cancel', async function (assert) {
     const sha256 = await sha256Hex(PACKAGE);
     const tampered = PACKAGE.slice();
-    tampered[40] ^= 0xff;
+    tampered[40] = tampered[40]! ^ 0xff;
     let answer: 'tampered' | 'hang' = 'tampered';
     scene = await stageLibrary('android', {
       getBooks: async () => ({ Course: [courseEntry('a', { sha256, size: PACKAGE.length })], isInstructor: false }),

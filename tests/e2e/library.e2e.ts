@@ -194,7 +194,7 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
       const response = await real(input, init);
       if (!String(input).endsWith('/package')) return response;
       const bytes = new Uint8Array(await response.arrayBuffer());
-      bytes[bytes.length - 40] ^= 0xff;
+      bytes[bytes.length - 40] = bytes[bytes.length - 40]! ^ 0xff;
       return new Response(bytes, { status: response.status, headers: response.headers });
     };
   });
