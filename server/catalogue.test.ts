@@ -56,15 +56,15 @@ describe('the demo catalogue', () => {
 
   it('builds EPUB 3 packages with the stored mimetype first', async () => {
     const { userId, auth } = await signedIn(servers, 'instructor@quillhaven.test');
-    const [entry] = (await api(servers, `users/${userId}/courses`, { auth })).body.Course as CatalogueEntry[];
+    const entry = ((await api(servers, `users/${userId}/courses`, { auth })).body.Course as CatalogueEntry[])[0]!;
     const bytes: Uint8Array = (await api(servers, entry.packageUrl, { auth })).body;
     // Local header of the first entry: name "mimetype", method 0 (stored), content right after.
     expect(strFromU8(bytes.subarray(30, 38))).toBe('mimetype');
-    expect(bytes[8] | (bytes[9] << 8)).toBe(0);
+    expect(bytes[8]! | (bytes[9]! << 8)).toBe(0);
     expect(strFromU8(bytes.subarray(38, 58))).toBe('application/epub+zip');
     const files = unzipSync(bytes);
-    expect(strFromU8(files['META-INF/container.xml'])).toContain('full-path="OEBPS/content.opf"');
-    const opf = strFromU8(files['OEBPS/content.opf']);
+    expect(strFromU8(files['META-INF/container.xml']!)).toContain('full-path="OEBPS/content.opf"');
+    const opf = strFromU8(files['OEBPS/content.opf']!);
     expect(opf).toContain('version="3.0"');
     for (const href of [...opf.matchAll(/href="([^"]+)"/g)].map((m) => m[1])) expect(files[`OEBPS/${href}`], href).toBeDefined();
   });
@@ -106,7 +106,7 @@ describe('a paced package download', () => {
 
   it('arrives in steps with its length known up front, whole, and can be abandoned', async () => {
     const { userId, auth } = await signedIn(servers, 'learner@quillhaven.test');
-    const [entry] = (await api(servers, `users/${userId}/courses`, { auth })).body.Course as CatalogueEntry[];
+    const entry = ((await api(servers, `users/${userId}/courses`, { auth })).body.Course as CatalogueEntry[])[0]!;
     const url = new URL(entry.packageUrl, servers.content.apiBase);
     const res = await fetch(url, { headers: { authorization: auth } });
     expect(Number(res.headers.get('content-length'))).toBe(entry.size);

@@ -107,7 +107,7 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   let providerCallback: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
 
   const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
+    const [path = '/'] = (req.url ?? '/').split('?');
     if (path.startsWith('/interaction/')) {
       interactions(provider!, options.accounts, new URL(options.redirectUri).origin, req, res, path).catch((error) => {
         console.error('identity provider: interaction failed:', error instanceof Error ? error.message : error);

@@ -163,7 +163,7 @@ describe('download', () => {
   it('a tampered package fails with a checksum error and writes nothing', async () => {
     const record = await stored();
     const tampered = PACKAGE.slice();
-    tampered[tampered.length - 30] ^= 0xff;
+    tampered[tampered.length - 30]! ^= 0xff;
     fetchPackage.mockResolvedValue(tampered);
     await expect(record.download(Promise.resolve('u'))).rejects.toMatchObject({ code: 6 });
     expect(files.files.size).toBe(0);

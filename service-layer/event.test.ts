@@ -9,7 +9,7 @@ describe('EventChannel', () => {
     new EventChannel('reader:updateLog', target).trigger({ type: 'hyperlink' });
     target.dispatchEvent(new CustomEvent('reader:updateLog', { detail: 'from a frame' }));
     expect(handler.mock.calls.map((call) => call[1])).toEqual([{ type: 'hyperlink' }, 'from a frame']);
-    expect(handler.mock.calls[0][0]).toBeInstanceOf(Event);
+    expect(handler.mock.calls[0]![0]).toBeInstanceOf(Event);
   });
 
   it('rebind replaces every handler of the name, bound through any channel, and leaves other names alone', () => {

@@ -55,7 +55,7 @@ async function startApp(): Promise<() => void> {
   return ready;
 }
 
-const stored = async () => (await query<{ n: number }>('SELECT count(*) AS n FROM activity_log'))[0].n;
+const stored = async () => (await query<{ n: number }>('SELECT count(*) AS n FROM activity_log'))[0]!.n;
 
 afterEach(() => {
   web?.stop();

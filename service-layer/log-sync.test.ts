@@ -135,7 +135,7 @@ describe('sending activity logs', () => {
     const db = startApp();
     const answers = new Map<string, 'ack' | 'reject' | 'silent'>();
     setLogSender(async (entries) => {
-      entries.forEach((entry, index) => answers.set(entry.id, answers.get(entry.id) ?? (['ack', 'reject', 'silent'] as const)[index]));
+      entries.forEach((entry, index) => answers.set(entry.id, answers.get(entry.id) ?? (['ack', 'reject', 'silent'] as const)[index]!));
       const ids = (kind: string) => entries.filter((entry) => answers.get(entry.id) === kind).map((entry) => entry.id);
       return { acknowledged: [...ids('ack'), 'unknown-id'], rejected: ids('reject').map((id) => ({ id, reason: 'bad' })) };
     });

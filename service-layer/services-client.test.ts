@@ -59,8 +59,9 @@ describe('services', () => {
     expect(courses.isInstructor).toBe(false);
     expect(courses.Course.length).toBeGreaterThan(0);
     expect(await services.devicesFor(user.userId)).toEqual([{ deviceId: 'web-1', deviceName: 'Name web-1' }]);
-    const bytes = await services.downloadPackage(courses.Course[0].epubId);
-    expect(bytes.length).toBe(courses.Course[0].size);
+    const course = courses.Course[0]!;
+    const bytes = await services.downloadPackage(course.epubId);
+    expect(bytes.length).toBe(course.size);
     const log = await services.uploadLogs([{ id: 'log-1', record: { type: 'register', status: 'dirty', user_id: user.userId } }]);
     expect(log.acknowledged).toEqual(['log-1']);
 
@@ -88,7 +89,7 @@ describe('services', () => {
     // The screens pass only the code from here on; the client knows its verifier.
     const devices = await services.devicesFor(userDetails.userId, true, request.authCode);
     expect(devices).toHaveLength(5);
-    await services.deRegisterDevice(userDetails.userId, { deviceId: devices[0].deviceId }, true, request.authCode);
+    await services.deRegisterDevice(userDetails.userId, { deviceId: devices[0]!.deviceId }, true, request.authCode);
     const user = await services.getUserInfo({
       deviceId: 'web-6',
       deviceName: 'Name web-6',

@@ -46,17 +46,17 @@ export function pendingSignIn(db: Db, code: string, verifier: string, now: numbe
 
 export function authenticate(db: Db, req: IncomingMessage, options: { allowSignIn: boolean }, now = Date.now()): Caller {
   const header = req.headers.authorization ?? '';
-  const [scheme, ...parts] = header.trim().split(/\s+/);
-  if (/^bearer$/i.test(scheme) && parts.length === 1) {
+  const [scheme = '', first, second, ...extra] = header.trim().split(/\s+/);
+  if (/^bearer$/i.test(scheme) && first !== undefined && second === undefined) {
     const row = db
       .prepare('SELECT user_id, device_id FROM devices WHERE credential_hash = ?')
-      .get(hashSecret(parts[0])) as { user_id: string; device_id: string } | undefined;
+      .get(hashSecret(first)) as { user_id: string; device_id: string } | undefined;
     if (row) return { kind: 'device', userId: row.user_id, deviceId: row.device_id };
     throw unauthorized();
   }
-  if (/^signin$/i.test(scheme) && parts.length === 2) {
+  if (/^signin$/i.test(scheme) && first !== undefined && second !== undefined && extra.length === 0) {
     if (!options.allowSignIn) throw unauthorized('This call needs a registered device.');
-    const pending = pendingSignIn(db, parts[0], parts[1], now);
+    const pending = pendingSignIn(db, first, second, now);
     if (pending) return { kind: 'signin', ...pending };
     throw unauthorized('The sign-in has expired or is not valid. Please sign in again.');
   }

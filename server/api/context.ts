@@ -18,11 +18,12 @@ export interface ApiContext {
   now(): number;
 }
 
-export interface ApiRequest {
+/** `P` names the route's `:name` parameters; the router fills every one the route's path declares. */
+export interface ApiRequest<P extends string = never> {
   req: IncomingMessage;
   res: ServerResponse;
-  params: Record<string, string>;
+  params: Record<P, string>;
   query: URLSearchParams;
 }
 
-export type Handler = (ctx: ApiContext, request: ApiRequest) => Promise<void> | void;
+export type Handler<P extends string = never> = (ctx: ApiContext, request: ApiRequest<P>) => Promise<void> | void;

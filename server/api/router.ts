@@ -5,11 +5,24 @@ import { badRequest } from './http.ts';
 export interface Route {
   method: 'GET' | 'POST' | 'DELETE';
   path: string;
-  handler: Handler;
+  handler: Handler<string>;
+}
+
+/** The `:name` parameters of a route path: '/users/:userId/devices/:deviceId' gives 'userId' | 'deviceId'. */
+export type PathParams<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | PathParams<Rest>
+  : Path extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** A route whose handler may read only the parameters its path declares. */
+export function route<Path extends string>(method: Route['method'], path: Path, handler: Handler<PathParams<Path>>): Route {
+  // matchPath fills every `:name` of the path, so the handler gets all the parameters it reads.
+  return { method, path, handler: handler as Handler<string> };
 }
 
 export type Match =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'found'; handler: Handler<string>; params: Record<string, string> }
   | { kind: 'method-not-allowed'; allow: string[] }
   | { kind: 'not-found' };
 
@@ -18,18 +31,20 @@ function segments(path: string): string[] {
 }
 
 function matchPath(pattern: string[], actual: string[]): Record<string, string> | null {
-  if (pattern.length !== actual.length) return null;
   const params: Record<string, string> = {};
-  for (let i = 0; i < pattern.length; i += 1) {
-    if (pattern[i].startsWith(':')) {
+  for (let i = 0; i < Math.max(pattern.length, actual.length); i += 1) {
+    const part = pattern[i];
+    const segment = actual[i];
+    if (part === undefined || segment === undefined) return null; // not as many segments
+    if (part.startsWith(':')) {
       let value: string;
       try {
-        value = decodeURIComponent(actual[i]);
+        value = decodeURIComponent(segment);
       } catch {
         throw badRequest('The address is not valid.');
       }
-      params[pattern[i].slice(1)] = value;
-    } else if (pattern[i] !== actual[i]) {
+      params[part.slice(1)] = value;
+    } else if (part !== segment) {
       return null;
     }
   }

@@ -1,5 +1,5 @@
 // The content server's API, below /veskserver/api/. See server/API.md.
-import type { Route } from './router.ts';
+import { route, type Route } from './router.ts';
 import { registerDevice } from './handlers/userinfo.ts';
 import { deregisterDevice, listDevices } from './handlers/devices.ts';
 import { downloadPackage, listCourses, listEntitlements } from './handlers/catalogue.ts';
@@ -10,12 +10,12 @@ export const API_BASE = '/veskserver/api/';
 export const OFFLINE_PROPERTIES_PATH = '/veskserver/offline-properties.json';
 
 export const routes: Route[] = [
-  { method: 'POST', path: '/userinfo', handler: registerDevice },
-  { method: 'GET', path: '/users/:userId/devices', handler: listDevices },
-  { method: 'DELETE', path: '/users/:userId/devices/:deviceId', handler: deregisterDevice },
-  { method: 'GET', path: '/users/:userId/courses', handler: listCourses },
-  { method: 'GET', path: '/users/:userId/entitlements', handler: listEntitlements },
-  { method: 'GET', path: '/books/:epubId/package', handler: downloadPackage },
-  { method: 'POST', path: '/users/:userId/annotations/sync', handler: syncAnnotations },
-  { method: 'POST', path: '/logs', handler: uploadLogs },
+  route('POST', '/userinfo', registerDevice),
+  route('GET', '/users/:userId/devices', listDevices),
+  route('DELETE', '/users/:userId/devices/:deviceId', deregisterDevice),
+  route('GET', '/users/:userId/courses', listCourses),
+  route('GET', '/users/:userId/entitlements', listEntitlements),
+  route('GET', '/books/:epubId/package', downloadPackage),
+  route('POST', '/users/:userId/annotations/sync', syncAnnotations),
+  route('POST', '/logs', uploadLogs),
 ];

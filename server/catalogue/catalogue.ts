@@ -107,11 +107,13 @@ export function demoCatalogue(): Catalogue {
 
 function packageTitle(bytes: Uint8Array): string | undefined {
   try {
-    const container = strFromU8(unzipSync(bytes, { filter: (f) => f.name === 'META-INF/container.xml' })['META-INF/container.xml']);
-    const opfPath = /full-path="([^"]+)"/.exec(container)?.[1];
+    const container = unzipSync(bytes, { filter: (f) => f.name === 'META-INF/container.xml' })['META-INF/container.xml'];
+    if (!container) return undefined;
+    const opfPath = /full-path="([^"]+)"/.exec(strFromU8(container))?.[1];
     if (!opfPath) return undefined;
-    const opf = strFromU8(unzipSync(bytes, { filter: (f) => f.name === opfPath })[opfPath]);
-    return /<dc:title[^>]*>([^<]+)<\/dc:title>/.exec(opf)?.[1]?.trim();
+    const opf = unzipSync(bytes, { filter: (f) => f.name === opfPath })[opfPath];
+    if (!opf) return undefined;
+    return /<dc:title[^>]*>([^<]+)<\/dc:title>/.exec(strFromU8(opf))?.[1]?.trim();
   } catch {
     return undefined;
   }

@@ -56,7 +56,7 @@ interface Row {
   rev: number;
 }
 
-export const syncAnnotations: Handler = async (ctx, { req, res, params }) => {
+export const syncAnnotations: Handler<'userId'> = async (ctx, { req, res, params }) => {
   const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
   requireUser(caller, params.userId);
   const body = await readJson(req, 4 * 1024 * 1024);

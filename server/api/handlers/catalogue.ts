@@ -13,19 +13,19 @@ function deviceUser(ctx: ApiContext, req: IncomingMessage) {
   return { caller, user, role: ctx.roleOf(user) };
 }
 
-export const listCourses: Handler = (ctx, { req, res, params }) => {
+export const listCourses: Handler<'userId'> = (ctx, { req, res, params }) => {
   const { caller, role } = deviceUser(ctx, req);
   requireUser(caller, params.userId);
   sendJson(res, 200, { Course: ctx.catalogue.courses(role), isInstructor: ctx.catalogue.isInstructor(role) });
 };
 
-export const listEntitlements: Handler = (ctx, { req, res, params }) => {
+export const listEntitlements: Handler<'userId'> = (ctx, { req, res, params }) => {
   const { caller, role } = deviceUser(ctx, req);
   requireUser(caller, params.userId);
   sendJson(res, 200, { Entitlement: ctx.catalogue.entitlements(role) });
 };
 
-export const downloadPackage: Handler = (ctx, { req, res, params }) => {
+export const downloadPackage: Handler<'epubId'> = (ctx, { req, res, params }) => {
   const { role } = deviceUser(ctx, req);
   const bytes = ctx.catalogue.packageFor(role, params.epubId);
   if (!bytes) throw notFound('This book is not in your library.');

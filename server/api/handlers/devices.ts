@@ -5,13 +5,13 @@ import type { Handler } from '../context.ts';
 import { notFound, sendJson } from '../http.ts';
 import { devicesOf } from '../../store/users.ts';
 
-export const listDevices: Handler = (ctx, { req, res, params }) => {
+export const listDevices: Handler<'userId'> = (ctx, { req, res, params }) => {
   const caller = authenticate(ctx.db, req, { allowSignIn: true }, ctx.now());
   requireUser(caller, params.userId);
   sendJson(res, 200, { devices: devicesOf(ctx.db, params.userId) });
 };
 
-export const deregisterDevice: Handler = (ctx, { req, res, params }) => {
+export const deregisterDevice: Handler<'userId' | 'deviceId'> = (ctx, { req, res, params }) => {
   const caller = authenticate(ctx.db, req, { allowSignIn: true }, ctx.now());
   requireUser(caller, params.userId);
   // Only a device of this user: the key holds both, so another user's device is never touched.

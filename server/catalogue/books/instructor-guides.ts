@@ -75,7 +75,9 @@ export function instructorGuide(acronym: string, version: string): BookContent {
   const g = GUIDES[acronym];
   if (!g) throw new Error(`no instructor guide for ${acronym}`);
   const title = `${g.course}: Instructor Guide`;
-  const latestOnly = compareVersions(version, g.history[g.history.length - 1].version) >= 0;
+  const latest = g.history[g.history.length - 1];
+  if (!latest) throw new Error(`instructor guide ${acronym} has no versions`);
+  const latestOnly = compareVersions(version, latest.version) >= 0;
   const sessions = latestOnly ? g.sessions : g.sessions.slice(0, -1);
   const plan = `<h1 id="plan">Teaching plan</h1>
 <p>This guide accompanies <cite>${escapeXml(g.course)}</cite> (${g.acronym}). Each session follows the same rhythm: a short explanation, a longer practice block and a review of the ${tooltip('self-checks', 'The short questions at the end of each chapter of the course book; learners type their answers into the book.')}.</p>
