@@ -224,7 +224,8 @@ export default class LoginController extends Controller {
     try {
       const stored = await users.loggedInUser();
       const same = stored && stored.userId != null && String(stored.userId) === String(details.userId);
-      const record: UserRecord = { ...(same ? stored : details), ...this.sent };
+      // Refused at the limit: this device is not registered, whatever an older stored record says.
+      const record: UserRecord = { ...(same ? stored : details), ...this.sent, registered: 0 };
       await user(record).save();
       globals.saveUser(record);
     } catch (failure) {

@@ -315,6 +315,25 @@ module('Acceptance | sign-in on the desktop hosts', function (hooks) {
     assert.false(scene.calls.includes('registeredUser'));
   });
 
+  test('Windows: Login past the update prompt at the device limit stores the user as not registered', async function (assert) {
+    const scene = stageSignIn(this.owner, 'windows');
+    scene.latest = { version: '6.2.0', downloadUrl: 'https://example.test/download' };
+    scene.stored = { ...SERVER_USER, deviceId: 'old-id', registered: 1 };
+    scene.userInfo = () => Promise.reject(refusal(403, { userDetails: { userId: 'u-1', registered: 0 } }));
+    await visit('/');
+    await flush();
+    assert.strictEqual(currentRouteName(), 'login', 'the update was chosen: no auto sign-in');
+    await click('#loginBtn');
+    await flush();
+    document.dispatchEvent(new CustomEvent('reader:login', { detail: 'WINCODE' }));
+    await flush();
+    assert.strictEqual(currentRouteName(), 'device');
+    assert.dom('#back_to_link b').hasText('Login', 'the list opens in sign-in mode');
+    assert.strictEqual(Number(scene.stored?.registered), 0, 'a restart does not sign in automatically');
+    assert.strictEqual(scene.stored?.deviceId, 'windows-device-id');
+    assert.deepEqual(scene.calls.filter((c) => c.startsWith('devicesFor')), ['devicesFor u-1 true WINCODE']);
+  });
+
   test('Windows: the prompt cancelled goes on to the auto sign-in', async function (assert) {
     const scene = stageSignIn(this.owner, 'windows');
     scene.latest = { version: '6.2.0', downloadUrl: 'https://example.test/download' };
