@@ -4,7 +4,7 @@
 import type RouterService from '@ember/routing/router-service';
 import type ServiceLayerService from '../services/service-layer';
 import { AUTH_FAILURE } from '../../service-layer/messages';
-import { backButtonAction } from './back-button';
+import { backButtonAction, PageHistory } from './back-button';
 
 export interface HandlerDeps {
   layer: ServiceLayerService;
@@ -25,6 +25,20 @@ export async function forcedSignOut({ layer, router }: HandlerDeps): Promise<voi
   void layer.errorHandler.handle(AUTH_FAILURE);
 }
 
+const histories = new WeakMap<RouterService, PageHistory>();
+
+/** The application's page history, kept from the first call on for as long as the router lives. */
+function pageHistory(router: RouterService): PageHistory {
+  let history = histories.get(router);
+  if (!history) {
+    const made = new PageHistory();
+    made.visit(router.currentURL);
+    router.on('routeDidChange', () => made.visit(router.currentURL));
+    histories.set(router, (history = made));
+  }
+  return history;
+}
+
 export function backButton({ layer, router, i18n }: HandlerDeps): void {
   const { native, globals, host } = layer;
   switch (backButtonAction(router.currentRouteName)) {
@@ -40,8 +54,11 @@ export function backButton({ layer, router, i18n }: HandlerDeps): void {
       document.getElementById('callout')?.classList.remove('shrinkBottom');
       router.transitionTo('books');
       return;
-    default:
-      host().app.backHistory();
+    default: {
+      const previous = pageHistory(router).back();
+      if (previous) router.transitionTo(previous);
+      else host().app.backHistory();
+    }
   }
 }
 
@@ -52,6 +69,7 @@ export function backButton({ layer, router, i18n }: HandlerDeps): void {
 export function bindApplicationHandlers(deps: HandlerDeps): void {
   const { layer } = deps;
   layer.globals.i18n = deps.i18n;
+  pageHistory(deps.router);
   layer.channel('reader:authFailure').rebind(() => void forcedSignOut(deps));
   layer.channel('reader:backButton').rebind(() => backButton(deps));
 }

@@ -249,7 +249,13 @@ module('Acceptance | sign-in', function (hooks) {
     await visit('/preference');
     back();
     await flush();
-    assert.true(scene.calls.includes('backHistory'));
+    assert.strictEqual(currentRouteName(), 'login', 'one page back');
+    await visit('/books');
+    await visit('/device');
+    back();
+    await flush();
+    assert.strictEqual(currentRouteName(), 'books.index', 'from the device list to the library it came from');
+    assert.false(scene.calls.includes('backHistory'), "the web view's history holds no screens");
 
     const callout = document.createElement('div');
     callout.id = 'callout';
