@@ -59,6 +59,8 @@ export interface Flipper {
   flipNextPage(): void;
   flipPreviousPage(): void;
   visiblePages?(): PageElement[];
+  /** Runs the task now when no turn or move is under way, else once they have ended. */
+  whenIdle?(task: () => void): void;
   /** Drops every listener and wait of the flipper and its panels. */
   destroy?(): void;
 }

@@ -195,29 +195,11 @@ export function Reader(
     },
 
     recalculateDimensions(andRestorePlace, callback) {
-      if (!props.book) return;
-      reader.dispatchEvent('foliant:recalculating');
-      let locus: Locus | undefined;
-      if (andRestorePlace !== false) {
-        const place = props.flipper?.getPlace();
-        locus = { percent: place ? place.percentageThrough() : 0 };
-      }
-      // Pages whose frame holds no component yet (start-up) have nothing to measure.
-      for (const page of pages()) {
-        const component = (page.m.activeFrame as FrameElement).m?.component as
-          | { updateDimensions(p: PageElement): void }
-          | undefined;
-        component?.updateDimensions(page);
-      }
-      const complete = () => {
-        reader.dispatchEvent('foliant:recalculated');
-        if (callback) timers.defer(callback);
-      };
-      timers.defer(() => {
-        // Before the first page is set there is no place to go back to.
-        if (locus && props.flipper && pages().some((p) => p.m.place)) props.flipper.moveTo(locus, complete);
-        else complete();
-      });
+      // A turn or move under way owns the pages: measuring them and reading the place to go back
+      // to wait until it has ended, or the restoring move would undo it.
+      const flipper = props.flipper;
+      if (flipper?.whenIdle) flipper.whenIdle(() => recalculate(andRestorePlace, callback));
+      else recalculate(andRestorePlace, callback);
     },
 
     addControl: (control, type, o) => controls.addControl(control, type, o),
@@ -302,6 +284,32 @@ export function Reader(
     },
   };
   controls = ReaderControls(reader);
+
+  const recalculate = (andRestorePlace: boolean | undefined, callback: (() => void) | undefined) => {
+    if (!props.book) return;
+    reader.dispatchEvent('foliant:recalculating');
+    let locus: Locus | undefined;
+    if (andRestorePlace !== false) {
+      const place = props.flipper?.getPlace();
+      locus = { percent: place ? place.percentageThrough() : 0 };
+    }
+    // Pages whose frame holds no component yet (start-up) have nothing to measure.
+    for (const page of pages()) {
+      const component = (page.m.activeFrame as FrameElement).m?.component as
+        | { updateDimensions(p: PageElement): void }
+        | undefined;
+      component?.updateDimensions(page);
+    }
+    const complete = () => {
+      reader.dispatchEvent('foliant:recalculated');
+      if (callback) timers.defer(callback);
+    };
+    timers.defer(() => {
+      // Before the first page is set there is no place to go back to.
+      if (locus && props.flipper && pages().some((p) => p.m.place)) props.flipper.moveTo(locus, complete);
+      else complete();
+    });
+  };
 
   const setBook = (book: BookInstance, place: Locus | undefined, completion: () => void) => {
     props.book = book;

@@ -76,6 +76,12 @@ export function Instant(reader: ReaderInstance): Flipper {
     },
     flipNextPage: () => turn(C.FORWARDS),
     flipPreviousPage: () => turn(C.BACKWARDS),
+    whenIdle(task) {
+      moves.run((done) => {
+        task();
+        done();
+      });
+    },
     destroy() {
       destroyed = true;
       moves.clear();

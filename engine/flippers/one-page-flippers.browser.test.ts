@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../foliant-core.css';
+import { Browser } from '../browser';
 import type { FlipperClass, ReaderInstance } from '../reader-types';
 import { drag, panels } from '../test-harness/contact';
 import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
@@ -51,6 +52,16 @@ describe('Instant', () => {
     expect(place(reader)).toEqual(['b', 3]);
   });
 
+  it('keeps the page a turn into the next component reached when the pages are measured again during it', async () => {
+    const { box, reader } = await open(Instant, { a: 1, b: 2 });
+    const recalculated = nextEvent(box, 'foliant:recalculated');
+    reader.moveNext();
+    reader.recalculateDimensions(true);
+    await recalculated;
+    await pause(50);
+    expect(place(reader)).toEqual(['b', 1]);
+  });
+
   it('throws "Panels not found." without any panel class', async () => {
     const { reader } = await open(Instant);
     const saved = (Instant as FlipperClass).DEFAULT_PANELS_CLASS;
@@ -75,6 +86,20 @@ describe('Scroller', () => {
     expect(place(reader)).toEqual(['a', 2]);
     const body = reader.visiblePages()[0]!.m.activeFrame.contentDocument!.body;
     expect(body.style.transition).toContain('300ms');
+  });
+
+  it('runs a move\'s completion before its turn where it steps without transitions', async () => {
+    const { box, reader } = await open(Scroller, { a: 3 });
+    const env = Browser.env as Record<string, unknown>;
+    env.supportsTransition = false;
+    cleanup.push(() => (env.supportsTransition = true));
+    const order: string[] = [];
+    box.addEventListener('foliant:turn', () => order.push('turn'));
+    reader.moveTo({ page: 1 }, () => order.push('completion'));
+    reader.moveTo({ page: 2 }, () => order.push('completion'));
+    await pause(600);
+    expect(order).toEqual(['completion', 'turn', 'completion', 'turn']);
+    expect(place(reader)).toEqual(['a', 2]);
   });
 
   it('gives no turn at the end of the book and accepts a backward turn after it', async () => {

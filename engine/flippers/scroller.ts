@@ -76,20 +76,22 @@ export function Scroller(reader: ReaderInstance): Flipper {
     const step = ((target - from) * C.FALLBACK_STEP) / props.duration;
     const began = Date.now();
     let at = from;
-    const tick = () => {
+    const tick = (first = false) => {
       const next = at + step;
       const closer = Math.abs(target - next) < Math.abs(target - at);
       if (Date.now() - began > props.duration || !closer) {
         columns.translateToLocus(locus);
         props.lastX = target;
-        turned();
+        // Already in place: the move's completion must still run before its turn is announced.
+        if (first) reader.timers.defer(turned);
+        else turned();
         return;
       }
       at = next;
       body.style.left = `${at}px`;
-      reader.timers.defer(tick, C.FALLBACK_STEP);
+      reader.timers.defer(() => tick(), C.FALLBACK_STEP);
     };
-    tick();
+    tick(true);
   };
 
   const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
@@ -135,6 +137,12 @@ export function Scroller(reader: ReaderInstance): Flipper {
     },
     flipNextPage: () => turn(C.FORWARDS),
     flipPreviousPage: () => turn(C.BACKWARDS),
+    whenIdle(task) {
+      moves.run((done) => {
+        task();
+        done();
+      });
+    },
     destroy() {
       destroyed = true;
       moves.clear();

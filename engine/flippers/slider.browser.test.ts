@@ -131,6 +131,32 @@ describe('Slider waits and moves', () => {
     expect(names.indexOf('foliant:turn')).toBeLessThan(names.indexOf('foliant:jump'));
   });
 
+  it.each([
+    {
+      what: 'a font scale during a drag',
+      during: (box: HTMLElement, reader: ReaderInstance, forwards: HTMLElement) => {
+        mouse('mousedown', forwards, box, 500);
+        mouse('mousemove', forwards, box, 420);
+        reader.formatting!.setFontScale(1.2, true);
+        mouse('mouseup', forwards, box, 400);
+      },
+    },
+    {
+      what: 'a recalculation right after a tap',
+      during: (_box: HTMLElement, reader: ReaderInstance) => {
+        reader.moveNext();
+        reader.recalculateDimensions(true);
+      },
+    },
+  ])('keeps the page a turn reached when $what measures the pages again', async ({ during }) => {
+    const { box, reader, forwards } = await open({ a: 4, b: 3 });
+    const recalculated = nextEvent(box, 'foliant:recalculated', 4000);
+    during(box, reader, forwards);
+    await recalculated;
+    await pause(50);
+    expect(place(reader)).toEqual(['a', 2]);
+  });
+
   it('runs moves in the order asked, each from where the one before ended', async () => {
     const { box, reader } = await open({ a: 1, b: 3 });
     reader.moveTo({ componentId: 'b', page: 1 });

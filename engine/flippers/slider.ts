@@ -431,6 +431,12 @@ export function Slider(reader: ReaderInstance): Flipper {
       release(C.BACKWARDS, x);
     },
     visiblePages: () => [upperPage()],
+    whenIdle(task) {
+      moves.run((done) => {
+        task();
+        done();
+      });
+    },
     destroy() {
       destroyed = true;
       moves.clear();
