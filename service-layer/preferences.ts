@@ -13,5 +13,18 @@ export async function setGridViewPreference(grid: boolean): Promise<void> {
   await host().preferences.set(GRID_VIEW, grid ? 'true' : 'false');
 }
 
-export const preferences = { isGridView, setGridViewPreference };
+const FONT_SCALE = 'fontScale';
+
+/** The stored font scale, a multiplier of the book's font sizes; 1 until one is stored. */
+export async function fontScale(): Promise<number> {
+  const scale = Number(await host().preferences.get(FONT_SCALE));
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
+export async function updateFontScale(scale: number): Promise<void> {
+  if (!Number.isFinite(scale) || scale <= 0) throw new Error(`Not a font scale: ${scale}`);
+  await host().preferences.set(FONT_SCALE, String(scale));
+}
+
+export const preferences = { isGridView, setGridViewPreference, fontScale, updateFontScale };
 export default preferences;

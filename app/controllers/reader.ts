@@ -1,0 +1,265 @@
+import Controller from '@ember/controller';
+import { getOwner } from '@ember/owner';
+import { tracked } from '@glimmer/tracking';
+import type I18nService from 'quillhaven/services/i18n';
+import type { BookRecord } from '../../service-layer/book';
+import { globals } from '../../service-layer/globals';
+import { host } from '../../service-layer/host';
+import { EventChannel } from '../../service-layer/event';
+import { setTranslatedTitles } from '../../service-layer/native-services';
+import { preferences } from '../../service-layer/preferences';
+import { reader, BOX_ID, type ReaderAdapter } from '../../service-layer/reader';
+import { pageContainer } from '../../service-layer/page-container';
+import { fontSizer } from '../../service-layer/font-sizer';
+import { bookmarkControl } from '../../service-layer/bookmark-control';
+import { contextMenu } from '../../service-layer/context-menu';
+import type { Page } from '../../service-layer/pages';
+import { placeInContentPopups } from '../utils/content-popups';
+
+/** The reader header's operations that the page turns use. */
+export interface ReaderHeaderHandle {
+  hide(): void;
+}
+
+const PAGE_EVENT_TARGETS = ['page_container', 'page_note_wrapper'];
+const FORWARDS_PANEL_TOP = '175px';
+
+/** Triggers an element event of the gesture event table on the page area and the page-note panel. */
+function triggerPageEvent(name: string): void {
+  for (const id of PAGE_EVENT_TARGETS) {
+    document.getElementById(id)?.dispatchEvent(new CustomEvent(name, { bubbles: true, cancelable: true }));
+  }
+}
+
+function setLoadingShown(shown: boolean): void {
+  const el = document.getElementById('dvLoading');
+  if (el) el.style.display = shown ? 'block' : 'none';
+}
+
+function isShown(el: HTMLElement | null): el is HTMLElement {
+  return !!el && el.isConnected && getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden';
+}
+
+/** Tells the page-note field to lose the focus; its blur handling runs also when it had none. */
+function blurPageNoteField(): void {
+  const field = document.getElementById('pageNoteField');
+  if (!field) return;
+  if (document.activeElement === field) field.blur();
+  else field.dispatchEvent(new FocusEvent('blur'));
+}
+
+// Closes the desktop context menu on a click in the page; one function, so it is added once.
+const closeContextMenu = () => contextMenu.hide();
+
+// The header hides the reading controls; until the header brings its own, its controls are hidden here.
+const headerHandle: ReaderHeaderHandle = {
+  hide() {
+    const controls = document.getElementById('controls_wrapper');
+    if (controls) controls.style.display = 'none';
+  },
+};
+
+export default class ReaderController extends Controller {
+  declare i18n: I18nService;
+  declare model: BookRecord;
+
+  @tracked currentReader: ReaderAdapter | null = null;
+  @tracked bookId: number | null = null;
+  @tracked slider_pageno = 1;
+  @tracked totalPageNumber = 0;
+  @tracked isReaderLoaded = false;
+  isHighlightGuid = '';
+  firstTimePageLoad = false;
+  readerHeaderView: ReaderHeaderHandle = headerHandle;
+  pageNoteView: unknown = null;
+
+  /** Opens the model's book; run when the page area is inserted. */
+  initializeReader(): void {
+    if (globals.isOSX) {
+      const button = document.getElementById('full-screen');
+      if (button) button.style.display = 'none';
+    }
+    const book = this.model;
+    this.currentReader = reader(book);
+    globals.epubID = book.epubId;
+    this.readerHeaderView = this.lookupHandle<ReaderHeaderHandle>('view:reader-header') ?? headerHandle;
+    this.pageNoteView = this.lookupHandle('view:page-note-view') ?? null;
+    this.bookId = book.id;
+    pageContainer.initialize({ readerHeaderView: this.readerHeaderView, pageNoteView: this.pageNoteView });
+    this.startReading();
+    setLoadingShown(true);
+
+    const titles = [this.i18n.t('Highlight'), this.i18n.t('Note'), this.i18n.t('Remove Highlight')] as const;
+    if (host().hasBridge) {
+      void setTranslatedTitles(...titles).catch(() => undefined);
+      this.initializeHighlight();
+      this.initializeRemoveHighlight();
+    } else {
+      contextMenu.setTitles(...titles);
+    }
+    void this.syncManualDataToServer(false);
+    this.initializeEvents();
+    if (globals.isAndroid) {
+      host().exec(() => this.orientationChange(), () => undefined, 'SelectionHelper', 'initializeOrientationChange', []);
+    }
+  }
+
+  /** Starts the engine and wires its events to the page events of the screen. */
+  startReading(): void {
+    this.firstTimePageLoad = true;
+    this.currentReader!.initialize();
+    const box = document.getElementById(BOX_ID);
+    if (!box) return;
+    const turned = () => triggerPageEvent('pageTurn');
+    for (const name of ['foliant:turn', 'foliant:boundarystart', 'foliant:boundaryend']) box.addEventListener(name, turned);
+    box.addEventListener('foliant:turning', (event) => {
+      const payload = (event as Event & { m?: { direction?: string } }).m;
+      this.setFontScaling(payload?.direction || 'currentPage');
+      triggerPageEvent('turning');
+    });
+    box.addEventListener('foliant:turn:cancel', () => triggerPageEvent('turnCancelled'));
+  }
+
+  swipeLeft(): void {
+    this.swipe(1);
+  }
+
+  swipeRight(): void {
+    this.swipe(-1);
+  }
+
+  private swipe(step: 1 | -1): void {
+    globals.isPageSwipe = true;
+    blurPageNoteField();
+    const adapter = this.currentReader;
+    if (!adapter) return;
+    const touch = !globals.isOSX && !globals.isWindows;
+    if (touch && isShown(document.getElementById('controls_wrapper'))) {
+      this.readerHeaderView.hide();
+      this.cleanUpCurrentPage();
+      return;
+    }
+    this.slider_pageno = adapter.currentPage().pageNumber + step;
+    this.readerHeaderView.hide();
+    if (step > 0) this.nextPage();
+    else this.previousPage();
+  }
+
+  nextPage(): void {
+    this.currentReader?.turnToNextPage();
+  }
+
+  previousPage(): void {
+    this.currentReader?.turnToPreviousPage();
+  }
+
+  cleanUpCurrentPage(): void {
+    this.hideContextMenu();
+    bookmarkControl.hide();
+  }
+
+  /** The work after every completed turn, jump or boundary. */
+  pageTurn(): void {
+    const adapter = this.currentReader;
+    if (!adapter) return;
+    this.isReaderLoaded = true;
+    const frame = globals.getContentFrame();
+    for (const panel of document.querySelectorAll<HTMLElement>('.folelem_panel')) {
+      if (!panel.style.left) panel.style.top = FORWARDS_PANEL_TOP;
+    }
+    setLoadingShown(true);
+    const doc = frame?.contentDocument ?? null;
+    if (globals.isWindows) doc?.body?.addEventListener('click', closeContextMenu);
+    if (doc) placeInContentPopups(doc);
+
+    const page = adapter.currentPage();
+    this.slider_pageno = page.pageNumber;
+    void this.updateAnnotationForPage(page);
+    this.updateNotesVisible(page);
+    if (globals.deviceName !== 'iOS' && globals.deviceName !== 'Android' && this.firstTimePageLoad) {
+      this.setFontScaling();
+      this.firstTimePageLoad = false;
+    }
+    if (globals.isDesktop) this.bindClickEvents();
+    if (globals.isAndroid && String(globals.androidVersion) >= '5.1.1') {
+      const el = document.getElementById('reader');
+      if (el) {
+        const display = el.style.display || getComputedStyle(el).display;
+        el.style.display = display === 'block' || display === '' ? '-webkit-box' : '';
+      }
+    }
+  }
+
+  /** Applies the stored font scale for a turn in this direction (none: the first page). */
+  setFontScaling(direction?: string): void {
+    const adapter = this.currentReader;
+    if (!adapter) return;
+    const moduleType = adapter.currentPage().book.moduleType;
+    fontSizer.modifyDOM(moduleType, direction);
+    preferences
+      .fontScale()
+      .then((scale) => fontSizer.scaleFontSize(scale, moduleType, direction))
+      .catch(() => undefined);
+  }
+
+  orientationChange(): void {
+    this.currentReader?.repaint();
+    new EventChannel('pagenote:handleOrientationChange').trigger({});
+  }
+
+  getCurrentPage(): Page | undefined {
+    return this.currentReader?.currentPage();
+  }
+
+  noOfPages(): Promise<number> {
+    return this.currentReader ? this.currentReader.noOfPages() : Promise.reject(new Error('No book is open.'));
+  }
+
+  private lookupHandle<T>(name: string): T | undefined {
+    try {
+      return getOwner(this)?.lookup(name as never) as T | undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- Members whose full work comes with the other reading-screen features. ----
+
+  /** Binds the screen's document events; for now the swipes that the content frames send. */
+  initializeEvents(): void {
+    new EventChannel('reader:swipeLeft').rebind(() => this.swipeLeft());
+    new EventChannel('reader:swipeRight').rebind(() => this.swipeRight());
+  }
+
+  /** Removes the selection pop-up. */
+  hideContextMenu(): void {
+    document.getElementById('highlight_color')?.remove();
+  }
+
+  /** Refreshes the page's bookmark mark and hides the loading indicator at the end. */
+  async updateAnnotationForPage(page: Page): Promise<void> {
+    const marked = await page.isBookmarkedQ().catch(() => false);
+    bookmarkControl.show(marked);
+    setLoadingShown(false);
+  }
+
+  updateNotesVisible(_page: Page): void {}
+
+  syncManualDataToServer(_manual: boolean): Promise<void> {
+    return Promise.resolve();
+  }
+
+  bindClickEvents(): void {}
+
+  initializeHighlight(): void {}
+
+  initializeRemoveHighlight(): void {}
+
+  toggleBookmark(): void {}
+}
+
+declare module '@ember/controller' {
+  interface Registry {
+    reader: ReaderController;
+  }
+}

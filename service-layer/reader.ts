@@ -1,0 +1,253 @@
+// `reader`: makes the `ReaderAdapter` for one opened book version, the reading screen's only
+// way to the engine. The adapter reads the stored package, starts the engine's reader on the
+// box `foliant_reader` at the last visited page and the stored font scale, and answers in the
+// reading screen's terms: a page is one content document of the reading order, numbered from 1.
+
+import { Reader, Slider, type ReaderInstance } from '../engine/index';
+import type { Locus, ReaderOptions } from '../engine/reader-types';
+import { readBookPackage, type BookPackage } from './book-package/book-package';
+import { storedBookSource } from './downloads/toc';
+import { globals } from './globals';
+import { host } from './host';
+import { makePage, type Page, type PageBook } from './pages';
+import { preferences } from './preferences';
+
+export const BOX_ID = 'foliant_reader';
+
+/** What the adapter needs of a `BookRecord`. */
+export interface ReaderBook extends PageBook {
+  title?: string;
+  lastVisitedPage?: number;
+}
+
+export interface ReaderAdapter {
+  initialize(): void;
+  currentPage(): Page;
+  noOfPages(): Promise<number>;
+  turnToNextPage(): void;
+  turnToPreviousPage(): void;
+  jumpToPage(pageNumber: number | string, fontScale?: number): void;
+  goToSelector(pageNumber: number | string, selector: string, fontScale?: number): void;
+  goToGuid(pageNumber: number | string, guid: string): void;
+  repaint(): void;
+  dragTop(): void;
+  dragEnd(): void;
+  deselect(): void;
+  scaleUp(scale: number): number;
+  scaleDown(scale: number): number;
+  destroyFoliant(): void;
+  book: ReaderBook;
+}
+
+// Phones step by 16 %, which their overlay shows as 20 % steps; the desktop hosts by tenths.
+const TOUCH_SCALES = [1, 1.16, 1.32, 1.48, 1.64];
+const DESKTOP_SCALES = [0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2];
+
+export function fontScales(): readonly number[] {
+  return globals.isAndroid || globals.isIOS ? TOUCH_SCALES : DESKTOP_SCALES;
+}
+
+const EPSILON = 1e-9;
+
+/** The next larger scale of the set, or the same value at (or above) the upper limit. */
+export function nextScaleUp(scale: number, scales: readonly number[] = fontScales()): number {
+  return scales.find((s) => s > scale + EPSILON) ?? scale;
+}
+
+/** The next smaller scale of the set, or the same value at (or below) the lower limit. */
+export function nextScaleDown(scale: number, scales: readonly number[] = fontScales()): number {
+  return [...scales].reverse().find((s) => s < scale - EPSILON) ?? scale;
+}
+
+function pageIndexOf(pageNumber: number | string, count: number): number | null {
+  const n = Math.floor(Number.parseFloat(String(pageNumber)));
+  return Number.isFinite(n) && n >= 1 && n <= count ? n - 1 : null;
+}
+
+/** A selector for the element with this id, whatever characters the id holds. */
+export function idSelector(id: string): string {
+  return `[id="${id.replace(/^#/, '').replace(/["\\]/g, '\\$&')}"]`;
+}
+
+// The adapter of the book on show, for the modules that adjust the shown book (font sizer).
+let active: Adapter | null = null;
+
+export function activeReader(): ReaderAdapter | null {
+  return active;
+}
+
+/** Shows the book on screen at this font scale, when it is not shown so already. */
+export function showAtFontScale(scale: number): void {
+  active?.applyScale(scale);
+}
+
+class Adapter implements ReaderAdapter {
+  book: ReaderBook;
+  #engine: ReaderInstance | null = null;
+  #components: string[] = [];
+  #titles = new Map<string, string>();
+  #pages = new Map<number, Page>();
+  #opening: Promise<BookPackage> | null = null;
+  #destroyed = false;
+  #scale = 1;
+  #startIndex = 0;
+
+  constructor(book: ReaderBook) {
+    this.book = book;
+    this.#startIndex = Math.max(0, Math.floor(Number(book.lastVisitedPage) || 0) - 1);
+    active = this;
+  }
+
+  initialize(): void {
+    if (this.#opening) return;
+    const box = document.getElementById(BOX_ID);
+    this.#opening = this.#open(box);
+    this.#opening.catch((error: unknown) => {
+      if (this.#destroyed) return;
+      console.warn('The book could not be opened:', error);
+      if (box) {
+        const notice = document.createElement('p');
+        notice.className = 'book_fatality';
+        notice.textContent = `This book could not be opened: ${error instanceof Error ? error.message : String(error)}`;
+        box.replaceChildren(notice);
+      }
+    });
+  }
+
+  async #open(box: HTMLElement | null): Promise<BookPackage> {
+    if (!box) throw new Error(`The page has no element ${BOX_ID}.`);
+    await host().files.ready();
+    const pkg = await readBookPackage(storedBookSource(this.book.bookPath));
+    this.#scale = await preferences.fontScale().catch(() => 1);
+    this.#components = pkg.components;
+    this.#collectTitles(pkg.contents);
+    if (this.#destroyed) return pkg;
+    if (this.#startIndex >= this.#components.length) this.#startIndex = 0;
+    const options: ReaderOptions = { flipper: Slider, fontScale: this.#scale };
+    if (this.#startIndex > 0) options.place = { componentId: this.#components[this.#startIndex]!, page: 1 };
+    this.#engine = Reader(box, pkg.dataSource, options);
+    return pkg;
+  }
+
+  #collectTitles(entries: { title: string; src: string; children?: unknown[] }[]): void {
+    for (const entry of entries) {
+      const path = entry.src.split('#')[0]!;
+      if (!this.#titles.has(path)) this.#titles.set(path, entry.title);
+      if (entry.children?.length) this.#collectTitles(entry.children as typeof entries);
+    }
+  }
+
+  #ready(): ReaderInstance | null {
+    const engine = this.#engine;
+    return engine && engine.properties.initialized && !this.#destroyed ? engine : null;
+  }
+
+  #shownIndex(): number {
+    const engine = this.#ready();
+    const id = engine?.getPlace()?.componentId();
+    const index = id === undefined ? -1 : this.#components.indexOf(id);
+    return index >= 0 ? index : this.#startIndex;
+  }
+
+  currentPage(): Page {
+    const index = this.#shownIndex();
+    let page = this.#pages.get(index);
+    const src = this.#components[index] ?? '';
+    if (!page || page.pageSrc !== src) {
+      page = makePage(this.book, index + 1, src, this.#titles.get(src) ?? '');
+      if (src) this.#pages.set(index, page);
+    }
+    return page;
+  }
+
+  async noOfPages(): Promise<number> {
+    if (!this.#opening) throw new Error('The book is not open.');
+    await this.#opening;
+    return this.#components.length;
+  }
+
+  turnToNextPage(): void {
+    this.#ready()?.moveNext();
+  }
+
+  turnToPreviousPage(): void {
+    this.#ready()?.movePrevious();
+  }
+
+  #moveTo(pageNumber: number | string, locus: Omit<Locus, 'componentId'>, fontScale?: number): void {
+    const engine = this.#ready();
+    if (!engine) return;
+    const index = pageIndexOf(pageNumber, this.#components.length);
+    if (index === null) {
+      console.warn(`The book has no page ${String(pageNumber)}.`);
+      return;
+    }
+    if (fontScale !== undefined && fontScale !== null) this.applyScale(Number(fontScale));
+    engine.moveTo({ ...locus, componentId: this.#components[index]! });
+  }
+
+  jumpToPage(pageNumber: number | string, fontScale?: number): void {
+    this.#moveTo(pageNumber, { page: 1 }, fontScale);
+  }
+
+  goToSelector(pageNumber: number | string, selector: string, fontScale?: number): void {
+    this.#moveTo(pageNumber, selector ? { selector: idSelector(selector) } : { page: 1 }, fontScale);
+  }
+
+  // The highlights' markup belongs to the highlighter; until it is there the page is shown.
+  goToGuid(pageNumber: number | string, _guid: string): void {
+    this.#moveTo(pageNumber, { page: 1 });
+  }
+
+  repaint(): void {
+    this.#ready()?.resized();
+  }
+
+  // The page preview is not part of this version.
+  dragTop(): void {}
+
+  dragEnd(): void {}
+
+  deselect(): void {
+    this.#ready()?.selection?.deselect();
+  }
+
+  applyScale(scale: number): void {
+    if (!Number.isFinite(scale) || scale <= 0 || Math.abs(scale - this.#scale) < EPSILON) return;
+    this.#scale = scale;
+    this.#ready()?.formatting?.setFontScale(scale, true);
+  }
+
+  // Plain functions: callers hand them on apart from the adapter.
+  scaleUp = (scale: number): number => {
+    const next = nextScaleUp(scale);
+    this.applyScale(next);
+    return next;
+  };
+
+  scaleDown = (scale: number): number => {
+    const next = nextScaleDown(scale);
+    this.applyScale(next);
+    return next;
+  };
+
+  destroyFoliant(): void {
+    this.#destroyed = true;
+    if (active === this) active = null;
+    const engine = this.#engine;
+    this.#engine = null;
+    engine?.destroy();
+  }
+}
+
+export const adapters = {
+  /** Replaced by framework tests that run the screen without the engine. */
+  make: (book: ReaderBook): ReaderAdapter => new Adapter(book),
+};
+
+/** A new adapter for the book, at once; `initialize` opens it. */
+export function reader(book: ReaderBook): ReaderAdapter {
+  return adapters.make(book);
+}
+
+export default reader;

@@ -1,0 +1,14 @@
+// `selection`: the text selection in the content frame of the page on show.
+
+import { globals } from './globals';
+
+export function deselectText(): void {
+  try {
+    globals.getContentFrame()?.contentWindow?.getSelection()?.removeAllRanges();
+  } catch (error) {
+    console.warn('The selection could not be cleared:', error);
+  }
+}
+
+export const selection = { deselectText };
+export default selection;

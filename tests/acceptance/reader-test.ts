@@ -1,0 +1,225 @@
+import { module, test } from 'qunit';
+import { currentRouteName, find, getRootElement, settled, visit } from '@ember/test-helpers';
+import { setupApplicationTest } from 'quillhaven/tests/helpers';
+import type ReaderController from 'quillhaven/controllers/reader';
+import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { books } from '../../service-layer/books';
+import { globals } from '../../service-layer/globals';
+import { fontSizer } from '../../service-layer/font-sizer';
+import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
+import { makePage, type Page } from '../../service-layer/pages';
+import { host, installHost } from '../../service-layer/host';
+
+// The reading screen over a stand-in adapter: the engine's events are dispatched on the box by
+// the test, and the adapter records what the screen asks of it.
+interface FakeAdapter extends ReaderAdapter {
+  calls: string[];
+  shown: number;
+}
+
+let scene: LibraryScene;
+let made: FakeAdapter[] = [];
+let scaled: string[] = [];
+const realMake = adapters.make;
+const realScale = fontSizer.scaleFontSize;
+
+function fakeAdapter(book: ReaderAdapter['book']): FakeAdapter {
+  const pages = new Map<number, Page>();
+  const fake: FakeAdapter = {
+    book,
+    calls: [],
+    shown: 4,
+    initialize: () => void fake.calls.push('initialize'),
+    currentPage: () => pages.get(fake.shown) ?? pages.set(fake.shown, makePage(book, fake.shown, `p${fake.shown}.xhtml`)).get(fake.shown)!,
+    noOfPages: async () => 9,
+    turnToNextPage: () => void fake.calls.push('next'),
+    turnToPreviousPage: () => void fake.calls.push('previous'),
+    jumpToPage: () => undefined,
+    goToSelector: () => undefined,
+    goToGuid: () => undefined,
+    repaint: () => void fake.calls.push('repaint'),
+    dragTop: () => undefined,
+    dragEnd: () => undefined,
+    deselect: () => undefined,
+    scaleUp: (s) => nextScaleUp(s),
+    scaleDown: (s) => nextScaleDown(s),
+    destroyFoliant: () => void fake.calls.push('destroy'),
+  };
+  made.push(fake);
+  return fake;
+}
+
+function engineEvent(name: string, m?: unknown) {
+  const event = new Event(name) as Event & { m?: unknown };
+  if (m !== undefined) event.m = m;
+  document.getElementById('foliant_reader')!.dispatchEvent(event);
+}
+
+const controller = (owner: { lookup(name: string): unknown }) => owner.lookup('controller:reader') as ReaderController;
+
+async function openBook(epubId = 'a'): Promise<void> {
+  await books.constructBooks([courseEntry(epubId)]);
+  const record = (await books.all()).find((r) => r.epubId === epubId)!;
+  await visit(`/reader/${record.id}`);
+  await flush();
+}
+
+/** The engine's box as the engine fills it: a forwards and a backwards contact panel. */
+function addPanels() {
+  const box = document.getElementById('foliant_reader')!;
+  box.insertAdjacentHTML('beforeend', '<div class="folelem_panel" style="right: 0"></div><div class="folelem_panel" style="left: 0"></div>');
+}
+
+module('Acceptance | reader', function (hooks) {
+  setupApplicationTest(hooks);
+  hooks.beforeEach(() => {
+    made = [];
+    scaled = [];
+    adapters.make = fakeAdapter;
+    fontSizer.scaleFontSize = (scale, _type, direction) => void scaled.push(`${scale} ${direction ?? 'none'}`);
+  });
+  hooks.afterEach(() => {
+    adapters.make = realMake;
+    fontSizer.scaleFontSize = realScale;
+    document.getElementById('controls_wrapper')?.remove();
+    scene?.restore();
+  });
+
+  test('opening on Android: the adapter, the engine events and the work after each turn', async function (assert) {
+    scene = await stageLibrary('android', { getBooks: async () => ({ Course: [] }) });
+    scene.prefs.set('pagePreview', 'true');
+    scene.prefs.set('fontScale', '1.16');
+    globals.EnableDragUp = false;
+    await openBook('a');
+    const reader = controller(this.owner);
+    const fake = made[0]!;
+
+    assert.strictEqual(currentRouteName(), 'reader.index');
+    assert.deepEqual(fake.calls, ['initialize']);
+    assert.strictEqual(reader.currentReader, fake);
+    assert.strictEqual(reader.bookId, reader.model.id);
+    assert.strictEqual(globals.epubID, 'a');
+    assert.true(globals.EnableDragUp, 'the page preview follows the host preference');
+    assert.true(scene.calls.includes('exec SelectionHelper initializeOrientationChange'));
+    assert.dom('#dvLoading').hasStyle({ display: 'block' });
+    assert.dom('#left_pane').doesNotExist('the explorer pane waits for the first turn');
+
+    addPanels();
+    engineEvent('foliant:turn');
+    await flush();
+    assert.true(reader.isReaderLoaded);
+    assert.dom('#left_pane').exists();
+    assert.strictEqual(reader.slider_pageno, 4);
+    assert.dom('#dvLoading').hasStyle({ display: 'none' }, 'the refresh hides the loading indicator');
+    assert.dom('#bookmark').isVisible();
+    const [forwards, backwards] = document.querySelectorAll<HTMLElement>('.folelem_panel');
+    assert.strictEqual(forwards!.style.top, '175px');
+    assert.strictEqual(backwards!.style.top, '');
+    assert.deepEqual(scaled, [], 'the phones do not scale the first page');
+    assert.strictEqual((find('#reader') as HTMLElement).style.display, '', 'Android 10 compares below "5.1.1" as text');
+
+    // A turn moving with the finger down scales for "moveNext"; without a direction for "currentPage".
+    engineEvent('foliant:turning', { direction: 'moveNext' });
+    engineEvent('foliant:turning');
+    await flush();
+    assert.deepEqual(scaled, ['1.16 moveNext', '1.16 currentPage']);
+
+    // Boundaries are completed turns.
+    fake.shown = 9;
+    engineEvent('foliant:boundaryend');
+    await flush();
+    assert.strictEqual(reader.slider_pageno, 9);
+
+    // Orientation: the adapter repaints and the page-note panel hears of it.
+    let heard = 0;
+    const onTurn = () => (heard += 1);
+    document.addEventListener('pagenote:handleOrientationChange', onTurn);
+    reader.orientationChange();
+    document.removeEventListener('pagenote:handleOrientationChange', onTurn);
+    assert.strictEqual(heard, 1);
+    assert.strictEqual(fake.calls.at(-1), 'repaint');
+  });
+
+  test('swipes: on a phone with the controls shown the first one only hides them; on the desktop they turn at once', async function (assert) {
+    scene = await stageLibrary('ios', { getBooks: async () => ({ Course: [] }) });
+    await openBook('a');
+    const reader = controller(this.owner);
+    const fake = made[0]!;
+    engineEvent('foliant:turn');
+    await flush();
+
+    const controls = document.createElement('div');
+    controls.id = 'controls_wrapper';
+    getRootElement().append(controls);
+    const popup = document.createElement('div');
+    popup.id = 'highlight_color';
+    getRootElement().append(popup);
+
+    document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
+    assert.true(globals.isPageSwipe);
+    assert.dom('#controls_wrapper').isNotVisible();
+    assert.dom('#highlight_color').doesNotExist();
+    assert.dom('#bookmark').isNotVisible();
+    assert.strictEqual(reader.slider_pageno, 4);
+    assert.deepEqual(fake.calls, ['initialize']);
+
+    document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
+    assert.strictEqual(reader.slider_pageno, 5, 'the header shows the coming page before the turn');
+    document.dispatchEvent(new CustomEvent('reader:swipeRight'));
+    assert.strictEqual(reader.slider_pageno, 3);
+    assert.deepEqual(fake.calls, ['initialize', 'next', 'previous']);
+    engineEvent('foliant:turn');
+    await flush();
+    assert.strictEqual(reader.slider_pageno, 4, 'the completed turn sets the shown page');
+    assert.dom('#bookmark').isVisible();
+    scene.restore();
+
+    // Windows: the controls do not hold a swipe back; the first turn scales once without a direction.
+    scene = await stageLibrary('windows', { getBooks: async () => ({ Course: [] }) });
+    // The fixed device description of the host without a bridge.
+    installHost(Object.create(host(), { device: { value: () => ({ platform: 'windows', version: '7', model: 'windows 7' }) } }));
+    await visit('/books');
+    await flush();
+    assert.deepEqual(made[0]!.calls.at(-1), 'destroy', 'leaving destroys the engine reader');
+    await openBook('b');
+    const desktop = made[1]!;
+    assert.dom('#left_pane').exists('from the second opening on the explorer pane is placed at once');
+    engineEvent('foliant:turn');
+    engineEvent('foliant:turn');
+    await flush();
+    assert.deepEqual(scaled, ['1 none']);
+    controls.style.display = '';
+    getRootElement().append(controls);
+    document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
+    assert.deepEqual(desktop.calls, ['initialize', 'next']);
+    assert.strictEqual(reader.slider_pageno, 5);
+  });
+
+  test('pinches step the stored font scale and show it; at the limit nothing is stored', async function (assert) {
+    scene = await stageLibrary('android', { getBooks: async () => ({ Course: [] }) });
+    scene.prefs.set('fontScale', '1.16');
+    await openBook('a');
+    getRootElement().insertAdjacentHTML('beforeend', '<button id="zoomIn" class="disabled"></button>');
+
+    document.dispatchEvent(new CustomEvent('reader:pinchOut'));
+    await flush();
+    assert.strictEqual(scene.prefs.get('fontScale'), '1.32');
+    assert.dom('#font_scale_overlay').hasClass('active');
+    assert.dom('#font_scale_overlay').hasText('Font scale set to 140%');
+    assert.dom('#zoomIn').doesNotHaveClass('disabled');
+
+    for (let i = 0; i < 4; i++) document.dispatchEvent(new CustomEvent('reader:pinchIn'));
+    await flush();
+    assert.strictEqual(scene.prefs.get('fontScale'), '1.16', 'steps that start together start from the same stored scale');
+    document.dispatchEvent(new CustomEvent('reader:pinchIn'));
+    await flush();
+    document.getElementById('zoomIn')!.classList.add('disabled');
+    document.dispatchEvent(new CustomEvent('reader:pinchIn'));
+    await flush();
+    assert.strictEqual(scene.prefs.get('fontScale'), '1');
+    assert.dom('#font_scale_overlay').hasText('Font scale set to 100%');
+    assert.dom('#zoomIn').hasClass('disabled', 'a step at the limit leaves the buttons alone');
+    document.getElementById('zoomIn')!.remove();
+    await settled();
+  });
+});
