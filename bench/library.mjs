@@ -64,7 +64,9 @@ function downloadServer() {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     if (path === '/') return send(res, join(here, 'library-page.html'));
-    if (path === '/library-page.js') return send(res, join(out, 'page/library-page.js'));
+    // The page's script and the workers it starts.
+    const built = join(out, 'page', path);
+    if (built.startsWith(join(out, 'page') + '/') && existsSync(built) && statSync(built).isFile()) return send(res, built);
     const m = /^\/fixtures\/([^/]+\.epub)$/.exec(path);
     if (m && existsSync(join(fixtures, m[1]))) return send(res, join(fixtures, m[1]));
     res.writeHead(404).end();

@@ -43,9 +43,22 @@ export interface TransferProgress {
   total: number | null;
 }
 
+/** One file of a batch written by `writeMany`. */
+export interface FileEntry {
+  path: string;
+  data: Uint8Array | string;
+}
+
 export interface HostFiles {
   /** Writes bytes under a relative path ("books/<id>/OEBPS/ch1.xhtml"); folders are made as needed. */
   write(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Writes many files in one batch, replacing any already there. Every path is checked before
+   * anything is written. The entries' buffers are handed over to the writer and cannot be used
+   * afterwards. Rejects (an AbortError when aborted) only once nothing writes any more; the
+   * files written until then stay, so the caller removes their folder.
+   */
+  writeMany(entries: FileEntry[], options?: { signal?: AbortSignal }): Promise<void>;
   read(path: string): Promise<Uint8Array | null>;
   /** Removes a file or a whole folder; no error when it is absent. */
   remove(path: string): Promise<void>;

@@ -26,7 +26,44 @@ describe('stored files', () => {
     expect(await files.freeSpace()).toBeGreaterThan(0);
   });
 
+  it('writes a batch of files at once, replacing what was there', async () => {
+    await files.remove('test-batch');
+    await files.write('test-batch/1/OEBPS/ch1.xhtml', 'a much longer text than the new one');
+    await files.writeMany([
+      { path: 'test-batch/1/mimetype', data: 'application/epub+zip' },
+      { path: 'test-batch/1/OEBPS/ch1.xhtml', data: 'first' },
+      { path: 'test-batch/1/OEBPS/img/a.bin', data: new Uint8Array([1, 2, 3, 4]).subarray(1, 3) },
+      ...Array.from({ length: 12 }, (_, i) => ({ path: `test-batch/1/OEBPS/t/${i}.txt`, data: String(i) })),
+      { path: 'test-batch/1/OEBPS/ch1.xhtml', data: 'short' },
+    ]);
+    expect(await files.list('test-batch/1/OEBPS')).toEqual(['ch1.xhtml', 'img', 't']);
+    expect(text(await files.read('test-batch/1/OEBPS/ch1.xhtml'))).toBe('short');
+    expect(await files.read('test-batch/1/OEBPS/img/a.bin')).toEqual(new Uint8Array([2, 3]));
+    expect(text(await files.read('test-batch/1/OEBPS/t/11.txt'))).toBe('11');
+    await files.remove('test-batch');
+  });
+
+  it('a batch that fails part-way or is stopped rejects once nothing holds its files', async () => {
+    await files.remove('test-batch');
+    await expect(files.writeMany([{ path: 'test-batch/3/a', data: 'x' }, { path: 'test-batch/3/a/b', data: 'y' }])).rejects.toThrow(/also a folder/);
+    expect(await files.list('test-batch')).toEqual([]);
+    await files.write('test-batch/2/in-the-way/x', 'a folder where a file should go');
+    const batch = () => Array.from({ length: 30 }, (_, i) => ({ path: `test-batch/2/${i}.txt`, data: 'x'.repeat(1000) }));
+    // The largest file goes first, while the next files' handles are being opened.
+    const first = { path: 'test-batch/2/in-the-way', data: 'x'.repeat(5000) };
+    await expect(files.writeMany([...batch(), first])).rejects.toThrow(/folder of that name is in the way/);
+    const controller = new AbortController();
+    const stopped = files.writeMany(batch(), { signal: controller.signal });
+    controller.abort();
+    await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
+    // No handle stays open: the folder can go at once.
+    await files.remove('test-batch');
+    expect(await files.list('test-batch')).toEqual([]);
+  });
+
   it.each(['../outside', '/abs', 'a\\b', 'a\0b', 'test-books/../../x', ''])('refuses the path %j everywhere', async (path) => {
+    await expect(files.writeMany([{ path: 'test-refused/a.txt', data: 'x' }, { path, data: 'x' }])).rejects.toThrow(/file path/);
+    expect(await files.list('test-refused')).toEqual([]);
     await expect(files.write(path, 'x')).rejects.toThrow(/file path/);
     await expect(files.read(path)).rejects.toThrow(/file path/);
     await expect(files.remove(path)).rejects.toThrow(/file path/);

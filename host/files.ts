@@ -2,11 +2,13 @@
 // before it is used; removing never touches anything above the named entry.
 import type { HostFiles } from './api';
 import { FILES_ROOT, fileUrl, pathSegments } from './file-paths';
+import { createFileWriters } from './file-writers';
 
 const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMException && names.includes(error.name);
 
 export function createFiles(options: { urlBase: string; ready: () => Promise<void>; root?: string }): HostFiles {
   const rootName = options.root ?? FILES_ROOT;
+  const writers = createFileWriters({ root: rootName });
 
   const rootFolder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(rootName, { create: true });
 
@@ -36,6 +38,8 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
         throw error;
       }
     },
+
+    writeMany: (entries, writeOptions) => writers.writeMany(entries, writeOptions),
 
     async read(path) {
       const segments = pathSegments(path);

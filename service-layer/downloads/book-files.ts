@@ -1,35 +1,35 @@
-// A book version's files in the host's file system. Removal is the only deletion of book files:
-// it touches nothing but the version's own folder under "books/", waits until no download writes
-// there any more, and concurrent removals of one folder share one run.
+// A book version's files in the host's file system. Removal is the only deletion of book files
+// besides the clean-up of a write that failed part-way: it touches nothing but the version's own
+// folder under "books/", waits until no download writes there any more, and concurrent removals
+// of one folder share one run.
 
 import { host } from '../host';
 import { settled, abort } from '../download-queue';
 import { bookFolder, isBookFolder } from './paths';
 import type { UnpackedFile } from './unpack';
-import { DOWNLOAD_ERRORS, DownloadError, abortedError } from './notices';
+import { DOWNLOAD_ERRORS, DownloadError, abortedError, isAbort } from './notices';
 
-/** Files written at once; the file system answers each write on its own. */
-const PARALLEL_WRITES = 8;
-
+/**
+ * Writes a version's files in one batch. A failure or cancel part-way removes the folder again,
+ * so that no partial book stays; that removal counts as the book's deletion.
+ */
 export async function writeBookFiles(folder: string, files: UnpackedFile[], signal?: AbortSignal): Promise<number> {
   if (!isBookFolder(folder)) throw new Error(`Not a book folder: ${folder}`);
+  if (signal?.aborted) throw abortedError();
   removedFolders.delete(folder);
-  const store = host().files;
-  let next = 0;
-  let bytes = 0;
-  const worker = async () => {
-    while (next < files.length) {
-      if (signal?.aborted) throw abortedError();
-      const file = files[next++]!;
-      try {
-        await store.write(`${folder}/${file.path}`, file.data);
-      } catch (error) {
-        throw new DownloadError(DOWNLOAD_ERRORS.STORAGE, `A book file could not be stored: ${(error as Error).message}`, error);
-      }
-      bytes += file.data.byteLength;
+  const bytes = files.reduce((sum, file) => sum + file.data.byteLength, 0);
+  try {
+    await host().files.writeMany(files.map((file) => ({ path: `${folder}/${file.path}`, data: file.data })), { signal });
+  } catch (error) {
+    try {
+      await host().files.remove(folder);
+      removedFolders.add(folder);
+    } catch (cleanup) {
+      console.warn('A partly stored book could not be removed:', cleanup);
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_WRITES, files.length) }, worker));
+    if (signal?.aborted || isAbort(error)) throw abortedError();
+    throw new DownloadError(DOWNLOAD_ERRORS.STORAGE, `The book files could not be stored: ${(error as Error).message}`, error);
+  }
   return bytes;
 }
 

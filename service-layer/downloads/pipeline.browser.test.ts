@@ -22,8 +22,20 @@ const FIXTURES = ['childrens-literature', 'internallinks', 'quiz-bindings'];
 const fromServer = (name: string): PackageFetch => (_source, options) =>
   transfer.download(`/engine/test-support/epub/${name}.epub`, options);
 
+// Removals and batch writes pass through here, so that a test can count or interrupt them.
+const seen = { removals: [] as string[], onWriteMany: null as null | (() => void) };
+const watched = {
+  ...files,
+  remove: (path: string) => (seen.removals.push(path), files.remove(path)),
+  writeMany: (...args: Parameters<typeof files.writeMany>) => {
+    const run = files.writeMany(...args);
+    seen.onWriteMany?.();
+    return run;
+  },
+};
+
 beforeAll(async () => {
-  installHost({ profile: 'android', hasBridge: true, files, transfer } as unknown as QhHost);
+  installHost({ profile: 'android', hasBridge: true, files: watched, transfer } as unknown as QhHost);
   await files.ready();
 });
 afterAll(() => installHost(null));
@@ -70,7 +82,7 @@ describe('a book version from the server to a content frame', () => {
     const book = await source('quiz-bindings', 'pipeline-tampered');
     const tampered: PackageFetch = async (s, o) => {
       const bytes = await fromServer('quiz-bindings')(s, o);
-      bytes[bytes.length - 100] ^= 0xff;
+      bytes[bytes.length - 100]! ^= 0xff;
       return bytes;
     };
     await expect(downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: tampered })).rejects.toMatchObject({ code: 6 });
@@ -86,6 +98,33 @@ describe('a book version from the server to a content frame', () => {
       onProgress: () => controller.abort(),
     });
     await expect(run).rejects.toMatchObject({ code: 4 });
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it('a store failing part-way leaves no partial book and is its only deletion', async () => {
+    const book = await source('internallinks', 'pipeline-store-fails');
+    const folder = bookFolder(book.epubId);
+    await removeBookFiles(book.epubId);
+    // A folder where the package has a file makes that one write fail while the others go on.
+    await files.write(`${folder}/mimetype/in-the-way`, 'x');
+    seen.removals = [];
+    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromServer('internallinks') });
+    await expect(run).rejects.toMatchObject({ code: 8, message: expect.stringMatching(/folder of that name is in the way/) });
+    expect(await files.list(folder)).toEqual([]);
+    await removeBookFiles(book.epubId);
+    expect(seen.removals).toEqual([folder]);
+  });
+
+  it('a cancel while the files are written fails with code 4 and leaves no files', async () => {
+    const book = await source('internallinks', 'pipeline-cancelled-writing');
+    const controller = new AbortController();
+    seen.onWriteMany = () => controller.abort();
+    try {
+      const run = downloadPackageToDevice(book, { signal: controller.signal, fetchPackage: fromServer('internallinks') });
+      await expect(run).rejects.toMatchObject({ code: 4 });
+    } finally {
+      seen.onWriteMany = null;
+    }
     expect(await files.list(bookFolder(book.epubId))).toEqual([]);
   });
 });

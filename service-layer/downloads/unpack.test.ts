@@ -67,7 +67,7 @@ describe('verifyPackage', () => {
     const sha256 = await sha256Hex(bytes);
     await expect(verifyPackage(bytes, { sha256: sha256.toUpperCase(), size: bytes.length })).resolves.toBeUndefined();
     const tampered = bytes.slice();
-    tampered[0] ^= 1;
+    tampered[0]! ^= 1;
     await expect(verifyPackage(tampered, { sha256, size: bytes.length })).rejects.toMatchObject({ code: DOWNLOAD_ERRORS.CHECKSUM });
     await expect(verifyPackage(bytes, { sha256, size: bytes.length + 1 })).rejects.toMatchObject({ code: DOWNLOAD_ERRORS.CHECKSUM });
     await expect(verifyPackage(bytes, { sha256: '' })).rejects.toMatchObject({ code: DOWNLOAD_ERRORS.CHECKSUM });

@@ -17,6 +17,10 @@ export function memoryFiles(): MemoryFiles {
     async write(path, data) {
       files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
     },
+    async writeMany(entries, options) {
+      if (options?.signal?.aborted) throw new DOMException('The writing was stopped.', 'AbortError');
+      for (const { path, data } of entries) files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
+    },
     async read(path) {
       return files.get(path) ?? null;
     },

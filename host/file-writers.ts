@@ -1,0 +1,132 @@
+// The page's side of batch writes: a batch is checked as a whole, split by size over a few
+// workers and written by them at the same time. The entries' buffers are transferred, not copied.
+import type { FileEntry } from './api';
+import { pathSegments, UnsafePathError } from './file-paths';
+import type { FileWriterRequest, FileWriterResponse, WriteEntry } from './file-writer-protocol';
+
+export interface FileWriters {
+  writeMany(entries: FileEntry[], options?: { signal?: AbortSignal }): Promise<void>;
+  /** Stops the workers (tests); a batch under way then fails. */
+  terminate(): void;
+}
+
+/** Opening and closing a file costs about as much as writing this many bytes. */
+const COST_PER_FILE = 32 * 1024;
+
+const abortError = () => new DOMException('The writing was stopped.', 'AbortError');
+
+/** The batch with checked paths, each path once (the last entry wins), as bytes that can be transferred. */
+export function prepareBatch(entries: FileEntry[]): WriteEntry[] {
+  const byPath = new Map<string, Uint8Array | string>();
+  for (const entry of entries) {
+    pathSegments(entry.path);
+    byPath.delete(entry.path);
+    byPath.set(entry.path, entry.data);
+  }
+  for (const path of byPath.keys()) {
+    for (let end = path.indexOf('/'); end > 0; end = path.indexOf('/', end + 1)) {
+      if (byPath.has(path.slice(0, end))) throw new UnsafePathError(`A file path is also a folder of the batch: "${path.slice(0, end)}".`);
+    }
+  }
+  const encoder = new TextEncoder();
+  const handedOver = new Set<ArrayBufferLike>();
+  const batch: WriteEntry[] = [];
+  for (const [path, data] of byPath) {
+    let bytes = typeof data === 'string' ? encoder.encode(data) : data;
+    // A view into a larger or shared buffer is copied, so that only its own bytes travel.
+    const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    if (!whole || handedOver.has(bytes.buffer)) bytes = bytes.slice();
+    handedOver.add(bytes.buffer);
+    batch.push({ path, data: bytes });
+  }
+  return batch;
+}
+
+/** The entries in `parts` shares of about equal cost, the largest placed first. */
+export function splitBatch(entries: WriteEntry[], parts: number): WriteEntry[][] {
+  const shares = Array.from({ length: Math.max(1, Math.min(parts, entries.length)) }, () => ({ cost: 0, entries: [] as WriteEntry[] }));
+  const bySize = [...entries].sort((a, b) => b.data.byteLength - a.data.byteLength);
+  for (const entry of bySize) {
+    const least = shares.reduce((min, share) => (share.cost < min.cost ? share : min));
+    least.entries.push(entry);
+    least.cost += entry.data.byteLength + COST_PER_FILE;
+  }
+  return shares.map((share) => share.entries);
+}
+
+interface Writer {
+  worker: Worker;
+  pending: Map<number, { resolve(): void; reject(error: Error): void }>;
+}
+
+export function createFileWriters(options: { root: string; size?: number }): FileWriters {
+  const size = options.size ?? Math.max(1, Math.min(4, navigator.hardwareConcurrency || 2));
+  const writers: Writer[] = [];
+  let nextId = 1;
+
+  const start = (): Writer => {
+    const worker = new Worker(new URL('./file-writer-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-files' });
+    const writer: Writer = { worker, pending: new Map() };
+    worker.addEventListener('message', (event: MessageEvent<FileWriterResponse>) => {
+      const answer = event.data;
+      const p = writer.pending.get(answer.id);
+      if (!p) return;
+      writer.pending.delete(answer.id);
+      if (answer.ok) p.resolve();
+      else p.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      stop(writer, `The file writer failed: ${event.message || 'it could not be loaded'}.`);
+    });
+    return writer;
+  };
+
+  const stop = (writer: Writer, message: string) => {
+    writer.worker.terminate();
+    for (const p of writer.pending.values()) p.reject(new Error(message));
+    writer.pending.clear();
+    const at = writers.indexOf(writer);
+    if (at >= 0) writers.splice(at, 1);
+  };
+
+  const send = (writer: Writer, request: FileWriterRequest, transfer: Transferable[] = []) =>
+    new Promise<void>((resolve, reject) => {
+      writer.pending.set(request.id, { resolve, reject });
+      writer.worker.postMessage(request, transfer);
+    });
+
+  return {
+    async writeMany(entries, { signal } = {}) {
+      if (signal?.aborted) throw abortError();
+      const batch = prepareBatch(entries);
+      if (!batch.length) return;
+      const shares = splitBatch(batch, size);
+      while (writers.length < shares.length) writers.push(start());
+      const id = nextId++;
+      const used = writers.slice(0, shares.length);
+      const stopAll = () => {
+        for (const writer of used) if (writer.pending.has(id)) writer.worker.postMessage({ id, op: 'abort' } satisfies FileWriterRequest);
+      };
+      signal?.addEventListener('abort', stopAll, { once: true });
+      try {
+        const runs = shares.map((share, i) => {
+          const run = send(used[i]!, { id, op: 'write', root: options.root, entries: share }, share.map((e) => e.data.buffer as ArrayBuffer));
+          // One failure stops the others at their next file.
+          run.catch(stopAll);
+          return run;
+        });
+        const results = await Promise.allSettled(runs);
+        if (signal?.aborted) throw abortError();
+        const errors = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as Error] : []));
+        // The cause, not the stops it led to.
+        if (errors.length) throw errors.find((e) => e.name !== 'AbortError') ?? errors[0];
+      } finally {
+        signal?.removeEventListener('abort', stopAll);
+      }
+    },
+    terminate() {
+      for (const writer of [...writers]) stop(writer, 'The file writer was stopped.');
+    },
+  };
+}
