@@ -6,7 +6,7 @@ import type { BookRecord } from '../../service-layer/book';
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
 import { EventChannel } from '../../service-layer/event';
-import { setTranslatedTitles } from '../../service-layer/native-services';
+import { fullScreenModeOSX, setTranslatedTitles } from '../../service-layer/native-services';
 import { preferences } from '../../service-layer/preferences';
 import { reader, BOX_ID, type ReaderAdapter } from '../../service-layer/reader';
 import { pageContainer } from '../../service-layer/page-container';
@@ -15,6 +15,9 @@ import { bookmarkControl } from '../../service-layer/bookmark-control';
 import { contextMenu } from '../../service-layer/context-menu';
 import type { Page } from '../../service-layer/pages';
 import { placeInContentPopups } from '../utils/content-popups';
+import { adjustPageArea, enterFullScreenLayout, leaveFullScreenLayout, setBookTitlesShown } from '../utils/full-screen-layout';
+import { drawingAnnotationRecord, presenterViewRecord, type LoggedPage } from '../../service-layer/activity-log';
+import { sendActivityLog } from '../../service-layer/log-sync';
 
 /** The reader header's operations that the page turns use. */
 export interface ReaderHeaderHandle {
@@ -256,6 +259,64 @@ export default class ReaderController extends Controller {
   initializeRemoveHighlight(): void {}
 
   toggleBookmark(): void {}
+
+  // ---- Full screen and the presenter view. ----
+
+  /** Asks the host to toggle its window, then enters full screen when out of it and leaves it when in it. */
+  toggleFullScreen(): void {
+    void fullScreenModeOSX();
+    const entering = !globals.isFullScreen;
+    globals.isFullScreen = entering;
+    if (entering) enterFullScreenLayout();
+    else leaveFullScreenLayout();
+    this.adjustFullScreenHeightWidth(entering);
+  }
+
+  adjustFullScreenHeightWidth(isFullScreen: boolean): void {
+    adjustPageArea(isFullScreen, globals.isOSX);
+  }
+
+  /** The widget's request: in full screen on macOS only the host is asked; it answers with "reader:exitFullscreen". */
+  requestFullScreen(): void {
+    if (globals.isFullScreen && !globals.isWindows) void fullScreenModeOSX();
+    else this.toggleFullScreen();
+  }
+
+  /** The host has left its full screen: the layout follows without asking the host again. */
+  exitFullscreen(): void {
+    leaveFullScreenLayout();
+    this.adjustFullScreenHeightWidth(false);
+    setBookTitlesShown(true);
+    globals.isFullScreen = false;
+    new EventChannel('vesk:setPageNoteComment').trigger({});
+  }
+
+  /** A presentation starting out of full screen enters it and is logged; in full screen it changes nothing. */
+  startPresentation(): void {
+    if (globals.isFullScreen) return;
+    this.toggleFullScreen();
+    sendActivityLog(presenterViewRecord(this.loggedPage()));
+  }
+
+  endPresentation(): void {
+    if (globals.isFullScreen) this.toggleFullScreen();
+  }
+
+  /** The annotation tool picked in the presentation window is logged, in full screen or not. */
+  presentationViewSelectedAnnotation(button: unknown): void {
+    sendActivityLog(drawingAnnotationRecord(this.loggedPage(), button));
+  }
+
+  /** The page on show for the presenter records; empty fields once no book is open. */
+  private loggedPage(): LoggedPage {
+    let page: Page | undefined;
+    try {
+      page = this.getCurrentPage();
+    } catch {
+      page = undefined;
+    }
+    return { bookPath: page?.book.bookPath ?? '', pageSrc: page?.pageSrc ?? '' };
+  }
 }
 
 declare module '@ember/controller' {
