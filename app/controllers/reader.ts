@@ -6,7 +6,10 @@ import type { BookRecord } from '../../service-layer/book';
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
 import { EventChannel } from '../../service-layer/event';
-import { fullScreenModeOSX, setTranslatedTitles } from '../../service-layer/native-services';
+import { alert, confirm, fullScreenModeOSX, handleLink, setTranslatedTitles } from '../../service-layer/native-services';
+import { isConnected } from '../../service-layer/network';
+import { DEREGISTER_NETWORK_FAILED, WARNING } from '../../service-layer/messages';
+import { ERROR_TITLE } from '../../service-layer/error-handler';
 import { preferences } from '../../service-layer/preferences';
 import { reader, BOX_ID, type ReaderAdapter } from '../../service-layer/reader';
 import { pageContainer } from '../../service-layer/page-container';
@@ -17,6 +20,9 @@ import type { Page } from '../../service-layer/pages';
 import { placeInContentPopups } from '../utils/content-popups';
 import { adjustPageArea, enterFullScreenLayout, leaveFullScreenLayout, setBookTitlesShown } from '../utils/full-screen-layout';
 import { drawingAnnotationRecord, presenterViewRecord, type LoggedPage } from '../../service-layer/activity-log';
+import { hyperlinkRecord, inputRecord } from '../../service-layer/activity-log';
+import { bindReaderEvents, bindReaderKeys } from '../utils/reader-events';
+import { idPart, isOutsideLink, isSamePageTarget, matchingPages, outsideAddress } from '../utils/book-links';
 import { sendActivityLog } from '../../service-layer/log-sync';
 
 /** The reader header's operations that the page turns use. */
@@ -228,10 +234,10 @@ export default class ReaderController extends Controller {
 
   // ---- Members whose full work comes with the other reading-screen features. ----
 
-  /** Binds the screen's document events; for now the swipes that the content frames send. */
+  /** Binds every document event of the screen anew and, on the desktop hosts, its keyboard. */
   initializeEvents(): void {
-    new EventChannel('reader:swipeLeft').rebind(() => this.swipeLeft());
-    new EventChannel('reader:swipeRight').rebind(() => this.swipeRight());
+    bindReaderEvents(this);
+    if (globals.isDesktop) bindReaderKeys(document, this);
   }
 
   /** Removes the selection pop-up. */
@@ -252,13 +258,115 @@ export default class ReaderController extends Controller {
     return Promise.resolve();
   }
 
-  bindClickEvents(): void {}
+  /** Desktop hosts: the content frame on show takes the keyboard focus and the screen's keys. */
+  bindClickEvents(): void {
+    const frame = globals.getContentFrame();
+    const doc = frame?.contentDocument;
+    if (!frame || !doc) return;
+    frame.contentWindow?.focus();
+    bindReaderKeys(doc, this);
+  }
 
   initializeHighlight(): void {}
 
   initializeRemoveHighlight(): void {}
 
   toggleBookmark(): void {}
+
+  // ---- Links, the activity log of the pages, the keyboard's conditions and the connection check. ----
+
+  /** In-book navigation to a relative link's target, "file#id" as written in the page. */
+  async contentPageNavigation(event: Event): Promise<void> {
+    const target: unknown = (event as CustomEvent).detail;
+    const page = this.getCurrentPage();
+    if (typeof target !== 'string' || !page) return;
+    const id = idPart(target);
+    // "#id" alone names an element of the page on show.
+    const pages = isSamePageTarget(target) ? [page] : matchingPages((await page.book.getToc()) as Page[], target);
+    await this.gotoPageSelector(pages, undefined, id);
+  }
+
+  /** A link the user confirms: outside addresses open outside the app, others in the book. Rejects on Cancel. */
+  async openUrl(event: Event): Promise<void> {
+    const target: unknown = (event as CustomEvent).detail;
+    if (typeof target !== 'string' || target === '') return;
+    await confirm(this.i18n.t(WARNING), this.i18n.t('Do you want to open this link ?'));
+    if (!isOutsideLink(target)) return this.contentPageNavigation(event);
+    const opening = handleLink(outsideAddress(target));
+    // As a plain tap in a page does.
+    window.postMessage('reader:tap', '*');
+    await opening;
+  }
+
+  /** The Windows host opens mail and outside links itself. */
+  openWindowsLink(link: unknown): void {
+    if (typeof link === 'string' && link !== '') void handleLink(link);
+  }
+
+  /** "reader:updateLog": a followed link or a used input of the page on show is logged. */
+  updateLog(event: Event): void {
+    const detail: unknown = (event as CustomEvent).detail;
+    if (!detail || typeof detail !== 'object') return;
+    const fields = detail as Record<string, unknown>;
+    const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+    const page = this.loggedPage();
+    if (fields.type === 'hyperlink') {
+      sendActivityLog(hyperlinkRecord(page, { href: asText(fields.href), text: asText(fields.text) }));
+    } else if (fields.type === 'input') {
+      sendActivityLog(
+        inputRecord(page, { type: asText(fields.input_type), id: asText(fields.input_id), name: asText(fields.name), value: asText(fields.value) }),
+      );
+    }
+  }
+
+  isHighlightNoteVisible(): boolean {
+    return [...document.querySelectorAll<HTMLElement>('.inline_note_wrapper')].some((el) => isShown(el));
+  }
+
+  isPageNoteFocused(): boolean {
+    const field = document.getElementById('pageNoteField');
+    return !!field && document.activeElement === field;
+  }
+
+  isSearchTextFieldFocused(): boolean {
+    const field = document.getElementById('searchTextField');
+    return !!field && document.activeElement === field;
+  }
+
+  /** Before a sync the user starts: offline, an alert, and a promise rejected once it is dismissed. */
+  checkInternetConnection(): Promise<never> | undefined {
+    if (isConnected()) return undefined;
+    return alert(this.i18n.t(ERROR_TITLE), this.i18n.t(DEREGISTER_NETWORK_FAILED)).then(() => {
+      throw new Error('The device is offline.');
+    });
+  }
+
+  // ---- Stubs of the selection menus and the jumps, whose work comes with those features. ----
+
+  /** Stub: shows the first of the pages at the guid or element id. */
+  gotoPageSelector(_pages?: Page[] | null, _guid?: string, _elementId?: string): Promise<void> | void {}
+
+  /** Stub: the page preview's start on an upward drag. */
+  dragUp(): void {}
+
+  /** Stub: the page preview's end. */
+  release(): void {}
+
+  /** Stub: a highlight from the current selection. */
+  validateAndCreateHighlight(): unknown {
+    return false;
+  }
+
+  /** Stub: removes the highlight with that id, or the selected one. */
+  removeHighlight(_id?: string | number): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Stub: the selection pop-up at the event's "x#y". */
+  callContextMenu(_event: Event): void {}
+
+  /** Stub: the highlight pop-up for the request "top#left#id". */
+  callRemoveHighlightContextMenu(_request: string): void {}
 
   // ---- Full screen and the presenter view. ----
 

@@ -1,0 +1,130 @@
+// The reading screen's document events and its desktop keyboard. Each binding replaces the
+// handlers that an earlier opening (or the explorer or note editor closing) left, so every event
+// keeps exactly one handler. Details come from content frames and the host: they are checked
+// before use.
+
+import type ReaderController from '../controllers/reader';
+import { EventChannel } from '../../service-layer/event';
+import { globals } from '../../service-layer/globals';
+import { bindKeyUp, keyAction, keyCodeOf } from './reader-keyboard';
+
+type Handler = (reader: ReaderController, event: Event, detail: unknown) => unknown;
+
+/** A page number as the adapter takes it (an integer or decimal text), or null. */
+export function pageNumberOf(detail: unknown): number | string | null {
+  if (typeof detail === 'number') return Number.isFinite(detail) ? detail : null;
+  if (typeof detail === 'string' && detail.trim() !== '' && Number.isFinite(Number(detail))) return detail;
+  return null;
+}
+
+/**
+ * The highlight pop-up's request "top#left#id" for a touched highlight: its rectangle in the
+ * content frame moved by the frame's place in the page. Null without an id or a usable rectangle.
+ */
+export function highlightRequest(detail: unknown, frame: Element | null): string | null {
+  if (!detail || typeof detail !== 'object') return null;
+  const { highlightId, clientRectangle } = detail as { highlightId?: unknown; clientRectangle?: { top?: unknown; left?: unknown } };
+  if (highlightId === undefined || highlightId === null || highlightId === '') return null;
+  const place = frame?.getBoundingClientRect();
+  const top = Number(clientRectangle?.top) + (place?.top ?? 0);
+  const left = Number(clientRectangle?.left) + (place?.left ?? 0);
+  if (!Number.isFinite(top) || !Number.isFinite(left)) return null;
+  return `${top}#${left}#${String(highlightId)}`;
+}
+
+export const READER_EVENTS: ReadonlyArray<readonly [string, Handler]> = [
+  [
+    'reader:contentPageNavigation',
+    (reader, event) => {
+      reader.hideContextMenu();
+      return reader.contentPageNavigation(event);
+    },
+  ],
+  // A declined confirmation rejects; there is nothing more to do then.
+  ['reader:openUrl', (reader, event) => reader.openUrl(event).catch(() => undefined)],
+  ['reader:openWindowsLink', (reader, _event, detail) => reader.openWindowsLink(detail)],
+  ['reader:updateLog', (reader, event) => reader.updateLog(event)],
+  ['reader:dragup', (reader) => reader.dragUp()],
+  ['reader:release', (reader) => reader.release()],
+  [
+    'reader:swipeLeft',
+    (reader) => {
+      reader.hideContextMenu();
+      reader.swipeLeft();
+    },
+  ],
+  [
+    'reader:swipeRight',
+    (reader) => {
+      reader.hideContextMenu();
+      reader.swipeRight();
+    },
+  ],
+  ['reader:handleOrientationChange', (reader) => reader.orientationChange()],
+  ['reader:highlight', (reader) => reader.validateAndCreateHighlight()],
+  [
+    'reader:removeHighlight',
+    (reader, _event, detail) => {
+      if (typeof detail === 'string' || typeof detail === 'number') return reader.removeHighlight(detail);
+      return undefined;
+    },
+  ],
+  [
+    'reader:jumpToPage',
+    (reader, _event, detail) => {
+      const pageNumber = pageNumberOf(detail);
+      if (pageNumber !== null) reader.currentReader?.jumpToPage(pageNumber);
+    },
+  ],
+  ['reader:startPresentation', (reader) => reader.startPresentation()],
+  ['reader:presentationViewSelectedAnnotation', (reader, _event, detail) => reader.presentationViewSelectedAnnotation(detail)],
+  ['reader:endPresentation', (reader) => reader.endPresentation()],
+  ['reader:exitFullscreen', (reader) => reader.exitFullscreen()],
+  ['reader:callContextMenu', (reader, event) => reader.callContextMenu(event)],
+  ['reader:hideContextMenu', (reader) => reader.hideContextMenu()],
+  [
+    'reader:callHighlightText',
+    (reader, _event, detail) => {
+      const request = highlightRequest(detail, globals.getContentFrame());
+      if (request) reader.callRemoveHighlightContextMenu(request);
+    },
+  ],
+];
+
+// A handler's failure ends its own work only; it is noted for diagnosis and shown to nobody.
+function settle(name: string, result: unknown): void {
+  if (result && typeof (result as Promise<unknown>).then === 'function') {
+    (result as Promise<unknown>).then(undefined, (error: unknown) => console.warn(`Handling "${name}" failed:`, error));
+  }
+}
+
+/** Binds every document event of the screen to the controller, in place of earlier handlers. */
+export function bindReaderEvents(reader: ReaderController): void {
+  for (const [name, handler] of READER_EVENTS) {
+    new EventChannel(name).rebind((event, detail) => settle(name, handler(reader, event, detail)));
+  }
+}
+
+/** The desktop key-up handler, for the application document and the content frame alike. */
+export function readerKeyHandler(reader: ReaderController): (event: KeyboardEvent) => void {
+  return (event) => {
+    const action = keyAction(keyCodeOf(event), {
+      fullScreen: globals.isFullScreen,
+      noteEditorVisible: reader.isHighlightNoteVisible(),
+      textFieldFocused: reader.isPageNoteFocused() || reader.isSearchTextFieldFocused(),
+    });
+    if (action === 'next') reader.swipeLeft();
+    else if (action === 'previous') reader.swipeRight();
+    else if (action === 'leaveFullScreen') reader.toggleFullScreen();
+    else if (action === 'fullScreenRequest') {
+      event.preventDefault();
+      // The widget's rule: in full screen on macOS only the host is asked to leave it.
+      reader.requestFullScreen();
+    }
+  };
+}
+
+/** Puts the key-up handler on the document, in place of the one the screen put there before. */
+export function bindReaderKeys(doc: Document, reader: ReaderController): void {
+  bindKeyUp(doc, readerKeyHandler(reader));
+}
