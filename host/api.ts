@@ -152,6 +152,15 @@ export interface QhHost {
   /** Services of the product's own hosts (sign-in in the host's browser, Windows search, full screen, …). */
   native: HostNativeServices;
 
+  /** The presenter view's window beside the page, showing the page on show and its note. */
+  presentation: {
+    /** Opens the window and sends "reader:startPresentation"; false when the browser refuses the window. */
+    start(): boolean;
+    /** Closes the window and sends "reader:endPresentation"; closing it by hand does the same. */
+    end(): void;
+    isOpen(): boolean;
+  };
+
   /** For tests and people at the host toolbar: play the native side. */
   testing: HostTesting;
 }

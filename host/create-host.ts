@@ -13,6 +13,7 @@ import { createNativeServices } from './native';
 import { createNetwork } from './network';
 import { PluginRegistry } from './plugins';
 import { createPreferences } from './preferences';
+import { createPresentationWindow } from './presentation-window';
 import { createSecrets } from './secrets';
 import { type HostSettings, readSettings, stableDeviceId } from './settings';
 import { createSqlite, type SqliteOptions } from './sqlite-client';
@@ -115,6 +116,7 @@ export function createHost(options: HostOptions): WebHost {
     app,
     exec: plugins.exec,
     native,
+    presentation: createPresentationWindow(win),
     testing: {
       pressBackButton() {
         if (!hasBridge) return;

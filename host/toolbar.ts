@@ -1,5 +1,5 @@
-// A small bar at the top right for a person trying the app: host profile, network state and
-// the back button. Folded to a tab until opened.
+// A small bar at the top right for a person trying the app: host profile, network state, the back
+// button and the presentation window. Folded to a tab until opened.
 import type { HostProfile, QhHost } from './api';
 import type { HostUi } from './host-ui';
 import { HOST_KEY_PREFIX, PROFILES } from './settings';
@@ -36,8 +36,11 @@ export function mountToolbar(ui: HostUi, host: QhHost, win: Window): void {
   back.title = host.hasBridge ? 'Platform back button (Escape on the phones)' : 'This host has no back button';
   back.addEventListener('click', () => host.testing.pressBackButton());
 
+  const present = ui.element('button', { type: 'button', textContent: 'Presenter', title: 'Open or close the presentation window' });
+  present.addEventListener('click', () => (host.presentation.isOpen() ? host.presentation.end() : host.presentation.start()));
+
   const controls = ui.element('div', { className: 'controls' });
-  controls.append(profile, onlineLabel, kind, back);
+  controls.append(profile, onlineLabel, kind, back, present);
   bar.append(summary, controls);
   ui.root.append(bar);
 }
