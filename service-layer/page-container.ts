@@ -1,6 +1,10 @@
 // `page-container`: holds the reading screen's handles for one opening (the header's and the
-// page-note panel's operations) and whether its page gestures are bound. It binds nothing of its
-// own yet: page turns reach the screen through the engine and the content frames.
+// page-note panel's operations) and whether its page gestures are bound. Page turns reach the
+// screen through the engine and the content frames; while bound, a plain tap in a page of a
+// touch host shows the reading controls (the header's `show`, a toggle).
+
+import { EventChannel } from './event';
+import { globals } from './globals';
 
 export interface PageContainerHandles {
   readerHeaderView: unknown;
@@ -9,9 +13,16 @@ export interface PageContainerHandles {
 
 const state = { handles: null as PageContainerHandles | null, bound: false };
 
+function tappedInPage(): void {
+  if (!state.bound || globals.isDesktop) return;
+  const header = state.handles?.readerHeaderView as { show?: () => void } | null | undefined;
+  if (typeof header?.show === 'function') header.show();
+}
+
 export function initialize(handles: PageContainerHandles): void {
   state.handles = handles;
   state.bound = true;
+  new EventChannel('reader:tap').rebind(tappedInPage);
 }
 
 export function destroyEvents(): void {

@@ -3,7 +3,7 @@ import '../engine/foliant-core.css';
 import { unpackFixture } from '../engine/test-support/fixtures';
 import type { QhHost } from '../host/api';
 import { installHost } from './host';
-import { reader, nextScaleDown, nextScaleUp, BOX_ID, type ReaderAdapter } from './reader';
+import { reader, nextScaleDown, nextScaleUp, BOX_ID, PREVIEW_CAPTION_CLASS, PREVIEW_CLASS, type ReaderAdapter } from './reader';
 
 // The adapter on a real book: the fixture is unpacked below the test server's root and the host's
 // files answer for the book's folder from it, as the service worker does for stored books.
@@ -140,6 +140,29 @@ describe('the reader adapter on a real book', () => {
     adapter.destroyFoliant();
     await pause(300);
     expect(box.childElementCount).toBe(0);
+  });
+
+  it('the page preview shows the page smaller with its title and place until the drag ends, once per drag', async () => {
+    const a = await open({ lastVisitedPage: 3 });
+    a.dragEnd(); // an end without a start changes nothing
+    expect(box!.style.transform).toBe('');
+    a.dragTop();
+    a.dragTop();
+    expect(box!.classList.contains(PREVIEW_CLASS)).toBe(true);
+    expect(box!.style.transform).toBe('scale(0.8)');
+    const captions = document.querySelectorAll(`.${PREVIEW_CAPTION_CLASS}`);
+    expect(captions.length).toBe(1);
+    expect(captions[0]!.textContent).toBe(`${a.currentPage().title} · 3 / 7`);
+    a.dragEnd();
+    expect(box!.classList.contains(PREVIEW_CLASS)).toBe(false);
+    expect(box!.style.transform).toBe('');
+    expect(document.querySelector(`.${PREVIEW_CAPTION_CLASS}`)).toBeNull();
+
+    // Torn down mid-preview, nothing of it stays on the page.
+    a.dragTop();
+    a.destroyFoliant();
+    expect(document.querySelector(`.${PREVIEW_CAPTION_CLASS}`)).toBeNull();
+    expect(box!.style.transform).toBe('');
   });
 
   it('a book that is not on the device shows why in the box, and has no page count', async () => {

@@ -49,6 +49,21 @@ export function fontScales(): readonly number[] {
 
 const EPSILON = 1e-9;
 
+export const PREVIEW_CLASS = 'page_preview';
+export const PREVIEW_CAPTION_CLASS = 'page_preview_caption';
+const PREVIEW_SCALE = 0.8;
+const PREVIEW_CAPTION_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  left: '0',
+  right: '0',
+  bottom: '2%',
+  margin: '0',
+  textAlign: 'center',
+  font: '15px/1.4 sans-serif',
+  color: '#333',
+  pointerEvents: 'none',
+};
+
 /** The next larger scale of the set, or the same value at (or above) the upper limit. */
 export function nextScaleUp(scale: number, scales: readonly number[] = fontScales()): number {
   return scales.find((s) => s > scale + EPSILON) ?? scale;
@@ -91,6 +106,7 @@ class Adapter implements ReaderAdapter {
   #destroyed = false;
   #scale = 1;
   #startIndex = 0;
+  #preview: { box: HTMLElement; caption: HTMLElement; transform: string; transition: string } | null = null;
 
   constructor(book: ReaderBook) {
     this.book = book;
@@ -203,10 +219,32 @@ class Adapter implements ReaderAdapter {
     this.#ready()?.resized();
   }
 
-  // The page preview is not part of this version.
-  dragTop(): void {}
+  // The page preview: the page on show steps back from the edges with its title and place in
+  // the book beneath, until the drag ends.
+  dragTop(): void {
+    const box = document.getElementById(BOX_ID);
+    if (!box || !this.#ready() || this.#preview) return;
+    const page = this.currentPage();
+    const caption = document.createElement('p');
+    caption.className = PREVIEW_CAPTION_CLASS;
+    caption.textContent = [page.title, `${page.pageNumber} / ${this.#components.length}`].filter(Boolean).join(' · ');
+    Object.assign(caption.style, PREVIEW_CAPTION_STYLE);
+    box.after(caption);
+    this.#preview = { box, caption, transform: box.style.transform, transition: box.style.transition };
+    box.classList.add(PREVIEW_CLASS);
+    box.style.transition = 'transform 150ms ease-out';
+    box.style.transform = `scale(${PREVIEW_SCALE})`;
+  }
 
-  dragEnd(): void {}
+  dragEnd(): void {
+    const preview = this.#preview;
+    if (!preview) return;
+    this.#preview = null;
+    preview.caption.remove();
+    preview.box.classList.remove(PREVIEW_CLASS);
+    preview.box.style.transform = preview.transform;
+    preview.box.style.transition = preview.transition;
+  }
 
   deselect(): void {
     this.#ready()?.selection?.deselect();
@@ -232,6 +270,7 @@ class Adapter implements ReaderAdapter {
   };
 
   destroyFoliant(): void {
+    this.dragEnd();
     this.#destroyed = true;
     if (active === this) active = null;
     const engine = this.#engine;

@@ -24,6 +24,12 @@ import { hyperlinkRecord, inputRecord } from '../../service-layer/activity-log';
 import { bindReaderEvents, bindReaderKeys } from '../utils/reader-events';
 import { idPart, isOutsideLink, isSamePageTarget, matchingPages, outsideAddress } from '../utils/book-links';
 import { sendActivityLog } from '../../service-layer/log-sync';
+import { addObserver } from '@ember/object/observers';
+import { service } from '@ember/service';
+import type RouterService from '@ember/routing/router-service';
+import { explorerPane } from '../../service-layer/explorer-pane';
+import { android } from '../../service-layer/native-services';
+import { clock } from '../utils/clock';
 
 /** The reader header's operations that the page turns use. */
 export interface ReaderHeaderHandle {
@@ -341,16 +347,7 @@ export default class ReaderController extends Controller {
     });
   }
 
-  // ---- Stubs of the selection menus and the jumps, whose work comes with those features. ----
-
-  /** Stub: shows the first of the pages at the guid or element id. */
-  gotoPageSelector(_pages?: Page[] | null, _guid?: string, _elementId?: string): Promise<void> | void {}
-
-  /** Stub: the page preview's start on an upward drag. */
-  dragUp(): void {}
-
-  /** Stub: the page preview's end. */
-  release(): void {}
+  // ---- Stubs of the selection menus, whose work comes with that feature. ----
 
   /** Stub: a highlight from the current selection. */
   validateAndCreateHighlight(): unknown {
@@ -424,6 +421,144 @@ export default class ReaderController extends Controller {
       page = undefined;
     }
     return { bookPath: page?.book.bookPath ?? '', pageSrc: page?.pageSrc ?? '' };
+  }
+
+  // ---- Reading controls, the explorer, jumps and the page preview. ----
+
+  @service declare router: RouterService;
+
+  init(): void {
+    super.init();
+    addObserver(this, 'slider_pageno', this, this.sliderPagenoChanged);
+  }
+
+  /** The header's slider and the presentation window follow the page number on show. */
+  sliderPagenoChanged(): void {
+    const page = this.slider_pageno;
+    const slider = document.querySelector<HTMLInputElement>('#page_slider input[type="range"]');
+    if (slider) slider.value = String(page);
+    globals.presentCurrent = page;
+    globals.presentTotal = this.totalPageNumber;
+  }
+
+  /** The explorer's Library link: back to the library, with a silent synchronisation. */
+  showAllBooks(): void {
+    pageContainer.destroyEvents();
+    globals.synBookEnable = true;
+    globals.epubID = '';
+    void this.router.transitionTo('books');
+    void this.syncManualDataToServer(false);
+  }
+
+  showExplorer(): void {
+    for (const el of document.querySelectorAll<HTMLElement>('.icon-launcher')) el.style.display = 'none';
+    pageContainer.destroyEvents();
+    // The highlights' pop-ups are switched off while the explorer covers the page, once they exist.
+    explorerPane.show();
+  }
+
+  hideExplorer(): void {
+    for (const el of document.querySelectorAll<HTMLElement>('.icon-launcher')) el.style.display = '';
+    this.initializeEvents();
+    pageContainer.bindEvents();
+    explorerPane.hide();
+  }
+
+  /** Hides the reading controls when a search hit is chosen; the macOS host keeps them. */
+  hideHeader(): void {
+    if (globals.isOSX) return;
+    const controls = document.getElementById('controls_wrapper');
+    if (controls) {
+      controls.style.display = 'none';
+      controls.classList.remove('active');
+    }
+    if (globals.isAndroid) {
+      document.getElementById('callout')?.classList.remove('showing');
+      void android.hideSlider();
+    }
+  }
+
+  /** Shows the page (a number or decimal text) at the stored font scale. */
+  async jumpToPage(page: number | string): Promise<void> {
+    const scale = await preferences.fontScale().catch(() => undefined);
+    this.currentReader?.jumpToPage(page, scale);
+  }
+
+  /** The highlight to bring into view after the next page load. */
+  updateGuid(guid: string): void {
+    setLoadingShown(true);
+    this.isHighlightGuid = guid;
+  }
+
+  jumpToPageFromExplorer(pageNumber: number | string, orderKey: string, guid?: string): void {
+    void this.jumpToPage(pageNumber);
+    if (guid) this.isHighlightGuid = guid;
+    else clock.after(200, () => void this.goToSelector(orderKey));
+    clock.after(600, () => this.hideExplorer());
+  }
+
+  /** Brings the contents position with this key into view on the page; the desktop hosts stay put. */
+  async goToSelector(orderKey: string, guid?: string): Promise<void> {
+    if (globals.isOSX || globals.isWindows) return;
+    const page = this.getCurrentPage();
+    if (!page) return;
+    let entries: Page[];
+    try {
+      entries = (await page.book.getToc()) as Page[];
+    } catch (error) {
+      console.warn('The contents could not be read:', error);
+      return;
+    }
+    await this.gotoPageSelector(
+      entries.filter((entry) => entry.orderKey === orderKey),
+      guid,
+    );
+  }
+
+  /** Shows the first of the pages at the highlight, the element or its own anchor. */
+  async gotoPageSelector(pages?: Page[] | null, guid?: string, elementId?: string): Promise<void> {
+    const scale = await preferences.fontScale().catch(() => undefined);
+    const adapter = this.currentReader;
+    if (!adapter) return;
+    const first = pages?.[0];
+    if (guid) {
+      if (first) adapter.goToGuid(first.pageNumber, guid);
+    } else if (elementId) {
+      if (first) adapter.goToSelector(first.pageNumber, elementId, scale);
+    } else if (first) {
+      const hash = first.pageSrc.indexOf('#');
+      adapter.goToSelector(first.pageNumber, hash >= 0 ? first.pageSrc.slice(hash + 1) : first.pageSrc, scale);
+    } else {
+      adapter.goToSelector(adapter.currentPage().pageNumber, '', scale);
+    }
+  }
+
+  /** An upward drag in the page starts the page preview when the host preference allows it. */
+  dragUp(): void {
+    if (!globals.EnableDragUp) return;
+    this.readerHeaderView.hide();
+    this.dragTop();
+  }
+
+  dragTop(): void {
+    this.hideContextMenu();
+    bookmarkControl.hide();
+    this.currentReader?.dragTop();
+  }
+
+  dragEnd(): void {
+    this.currentReader?.dragEnd();
+  }
+
+  /** The drag has ended: the preview ends and the bookmark corner comes back with its mark. */
+  release(): void {
+    this.dragEnd();
+    const page = this.getCurrentPage();
+    if (!page) return;
+    page
+      .isBookmarkedQ()
+      .then((marked) => bookmarkControl.show(marked))
+      .catch(() => undefined);
   }
 }
 

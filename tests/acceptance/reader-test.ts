@@ -81,7 +81,6 @@ module('Acceptance | reader', function (hooks) {
   hooks.afterEach(() => {
     adapters.make = realMake;
     fontSizer.scaleFontSize = realScale;
-    document.getElementById('controls_wrapper')?.remove();
     scene?.restore();
   });
 
@@ -148,9 +147,8 @@ module('Acceptance | reader', function (hooks) {
     engineEvent('foliant:turn');
     await flush();
 
-    const controls = document.createElement('div');
-    controls.id = 'controls_wrapper';
-    getRootElement().append(controls);
+    // The header's reading controls, shown.
+    document.getElementById('controls_wrapper')!.style.display = 'block';
     const popup = document.createElement('div');
     popup.id = 'highlight_color';
     getRootElement().append(popup);
@@ -188,8 +186,7 @@ module('Acceptance | reader', function (hooks) {
     engineEvent('foliant:turn');
     await flush();
     assert.deepEqual(scaled, ['1 none']);
-    controls.style.display = '';
-    getRootElement().append(controls);
+    document.getElementById('controls_wrapper')!.style.display = 'block';
     document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
     assert.deepEqual(desktop.calls, ['initialize', 'next']);
     assert.strictEqual(reader.slider_pageno, 5);
