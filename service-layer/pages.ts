@@ -1,16 +1,10 @@
 // `Page`: one page of an opened book. A page is one content document of the book's reading
 // order, numbered from 1; its annotations live under its `orderKey`, the document's path.
-// Bookmarks and page notes are kept by their own modules, which are not there yet: reads answer
-// "none", writes fail clearly instead of pretending to store.
 
-/** A note on a whole page, at most 10,000 characters. */
-export interface PageNote {
-  id: unknown;
-  page: unknown;
-  orderKey: string;
-  title: string;
-  comments: string;
-}
+import { isPageBookmarked, isPageBookmarkedNow, toggleBookmark } from './bookmarks';
+import { findPageNote, updatePageNote, type PageNote } from './page-notes';
+
+export type { PageNote } from './page-notes';
 
 export interface PageBook {
   id: number;
@@ -36,24 +30,51 @@ export interface Page {
   pageNoteUpdate(text?: string, fromPresenter?: boolean): Promise<PageNote>;
 }
 
-const notYet = (what: string) => Promise.reject(new Error(`${what} cannot be stored in this version yet.`));
+/** A page's id: its book's id and its order key. */
+export function pageId(bookId: number, orderKey: string): string {
+  return `${bookId}:${orderKey}`;
+}
+
+/** The book id and order key of a page id, or nothing when it is not one. */
+export function parsePageId(id: string): { bookId: number; orderKey: string } | undefined {
+  const at = String(id ?? '').indexOf(':');
+  const bookId = Number(String(id).slice(0, at));
+  return at > 0 && Number.isInteger(bookId) ? { bookId, orderKey: String(id).slice(at + 1) } : undefined;
+}
+
+/** The text of the page-note field, where the page shows one. */
+function pageNoteFieldText(): string | undefined {
+  const field = typeof document === 'undefined' ? null : document.getElementById('pageNoteField');
+  if (!field) return undefined;
+  return field instanceof HTMLTextAreaElement || field instanceof HTMLInputElement ? field.value : (field.innerText ?? field.textContent ?? '');
+}
 
 export function makePage(book: PageBook, pageNumber: number, pageSrc: string, title = ''): Page {
-  return {
-    id: `${book.id}:${pageSrc}`,
+  const page: Page = {
+    id: pageId(book.id, pageSrc),
     pageNumber,
     pageSrc,
     title,
     orderKey: pageSrc,
     bookId: book.id,
     book,
-    isBookmarkedQ: async () => false,
-    isBookmarked: () => false,
-    toggleBookmark: () => notYet('Bookmarks'),
-    getPageNote: async () => undefined,
-    getPageNoteByPageId: async () => undefined,
-    pageNoteUpdate: () => notYet('Page notes'),
+    isBookmarkedQ: () => isPageBookmarked(book.id, page.orderKey),
+    isBookmarked: () => isPageBookmarkedNow(book.id, page.orderKey),
+    toggleBookmark: () => toggleBookmark(page),
+    getPageNote: () => findPageNote(book.id, page.orderKey),
+    getPageNoteByPageId: async (id: string) => {
+      const named = parsePageId(id);
+      return named ? findPageNote(named.bookId, named.orderKey) : undefined;
+    },
+    // Without a text the note takes the page-note field's; with neither nothing is stored,
+    // so a missing field can never wipe a note.
+    pageNoteUpdate: async (text?: string) => {
+      const note = text ?? pageNoteFieldText();
+      if (note === undefined) throw new Error('No page-note text was given.');
+      return updatePageNote(page, note);
+    },
   };
+  return page;
 }
 
 export const pages = { makePage };

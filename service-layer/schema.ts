@@ -47,7 +47,61 @@ const TABLES: string[] = [
    )`,
   `CREATE INDEX IF NOT EXISTS book_by_group ON book (acronymMinorVersion, lastAccessedDate)`,
 
-  // Annotations: the highlight, note, bookmark and page-note tables go here.
+  // Annotations, per user and book version (by epubId, which survives a refetch of the library,
+  // unlike the book row's id). `updatedAt` is the device's change time in milliseconds (newest
+  // wins when synchronising); `dirty` marks a change not yet sent; `deleted` keeps a removal
+  // until the server has it, so that it reaches the user's other devices.
+  `CREATE TABLE IF NOT EXISTS highlight (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     userId TEXT NOT NULL,
+     epubId TEXT NOT NULL,
+     guid TEXT NOT NULL,
+     page INTEGER NOT NULL DEFAULT 0,
+     orderKey TEXT NOT NULL DEFAULT '',
+     selectedText TEXT NOT NULL DEFAULT '',
+     highlightComment TEXT NOT NULL DEFAULT '' CHECK (length(highlightComment) <= 10000),
+     startOffset DEFAULT '',
+     endOffset DEFAULT '',
+     updatedAt INTEGER NOT NULL,
+     dirty INTEGER NOT NULL DEFAULT 1,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (userId, epubId, guid)
+   )`,
+  `CREATE INDEX IF NOT EXISTS highlight_by_guid ON highlight (guid)`,
+  // One bookmark per page, named by the page's order key.
+  `CREATE TABLE IF NOT EXISTS bookmark (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     userId TEXT NOT NULL,
+     epubId TEXT NOT NULL,
+     orderKey TEXT NOT NULL,
+     type TEXT NOT NULL DEFAULT '',
+     page INTEGER NOT NULL DEFAULT 0,
+     headtitle TEXT NOT NULL DEFAULT '',
+     title TEXT NOT NULL DEFAULT '',
+     updatedAt INTEGER NOT NULL,
+     dirty INTEGER NOT NULL DEFAULT 1,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (userId, epubId, orderKey)
+   )`,
+  // One note per page, named by the page's order key.
+  `CREATE TABLE IF NOT EXISTS page_note (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     userId TEXT NOT NULL,
+     epubId TEXT NOT NULL,
+     orderKey TEXT NOT NULL,
+     page INTEGER NOT NULL DEFAULT 0,
+     title TEXT NOT NULL DEFAULT '',
+     comments TEXT NOT NULL DEFAULT '' CHECK (length(comments) <= 10000),
+     updatedAt INTEGER NOT NULL,
+     dirty INTEGER NOT NULL DEFAULT 1,
+     deleted INTEGER NOT NULL DEFAULT 0,
+     UNIQUE (userId, epubId, orderKey)
+   )`,
+  // Per user: the server's cursor after the last change this device has taken in.
+  `CREATE TABLE IF NOT EXISTS annotation_cursor (
+     userId TEXT PRIMARY KEY,
+     cursor INTEGER NOT NULL
+   )`,
 ];
 
 let ready: Promise<void> | null = null;

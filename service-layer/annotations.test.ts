@@ -1,0 +1,300 @@
+// Annotation synchronisation between two devices of one user through the real content server,
+// each device with its own in-memory database and credential.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServers, type RunningServers } from '../server/main';
+import { register } from '../server/test-support';
+import { fakeHost, useFakeHost } from './testing/fake-host';
+import { memoryDatabase } from './testing/memory-database';
+import { createServices, DEVICE_CREDENTIAL_KEY, ServiceError } from './services-client';
+
+const database = await import('./database');
+const schema = await import('./schema');
+const { globals } = await import('./globals');
+const { execute, query } = await import('./db');
+const { annotations, setAnnotationSender, forgetAnnotationRunsForTests, NO_USER } = await import('./annotations');
+const { highlight, findNotesByBookId, findHighlightByGuid } = await import('./highlights');
+const { findBookmarkByBookId, forgetBookmarksForTests } = await import('./bookmarks');
+const { findPageNotesByBookId } = await import('./page-notes');
+const { makePage } = await import('./pages');
+
+const BOOK = 'net101-2.1.1';
+const OTHER = 'sta120-1.5.1';
+
+let servers: RunningServers;
+let userId: string;
+let credentials: string[];
+
+beforeAll(async () => {
+  servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' });
+  const phone = await register(servers, 'learner@quillhaven.test', 'phone');
+  const tablet = await register(servers, 'learner@quillhaven.test', 'tablet');
+  userId = phone.body.user.userId;
+  credentials = [phone.body.deviceCredential, tablet.body.deviceCredential];
+});
+afterAll(() => servers?.close());
+
+let clock = 1_000_000;
+beforeEach(() => {
+  useFakeHost(fakeHost('android'));
+  vi.spyOn(Date, 'now').mockImplementation(() => clock);
+});
+afterEach(() => vi.restoreAllMocks());
+
+interface Device {
+  db: ReturnType<typeof memoryDatabase>;
+  services: ReturnType<typeof createServices>;
+  requests: number;
+  /** Refuses every request like an unreachable server while true. */
+  offline: boolean;
+  bookId: (epubId?: string) => number;
+}
+
+function device(credential: string): Device {
+  const db = memoryDatabase();
+  const services = createServices({
+    baseUrl: () => servers.content.apiBase,
+    secrets: () => ({ get: async (k) => (k === DEVICE_CREDENTIAL_KEY ? credential : null), set: async () => {}, remove: async () => {} }),
+  });
+  const d: Device = {
+    db,
+    services,
+    requests: 0,
+    offline: false,
+    bookId: (epubId = BOOK) => (db.raw.prepare('SELECT id FROM book WHERE epubId = ?').get(epubId) as { id: number }).id,
+  };
+  return d;
+}
+
+/** Makes `d` the device the service layer runs on. */
+async function on(d: Device): Promise<void> {
+  database.forgetDatabaseForTests();
+  schema.forgetSchemaForTests();
+  forgetAnnotationRunsForTests();
+  forgetBookmarksForTests();
+  database.setDatabase(d.db);
+  globals.user = { userId, registered: 1 };
+  setAnnotationSender(async (user, request) => {
+    d.requests += 1;
+    if (d.offline) throw new ServiceError(0, '', 'The content server cannot be reached.', 'no network');
+    return d.services.syncAnnotations(user, request);
+  });
+  await schema.ensureSchema();
+  for (const epubId of [BOOK, OTHER]) await execute('INSERT OR IGNORE INTO book (epubId, title) VALUES (?, ?)', [epubId, `Book ${epubId}`]);
+}
+
+const sync = () => annotations(Promise.resolve(userId)).sync();
+const page = (d: Device, n: number, epubId = BOOK) =>
+  makePage({ id: d.bookId(epubId), bookPath: '', moduleType: 'course', getToc: async () => [] }, n, `ch${n}.xhtml`, `Chapter ${n}`);
+
+async function annotate(d: Device, epubId = BOOK) {
+  await highlight({ bookId: d.bookId(epubId), guid: `hl-${epubId}`, page: 2, orderKey: 'ch2.xhtml', selectedText: 'encapsulation', highlightComment: 'layers', startOffset: 10, endOffset: 23 }).save();
+  await page(d, 3, epubId).toggleBookmark();
+  await page(d, 4, epubId).pageNoteUpdate('Read twice.');
+}
+
+async function state(d: Device, epubId = BOOK) {
+  const id = d.bookId(epubId);
+  const hl = (await findNotesByBookId(id)).map((h) => `${h.guid} ${h.page} ${h.selectedText} [${h.highlightComment}] ${h.startOffset}-${h.endOffset}`);
+  const bm = (await findBookmarkByBookId(id)).map((b) => `${b.id} ${b.page} ${b.headtitle}`);
+  const pn = (await findPageNotesByBookId(id)).map((n) => `${n.orderKey} ${n.page} ${n.comments}`);
+  return { hl, bm, pn };
+}
+
+const dirty = (d: Device) =>
+  ['highlight', 'bookmark', 'page_note'].map((t) => (d.db.raw.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE dirty = 1`).get() as { n: number }).n);
+
+describe('annotation sync', () => {
+  it('carries highlights, bookmarks and page notes both ways, once each, and deletions with them', async () => {
+    const phone = device(credentials[0]!);
+    const tablet = device(credentials[1]!);
+    await on(phone);
+    await annotate(phone);
+    expect(page(phone, 3).isBookmarked()).toBe(true);
+    expect(page(phone, 4).isBookmarked()).toBe(false);
+    await sync();
+    expect(dirty(phone)).toEqual([0, 0, 0]);
+    const sent = await state(phone);
+
+    await on(tablet);
+    await sync();
+    const received = await state(tablet);
+    expect(received.hl).toEqual(['hl-net101-2.1.1 2 encapsulation [layers] 10-23']);
+    expect(received.bm).toEqual([`${tablet.bookId()}:ch3.xhtml 3 Chapter 3`]);
+    expect(received.pn).toEqual(['ch4.xhtml 4 Read twice.']);
+    expect(received.pn).toEqual(sent.pn);
+
+    // Syncing again on both sides duplicates nothing.
+    await sync();
+    await on(phone);
+    await sync();
+    expect(await state(phone)).toEqual(sent);
+    expect((phone.db.raw.prepare('SELECT COUNT(*) AS n FROM highlight').get() as { n: number }).n).toBe(1);
+
+    // The tablet removes all three; the phone loses them too, and neither keeps tombstones.
+    await on(tablet);
+    clock += 10;
+    await (await findHighlightByGuid('hl-net101-2.1.1'))!.remove();
+    await page(tablet, 3).toggleBookmark();
+    await page(tablet, 4).pageNoteUpdate('   ');
+    expect(await state(tablet)).toEqual({ hl: [], bm: [], pn: [] });
+    await sync();
+    await on(phone);
+    await findBookmarkByBookId(phone.bookId());
+    expect(page(phone, 3).isBookmarked()).toBe(true);
+    const reloads = vi.fn();
+    const doc = new EventTarget();
+    doc.addEventListener('explorer:reload', reloads);
+    vi.stubGlobal('document', doc);
+    await sync();
+    vi.unstubAllGlobals();
+    expect(page(phone, 3).isBookmarked()).toBe(false);
+    expect(reloads).toHaveBeenCalledOnce();
+    expect(await state(phone)).toEqual({ hl: [], bm: [], pn: [] });
+    for (const d of [phone, tablet]) {
+      for (const t of ['highlight', 'bookmark', 'page_note']) expect(d.db.raw.prepare(`SELECT * FROM ${t}`).all()).toEqual([]);
+    }
+  });
+
+  it('resolves conflicts by the newest change, whichever device syncs first', async () => {
+    const phone = device(credentials[0]!);
+    const tablet = device(credentials[1]!);
+    await on(phone);
+    await sync();
+    await on(tablet);
+    await sync();
+
+    // Offline on both: the tablet's edit is the newer one for the page note, the phone's for the highlight.
+    await on(phone);
+    clock = 2_000_000;
+    await page(phone, 7).pageNoteUpdate('phone, older');
+    await highlight({ bookId: phone.bookId(), guid: 'hl-c', page: 7, orderKey: 'ch7.xhtml', selectedText: 'x', highlightComment: 'phone, newer' }).save();
+    clock = 1_900_000;
+    await on(tablet);
+    await highlight({ bookId: tablet.bookId(), guid: 'hl-c', page: 7, orderKey: 'ch7.xhtml', selectedText: 'x', highlightComment: 'tablet, older' }).save();
+    clock = 2_100_000;
+    await page(tablet, 7).pageNoteUpdate('tablet, newer');
+
+    await sync(); // the tablet first
+    await on(phone);
+    await sync();
+    await on(tablet);
+    await sync();
+    for (const d of [phone, tablet]) {
+      await on(d);
+      const now = await state(d);
+      expect(now.pn).toContain('ch7.xhtml 7 tablet, newer');
+      expect(now.hl).toContain('hl-c 7 x [phone, newer] -');
+      expect(dirty(d)).toEqual([0, 0, 0]);
+    }
+
+    // A later local edit wins over a newer-stamped remote one it was made on (the device clock behind).
+    await on(phone);
+    clock = 1_000;
+    await page(phone, 7).pageNoteUpdate('phone, after seeing the tablet');
+    await sync();
+    await on(tablet);
+    await sync();
+    expect((await state(tablet)).pn).toContain('ch7.xhtml 7 phone, after seeing the tablet');
+  });
+
+  it('keeps every change through failed runs, also when the answer is lost after the server stored it', async () => {
+    const phone = device(credentials[0]!);
+    await on(phone);
+    clock = 3_000_000;
+    await annotate(phone, OTHER);
+
+    phone.offline = true;
+    await expect(sync()).rejects.toMatchObject({ status: 0, reason: 'no network' });
+    expect(dirty(phone)).toEqual([1, 1, 1]);
+
+    // The server stores the changes but the answer never arrives.
+    phone.offline = false;
+    setAnnotationSender(async (user, request) => {
+      await phone.services.syncAnnotations(user, request);
+      throw new ServiceError(0, '', 'The content server cannot be reached.', 'no network');
+    });
+    await expect(sync()).rejects.toMatchObject({ status: 0 });
+    expect(dirty(phone)).toEqual([1, 1, 1]);
+
+    // An edit made while a run is on its way stays to be sent by the next run.
+    let edit: Promise<unknown> = Promise.resolve();
+    setAnnotationSender(async (user, request) => {
+      clock += 5;
+      edit = page(phone, 4, OTHER).pageNoteUpdate('changed in flight');
+      await edit;
+      return phone.services.syncAnnotations(user, request);
+    });
+    await sync();
+    await edit;
+    expect(dirty(phone)).toEqual([0, 0, 1]);
+    await on(phone);
+    await sync();
+    expect(dirty(phone)).toEqual([0, 0, 0]);
+
+    const tablet = device(credentials[1]!);
+    await on(tablet);
+    await sync();
+    const got = await state(tablet, OTHER);
+    expect(got.hl).toHaveLength(1);
+    expect(got.bm).toHaveLength(1);
+    expect(got.pn).toEqual(['ch4.xhtml 4 changed in flight']);
+  });
+
+  it('a new book fetches all its annotations anew, whatever the cursor, and no other book’s', async () => {
+    const phone = device(credentials[0]!);
+    await on(phone);
+    clock = 4_000_000;
+    await page(phone, 9).pageNoteUpdate('for the new download');
+    await page(phone, 9, OTHER).pageNoteUpdate('other book');
+    await sync();
+
+    // Removing the local rows without a removal (a fresh copy of the book) does not bring them back by cursor.
+    phone.db.raw.prepare('DELETE FROM page_note').run();
+    await sync();
+    expect((await state(phone)).pn).toEqual([]);
+    await annotations(Promise.resolve(userId)).syncNewBook(BOOK);
+    expect((await state(phone)).pn).toContain('ch9.xhtml 9 for the new download');
+    expect((await state(phone, OTHER)).pn).toEqual([]);
+  });
+
+  it('runs one at a time: requests during a run join one more run; many changes go in several requests', async () => {
+    const phone = device(credentials[0]!);
+    await on(phone);
+    clock = 5_000_000;
+    const statements = Array.from({ length: 1201 }, (_, i) =>
+      highlight({ bookId: phone.bookId(), guid: `many-${i}`, page: 1, orderKey: 'ch1.xhtml', selectedText: `t${i}` }).save(),
+    );
+    await Promise.all(statements);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const seen: number[] = [];
+    setAnnotationSender(async (user, request) => {
+      seen.push(request.changes.length);
+      if (seen.length === 1) await gate;
+      return phone.services.syncAnnotations(user, request);
+    });
+    const first = sync();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const joined = [sync(), sync()];
+    release();
+    await Promise.all([first, ...joined]);
+    // 1201 changes in three requests; the two calls made during that run share one more run.
+    expect(seen).toEqual([500, 500, 201, 0]);
+    expect(dirty(phone)).toEqual([0, 0, 0]);
+  });
+
+  it('refuses what the server could never take, and a run without a registered user', async () => {
+    const phone = device(credentials[0]!);
+    await on(phone);
+    const p = page(phone, 5);
+    await expect(p.pageNoteUpdate('x'.repeat(10001))).rejects.toThrow('at most 10,000 characters');
+    await expect(p.pageNoteUpdate('x'.repeat(10000))).resolves.toMatchObject({ page: 5, title: 'Chapter 5' });
+    await expect(highlight({ bookId: phone.bookId(), guid: 'long', highlightComment: 'y'.repeat(10001) }).save()).rejects.toThrow(RangeError);
+    expect(await findHighlightByGuid('long')).toBeUndefined();
+    await expect(p.pageNoteUpdate()).rejects.toThrow('No page-note text');
+    expect((await p.getPageNote())!.comments).toHaveLength(10000);
+
+    await expect(annotations(Promise.resolve(undefined)).sync()).rejects.toBe(NO_USER);
+    expect(phone.requests).toBe(0);
+  });
+});

@@ -1,0 +1,206 @@
+// `annotations`: the synchronisation of the user's highlights, bookmarks and page notes with the
+// content server. Each run sends the changes not yet sent and takes in what the server holds
+// after the device's cursor; per record the newer change time wins, and removals travel as
+// deletions. A change counts as sent only once the server's answer has been stored with it, so
+// a failed run keeps everything for the next one, and sending a change again changes nothing.
+// Runs go one at a time; a run asked for while another waits joins the waiting one.
+
+import { statementsOf, KIND_TABLES, dataOf, refusal, tableOf, type KindTable } from './annotation-tables';
+import { text } from './annotation-owner';
+import { refreshKnownBookmarks } from './bookmarks';
+import { batch, query, type Statement } from './db';
+import { services as contentServer, type AnnotationChange, type AnnotationSyncAnswer } from './services';
+
+export interface AnnotationSync {
+  /** Synchronises all the user's annotations. */
+  sync(): Promise<void>;
+  /** Synchronises the annotations of one book version, all of them fetched anew. */
+  syncNewBook(epubId: string): Promise<void>;
+}
+
+export type AnnotationSender = (
+  userId: string,
+  request: { epubId?: string; since?: number; changes: AnnotationChange[] },
+) => Promise<AnnotationSyncAnswer>;
+
+const defaultSender: AnnotationSender = (userId, request) => contentServer.syncAnnotations(userId, request);
+let send: AnnotationSender = defaultSender;
+
+/** Tests: another content server. */
+export function setAnnotationSender(sender: AnnotationSender = defaultSender): void {
+  send = sender;
+}
+
+// What one request may carry (the server takes 2000 changes and 4 MB, a record's data 32 KB).
+const CHUNK_CHANGES = 500;
+const CHUNK_BYTES = 1024 * 1024;
+const MAX_DATA = 32 * 1024;
+
+interface Pending {
+  table: KindTable;
+  id: number;
+  updatedAt: number;
+  change: AnnotationChange;
+  size: number;
+}
+
+const SQL = new Map(KIND_TABLES.map((t) => [t.kind, statementsOf(t)]));
+const sqlOf = (t: KindTable) => SQL.get(t.kind)!;
+
+async function readCursor(userId: string): Promise<number> {
+  const [row] = await query<{ cursor: number }>('SELECT cursor FROM annotation_cursor WHERE userId = ?', [userId]);
+  return Number(row?.cursor) || 0;
+}
+
+async function pendingChanges(userId: string, epubId: string | null): Promise<Pending[]> {
+  const pending: Pending[] = [];
+  for (const t of KIND_TABLES) {
+    for (const row of await query(sqlOf(t).dirty, [userId, epubId, epubId])) {
+      const deleted = Number(row.deleted) === 1;
+      const change: AnnotationChange = {
+        epubId: text(row.epubId),
+        kind: t.kind,
+        key: text(row.key),
+        updatedAt: Number(row.updatedAt),
+        ...(deleted ? { deleted: true } : { data: dataOf(t, row) }),
+      };
+      const size = JSON.stringify(change).length;
+      const why = deleted ? undefined : (refusal(t, change.data!) ?? (size > MAX_DATA ? 'its data is too large' : undefined));
+      if (why) {
+        console.warn(`An annotation stays on this device only: ${why}.`, t.kind, change.key);
+        continue;
+      }
+      pending.push({ table: t, id: Number(row.id), updatedAt: change.updatedAt, change, size });
+    }
+  }
+  return pending;
+}
+
+function chunks(pending: Pending[]): Pending[][] {
+  const out: Pending[][] = [[]];
+  let bytes = 0;
+  for (const p of pending) {
+    const last = out[out.length - 1]!;
+    if (last.length && (last.length >= CHUNK_CHANGES || bytes + p.size > CHUNK_BYTES)) {
+      out.push([p]);
+      bytes = p.size;
+    } else {
+      last.push(p);
+      bytes += p.size;
+    }
+  }
+  return out;
+}
+
+function checkedAnswer(answer: unknown): AnnotationSyncAnswer {
+  const a = answer as AnnotationSyncAnswer | null;
+  if (!a || !Number.isInteger(a.cursor) || a.cursor < 0 || !Array.isArray(a.changes)) {
+    throw new Error('The content server sent an annotation answer this device cannot read.');
+  }
+  return a;
+}
+
+const sameChange = (a: AnnotationChange, b: AnnotationChange) =>
+  a.kind === b.kind && a.epubId === b.epubId && a.key === b.key && a.updatedAt === b.updatedAt;
+
+/** The statements that take the server's changes in; our own changes coming back are skipped. */
+function incomingStatements(userId: string, answer: AnnotationSyncAnswer, sent: Pending[]): Statement[] {
+  const statements: Statement[] = [];
+  for (const c of answer.changes) {
+    const t = tableOf(c?.kind);
+    if (!t || typeof c.key !== 'string' || !c.key || typeof c.epubId !== 'string' || !c.epubId) continue;
+    if (typeof c.updatedAt !== 'number' || !Number.isFinite(c.updatedAt)) continue;
+    if (sent.some((p) => sameChange(p.change, c) && !!p.change.deleted === !!c.deleted)) continue;
+    const sql = sqlOf(t);
+    if (c.deleted) {
+      statements.push({ sql: sql.remove, params: [userId, c.epubId, c.key, c.updatedAt] });
+      continue;
+    }
+    const data = dataOf(t, typeof c.data === 'object' && c.data ? c.data : {});
+    if (refusal(t, data)) continue;
+    statements.push({ sql: sql.upsert, params: [userId, c.epubId, c.key, ...sql.dataColumns.map((col) => data[col]), c.updatedAt] });
+  }
+  return statements;
+}
+
+/** Stores one answer in one transaction: the server's changes, what was sent, the cursor. */
+async function storeAnswer(userId: string, answer: AnnotationSyncAnswer, sent: Pending[], keepCursor: boolean): Promise<boolean> {
+  const incoming = incomingStatements(userId, answer, sent);
+  const statements: Statement[] = [
+    ...incoming,
+    ...sent.map((p) => ({ sql: sqlOf(p.table).sent, params: [p.id, p.updatedAt] })),
+    ...KIND_TABLES.map((t) => ({ sql: sqlOf(t).purge, params: [userId] })),
+  ];
+  if (keepCursor) {
+    statements.push({
+      sql: `INSERT INTO annotation_cursor (userId, cursor) VALUES (?, ?)
+            ON CONFLICT (userId) DO UPDATE SET cursor = MAX(cursor, excluded.cursor)`,
+      params: [userId, answer.cursor],
+    });
+  }
+  const results = await batch(statements);
+  return results.slice(0, incoming.length).some((r) => r.rowsAffected > 0);
+}
+
+async function exchange(userId: string, epubId: string | null): Promise<void> {
+  // A new book's annotations are all fetched; the cursor is the user's, over all books.
+  let since = epubId ? 0 : await readCursor(userId);
+  let changed = false;
+  for (const chunk of chunks(await pendingChanges(userId, epubId))) {
+    const answer = checkedAnswer(
+      await send(userId, { ...(epubId ? { epubId } : {}), since, changes: chunk.map((p) => p.change) }),
+    );
+    changed = (await storeAnswer(userId, answer, chunk, !epubId)) || changed;
+    since = answer.cursor;
+  }
+  if (changed) {
+    await refreshKnownBookmarks().catch((error: unknown) => console.warn('Bookmarks could not be read again:', error));
+    if (typeof document !== 'undefined') document.dispatchEvent(new CustomEvent('explorer:reload', { detail: {} }));
+  }
+}
+
+// One run at a time; a run not started yet is joined by every later request of the same scope.
+let tail: Promise<unknown> = Promise.resolve();
+const waiting = new Map<string, Promise<void>>();
+
+function schedule(userId: string, epubId: string | null): Promise<void> {
+  const scope = JSON.stringify([userId, epubId]);
+  const queued = waiting.get(scope);
+  if (queued) return queued;
+  const run = tail
+    .catch(() => undefined)
+    .then(() => {
+      waiting.delete(scope);
+      return exchange(userId, epubId);
+    });
+  waiting.set(scope, run);
+  tail = run;
+  return run;
+}
+
+/** The failure of a run without a registered user: nothing can be sent for nobody. */
+export const NO_USER = Object.freeze({ reason: 'no registered user', message: 'No registered user is signed in.' });
+
+/** `annotations(userIdPromise)`: the synchronisation for the user that the promise names. */
+export function annotations(userId: Promise<unknown>): AnnotationSync {
+  const user = async () => {
+    const id = text(await userId);
+    if (!id) throw NO_USER;
+    return id;
+  };
+  return {
+    sync: async () => schedule(await user(), null),
+    syncNewBook: async (epubId: string) => {
+      if (!epubId) throw new Error('A book to synchronise must be named by its epubId.');
+      return schedule(await user(), String(epubId));
+    },
+  };
+}
+
+/** Tests: a restart of the page. */
+export function forgetAnnotationRunsForTests(): void {
+  tail = Promise.resolve();
+  waiting.clear();
+}
+
+export default annotations;
