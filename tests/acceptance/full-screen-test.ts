@@ -1,5 +1,5 @@
 import { module, test } from 'qunit';
-import { click, getRootElement, visit } from '@ember/test-helpers';
+import { click, getRootElement, triggerKeyEvent, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from '../helpers/library';
@@ -15,6 +15,7 @@ import { makePage } from '../../service-layer/pages';
 
 let scene: LibraryScene;
 let hostCalls = 0;
+let turns: string[] = [];
 const realMake = adapters.make;
 
 function stillAdapter(book: ReaderAdapter['book']): ReaderAdapter {
@@ -25,8 +26,8 @@ function stillAdapter(book: ReaderAdapter['book']): ReaderAdapter {
     initialize: none,
     currentPage: () => page,
     noOfPages: async () => 9,
-    turnToNextPage: none,
-    turnToPreviousPage: none,
+    turnToNextPage: () => void turns.push('next'),
+    turnToPreviousPage: () => void turns.push('previous'),
     jumpToPage: none,
     goToSelector: none,
     goToGuid: none,
@@ -44,6 +45,7 @@ async function openOn(owner: { lookup(name: string): unknown }, profile: HostPro
   scene = await stageLibrary(profile, { getBooks: async () => ({ Course: [] }) });
   scene.online = false; // records are then kept on the device, where the test reads them
   hostCalls = 0;
+  turns = [];
   const stand = host();
   installHost(Object.create(stand, { native: { value: { ...stand.native, fullScreenModeOSX: async () => void (hostCalls += 1) } } }));
   globals.isFullScreen = false;
@@ -158,7 +160,7 @@ module('Acceptance | full screen and presenter view', function (hooks) {
     assert.true(globals.isFullScreen, 'the layout waits for the host');
     assert.false(shown('#controls_top_bar'));
 
-    reader.exitFullscreen();
+    document.dispatchEvent(new CustomEvent('reader:exitFullscreen'));
     document.removeEventListener('vesk:setPageNoteComment', onComment);
     assert.false(globals.isFullScreen);
     assert.strictEqual(hostCalls, 2, 'the host is not asked again');
@@ -170,16 +172,17 @@ module('Acceptance | full screen and presenter view', function (hooks) {
 
   test('presenter: one record per start out of full screen, an end leaves full screen once, tools are logged in either state', async function (assert) {
     const reader = await openOn(this.owner, 'macos');
-    reader.startPresentation();
-    reader.startPresentation();
+    const send = (name: string, detail?: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
+    send('reader:startPresentation');
+    send('reader:startPresentation');
     assert.true(globals.isFullScreen);
     assert.strictEqual(hostCalls, 1, 'the second start changes nothing');
-    reader.presentationViewSelectedAnnotation('pen');
-    reader.endPresentation();
+    send('reader:presentationViewSelectedAnnotation', 'pen');
+    send('reader:endPresentation');
     assert.false(globals.isFullScreen);
-    reader.endPresentation();
+    send('reader:endPresentation');
     assert.strictEqual(hostCalls, 2, 'a second end does nothing');
-    reader.presentationViewSelectedAnnotation('eraser');
+    send('reader:presentationViewSelectedAnnotation', 'eraser');
     await flush();
 
     const logs = (await storedLogs()).filter((r) => r['type'] === 'presenterview' || r['type'] === 'drawingAnnotation');
@@ -189,5 +192,33 @@ module('Acceptance | full screen and presenter view', function (hooks) {
       { type: 'drawingAnnotation', status: 'dirty', device_platform: globals.deviceName, user_id: 'u-1', book_path: bookPath, selected_annotation_button: 'pen' },
       { type: 'drawingAnnotation', status: 'dirty', device_platform: globals.deviceName, user_id: 'u-1', book_path: bookPath, selected_annotation_button: 'eraser' },
     ]);
+  });
+
+  test('keys on the desktop hosts: page turns only in full screen, Tab and Escape by host', async function (assert) {
+    await openOn(this.owner, 'windows');
+    const key = (name: string) => triggerKeyEvent(document, 'keyup', name);
+    await key('ArrowRight');
+    assert.deepEqual(turns, [], 'out of full screen only Tab acts');
+    await key('Tab');
+    assert.true(globals.isFullScreen);
+    for (const name of ['ArrowRight', 'ArrowUp', ' ', 'PageUp', 'ArrowLeft', 'ArrowDown', 'PageDown']) await key(name);
+    assert.deepEqual(turns, ['next', 'next', 'next', 'next', 'previous', 'previous', 'previous']);
+    await key('Tab');
+    assert.false(globals.isFullScreen, 'on Windows Tab leaves full screen');
+    await key('Tab');
+    await key('Escape');
+    assert.false(globals.isFullScreen);
+    assert.strictEqual(hostCalls, 4, 'every toggle asks the host first');
+    scene.restore();
+
+    await openOn(this.owner, 'macos');
+    await key('Tab');
+    await key('Tab');
+    assert.true(globals.isFullScreen, 'on macOS Tab in full screen hands the change to the host');
+    assert.strictEqual(hostCalls, 2);
+    await key('Escape');
+    assert.false(globals.isFullScreen, 'Escape leaves through the toggle');
+    assert.true(shown('#controls_top_bar'));
+    assert.strictEqual(hostCalls, 3);
   });
 });
