@@ -1,0 +1,39 @@
+// Builds the two content-frame scripts, each a classic script with its gesture recogniser inside:
+//   public/assets/reader-events/reader-events.js
+//   public/assets/imagezoomplugin/imagezoomplugin.js
+// Run: npx vite build -c frame/vite.config.mts (the second script is built when the first is done).
+
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+function scriptConfig(name: string, entry: string): InlineConfig {
+  return {
+    root: here,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      outDir: fileURLToPath(new URL(`../public/assets/${name}`, import.meta.url)),
+      emptyOutDir: true,
+      sourcemap: true,
+      target: 'es2020',
+      lib: {
+        entry: fileURLToPath(new URL(entry, import.meta.url)),
+        name: name.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase()),
+        formats: ['iife'],
+        fileName: () => `${name}.js`,
+      },
+    },
+  };
+}
+
+const alsoBuildImageZoom: Plugin = {
+  name: 'also-build-imagezoomplugin',
+  apply: 'build',
+  async closeBundle() {
+    await build({ ...scriptConfig('imagezoomplugin', './imagezoomplugin.entry.ts'), configFile: false });
+  },
+};
+
+export default defineConfig({ ...scriptConfig('reader-events', './reader-events.entry.ts'), plugins: [alsoBuildImageZoom] });
