@@ -22,6 +22,7 @@ import { bookRecord, type BookLogType } from '../../service-layer/activity-log';
 import { sendActivityLog } from '../../service-layer/log-sync';
 import type { ProgressNotice } from '../../service-layer/downloads/notices';
 import { abortedError, isAbort } from '../../service-layer/downloads/notices';
+import { annotations } from '../../service-layer/annotations';
 
 /** The two library keys of the web view's persistent key-value store. */
 export const DEFAULT_VIEW = 'defaultView';
@@ -306,7 +307,7 @@ export default class BooksController extends Controller {
     try {
       await this.changeStatus(STATUSES.WAITING, record);
       if (this.cancelledBeforeStart.delete(epubId)) throw abortedError();
-      await record.download(userId, this.progressStep(record));
+      await record.download(userId, this.progressStep(record), () => annotations(userId).syncNewBook(epubId));
     } catch (error) {
       this.downloadFailed(record, error);
       throw error;

@@ -30,10 +30,22 @@ import type RouterService from '@ember/routing/router-service';
 import { explorerPane } from '../../service-layer/explorer-pane';
 import { android } from '../../service-layer/native-services';
 import { clock } from '../utils/clock';
+import { users } from '../../service-layer/users';
+import { annotations } from '../../service-layer/annotations';
+import { handle, withoutErrHandle } from '../../service-layer/error-handler';
+import { SYNC_FAILED } from '../../service-layer/messages';
 
 /** The reader header's operations that the page turns use. */
 export interface ReaderHeaderHandle {
   hide(): void;
+}
+
+/** Failures that mean the content server could not be reached. */
+function isOfflineFailure(error: unknown): boolean {
+  if (error == null) return true;
+  if (typeof error !== 'object') return false;
+  const failure = error as { status?: unknown; reason?: unknown };
+  return failure.status === 0 || failure.reason === 'no network' || Object.getOwnPropertyNames(error).length === 0;
 }
 
 const PAGE_EVENT_TARGETS = ['page_container', 'page_note_wrapper'];
@@ -260,8 +272,41 @@ export default class ReaderController extends Controller {
 
   updateNotesVisible(_page: Page): void {}
 
-  syncManualDataToServer(_manual: boolean): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Synchronises the user's annotations. Only a run the user started reports a failure, and only
+   * one for want of a connection; the promise settles once the failure is handled.
+   */
+  syncManualDataToServer(isManual: boolean): Promise<void> {
+    document.dispatchEvent(new CustomEvent('reader:rotateSyncIcon', { detail: {} }));
+    const userId = users.registeredUser().then((user) => user?.userId);
+    let run: Promise<void>;
+    try {
+      run = annotations(userId).sync();
+    } catch (error) {
+      run = Promise.reject(error);
+    }
+    return run.catch((error: unknown) => {
+      if (isManual && isOfflineFailure(error)) void handle(SYNC_FAILED);
+      else withoutErrHandle(error);
+    });
+  }
+
+  /** The header's sync button: the connection check, and without waiting for its alert the sync. */
+  sync(): void {
+    void this.checkInternetConnection()?.catch(() => undefined);
+    void this.syncManualDataToServer(true);
+  }
+
+  /** Shows the bookmark corner as the page on show is marked. */
+  updateBookmarkForPage(): Promise<void> {
+    const page = this.getCurrentPage();
+    if (!page) return Promise.resolve();
+    return page.isBookmarkedQ().then((isBookmarked) => bookmarkControl.show(isBookmarked));
+  }
+
+  /** At the start of a turn: the corner shows its mark again. */
+  updateBookmark(): void {
+    bookmarkControl.showBookmark();
   }
 
   /** Desktop hosts: the content frame on show takes the keyboard focus and the screen's keys. */
@@ -277,7 +322,20 @@ export default class ReaderController extends Controller {
 
   initializeRemoveHighlight(): void {}
 
-  toggleBookmark(): void {}
+  /** The bookmark corner: after the current event, the page's bookmark is set or taken away. */
+  toggleBookmark(): void {
+    setTimeout(() => {
+      const page = this.getCurrentPage();
+      if (!page) return;
+      page.toggleBookmark().then(
+        () => {
+          void this.updateBookmarkForPage().catch((error: unknown) => withoutErrHandle(error));
+          void this.syncManualDataToServer(false);
+        },
+        (error: unknown) => withoutErrHandle(error),
+      );
+    }, 0);
+  }
 
   // ---- Links, the activity log of the pages, the keyboard's conditions and the connection check. ----
 
