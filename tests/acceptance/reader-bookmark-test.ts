@@ -119,4 +119,23 @@ module('Acceptance | reader bookmark and sync', function (hooks) {
     await flush();
     assert.deepEqual(scene.alerts.sort(), [`Error! ${DEREGISTER_NETWORK_FAILED}`, `Error! ${SYNC_FAILED}`].sort());
   });
+
+  test('a page note stored without a text takes the page-note field’s; a blank field removes the note', async function (assert) {
+    const reader = await openBook(this.owner, async () => ({ cursor: 0, applied: 0, changes: [] }));
+    const field = document.createElement('textarea');
+    field.id = 'pageNoteField';
+    document.body.append(field);
+    try {
+      const page = reader.getCurrentPage()!;
+      field.value = 'Ask about subnetting.';
+      await page.pageNoteUpdate();
+      assert.strictEqual((await page.getPageNote())?.comments, 'Ask about subnetting.');
+      assert.strictEqual((await page.getPageNoteByPageId(page.id))?.title, 'Chapter 4');
+      field.value = '  ';
+      await page.pageNoteUpdate();
+      assert.strictEqual(await page.getPageNote(), undefined);
+    } finally {
+      field.remove();
+    }
+  });
 });
