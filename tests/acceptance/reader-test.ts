@@ -196,7 +196,7 @@ module('Acceptance | reader', function (hooks) {
     scene = await stageLibrary('android', { getBooks: async () => ({ Course: [] }) });
     scene.prefs.set('fontScale', '1.16');
     await openBook('a');
-    getRootElement().insertAdjacentHTML('beforeend', '<button id="zoomIn" class="disabled"></button>');
+    (getRootElement() as Element).insertAdjacentHTML('beforeend', '<button id="zoomIn" class="disabled"></button>');
 
     document.dispatchEvent(new CustomEvent('reader:pinchOut'));
     await flush();

@@ -19,10 +19,10 @@ type AppWindow = Window & {
 };
 
 const lookup = (page: Page, name: string, member: string) =>
-  page.evaluate(([n, m]) => (window as AppWindow).app?.__deprecatedInstance__?.lookup(n!)?.[m!] ?? null, [name, member]);
+  page.evaluate(([n, m]) => (window as unknown as AppWindow).app?.__deprecatedInstance__?.lookup(n!)?.[m!] ?? null, [name, member]);
 const routeName = (page: Page) => lookup(page, 'service:router', 'currentRouteName');
 const shownPage = (page: Page) =>
-  page.evaluate(() => (window as AppWindow).app!.__deprecatedInstance__!.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
+  page.evaluate(() => (window as unknown as AppWindow).app!.__deprecatedInstance__!.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
 
 /** No device of the demo account is left registered, whatever earlier runs left. */
 async function freeDemoDevices() {
@@ -43,7 +43,7 @@ async function freeDemoDevices() {
 /** What the content frame of the page on show posts to the application window. */
 const postFromFrame = (page: Page, message: string) =>
   page.evaluate((text) => {
-    const frame = (window as AppWindow).globals.getContentFrame()!;
+    const frame = (window as unknown as AppWindow).globals.getContentFrame()!;
     (frame.contentWindow as unknown as { eval(code: string): void }).eval(`parent.postMessage(${JSON.stringify(text)}, location.origin)`);
   }, message);
 
@@ -113,7 +113,7 @@ test('reading a downloaded version: opening, swipes, the page panel, font scale,
   await expect(page.locator('#font_scale_overlay')).toHaveClass(/active/);
   await expect(page.locator('#font_scale_overlay')).toHaveText('Font scale set to 120%');
   await expect
-    .poll(() => page.evaluate(() => ((window as AppWindow).globals.getContentFrame()?.contentDocument?.body as any)?.pfsApplied))
+    .poll(() => page.evaluate(() => ((window as unknown as AppWindow).globals.getContentFrame()?.contentDocument?.body as any)?.pfsApplied))
     .toBe(1.16);
   await expect(page.locator('#font_scale_overlay')).not.toHaveClass(/active/, { timeout: 5_000 });
 
