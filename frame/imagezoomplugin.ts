@@ -39,12 +39,19 @@ export function createZoomer(win: Window): Zoomer {
       fitOnce(copy, inner);
 
       const recogniser = attachZoomGestures(wrapper, inner);
-      overlay.onHide(() => recogniser.destroy());
+      // The overlay's controls run in this frame: when the page goes, its zoom goes with it,
+      // rather than leaving the application blocked by an overlay that no longer closes.
+      const pageGone = () => overlay.hide();
+      win.addEventListener('pagehide', pageGone, { once: true });
+      overlay.onHide(() => {
+        recogniser.destroy();
+        win.removeEventListener('pagehide', pageGone);
+      });
     },
   };
 }
 
-/** Fits the copy into the inner box, less a margin, keeping its aspect ratio. */
+/** Fits the copy into the inner box, less a margin, keeping its proportions. */
 function fitOnce(copy: HTMLImageElement, box: HTMLElement): void {
   const fit = () => {
     const maxWidth = box.clientWidth - FIT_MARGIN_PX;
@@ -98,7 +105,7 @@ function attachZoomGestures(wrapper: HTMLElement, inner: HTMLElement): HammerMan
     }
   });
   manager.on('panleft panright panup pandown', (ev) => ev.preventDefault());
-  manager.on('panmove', (ev) => {
+  manager.on('panstart panmove', (ev) => {
     if (transforming) return;
     x = lastX + ev.deltaX;
     y = lastY + ev.deltaY;

@@ -1,7 +1,7 @@
 // The page-blocking overlay of the application window: a backdrop over the whole window with a
-// box of content on it. One control per application window, kept on that window so that every
-// content frame (and the start page, if it brings a control of the same shape) shares it and
-// its defaults.
+// box of content on it. Its defaults are kept on that window, so they hold for every later
+// overlay there, whichever content frame shows it. Nothing but plain data is left on the
+// window: code of a content frame stops running once the engine removes the frame.
 
 export interface OverlayDefaults {
   width: string;
@@ -15,20 +15,27 @@ export interface PageOverlay {
   /** Shows the overlay with the content, replacing one already shown; returns the content box. */
   show(content: Node[]): HTMLElement;
   hide(): void;
-  /** Called once the overlay is removed, by `hide` or by showing another. */
+  /** Called once the overlay shown last is removed by `hide` or by showing another. */
   onHide(listener: () => void): void;
 }
 
-type OverlayWindow = Window & { pageOverlay?: PageOverlay };
+type OverlayWindow = Window & { pageOverlayDefaults?: OverlayDefaults };
 
-const OVERLAY_ID = 'page_overlay';
+export const OVERLAY_ID = 'page_overlay';
+const INITIAL_DEFAULTS: OverlayDefaults = { width: '50%', height: '50%', left: '25%', top: '25%' };
+const hideListeners = new WeakMap<Element, (() => void)[]>();
 
-function createPageOverlay(win: Window): PageOverlay {
+/** The overlay control of an application window. */
+export function pageOverlayOf(win: Window): PageOverlay {
+  const owner = win as OverlayWindow;
   const doc = win.document;
-  let shown: HTMLElement | null = null;
-  let hideListeners: (() => void)[] = [];
   const overlay: PageOverlay = {
-    defaults: { width: '50%', height: '50%', left: '25%', top: '25%' },
+    get defaults() {
+      return { ...INITIAL_DEFAULTS, ...owner.pageOverlayDefaults };
+    },
+    set defaults(value) {
+      owner.pageOverlayDefaults = { ...value };
+    },
     show(content) {
       overlay.hide();
       const backdrop = doc.createElement('div');
@@ -40,26 +47,19 @@ function createPageOverlay(win: Window): PageOverlay {
       box.append(...content);
       backdrop.append(box);
       doc.body.append(backdrop);
-      shown = backdrop;
       return box;
     },
     hide() {
+      const shown = doc.getElementById(OVERLAY_ID);
       if (!shown) return;
       shown.remove();
-      shown = null;
-      const listeners = hideListeners;
-      hideListeners = [];
-      for (const listener of listeners) listener();
+      for (const listener of hideListeners.get(shown) ?? []) listener();
+      hideListeners.delete(shown);
     },
     onHide(listener) {
-      hideListeners.push(listener);
+      const shown = doc.getElementById(OVERLAY_ID);
+      if (shown) hideListeners.set(shown, [...(hideListeners.get(shown) ?? []), listener]);
     },
   };
   return overlay;
-}
-
-/** The application window's overlay control, made there on first use. */
-export function pageOverlayOf(win: Window): PageOverlay {
-  const owner = win as OverlayWindow;
-  return (owner.pageOverlay ??= createPageOverlay(win));
 }

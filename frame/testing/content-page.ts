@@ -23,7 +23,8 @@ export interface Report {
   event?: Event;
 }
 
-type AppWindow = Window & { globals?: unknown; qhHost?: unknown; device?: unknown; pageOverlay?: unknown };
+// The members the frame scripts read, loosely typed: tests put in only what the scripts use.
+type AppWindow = Record<'globals' | 'qhHost' | 'device' | 'pageOverlayDefaults', unknown>;
 
 export interface HostSetting {
   deviceName: string;
@@ -41,7 +42,7 @@ export const HOSTS: Record<string, HostSetting> = {
 
 /** Puts the application window's members in place and records every report; returns the records. */
 export function appWindow(setting: HostSetting) {
-  const app = window as AppWindow;
+  const app = window as unknown as Partial<AppWindow>;
   const globals = {
     deviceName: setting.deviceName,
     getTextSelection: () => ({ toString: () => setting.selection ?? '' }),
@@ -66,11 +67,12 @@ export function appWindow(setting: HostSetting) {
   const done = () => {
     window.removeEventListener('message', onMessage);
     for (const [name, listener] of listeners) document.removeEventListener(name, listener);
+    document.getElementById('page_overlay')?.remove();
     document.querySelectorAll('iframe').forEach((frame) => frame.remove());
     delete app.globals;
     delete app.qhHost;
     delete app.device;
-    delete app.pageOverlay;
+    delete app.pageOverlayDefaults;
   };
   return { globals, reports, names, done };
 }
