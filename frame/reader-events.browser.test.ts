@@ -62,21 +62,24 @@ describe('gestures on the page', () => {
     expect([dragup.detail, dragup.event!.bubbles, dragup.event!.cancelable]).toEqual(['', false, false]);
   });
 
-  it('a pinch that closes and then opens the fingers sends only "reader:pinchIn", when they lift', async () => {
+  it.each([
+    ['closes and then opens', [[120, 280], [150, 250], [100, 300], [40, 360]], 'reader:pinchIn'],
+    ['opens and then closes', [[80, 320], [50, 350], [120, 280], [150, 250]], 'reader:pinchOut'],
+  ] as const)('a pinch that %s the fingers sends only the first direction, when they lift', async (_case, steps, sent) => {
     const { el } = await open();
     const t = touch(el('text'));
     t.down(1, 100, 100);
     t.down(2, 300, 100);
-    for (const [a, b] of [[120, 280], [150, 250], [100, 300], [40, 360]] as const) {
+    for (const [a, b] of steps) {
       await sleep(20);
       t.move(1, a, 100);
       t.move(2, b, 100);
     }
     expect(app.names()).toEqual([]);
-    t.up(1, 40, 100);
-    t.up(2, 360, 100);
+    t.up(1, steps[3][0], 100);
+    t.up(2, steps[3][1], 100);
     await sleep(10);
-    expect(app.names()).toEqual(['reader:pinchIn']);
+    expect(app.names()).toEqual([sent]);
   });
 
   it('a three-finger pinch sends nothing', async () => {
