@@ -72,6 +72,9 @@ describe('the reader adapter on a real book', () => {
     expect(a.currentPage()).toBe(page);
     expect(await a.noOfPages()).toBe(7);
     expect(a.book.bookPath).toBe(BOOK_PATH);
+    // Every content document shown carries the in-frame scripts, once.
+    const scripts = [...frameDoc()!.querySelectorAll('script[data-quillhaven-frame]')].map((s) => new URL((s as HTMLScriptElement).src).pathname);
+    expect(scripts).toEqual(['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js']);
 
     // Decimal text as callers pass it; the last page, and past it the boundary.
     let turned = next('foliant:turn');

@@ -7,6 +7,7 @@ import { Reader, Slider, type ReaderInstance } from '../engine/index';
 import type { Locus, ReaderOptions } from '../engine/reader-types';
 import { readBookPackage, type BookPackage } from './book-package/book-package';
 import { storedBookSource } from './downloads/toc';
+import { addFrameScriptsOnEveryComponent } from './frame-scripts';
 import { globals } from './globals';
 import { host } from './host';
 import { makePage, type Page, type PageBook } from './pages';
@@ -106,6 +107,7 @@ class Adapter implements ReaderAdapter {
   #destroyed = false;
   #scale = 1;
   #startIndex = 0;
+  #stopFrameScripts: (() => void) | null = null;
   #preview: { box: HTMLElement; caption: HTMLElement; transform: string; transition: string } | null = null;
 
   constructor(book: ReaderBook) {
@@ -141,6 +143,7 @@ class Adapter implements ReaderAdapter {
     if (this.#startIndex >= this.#components.length) this.#startIndex = 0;
     const options: ReaderOptions = { flipper: Slider, fontScale: this.#scale };
     if (this.#startIndex > 0) options.place = { componentId: this.#components[this.#startIndex]!, page: 1 };
+    this.#stopFrameScripts = addFrameScriptsOnEveryComponent(box);
     this.#engine = Reader(box, pkg.dataSource, options);
     return pkg;
   }
@@ -276,6 +279,8 @@ class Adapter implements ReaderAdapter {
     const engine = this.#engine;
     this.#engine = null;
     engine?.destroy();
+    this.#stopFrameScripts?.();
+    this.#stopFrameScripts = null;
   }
 }
 

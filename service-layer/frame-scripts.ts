@@ -1,0 +1,26 @@
+// The scripts that run inside every content frame: gestures, links and inputs reported to the
+// reading screen, and the image zoom. Added to each content document as the engine shows it.
+
+export const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
+
+/** Adds the frame scripts to a content document once; absolute addresses, since a primed frame has none of its own. */
+export function addFrameScripts(doc: Document, base: string = window.location.href): void {
+  for (const path of FRAME_SCRIPTS) {
+    const src = new URL(path, base).href;
+    if (doc.querySelector(`script[data-quillhaven-frame="${path}"]`)) continue;
+    const script = doc.createElement('script');
+    script.src = src;
+    script.dataset.quillhavenFrame = path;
+    (doc.head ?? doc.documentElement).append(script);
+  }
+}
+
+/** Listens on the engine's box; returns the function that stops listening. */
+export function addFrameScriptsOnEveryComponent(box: HTMLElement): () => void {
+  const onModify = (event: Event) => {
+    const doc = (event as Event & { m?: { document?: Document } }).m?.document;
+    if (doc) addFrameScripts(doc);
+  };
+  box.addEventListener('foliant:componentmodify', onModify);
+  return () => box.removeEventListener('foliant:componentmodify', onModify);
+}
