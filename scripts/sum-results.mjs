@@ -40,7 +40,14 @@ function playwright() {
   failed += stats.unexpected;
 }
 
-for (const runner of [vitest, tap, playwright]) {
+// The type check counts as one test of the whole tree.
+function types() {
+  const result = read('types.result')?.trim();
+  if (result === 'pass') passed += 1;
+  else failed += 1;
+}
+
+for (const runner of [types, vitest, tap, playwright]) {
   try {
     runner();
   } catch (error) {
