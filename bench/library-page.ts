@@ -8,7 +8,7 @@ import { installHost } from '../service-layer/host';
 import { downloadPackageToDevice } from '../service-layer/downloads/download-book';
 import { removeBookFiles } from '../service-layer/downloads/book-files';
 import { sha256Hex } from '../service-layer/downloads/verify';
-import { unpack } from '../service-layer/downloads/unpack';
+import { unpackInParts } from '../service-layer/downloads/unpack-workers';
 import { writeBookFiles } from '../service-layer/downloads/book-files';
 import { bookFolder } from '../service-layer/downloads/paths';
 
@@ -67,12 +67,12 @@ async function download(name: string, runs: number) {
     await sha256Hex(got);
     stages.check.push(performance.now() - t);
     t = performance.now();
-    const list = unpack(got);
+    const list = (await Promise.all(unpackInParts(got))).flat();
     stages.unpack.push(performance.now() - t);
     count = list.length;
     const folder = bookFolder(`bench-stages-${name}`);
     t = performance.now();
-    await writeBookFiles(folder, list);
+    await writeBookFiles(folder, [list]);
     stages.writes.push(performance.now() - t);
     await removeBookFiles(`bench-stages-${name}`);
   }

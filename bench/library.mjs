@@ -118,7 +118,7 @@ async function downloads(browser) {
     );
     const st = r.stages;
     console.log(
-      `              stages alone: streamed transfer ${ms(median(st.transfer))}, SHA-256 ${ms(median(st.check))}, unpack ${ms(median(st.unpack))}, file writes ${ms(median(st.writes))} (${(median(st.writes) / r.files).toFixed(2)} ms per file)`,
+      `              stages alone: streamed transfer ${ms(median(st.transfer))}, SHA-256 ${ms(median(st.check))}, unpack in workers ${ms(median(st.unpack))}, file writes ${ms(median(st.writes))} (${(median(st.writes) / r.files).toFixed(2)} ms per file)`,
     );
   }
   await page.close();
@@ -219,10 +219,11 @@ async function library(browser) {
       observer.disconnect();
       const rows = document.querySelectorAll('#courses_list li.card').length;
       const lists = window.__queries.map((q) => ({ query: q.answer - q.start, toDrawn: (seen.get(q.key)?.drawn ?? NaN) - q.answer }));
+      const reads = new Set(window.__queries.map((q) => q.start)).size;
       const allRows = Math.max(...[...seen.values()].map((e) => e.drawn)) - start;
       await router.transitionTo('login');
       await frame();
-      return { cards, allRows, rows, lists, expected: groups * versions };
+      return { cards, allRows, rows, lists, reads, expected: groups * versions };
     }, { groups: GROUPS, versions: VERSIONS });
 
     const plain = await page.evaluate((groups) => {
@@ -248,7 +249,7 @@ async function library(browser) {
   console.log(`   route entry to the ${GROUPS} cards drawn ${ms(median(cards))} (max ${ms(max(cards))}) | plain markup of the same cards to its first frame ${ms(median(plain))}`);
   console.log(`   route entry to all ${GROUPS * VERSIONS} version rows drawn (hidden lists included) ${ms(median(entries.map((e) => e.allRows)))}`);
   console.log(
-    `   version-list query per group, from the list's insertion to its answer ${ms(median(lists.map((l) => l.query)))} (max ${ms(max(lists.map((l) => l.query)))}; the ${GROUPS} lists of an entry ask in one read); answer to rows drawn: median ${median(frames).toFixed(2)} frames, max ${max(frames).toFixed(2)} frames (goal within 2 frames: ${verdict(max(frames) <= 2)}); all ${GROUPS * VERSIONS} rows drawn: ${rowsOk ? 'yes' : 'no'}`,
+    `   version-list query per group, from its read's start to its answer ${ms(median(lists.map((l) => l.query)))} (max ${ms(max(lists.map((l) => l.query)))}; the ${GROUPS} lists of an entry ask in ${median(entries.map((e) => e.reads))} reads, one after the other); answer to rows drawn: median ${median(frames).toFixed(2)} frames, max ${max(frames).toFixed(2)} frames (goal within 2 frames: ${verdict(max(frames) <= 2)}); all ${GROUPS * VERSIONS} rows drawn: ${rowsOk ? 'yes' : 'no'}`,
   );
   await context.close();
   server.close();

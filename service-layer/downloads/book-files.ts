@@ -10,27 +10,48 @@ import type { UnpackedFile } from './unpack';
 import { DOWNLOAD_ERRORS, DownloadError, abortedError, isAbort } from './notices';
 
 /**
- * Writes a version's files in one batch. A failure or cancel part-way removes the folder again,
- * so that no partial book stays; that removal counts as the book's deletion.
+ * Writes a version's files, part by part as each is unpacked, each part in one batch. A failure
+ * or cancel part-way stops the other parts and removes the folder again, so that no partial book
+ * stays; that removal counts as the book's deletion.
  */
-export async function writeBookFiles(folder: string, files: UnpackedFile[], signal?: AbortSignal): Promise<number> {
+export async function writeBookFiles(
+  folder: string,
+  parts: (UnpackedFile[] | Promise<UnpackedFile[]>)[],
+  signal?: AbortSignal,
+): Promise<number> {
   if (!isBookFolder(folder)) throw new Error(`Not a book folder: ${folder}`);
   if (signal?.aborted) throw abortedError();
   removedFolders.delete(folder);
-  const bytes = files.reduce((sum, file) => sum + file.data.byteLength, 0);
+  const stop = new AbortController();
+  const stopped = new Promise<never>((_, reject) => stop.signal.addEventListener('abort', () => reject(abortedError()), { once: true }));
+  stopped.catch(() => undefined);
+  const onAbort = () => stop.abort();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  let bytes = 0;
+  const runs = parts.map(async (part) => {
+    const files = await Promise.race([part, stopped]);
+    if (stop.signal.aborted) throw abortedError();
+    bytes += files.reduce((sum, file) => sum + file.data.byteLength, 0);
+    await host().files.writeMany(files.map((file) => ({ path: `${folder}/${file.path}`, data: file.data })), { signal: stop.signal });
+  });
+  // One part failing stops the others.
+  for (const run of runs) run.catch(onAbort);
+  const results = await Promise.allSettled(runs);
+  signal?.removeEventListener('abort', onAbort);
+  const errors = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
+  if (!errors.length) return bytes;
+
   try {
-    await host().files.writeMany(files.map((file) => ({ path: `${folder}/${file.path}`, data: file.data })), { signal });
-  } catch (error) {
-    try {
-      await host().files.remove(folder);
-      removedFolders.add(folder);
-    } catch (cleanup) {
-      console.warn('A partly stored book could not be removed:', cleanup);
-    }
-    if (signal?.aborted || isAbort(error)) throw abortedError();
-    throw new DownloadError(DOWNLOAD_ERRORS.STORAGE, `The book files could not be stored: ${(error as Error).message}`, error);
+    await host().files.remove(folder);
+    removedFolders.add(folder);
+  } catch (cleanup) {
+    console.warn('A partly stored book could not be removed:', cleanup);
   }
-  return bytes;
+  if (signal?.aborted) throw abortedError();
+  const cause = errors.find((e) => !isAbort(e)) ?? errors[0];
+  if (cause instanceof DownloadError) throw cause;
+  if (isAbort(cause)) throw abortedError();
+  throw new DownloadError(DOWNLOAD_ERRORS.STORAGE, `The book files could not be stored: ${(cause as Error).message}`, cause);
 }
 
 const removing = new Map<string, Promise<void>>();

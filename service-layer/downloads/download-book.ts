@@ -1,13 +1,15 @@
 // One book version from the content server to the device: the package is streamed into memory
 // with progress, checked against the size and SHA-256 of the book list, unpacked with every entry
-// checked, and written under the version's own folder. Nothing is written before the checks
-// pass; a cancel stops the work at the next step and the download then fails with code 4, also
-// when everything else had already finished.
+// checked (inflated in parts by workers), and written under the version's own folder, each part
+// as soon as it is inflated. Nothing is written before the checks pass; a cancel stops the work
+// at the next step and the download then fails with code 4, also when everything else had
+// already finished.
 
 import { bookFolder } from './paths';
 import { writeBookFiles } from './book-files';
 import { abortedError, DOWNLOAD_ERRORS, DownloadError, isAbort, notice, type ProgressStep } from './notices';
-import { DEFAULT_LIMITS, unpack, type UnpackLimits } from './unpack';
+import { DEFAULT_LIMITS, type UnpackLimits } from './unpack';
+import { startUnpackers, unpackInParts } from './unpack-workers';
 import { verifyPackage } from './verify';
 
 export interface PackageSource {
@@ -51,6 +53,7 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
   };
   check();
   const size = Number(source.packageSize) || 0;
+  startUnpackers();
   let bytes: Uint8Array;
   try {
     bytes = await options.fetchPackage(source, {
@@ -64,9 +67,9 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
   await verifyPackage(bytes, { sha256: source.sha256, size });
   check();
   onProgress?.(notice('processing', bytes.byteLength, bytes.byteLength));
-  const files = unpack(bytes, options.limits ?? DEFAULT_LIMITS);
+  const parts = unpackInParts(bytes, options.limits ?? DEFAULT_LIMITS);
   const folder = bookFolder(source.epubId);
-  const bookSize = await writeBookFiles(folder, files, signal);
+  const bookSize = await writeBookFiles(folder, parts, signal);
   check();
   return { bookPath: folder, bookSize };
 }

@@ -11,6 +11,7 @@ import { bookFolder } from './paths';
 import { sha256Hex } from './verify';
 import { flattenContents, storedBookSource } from './toc';
 import { readBookPackage } from '../book-package/book-package';
+import { strToU8, zipSync } from 'fflate';
 
 // The test pages live under /host/, so the file server runs with that scope here.
 const files = createFiles({
@@ -125,6 +126,17 @@ describe('a book version from the server to a content frame', () => {
     } finally {
       seen.onWriteMany = null;
     }
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it('a part of the package that cannot be inflated fails the download as a bad package and leaves no files', async () => {
+    const text = (n: number) => strToU8(`<p>${'Chapter text. '.repeat(n)}</p>`);
+    const zip = zipSync({ 'OEBPS/broken.xhtml': text(50), 'OEBPS/a.xhtml': text(4000), 'OEBPS/b.xhtml': text(3000), 'OEBPS/c.xhtml': text(2000) });
+    // The first entry's data begins after its local header and name; an invalid block type there.
+    zip[30 + 'OEBPS/broken.xhtml'.length] = 0xff;
+    const book = { epubId: 'pipeline-broken-entry', packageUrl: '', packageSize: zip.length, sha256: await sha256Hex(zip) };
+    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: async () => zip.slice() });
+    await expect(run).rejects.toMatchObject({ code: 7 });
     expect(await files.list(bookFolder(book.epubId))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Unpacking a book package. Every entry is checked before anything is inflated: names that could
 // leave the book's folder ("..", absolute paths, drive letters, backslashes, control characters),
 // links, too many entries or too many bytes make the whole package fail, so nothing of a bad
-// package is ever written.
+// package is ever written. The checked list can then be inflated in parts, one per worker.
 
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { DOWNLOAD_ERRORS, DownloadError } from './notices';
@@ -41,12 +41,24 @@ function isLink(info: UnzipFileInfo): boolean {
   return (((info.attrs ?? 0) >>> 16) & S_IFMT) === S_IFLNK;
 }
 
-export function unpack(bytes: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS): UnpackedFile[] {
+export interface PackageEntry {
+  name: string;
+  /** Bytes once unpacked. */
+  size: number;
+}
+
+const failure = (error: unknown) =>
+  error instanceof DownloadError
+    ? error
+    : new DownloadError(DOWNLOAD_ERRORS.BAD_PACKAGE, `The package could not be unpacked: ${(error as Error).message}`, error);
+
+/** Checks every entry of the package without inflating any and lists its files. */
+export function listPackage(bytes: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS): PackageEntry[] {
   let entries = 0;
   let total = 0;
-  let files: Record<string, Uint8Array>;
+  const files: PackageEntry[] = [];
   try {
-    files = unzipSync(bytes, {
+    unzipSync(bytes, {
       filter(info) {
         checkEntryName(info.name);
         if (isLink(info)) throw bad(`The package holds a link: ${JSON.stringify(info.name)}.`);
@@ -54,14 +66,28 @@ export function unpack(bytes: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS)
         if (entries > limits.maxEntries) throw bad(`The package holds more than ${limits.maxEntries} entries.`);
         total += info.originalSize;
         if (total > limits.maxBytes) throw bad(`The package unpacks to more than ${limits.maxBytes} bytes.`);
-        return !info.name.endsWith('/');
+        if (!info.name.endsWith('/')) files.push({ name: info.name, size: info.originalSize });
+        return false;
       },
     });
   } catch (error) {
-    if (error instanceof DownloadError) throw error;
-    throw new DownloadError(DOWNLOAD_ERRORS.BAD_PACKAGE, `The package could not be unpacked: ${(error as Error).message}`, error);
+    throw failure(error);
   }
-  const out = Object.entries(files).map(([path, data]) => ({ path, data }));
-  if (!out.length) throw bad('The package is empty.');
-  return out;
+  if (!files.length) throw bad('The package is empty.');
+  return files;
+}
+
+/** Inflates the named files of a package that `listPackage` has checked. */
+export function inflateNamed(bytes: Uint8Array, names: ReadonlySet<string>): UnpackedFile[] {
+  try {
+    const files = unzipSync(bytes, { filter: (info) => names.has(info.name) });
+    return Object.entries(files).map(([path, data]) => ({ path, data }));
+  } catch (error) {
+    throw failure(error);
+  }
+}
+
+export function unpack(bytes: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS): UnpackedFile[] {
+  const names = new Set(listPackage(bytes, limits).map((entry) => entry.name));
+  return inflateNamed(bytes, names);
 }
