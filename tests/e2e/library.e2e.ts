@@ -1,65 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { api, bearer, signIn, signInAuth } from '../../server/test-support.ts';
-
-// The development servers as the app under test is configured for them (the build settings).
-const IDP = process.env.QH_IDP_ORIGIN || 'http://127.0.0.1:4300';
-const CONTENT = process.env.QH_CONTENT_ORIGIN || 'http://127.0.0.1:4400';
-const CALLBACK = process.env.QH_CALLBACK_ORIGIN || 'http://127.0.0.1:8081';
-const servers = {
-  identityProvider: { issuer: `${IDP}/oauth2/default` },
-  callback: { redirectUri: `${CALLBACK}/callback` },
-  content: { apiBase: `${CONTENT}/veskserver/api/` },
-  settings: { clientId: process.env.QH_CLIENT_ID || 'quillhaven', testPassword: process.env.QH_TEST_PASSWORD || 'quillhaven-test' },
-};
-const DEMO = { email: 'demo@quillhaven.test', password: process.env.QH_DEMO_PASSWORD || 'quillhaven-demo' };
-
-type AppWindow = Window & {
-  app?: { __deprecatedInstance__?: { lookup(name: string): any } };
-  qhHost: {
-    network: { setOffline(offline: boolean): void; setConnectionType(type: string): void };
-    testing: { openDialog(): { title: string; text: string } | null; answerDialog(button: 'OK' | 'Cancel'): boolean };
-  };
-};
-
-const routeName = (page: Page) =>
-  page.evaluate(() => (window as AppWindow).app?.__deprecatedInstance__?.lookup('service:router').currentRouteName ?? null);
-
-const openDialog = (page: Page) => page.evaluate(() => (window as AppWindow).qhHost.testing.openDialog());
-
-async function answer(page: Page, text: string, button: 'OK' | 'Cancel' = 'OK') {
-  await expect.poll(async () => (await openDialog(page))?.text).toBe(text);
-  await page.evaluate((b) => (window as AppWindow).qhHost.testing.answerDialog(b), button);
-}
-
-/** No device of the demo account is left registered, whatever earlier runs left. */
-async function freeDemoDevices() {
-  const session = await signIn(servers, DEMO.email, DEMO.password);
-  const first = await api(servers, 'userinfo', {
-    body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: 'library-prep', deviceName: 'Prep' },
-  });
-  expect([200, 403]).toContain(first.status);
-  const userId: string = first.status === 200 ? first.body.user.userId : first.body.userDetails.userId;
-  const auth = first.status === 200 ? bearer(first.body.deviceCredential) : signInAuth(session);
-  const listed = await api(servers, `users/${userId}/devices`, { auth });
-  const devices = (listed.body.devices as { deviceId: string }[]).sort((a) => (a.deviceId === 'library-prep' ? 1 : -1));
-  for (const device of devices) {
-    await api(servers, `users/${userId}/devices/${encodeURIComponent(device.deviceId)}`, { method: 'DELETE', auth });
-  }
-}
-
-async function signInToLibrary(page: Page) {
-  // The web host believes callback pages of this origin only.
-  await page.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK);
-  await page.goto('/?host=android');
-  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('login');
-  const popup = page.waitForEvent('popup');
-  await page.click('#loginBtn');
-  const form = await popup;
-  await form.fill('#username', DEMO.email);
-  await form.fill('#password', DEMO.password);
-  await form.click('#signin');
-  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
-}
+import { DEMO, answer, freeDevices, openDialog, routeName, signInToLibrary, type AppWindow } from './support';
 
 /** Slows every transfer of the page down, so that a download shows its progress. */
 async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
@@ -103,7 +43,7 @@ async function openCard(page: Page, index: number) {
 
 test('the demo library: cards, download with progress, open, delete, cancel, cellular, offline, tampered, de-register', async ({ page, context }) => {
   test.setTimeout(180_000);
-  await freeDemoDevices();
+  await freeDevices(DEMO.email, DEMO.password, 'library-prep');
   await signInToLibrary(page);
 
   // The course list as cards; the instructor sees both tabs.
@@ -140,13 +80,13 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   const title = await row.locator('.title').textContent();
   await row.locator('.view-course-content').click();
   await expect.poll(() => routeName(page)).toBe('reader.index');
-  const opened = await page.evaluate(() => (window as AppWindow).app!.__deprecatedInstance__!.lookup('route:reader').currentModel);
+  const opened = await page.evaluate(() => (window as unknown as AppWindow).app!.__deprecatedInstance__!.lookup('route:reader').currentModel);
   expect(opened.title).toBe(title);
   expect(opened.status).toBe('downloaded');
   expect(opened.bookPath).toMatch(/^books\//);
 
   // Back in the library: a hold starts delete mode, the badge deletes, the freed size shows.
-  await page.evaluate(() => (window as AppWindow).app!.__deprecatedInstance__!.lookup('service:router').transitionTo('books'));
+  await page.evaluate(() => (window as unknown as AppWindow).app!.__deprecatedInstance__!.lookup('service:router').transitionTo('books'));
   await expect.poll(() => routeName(page)).toBe('books.index');
   await openCard(page, 0);
   const downloaded = listOf(page, 0).locator('li.card.downloaded');
@@ -174,11 +114,11 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   expect(await openDialog(page)).toBeNull();
 
   // Off Wi-Fi the download asks first; Cancel changes nothing.
-  await page.evaluate(() => (window as AppWindow).qhHost.network.setConnectionType('cellular'));
+  await page.evaluate(() => (window as unknown as AppWindow).qhHost.network.setConnectionType('cellular'));
   await second.locator('.view-course-content').click();
   await answer(page, 'You are currently on cellular network. Do you want to proceed with book download?', 'Cancel');
   await expect(second.locator('.download-in-progress')).toHaveCount(0);
-  await page.evaluate(() => (window as AppWindow).qhHost.network.setConnectionType('wifi'));
+  await page.evaluate(() => (window as unknown as AppWindow).qhHost.network.setConnectionType('wifi'));
 
   // Offline, a re-fetch shows the stored list without a message.
   await context.setOffline(true);

@@ -1,44 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, bearer, signIn, signInAuth } from '../../server/test-support.ts';
+import { DEMO, freeDevices, lookup, routeName, signInToLibrary, type AppWindow as BaseWindow } from './support';
 
-// The development servers as the app under test is configured for them (the build settings).
-const IDP = process.env.QH_IDP_ORIGIN || 'http://127.0.0.1:4300';
-const CONTENT = process.env.QH_CONTENT_ORIGIN || 'http://127.0.0.1:4400';
-const CALLBACK = process.env.QH_CALLBACK_ORIGIN || 'http://127.0.0.1:8081';
-const servers = {
-  identityProvider: { issuer: `${IDP}/oauth2/default` },
-  callback: { redirectUri: `${CALLBACK}/callback` },
-  content: { apiBase: `${CONTENT}/veskserver/api/` },
-  settings: { clientId: process.env.QH_CLIENT_ID || 'quillhaven', testPassword: process.env.QH_TEST_PASSWORD || 'quillhaven-test' },
-};
-const DEMO = { email: 'demo@quillhaven.test', password: process.env.QH_DEMO_PASSWORD || 'quillhaven-demo' };
+type AppWindow = BaseWindow & { globals: { getContentFrame(): HTMLIFrameElement | null } };
 
-type AppWindow = Window & {
-  app?: { __deprecatedInstance__?: { lookup(name: string): any } };
-  globals: { getContentFrame(): HTMLIFrameElement | null };
-};
-
-const lookup = (page: Page, name: string, member: string) =>
-  page.evaluate(([n, m]) => (window as unknown as AppWindow).app?.__deprecatedInstance__?.lookup(n!)?.[m!] ?? null, [name, member]);
-const routeName = (page: Page) => lookup(page, 'service:router', 'currentRouteName');
 const shownPage = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).app!.__deprecatedInstance__!.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
-
-/** No device of the demo account is left registered, whatever earlier runs left. */
-async function freeDemoDevices() {
-  const session = await signIn(servers, DEMO.email, DEMO.password);
-  const first = await api(servers, 'userinfo', {
-    body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: 'reader-prep', deviceName: 'Prep' },
-  });
-  expect([200, 403]).toContain(first.status);
-  const userId: string = first.status === 200 ? first.body.user.userId : first.body.userDetails.userId;
-  const auth = first.status === 200 ? bearer(first.body.deviceCredential) : signInAuth(session);
-  const listed = await api(servers, `users/${userId}/devices`, { auth });
-  const devices = (listed.body.devices as { deviceId: string }[]).sort((a) => (a.deviceId === 'reader-prep' ? 1 : -1));
-  for (const device of devices) {
-    await api(servers, `users/${userId}/devices/${encodeURIComponent(device.deviceId)}`, { method: 'DELETE', auth });
-  }
-}
 
 /** What the content frame of the page on show posts to the application window. */
 const postFromFrame = (page: Page, message: string) =>
@@ -49,17 +15,8 @@ const postFromFrame = (page: Page, message: string) =>
 
 test('reading a downloaded version: opening, swipes, the page panel, font scale, back to the library', async ({ page }) => {
   test.setTimeout(150_000);
-  await freeDemoDevices();
-  await page.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK);
-  await page.goto('/?host=android');
-  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('login');
-  const popup = page.waitForEvent('popup');
-  await page.click('#loginBtn');
-  const form = await popup;
-  await form.fill('#username', DEMO.email);
-  await form.fill('#password', DEMO.password);
-  await form.click('#signin');
-  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+  await freeDevices(DEMO.email, DEMO.password, 'reader-prep');
+  await signInToLibrary(page);
 
   // Download the first version of the first course and open it.
   await page.locator('#courses_list > li.downloadable').first().locator('.view-course-content').click();

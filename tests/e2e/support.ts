@@ -1,0 +1,85 @@
+/// <reference types="node" />
+// What the end-to-end tests share: the development servers as the app under test is configured
+// for them (the build settings), the app's window, and signing in through the real form.
+import { expect, type Page } from '@playwright/test';
+import { api, bearer, signIn, signInAuth } from '../../server/test-support.ts';
+
+const env = process.env;
+export const CALLBACK_ORIGIN = env.QH_CALLBACK_ORIGIN || 'http://127.0.0.1:8081';
+export const servers = {
+  identityProvider: { issuer: `${env.QH_IDP_ORIGIN || 'http://127.0.0.1:4300'}/oauth2/default` },
+  callback: { redirectUri: `${CALLBACK_ORIGIN}/callback` },
+  content: { apiBase: `${env.QH_CONTENT_ORIGIN || 'http://127.0.0.1:4400'}/veskserver/api/` },
+  settings: { clientId: env.QH_CLIENT_ID || 'quillhaven', testPassword: env.QH_TEST_PASSWORD || 'quillhaven-test' },
+};
+export const DEMO = { email: 'demo@quillhaven.test', password: env.QH_DEMO_PASSWORD || 'quillhaven-demo' };
+
+export type AppWindow = Window & {
+  app?: { __deprecatedInstance__?: { lookup(name: string): any } };
+  device?: { uuid: string };
+  qhHost: {
+    network: { setOffline(offline: boolean): void; setConnectionType(type: string): void };
+    testing: {
+      openDialog(): { title: string; text: string } | null;
+      answerDialog(button: 'OK' | 'Cancel'): boolean;
+      sendEvent(name: string, detail?: unknown): void;
+    };
+  };
+};
+
+export const lookup = (page: Page, name: string, member: string) =>
+  page.evaluate(([n, m]) => (window as unknown as AppWindow).app?.__deprecatedInstance__?.lookup(n!)?.[m!] ?? null, [name, member]);
+
+export const routeName = (page: Page) => lookup(page, 'service:router', 'currentRouteName');
+
+export const openDialog = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.openDialog());
+
+/** Waits for the dialog with this text and presses one of its buttons. */
+export async function answer(page: Page, text: string, button: 'OK' | 'Cancel' = 'OK') {
+  await expect.poll(async () => (await openDialog(page))?.text).toBe(text);
+  await page.evaluate((b) => (window as unknown as AppWindow).qhHost.testing.answerDialog(b), button);
+}
+
+/** No device of the account is left registered, whatever earlier runs left. Resolves with the user id. */
+export async function freeDevices(email: string, password: string, prepId = 'e2e-prep'): Promise<string> {
+  const session = await signIn(servers, email, password);
+  const first = await api(servers, 'userinfo', {
+    body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: prepId, deviceName: 'Prep' },
+  });
+  expect([200, 403]).toContain(first.status);
+  const userId: string = first.status === 200 ? first.body.user.userId : first.body.userDetails.userId;
+  const auth = first.status === 200 ? bearer(first.body.deviceCredential) : signInAuth(session);
+  const listed = await api(servers, `users/${userId}/devices`, { auth });
+  // The device whose credential signs these calls goes last.
+  const devices = (listed.body.devices as { deviceId: string }[]).sort((a) => (a.deviceId === prepId ? 1 : -1));
+  for (const device of devices) {
+    const removed = await api(servers, `users/${userId}/devices/${encodeURIComponent(device.deviceId)}`, { method: 'DELETE', auth });
+    expect(removed.status).toBe(200);
+  }
+  return userId;
+}
+
+/** Opens the app on a host profile and waits for the sign-in route (Windows starts 10 s late). */
+export async function openApp(page: Page, profile: string) {
+  // The web host believes callback pages of this origin only.
+  await page.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK_ORIGIN);
+  await page.goto(`/?host=${profile}`);
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('login');
+}
+
+/** Presses Login and signs in through the identity provider's own form in the pop-up. */
+export async function signInThroughForm(page: Page, email: string, password: string) {
+  const popup = page.waitForEvent('popup');
+  await page.click('#loginBtn');
+  const form = await popup;
+  await form.fill('#username', email);
+  await form.fill('#password', password);
+  await form.click('#signin');
+}
+
+/** The demo account, signed in on the Android profile, on its library. */
+export async function signInToLibrary(page: Page) {
+  await openApp(page, 'android');
+  await signInThroughForm(page, DEMO.email, DEMO.password);
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+}
