@@ -18,8 +18,20 @@ const AHEAD = 8;
 const running = new Map<number, { aborted: boolean }>();
 const isNamed = (error: unknown, name: string) => error instanceof DOMException && error.name === name;
 
+// The files folder itself is never removed, so its handle is kept; a failed batch lets it go in
+// case the origin's storage was cleared under it.
+const tops = new Map<string, Promise<FileSystemDirectoryHandle>>();
+const topFolder = (root: string) => {
+  let top = tops.get(root);
+  if (!top) {
+    top = navigator.storage.getDirectory().then((origin) => origin.getDirectoryHandle(root, { create: true }));
+    tops.set(root, top);
+  }
+  return top;
+};
+
 async function writeBatch(state: { aborted: boolean }, root: string, entries: WriteEntry[]): Promise<void> {
-  const top = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
+  const top = await topFolder(root);
   // Folder handles of this batch, each asked for once.
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const folderOf = (segments: string[]): Promise<FileSystemDirectoryHandle> => {
@@ -90,6 +102,7 @@ self.addEventListener('message', (event: MessageEvent<FileWriterRequest>) => {
     () => answer({ id: request.id, ok: true }),
     (error: unknown) => {
       const e = error instanceof Error ? error : new Error(String(error));
+      if (e.name !== 'AbortError') tops.delete(request.root);
       answer({ id: request.id, ok: false, error: { name: e.name, message: e.message } });
     },
   ).finally(() => running.delete(request.id));
