@@ -102,6 +102,27 @@ const TABLES: string[] = [
      userId TEXT PRIMARY KEY,
      cursor INTEGER NOT NULL
    )`,
+
+  // In-book search. One full-text row per page of a book's text (userId ''), and one per
+  // highlight, note and page note of a user; the other columns travel with the hit.
+  `CREATE VIRTUAL TABLE IF NOT EXISTS search_text USING fts5(
+     body,
+     epubId UNINDEXED, userId UNINDEXED, type UNINDEXED, pageNumber UNINDEXED, pageTitle UNINDEXED, ref UNINDEXED,
+     tokenize = 'unicode61 remove_diacritics 2'
+   )`,
+  // The page titles of an indexed book, which annotation hits take theirs from.
+  `CREATE TABLE IF NOT EXISTS search_page (
+     epubId TEXT NOT NULL,
+     pageNumber INTEGER NOT NULL,
+     title TEXT NOT NULL DEFAULT '',
+     PRIMARY KEY (epubId, pageNumber)
+   )`,
+  // Books whose text is indexed, with the package they were indexed from.
+  `CREATE TABLE IF NOT EXISTS search_book (
+     epubId TEXT PRIMARY KEY,
+     stamp TEXT NOT NULL,
+     indexedAt INTEGER NOT NULL
+   )`,
 ];
 
 let ready: Promise<void> | null = null;
