@@ -34,6 +34,9 @@ import { users } from '../../service-layer/users';
 import { annotations } from '../../service-layer/annotations';
 import { handle, withoutErrHandle } from '../../service-layer/error-handler';
 import { SYNC_FAILED } from '../../service-layer/messages';
+import { highlighter } from '../../service-layer/highlighter';
+import { deselectText } from '../../service-layer/selection';
+import { hidePopup, integerOf, showPopup } from '../utils/highlight-popup';
 
 /** The reader header's operations that the page turns use. */
 export interface ReaderHeaderHandle {
@@ -73,6 +76,16 @@ function blurPageNoteField(): void {
   if (!field) return;
   if (document.activeElement === field) field.blur();
   else field.dispatchEvent(new FocusEvent('blur'));
+}
+
+// A touched highlight in a content frame (hosts with the bridge) becomes the highlight pop-up's
+// event, and the highlight the one the native menu acts on. One function, so it is added once.
+function forwardHighlightTap(event: Event): void {
+  const detail: unknown = (event as CustomEvent).detail;
+  if (!detail || typeof detail !== 'object') return;
+  const id = (detail as { highlightId?: unknown }).highlightId;
+  if (typeof id === 'string' || typeof id === 'number') highlighter.setSelectedHighlight(id);
+  document.dispatchEvent(new CustomEvent('reader:callHighlightText', { detail }));
 }
 
 // Closes the desktop context menu on a click in the page; one function, so it is added once.
@@ -258,15 +271,16 @@ export default class ReaderController extends Controller {
     if (globals.isDesktop) bindReaderKeys(document, this);
   }
 
-  /** Removes the selection pop-up. */
-  hideContextMenu(): void {
-    document.getElementById('highlight_color')?.remove();
+  /** Removes the selection or highlight pop-up when one shows. */
+  hideContextMenu(_event?: unknown): void {
+    hidePopup();
   }
 
   /** Refreshes the page's bookmark mark and hides the loading indicator at the end. */
   async updateAnnotationForPage(page: Page): Promise<void> {
     const marked = await page.isBookmarkedQ().catch(() => false);
     bookmarkControl.show(marked);
+    void highlighter.loadHighlightsForPage(page.book.id, page.id, page.pageNumber);
     setLoadingShown(false);
   }
 
@@ -318,9 +332,22 @@ export default class ReaderController extends Controller {
     bindReaderKeys(doc, this);
   }
 
-  initializeHighlight(): void {}
+  /** The native menu's "Highlight"; a touched highlight in a frame opens the highlight pop-up. */
+  initializeHighlight(): void {
+    document.addEventListener('reader:highlightTapped', forwardHighlightTap);
+    host().exec(() => void this.validateAndCreateHighlight(), () => undefined, 'SelectionHelper', 'initializeHighlight', []);
+  }
 
-  initializeRemoveHighlight(): void {}
+  /** The native menu's "Remove Highlight" removes the highlighter's selected highlight. */
+  initializeRemoveHighlight(): void {
+    host().exec(
+      () => void this.removeHighlight().catch((error: unknown) => console.warn('The highlight could not be removed:', error)),
+      () => undefined,
+      'SelectionHelper',
+      'initializeRemoveHighlight',
+      [],
+    );
+  }
 
   /** The bookmark corner: after the current event, the page's bookmark is set or taken away. */
   toggleBookmark(): void {
@@ -405,23 +432,94 @@ export default class ReaderController extends Controller {
     });
   }
 
-  // ---- Stubs of the selection menus, whose work comes with that feature. ----
+  // ---- The selection menus. ----
 
-  /** Stub: a highlight from the current selection. */
-  validateAndCreateHighlight(): unknown {
-    return false;
+  /**
+   * A highlight from the current selection. Nothing after the blank-space warning (Android),
+   * false when the highlighter refuses the selection, else the silent synchronisation.
+   */
+  validateAndCreateHighlight(): Promise<void> | false | undefined {
+    if (globals.isAndroid && (globals.getTextSelection()?.toString() ?? '').trim() === '') {
+      deselectText();
+      clock.after(400, () => this.currentReader?.deselect());
+      void alert(this.i18n.t(WARNING), this.i18n.t('Cannot Highlight blank space'));
+      return undefined;
+    }
+    const adapter = this.currentReader;
+    if (!adapter) return false;
+    // Scheduled first, but the highlighter reads the selection at once.
+    clock.after(150, () => adapter.deselect());
+    const page = adapter.currentPage();
+    const made = highlighter.validateAndCreateHighlight(page.book.id, page.id, this.model.epubId);
+    return made ? this.syncManualDataToServer(false) : false;
   }
 
-  /** Stub: removes the highlight with that id, or the selected one. */
-  removeHighlight(_id?: string | number): Promise<void> {
-    return Promise.resolve();
+  /** Removes the highlight with that id, or the selected one; a failed removal starts no sync. */
+  removeHighlight(highlightId?: string | number): Promise<void> {
+    if (highlightId !== undefined && highlightId !== null && highlightId !== '') highlighter.setSelectedHighlight(highlightId);
+    const adapter = this.currentReader;
+    if (!adapter) return Promise.reject(new Error('No book is open.'));
+    return highlighter.removeHighlight(adapter.currentPage(), adapter.book, this.model.epubId).then(() => {
+      void this.syncManualDataToServer(false);
+    });
   }
 
-  /** Stub: the selection pop-up at the event's "x#y". */
-  callContextMenu(_event: Event): void {}
+  /** The selection pop-up at the event's "x#y", 75 px left of and 53 px above that place. */
+  callContextMenu(event: Event): void {
+    this.hideContextMenu();
+    const [x, y] = String((event as CustomEvent).detail ?? '').split('#');
+    showPopup(integerOf(x) - 75, integerOf(y) - 53, [
+      { id: 'highlight_contextMenu', label: this.i18n.t('Highlight'), onTap: () => this.onClickHighlight() },
+      {
+        id: 'note_contextMenu',
+        label: this.i18n.t('Note'),
+        onTap: () => {
+          this.hideContextMenu();
+          this.onClickNote();
+        },
+      },
+    ]);
+  }
 
-  /** Stub: the highlight pop-up for the request "top#left#id". */
-  callRemoveHighlightContextMenu(_request: string): void {}
+  /** The highlight pop-up for the request "top#left#id", kept inside the page. */
+  callRemoveHighlightContextMenu(request: string): void {
+    this.hideContextMenu();
+    const [top, left, id = ''] = String(request ?? '').split('#');
+    let x = integerOf(left);
+    let y = integerOf(top);
+    if (x < 100) x += 50;
+    if (y < 100) y += 100;
+    if (x > Number.parseFloat(getComputedStyle(document.body).width) - 50) x -= 50;
+    showPopup(x - 75, y - 33, [
+      {
+        id: 'removehighlight_contextMenu',
+        label: this.i18n.t('Remove Highlight'),
+        onTap: () => {
+          void this.removeHighlight(id).catch((error: unknown) => console.warn('The highlight could not be removed:', error));
+          this.hideContextMenu();
+        },
+      },
+      {
+        id: 'note_contextMenu',
+        label: this.i18n.t('Note'),
+        onTap: () => {
+          this.onClickNote(id);
+          this.hideContextMenu();
+        },
+      },
+    ]);
+  }
+
+  onClickHighlight(): void {
+    this.hideContextMenu();
+    void this.validateAndCreateHighlight();
+  }
+
+  /** Hands over to the note editor: for that highlight, or for the selection without one. */
+  onClickNote(highlightId?: string | number): void {
+    const detail = highlightId === undefined || highlightId === null || highlightId === '' ? '' : String(highlightId);
+    document.dispatchEvent(new CustomEvent('reader:addNote', { detail }));
+  }
 
   // ---- Full screen and the presenter view. ----
 
@@ -511,7 +609,7 @@ export default class ReaderController extends Controller {
   showExplorer(): void {
     for (const el of document.querySelectorAll<HTMLElement>('.icon-launcher')) el.style.display = 'none';
     pageContainer.destroyEvents();
-    // The highlights' pop-ups are switched off while the explorer covers the page, once they exist.
+    highlighter.disableHighlights();
     explorerPane.show();
   }
 
@@ -519,6 +617,7 @@ export default class ReaderController extends Controller {
     for (const el of document.querySelectorAll<HTMLElement>('.icon-launcher')) el.style.display = '';
     this.initializeEvents();
     pageContainer.bindEvents();
+    highlighter.enableHighlights();
     explorerPane.hide();
   }
 
