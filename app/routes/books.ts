@@ -46,6 +46,9 @@ export default class BooksRoute extends Route {
     const cls = platformClass(globals);
     if (cls) document.getElementById('vesk_wrapper')?.classList.add(cls);
     controller.isDeleteInfoOverlayShown = false;
+    // The screen is drawn anew: no marks of an earlier visit's de-registration stay on it.
+    controller.iconsDisabled = false;
+    controller.libraryBlocked = false;
     super.setupController(controller, model, transition);
     controller.defaultView = readKey(DEFAULT_VIEW);
     controller.isInstructor = readKey(IS_INSTRUCTOR);

@@ -79,6 +79,13 @@ module('Acceptance | library settings and about', function (hooks) {
     assert.strictEqual(localStorage.getItem('defaultView'), null);
     const logs = (await storedLogs()).filter((r) => r.type === 'deregister');
     assert.deepEqual(logs.map((r) => [r.user_id, r.device_id, r.device_name, r.text]), [['u-1', 'd-1', 'Phone', 'deregistered']]);
+
+    // The next visit draws the library afresh: its header works again.
+    await visit('/books');
+    await flush();
+    assert.dom('#books_view .disabled').doesNotExist();
+    await click('#settings_icon');
+    assert.dom('#settingsWrapper').exists();
   });
 
   test('a refused de-registration keeps everything and makes the library usable again', async function (assert) {
