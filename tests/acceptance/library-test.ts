@@ -164,6 +164,22 @@ module('Acceptance | library', function (hooks) {
     assert.strictEqual(globals.extendedView, null);
   });
 
+  test('every group’s list gets its own rows, also beyond the first read', async function (assert) {
+    const groups = Array.from({ length: 23 }, (_, g) => `G${String(g).padStart(2, '0')}`);
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({
+        Course: groups.map((g) => courseEntry(g, { acronym: g, acronymMinorVersion: `${g}-1.0`, title: `${g} book` })),
+        isInstructor: false,
+      }),
+    });
+    await visit('/books');
+    await waitUntil(() => rows().length === groups.length, { timeout: 5000 });
+    const shown = (findAll('#courses_list > li.extended-view') as HTMLElement[]).map((list) =>
+      [...list.querySelectorAll('li.card .title')].map((title) => title.textContent),
+    );
+    assert.deepEqual(shown, groups.map((g) => [`${g} book`]));
+  });
+
   test('download on Wi-Fi: waiting, a moving bar, downloaded, one log record; then open and delete', async function (assert) {
     const sha256 = await sha256Hex(PACKAGE);
     let progress!: (p: { loaded: number; total: number }) => void;
