@@ -5,6 +5,7 @@ import type { ContentsEntry } from '../../engine/types';
 import { host } from '../host';
 import { readBookPackage, type BookPackageSource } from '../book-package/book-package';
 import { isBookFolder } from './paths';
+import { isPageBookmarkedNow } from '../bookmarks';
 
 export interface TocBook {
   id: number;
@@ -14,6 +15,7 @@ export interface TocBook {
 }
 
 export interface TocPage {
+  /** The id of the reader's page that shows the entry: its book's id and its document's path. */
   id: string;
   /** 1-based position of the entry's document in the reading order; 0 when it is not in it. */
   pageNumber: number;
@@ -26,6 +28,8 @@ export interface TocPage {
   orderKey: string;
   bookId: number;
   book: TocBook;
+  /** Whether the entry's page is bookmarked, from the bookmarks last read; answers at once. */
+  isBookmarked(): boolean;
 }
 
 export function storedBookSource(bookPath: string): BookPackageSource {
@@ -56,15 +60,17 @@ export function flattenContents(contents: ContentsEntry[], components: string[],
   const walk = (entries: ContentsEntry[], level: number) => {
     for (const entry of entries) {
       const src = decoded(entry.src);
+      const path = src.split('#')[0]!;
       pages.push({
-        id: `${book.id}:${pages.length + 1}`,
-        pageNumber: position.get(src.split('#')[0]!) ?? 0,
+        id: `${book.id}:${path}`,
+        pageNumber: position.get(path) ?? 0,
         pageSrc: src,
         title: entry.title,
         level,
         orderKey: src,
         bookId: book.id,
         book,
+        isBookmarked: () => isPageBookmarkedNow(book.id, path),
       });
       if (entry.children?.length) walk(entry.children, level + 1);
     }

@@ -325,19 +325,18 @@ module('Acceptance | reader header', function (hooks) {
     assert.deepEqual(syncs, [false, false, false, false]);
   });
 
-  test('explorer: the contents icon opens nothing while the pane holds no panel; shown and hidden through the pane', async function (assert) {
+  test('explorer: the contents icon opens nothing before the pane holds its panel; shown and hidden through the pane', async function (assert) {
     scene = await stageLibrary('android', { getBooks: async () => ({ Course: [] }) });
     await openBook('a');
     const reader = controller(this.owner);
-    engineTurn();
-    await flush();
-    const pane = document.getElementById('left_pane')!;
 
     await click('#contents_section_link');
     assert.true(pageContainer.isBound, 'without a panel the page keeps its gestures');
-    assert.dom(pane).isNotVisible();
+    assert.dom('#left_pane').doesNotExist();
 
-    pane.insertAdjacentHTML('beforeend', '<div class="explorer_panel">contents</div>');
+    engineTurn();
+    await flush();
+    const pane = document.getElementById('left_pane')!;
     const launcher = document.createElement('i');
     launcher.className = 'icon-launcher';
     document.getElementById('reader')!.append(launcher);
@@ -356,7 +355,6 @@ module('Acceptance | reader header', function (hooks) {
     assert.strictEqual(bound, 1, 'closing binds the screen’s events again');
     reader.initializeEvents = realInit;
     launcher.remove();
-    pane.replaceChildren();
   });
 
   test('jumps from the explorer and to contents positions', async function (assert) {
