@@ -83,7 +83,18 @@ export const fullScreenModeOSX = (): Promise<void> => quietly('Full screen', () 
 export const android = {
   /** Hides the Android host's page slider. */
   hideSlider: (): Promise<void> => quietly('Hiding the page slider', () => host().native.hideSlider()),
+  /** Keeps an edited text field (class "editable") in view above the on-screen keyboard. */
+  bindEditableFieldEvents(): void {
+    for (const field of document.querySelectorAll<HTMLElement>('.editable')) {
+      if (editableBound.has(field)) continue;
+      editableBound.add(field);
+      // The keyboard opens after the focus; the field is brought into view once it has.
+      field.addEventListener('focus', () => setTimeout(() => field.scrollIntoView({ block: 'nearest' }), 300));
+    }
+  },
 };
+
+const editableBound = new WeakSet<HTMLElement>();
 
 /** Windows: adds a highlight with its note to the host's search index. */
 export const index = (request: HighlightIndexRequest): Promise<void> =>

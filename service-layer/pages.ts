@@ -3,6 +3,10 @@
 
 import { isPageBookmarked, isPageBookmarkedNow, toggleBookmark } from './bookmarks';
 import { findPageNote, updatePageNote, type PageNote } from './page-notes';
+import { findById } from './books';
+import { readBookPackage } from './book-package/book-package';
+import { storedBookSource } from './downloads/toc';
+import type { ContentsEntry } from '../engine/types';
 
 export type { PageNote } from './page-notes';
 
@@ -77,5 +81,24 @@ export function makePage(book: PageBook, pageNumber: number, pageSrc: string, ti
   return page;
 }
 
-export const pages = { makePage };
+function contentsTitle(entries: ContentsEntry[], path: string): string | undefined {
+  for (const entry of entries) {
+    if (entry.src.split('#')[0] === path) return entry.title;
+    const inner = entry.children?.length ? contentsTitle(entry.children, path) : undefined;
+    if (inner !== undefined) return inner;
+  }
+  return undefined;
+}
+
+/** The page of the stored book with that number, or nothing when the book has no such page. */
+export async function findOne(where: { bookId: number; pageNumber: number }): Promise<Page | undefined> {
+  const number = where.pageNumber;
+  if (!Number.isInteger(number) || number < 1) return undefined;
+  const book = await findById(where.bookId);
+  const pkg = await readBookPackage(storedBookSource(book.bookPath));
+  const src = pkg.components[number - 1];
+  return src === undefined ? undefined : makePage(book, number, src, contentsTitle(pkg.contents, src) ?? '');
+}
+
+export const pages = { makePage, findOne };
 export default pages;

@@ -26,5 +26,19 @@ export async function updateFontScale(scale: number): Promise<void> {
   await host().preferences.set(FONT_SCALE, String(scale));
 }
 
-export const preferences = { isGridView, setGridViewPreference, fontScale, updateFontScale };
+const PAGE_NOTE = 'showPageNote';
+
+/** Whether the page-note panel stands open in landscape; closed until first toggled. */
+export async function showPageNote(): Promise<boolean> {
+  return (await host().preferences.get(PAGE_NOTE)) === 'true';
+}
+
+/** Stores the page-note panel's visibility and resolves with the stored value. */
+export async function togglePageNote(visible: boolean): Promise<boolean> {
+  const stored = visible === true;
+  await host().preferences.set(PAGE_NOTE, stored ? 'true' : 'false');
+  return stored;
+}
+
+export const preferences = { isGridView, setGridViewPreference, fontScale, updateFontScale, showPageNote, togglePageNote };
 export default preferences;

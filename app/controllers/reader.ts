@@ -284,7 +284,16 @@ export default class ReaderController extends Controller {
     setLoadingShown(false);
   }
 
-  updateNotesVisible(_page: Page): void {}
+  /** The page-note launcher shows whether the page has a stored note; the Save button waits for a change. */
+  updateNotesVisible(page: Page): void {
+    for (const button of document.querySelectorAll('#page-notes .save_btn')) button.setAttribute('disabled', 'disabled');
+    page.getPageNote().then(
+      (note) => {
+        for (const launcher of document.querySelectorAll<HTMLElement>('#page-notes .launcher')) launcher.style.opacity = note ? '1' : '0.4';
+      },
+      (error: unknown) => withoutErrHandle(error),
+    );
+  }
 
   /**
    * Synchronises the user's annotations. Only a run the user started reports a failure, and only

@@ -138,6 +138,9 @@ module('Acceptance | full screen and presenter view', function (hooks) {
 
   test('entering with the floating page-note callout open clicks its launcher once and leaves it hidden', async function (assert) {
     const reader = await openOn(this.owner, 'windows');
+    // The page-note panel's own callout, opened.
+    await click('#page-notes .launcher');
+    await flush();
     let launcherClicks = 0;
     document.querySelector('.launcher')!.addEventListener('click', () => (launcherClicks += 1));
     reader.toggleFullScreen();

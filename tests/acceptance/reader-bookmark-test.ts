@@ -122,9 +122,8 @@ module('Acceptance | reader bookmark and sync', function (hooks) {
 
   test('a page note stored without a text takes the page-note field’s; a blank field removes the note', async function (assert) {
     const reader = await openBook(this.owner, async () => ({ cursor: 0, applied: 0, changes: [] }));
-    const field = document.createElement('textarea');
-    field.id = 'pageNoteField';
-    document.body.append(field);
+    // The page-note panel's field.
+    const field = document.getElementById('pageNoteField') as HTMLTextAreaElement;
     try {
       const page = reader.getCurrentPage()!;
       field.value = 'Ask about subnetting.';
@@ -135,7 +134,7 @@ module('Acceptance | reader bookmark and sync', function (hooks) {
       await page.pageNoteUpdate();
       assert.strictEqual(await page.getPageNote(), undefined);
     } finally {
-      field.remove();
+      field.value = '';
     }
   });
 });

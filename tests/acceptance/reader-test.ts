@@ -153,8 +153,11 @@ module('Acceptance | reader', function (hooks) {
     popup.id = 'highlight_color';
     getRootElement().append(popup);
 
+    // The swipe blurs the page-note field with the flag set; the field's blur handling clears it.
+    let flagAtBlur: boolean | undefined;
+    document.getElementById('pageNoteField')!.addEventListener('blur', () => (flagAtBlur = globals.isPageSwipe), { capture: true, once: true });
     document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
-    assert.true(globals.isPageSwipe);
+    assert.true(flagAtBlur);
     assert.dom('#controls_wrapper').isNotVisible();
     assert.dom('#highlight_color').doesNotExist();
     assert.dom('#bookmark').isNotVisible();
