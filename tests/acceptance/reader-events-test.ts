@@ -209,7 +209,9 @@ module('Acceptance | reader events, keys and links', function (hooks) {
 
     // With the search field focused Tab does nothing; with the note editor open only Escape acts.
     calls = [];
-    root().insertAdjacentHTML('beforeend', '<div id="test_fields"><input id="searchTextField"></div>');
+    // The header's search field, brought out of the hidden header so that it can take the focus.
+    root().insertAdjacentHTML('beforeend', '<div id="test_fields"></div>');
+    document.getElementById('test_fields')!.append(document.getElementById('searchTextField')!);
     document.getElementById('searchTextField')!.focus();
     globals.isFullScreen = false;
     key(document, 'Tab');

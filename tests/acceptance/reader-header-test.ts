@@ -245,9 +245,8 @@ module('Acceptance | reader header', function (hooks) {
     assert.false(controlsShown());
 
     // On iOS a hold with the search field focused changes nothing; without the focus it hides.
-    const field = document.createElement('input');
-    field.id = 'searchTextField';
-    document.getElementById('utils_nav')!.append(field);
+    // The header's own search field.
+    const field = document.getElementById('searchTextField') as HTMLInputElement;
     document.dispatchEvent(new CustomEvent('reader:tap'));
     field.focus();
     fire(wrapper, 'gestureHold');
