@@ -76,12 +76,7 @@ export function Instant(reader: ReaderInstance): Flipper {
     },
     flipNextPage: () => turn(C.FORWARDS),
     flipPreviousPage: () => turn(C.BACKWARDS),
-    whenIdle(task) {
-      moves.run((done) => {
-        task();
-        done();
-      });
-    },
+    whenIdle: (task) => moves.whenIdle(task),
     destroy() {
       destroyed = true;
       moves.clear();

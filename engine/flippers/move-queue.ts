@@ -9,6 +9,8 @@ export interface MoveQueue {
   /** Holds the queue while a turn runs; `release` lets the waiting tasks go. */
   hold(): void;
   release(): void;
+  /** Runs a task that needs no completion of its own once the moves before it have ended. */
+  whenIdle(task: () => void): void;
   /** Forgets every waiting task. */
   clear(): void;
   waiting(): number;
@@ -61,6 +63,12 @@ export function MoveQueue(isTurning: () => boolean = () => false, schedule?: (fn
       next();
     },
     busy: () => running || held || isTurning(),
+    whenIdle(task) {
+      this.run((done) => {
+        task();
+        done();
+      });
+    },
     hold() {
       held = true;
     },

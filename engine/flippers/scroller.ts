@@ -137,12 +137,7 @@ export function Scroller(reader: ReaderInstance): Flipper {
     },
     flipNextPage: () => turn(C.FORWARDS),
     flipPreviousPage: () => turn(C.BACKWARDS),
-    whenIdle(task) {
-      moves.run((done) => {
-        task();
-        done();
-      });
-    },
+    whenIdle: (task) => moves.whenIdle(task),
     destroy() {
       destroyed = true;
       moves.clear();

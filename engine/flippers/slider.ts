@@ -431,12 +431,7 @@ export function Slider(reader: ReaderInstance): Flipper {
       release(C.BACKWARDS, x);
     },
     visiblePages: () => [upperPage()],
-    whenIdle(task) {
-      moves.run((done) => {
-        task();
-        done();
-      });
-    },
+    whenIdle: (task) => moves.whenIdle(task),
     destroy() {
       destroyed = true;
       moves.clear();
