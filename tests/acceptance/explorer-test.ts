@@ -2,9 +2,9 @@ import { module, test } from 'qunit';
 import { click, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { clock } from 'quillhaven/utils/clock';
 import { unzipSync } from 'fflate';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { handClock, stillAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { execute } from '../../service-layer/db';
 import { globals } from '../../service-layer/globals';
@@ -14,7 +14,7 @@ import { readBookPackage } from '../../service-layer/book-package/book-package';
 import { highlight } from '../../service-layer/highlights';
 import { toggleBookmark } from '../../service-layer/bookmarks';
 import { updatePageNote } from '../../service-layer/page-notes';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
+import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
 import bookUrl from '../../../shared/fixtures/epub/childrens-literature.epub?url';
 
@@ -29,45 +29,21 @@ let scene: LibraryScene;
 let components: string[] = [];
 let made: FakeAdapter[] = [];
 const realMake = adapters.make;
-const realAfter = clock.after;
-let now = 0;
-let pending: { at: number; step: () => void }[] = [];
-
-function tick(ms: number): void {
-  const end = now + ms;
-  for (;;) {
-    pending.sort((a, b) => a.at - b.at);
-    const next = pending[0];
-    if (!next || next.at > end) break;
-    pending.shift();
-    now = next.at;
-    next.step();
-  }
-  now = end;
-}
+const hand = handClock();
+const tick = hand.tick;
 
 function fakeAdapter(book: ReaderAdapter['book']): FakeAdapter {
   const pages = new Map<number, Page>();
-  const none = () => undefined;
   const fake: FakeAdapter = {
-    book,
+    ...stillAdapter(book, {
+      currentPage: () => pages.get(fake.shown) ?? pages.set(fake.shown, makePage(book, fake.shown, components[fake.shown - 1]!)).get(fake.shown)!,
+      noOfPages: async () => components.length,
+      jumpToPage: (n) => void fake.calls.push(`jump ${n}`),
+      goToSelector: (n, selector) => void fake.calls.push(`selector ${n} ${selector}`),
+      goToGuid: (n, guid) => void fake.calls.push(`guid ${n} ${guid}`),
+    }),
     calls: [],
     shown: 3,
-    initialize: none,
-    currentPage: () => pages.get(fake.shown) ?? pages.set(fake.shown, makePage(book, fake.shown, components[fake.shown - 1]!)).get(fake.shown)!,
-    noOfPages: async () => components.length,
-    turnToNextPage: none,
-    turnToPreviousPage: none,
-    jumpToPage: (n) => void fake.calls.push(`jump ${n}`),
-    goToSelector: (n, selector) => void fake.calls.push(`selector ${n} ${selector}`),
-    goToGuid: (n, guid) => void fake.calls.push(`guid ${n} ${guid}`),
-    repaint: none,
-    dragTop: none,
-    dragEnd: none,
-    deselect: none,
-    scaleUp: (s) => nextScaleUp(s),
-    scaleDown: (s) => nextScaleDown(s),
-    destroyFoliant: none,
   };
   made.push(fake);
   return fake;
@@ -97,14 +73,12 @@ module('Acceptance | explorer', function (hooks) {
   setupApplicationTest(hooks);
   hooks.beforeEach(() => {
     made = [];
-    now = 0;
-    pending = [];
     adapters.make = fakeAdapter;
-    clock.after = (ms, step) => void pending.push({ at: now + ms, step });
+    hand.install();
   });
   hooks.afterEach(() => {
     adapters.make = realMake;
-    clock.after = realAfter;
+    hand.restore();
     scene?.restore();
   });
 

@@ -3,11 +3,12 @@ import { click, getRootElement, triggerKeyEvent, visit } from '@ember/test-helpe
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from '../helpers/library';
+import { stillAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost } from '../../service-layer/host';
 import type { HostProfile } from '../../host/api';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
+import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage } from '../../service-layer/pages';
 
 // Full screen over a stand-in adapter, with stand-ins for the parts of the screen that full screen
@@ -18,27 +19,13 @@ let hostCalls = 0;
 let turns: string[] = [];
 const realMake = adapters.make;
 
-function stillAdapter(book: ReaderAdapter['book']): ReaderAdapter {
+function pageThreeAdapter(book: ReaderAdapter['book']): ReaderAdapter {
   const page = makePage(book, 3, 'OEBPS/ch3.xhtml');
-  const none = () => undefined;
-  return {
-    book,
-    initialize: none,
+  return stillAdapter(book, {
     currentPage: () => page,
-    noOfPages: async () => 9,
     turnToNextPage: () => void turns.push('next'),
     turnToPreviousPage: () => void turns.push('previous'),
-    jumpToPage: none,
-    goToSelector: none,
-    goToGuid: none,
-    repaint: none,
-    dragTop: none,
-    dragEnd: none,
-    deselect: none,
-    scaleUp: nextScaleUp,
-    scaleDown: nextScaleDown,
-    destroyFoliant: none,
-  };
+  });
 }
 
 async function openOn(owner: { lookup(name: string): unknown }, profile: HostProfile): Promise<ReaderController> {
@@ -76,7 +63,7 @@ module('Acceptance | full screen and presenter view', function (hooks) {
   setupApplicationTest(hooks);
   let bodyClass = '';
   hooks.beforeEach(() => {
-    adapters.make = stillAdapter;
+    adapters.make = pageThreeAdapter;
     // The start page's body.
     bodyClass = document.body.className;
     document.body.id = 'vesk_wrapper';

@@ -3,12 +3,13 @@ import { blur, click, fillIn, focus, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { stillAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost } from '../../service-layer/host';
 import type { HostProfile } from '../../host/api';
 import { user } from '../../service-layer/user';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
+import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, pages, type Page } from '../../service-layer/pages';
 import type { AnnotationChange } from '../../service-layer/services';
 
@@ -30,25 +31,11 @@ function fakeAdapter(book: ReaderAdapter['book']): ReaderAdapter {
   const made = new Map<number, Page>();
   const page = (n: number) => made.get(n) ?? made.set(n, makePage(book, n, `p${n}.xhtml`, `Page ${n}`)).get(n)!;
   pages.findOne = async ({ pageNumber }) => (pageNumber >= 1 && pageNumber <= 9 ? page(pageNumber) : undefined);
-  const none = () => undefined;
-  return {
-    book,
-    initialize: none,
+  return stillAdapter(book, {
     currentPage: () => page(shown.number),
-    noOfPages: async () => 9,
-    turnToNextPage: none,
-    turnToPreviousPage: none,
-    jumpToPage: none,
-    goToSelector: none,
-    goToGuid: none,
     repaint: () => void shown.calls.push('repaint'),
-    dragTop: none,
-    dragEnd: none,
     deselect: () => void shown.calls.push('deselect'),
-    scaleUp: nextScaleUp,
-    scaleDown: nextScaleDown,
-    destroyFoliant: none,
-  };
+  });
 }
 
 async function turnTo(number: number): Promise<void> {

@@ -3,37 +3,15 @@ import { click, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { chapterFourAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { user } from '../../service-layer/user';
 import { query } from '../../service-layer/db';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage, type Page } from '../../service-layer/pages';
+import { adapters } from '../../service-layer/reader';
 import { ServiceError, type AnnotationChange } from '../../service-layer/services';
 import { DEREGISTER_NETWORK_FAILED, SYNC_FAILED } from '../../service-layer/messages';
 
 // The bookmark corner and the annotation synchronisation over a stand-in adapter showing page 4.
-function fakeAdapter(book: ReaderAdapter['book']): ReaderAdapter {
-  let page: Page | undefined;
-  const none = () => undefined;
-  return {
-    book,
-    initialize: none,
-    currentPage: () => (page ??= makePage(book, 4, 'ch4.xhtml', 'Chapter 4')),
-    noOfPages: async () => 9,
-    turnToNextPage: none,
-    turnToPreviousPage: none,
-    jumpToPage: none,
-    goToSelector: none,
-    goToGuid: none,
-    repaint: none,
-    dragTop: none,
-    dragEnd: none,
-    deselect: none,
-    scaleUp: (s) => nextScaleUp(s),
-    scaleDown: (s) => nextScaleDown(s),
-    destroyFoliant: none,
-  };
-}
 
 let scene: LibraryScene;
 const realMake = adapters.make;
@@ -41,7 +19,7 @@ const realMake = adapters.make;
 module('Acceptance | reader bookmark and sync', function (hooks) {
   setupApplicationTest(hooks);
   hooks.beforeEach(() => {
-    adapters.make = fakeAdapter;
+    adapters.make = chapterFourAdapter;
   });
   hooks.afterEach(() => {
     adapters.make = realMake;

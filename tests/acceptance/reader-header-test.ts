@@ -2,13 +2,13 @@ import { module, test } from 'qunit';
 import { click, currentRouteName, settled, triggerEvent, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { clock } from 'quillhaven/utils/clock';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { handClock, stillAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost } from '../../service-layer/host';
 import { pageContainer } from '../../service-layer/page-container';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
+import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
 
 // The header over a stand-in adapter whose calls are recorded, with the screen's delayed steps
@@ -24,22 +24,8 @@ let pageCount: () => Promise<number> = async () => 120;
 let toc: Page[] = [];
 let marked = false;
 const realMake = adapters.make;
-const realAfter = clock.after;
-
-let now = 0;
-let pending: { at: number; step: () => void }[] = [];
-function tick(ms: number): void {
-  const end = now + ms;
-  for (;;) {
-    pending.sort((a, b) => a.at - b.at);
-    const next = pending[0];
-    if (!next || next.at > end) break;
-    pending.shift();
-    now = next.at;
-    next.step();
-  }
-  now = end;
-}
+const hand = handClock();
+const tick = hand.tick;
 
 function fakeAdapter(book: ReaderAdapter['book']): FakeAdapter {
   const pageBook = { id: book.id, bookPath: book.bookPath, moduleType: book.moduleType, getToc: async () => toc };
@@ -53,24 +39,19 @@ function fakeAdapter(book: ReaderAdapter['book']): FakeAdapter {
     return pages.get(n)!;
   };
   const fake: FakeAdapter = {
-    book,
+    ...stillAdapter(book, {
+      currentPage: () => page(fake.shown),
+      noOfPages: () => pageCount(),
+      turnToNextPage: () => void fake.calls.push('next'),
+      turnToPreviousPage: () => void fake.calls.push('previous'),
+      jumpToPage: (n, scale) => void fake.calls.push(`jump ${n} ${scale}`),
+      goToSelector: (n, selector, scale) => void fake.calls.push(`selector ${n} "${selector}" ${scale}`),
+      goToGuid: (n, guid) => void fake.calls.push(`guid ${n} ${guid}`),
+      dragTop: () => void fake.calls.push('dragTop'),
+      dragEnd: () => void fake.calls.push('dragEnd'),
+    }),
     calls: [],
     shown: 4,
-    initialize: () => undefined,
-    currentPage: () => page(fake.shown),
-    noOfPages: () => pageCount(),
-    turnToNextPage: () => void fake.calls.push('next'),
-    turnToPreviousPage: () => void fake.calls.push('previous'),
-    jumpToPage: (n, scale) => void fake.calls.push(`jump ${n} ${scale}`),
-    goToSelector: (n, selector, scale) => void fake.calls.push(`selector ${n} "${selector}" ${scale}`),
-    goToGuid: (n, guid) => void fake.calls.push(`guid ${n} ${guid}`),
-    repaint: () => undefined,
-    dragTop: () => void fake.calls.push('dragTop'),
-    dragEnd: () => void fake.calls.push('dragEnd'),
-    deselect: () => undefined,
-    scaleUp: (s) => nextScaleUp(s),
-    scaleDown: (s) => nextScaleDown(s),
-    destroyFoliant: () => undefined,
   };
   made.push(fake);
   return fake;
@@ -110,14 +91,12 @@ module('Acceptance | reader header', function (hooks) {
     toc = [];
     marked = false;
     pageCount = async () => 120;
-    now = 0;
-    pending = [];
     adapters.make = fakeAdapter;
-    clock.after = (ms, step) => void pending.push({ at: now + ms, step });
+    hand.install();
   });
   hooks.afterEach(() => {
     adapters.make = realMake;
-    clock.after = realAfter;
+    hand.restore();
     scene?.restore();
   });
 

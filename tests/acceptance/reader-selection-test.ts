@@ -4,13 +4,13 @@ import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { clock } from 'quillhaven/utils/clock';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { chapterFourAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { user } from '../../service-layer/user';
 import { query } from '../../service-layer/db';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
 import { highlighter } from '../../service-layer/highlighter';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage, type Page } from '../../service-layer/pages';
+import { adapters } from '../../service-layer/reader';
 
 // The selection and highlight pop-ups and highlights made from a selection in a content frame,
 // over a stand-in adapter showing page 4, with the screen's delays on the test's own clock.
@@ -28,29 +28,6 @@ function advance(ms: number): void {
   const due = pending.filter((p) => p.at <= now);
   pending = pending.filter((p) => p.at > now);
   for (const p of due) p.step();
-}
-
-function fakeAdapter(book: ReaderAdapter['book']): ReaderAdapter {
-  let page: Page | undefined;
-  const none = () => undefined;
-  return {
-    book,
-    initialize: none,
-    currentPage: () => (page ??= makePage(book, 4, 'ch4.xhtml', 'Chapter 4')),
-    noOfPages: async () => 9,
-    turnToNextPage: none,
-    turnToPreviousPage: none,
-    jumpToPage: none,
-    goToSelector: none,
-    goToGuid: none,
-    repaint: none,
-    dragTop: none,
-    dragEnd: none,
-    deselect: none,
-    scaleUp: (s) => nextScaleUp(s),
-    scaleDown: (s) => nextScaleDown(s),
-    destroyFoliant: none,
-  };
 }
 
 const PAGE = '<!DOCTYPE html><html><head></head><body><p id="a">The router forwards packets between networks.</p><p id="b">A switch joins hosts.</p></body></html>';
@@ -94,7 +71,7 @@ module('Acceptance | reader selection menus', function (hooks) {
     pending = [];
     now = 0;
     nativeCallbacks = new Map();
-    adapters.make = fakeAdapter;
+    adapters.make = chapterFourAdapter;
     clock.after = (ms, step) => void pending.push({ at: now + ms, step });
   });
   hooks.afterEach(() => {
