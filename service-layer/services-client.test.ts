@@ -128,7 +128,9 @@ describe('services', () => {
     await phone.services.getBooks(user.userId);
     expect(refused).not.toHaveBeenCalled();
     await tablet.services.deRegisterDevice(user.userId, { deviceId: 'phone-1' });
-    await expect(phone.services.getBooks(user.userId)).rejects.toMatchObject({ status: 401 });
+    // Calls under way together report the refusal once.
+    const answers = await Promise.allSettled([phone.services.getBooks(user.userId), phone.services.getEntitlements(user.userId)]);
+    expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected']);
     expect(refused).toHaveBeenCalledTimes(1);
   });
 

@@ -112,6 +112,7 @@ export function createServices(options: ServicesOptions) {
   const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   // Verifier and nonce of each pending code, kept in memory for the retry after the device list.
   const pending = new Map<string, { codeVerifier: string; nonce?: string }>();
+  const refusedCredentials = new Set<string>();
 
   const url = (path: string) => new URL(path, options.baseUrl()).href;
   const segment = (value: string) => encodeURIComponent(String(value));
@@ -150,7 +151,11 @@ export function createServices(options: ServicesOptions) {
       throw new ServiceError(0, '', 'The content server cannot be reached.', 'no network');
     }
     const text = await res.text().catch(() => '');
-    if (res.status === 401 && init.auth?.startsWith('Bearer ')) options.onCredentialRefused?.();
+    // Reported once per credential, however many calls were under way with it.
+    if (res.status === 401 && init.auth?.startsWith('Bearer ') && !refusedCredentials.has(init.auth)) {
+      refusedCredentials.add(init.auth);
+      options.onCredentialRefused?.();
+    }
     if (!res.ok) {
       let body: unknown = text;
       if (options.parsedRefusals?.()) {
