@@ -3,12 +3,12 @@
 // keeps exactly one handler. Details come from content frames and the host: they are checked
 // before use.
 
-import type ReaderController from '../controllers/reader';
+import type { ReadingScreen } from '../reading-screen/screen';
 import { EventChannel } from '../../service-layer/event';
 import { globals } from '../../service-layer/globals';
 import { bindKeyUp, keyAction, keyCodeOf } from './reader-keyboard';
 
-type Handler = (reader: ReaderController, event: Event, detail: unknown) => unknown;
+type Handler = (reader: ReadingScreen, event: Event, detail: unknown) => unknown;
 
 /** A page number as the adapter takes it (an integer or decimal text), or null. */
 export function pageNumberOf(detail: unknown): number | string | null {
@@ -98,15 +98,15 @@ function settle(name: string, result: unknown): void {
   }
 }
 
-/** Binds every document event of the screen to the controller, in place of earlier handlers. */
-export function bindReaderEvents(reader: ReaderController): void {
+/** Binds every document event of the screen to it, in place of earlier handlers. */
+export function bindReaderEvents(reader: ReadingScreen): void {
   for (const [name, handler] of READER_EVENTS) {
     new EventChannel(name).rebind((event, detail) => settle(name, handler(reader, event, detail)));
   }
 }
 
 /** The desktop key-up handler, for the application document and the content frame alike. */
-export function readerKeyHandler(reader: ReaderController): (event: KeyboardEvent) => void {
+export function readerKeyHandler(reader: ReadingScreen): (event: KeyboardEvent) => void {
   return (event) => {
     const action = keyAction(keyCodeOf(event), {
       fullScreen: globals.isFullScreen,
@@ -125,6 +125,6 @@ export function readerKeyHandler(reader: ReaderController): (event: KeyboardEven
 }
 
 /** Puts the key-up handler on the document, in place of the one the screen put there before. */
-export function bindReaderKeys(doc: Document, reader: ReaderController): void {
+export function bindReaderKeys(doc: Document, reader: ReadingScreen): void {
   bindKeyUp(doc, readerKeyHandler(reader));
 }

@@ -1,0 +1,107 @@
+// Turning pages: the engine's events become the page events of the screen, swipes turn the page
+// (or only hide the controls on the touch hosts), and every completed turn, jump or boundary
+// runs the work after a turn. Each turn applies the stored font scale for its direction.
+
+import { globals } from '../../service-layer/globals';
+import { EventChannel } from '../../service-layer/event';
+import { preferences } from '../../service-layer/preferences';
+import { BOX_ID } from '../../service-layer/reader';
+import { fontSizer } from '../../service-layer/font-sizer';
+import { bookmarkControl } from '../../service-layer/bookmark-control';
+import { contextMenu } from '../../service-layer/context-menu';
+import { placeInContentPopups } from '../utils/content-popups';
+import { blurPageNoteField, isShown, setLoadingShown, triggerPageEvent } from './page-elements';
+import type { ReadingScreen } from './screen';
+
+const FORWARDS_PANEL_TOP = '175px';
+
+// Closes the desktop context menu on a click in the page; one function, so it is added once.
+const closeContextMenu = () => contextMenu.hide();
+
+/** Starts the engine and wires its events to the page events of the screen. */
+export function startReading(screen: ReadingScreen): void {
+  screen.firstTimePageLoad = true;
+  screen.currentReader!.initialize();
+  const box = document.getElementById(BOX_ID);
+  if (!box) return;
+  const turned = () => triggerPageEvent('pageTurn');
+  for (const name of ['foliant:turn', 'foliant:boundarystart', 'foliant:boundaryend']) box.addEventListener(name, turned);
+  box.addEventListener('foliant:turning', (event) => {
+    const payload = (event as Event & { m?: { direction?: string } }).m;
+    screen.setFontScaling(payload?.direction || 'currentPage');
+    triggerPageEvent('turning');
+  });
+  box.addEventListener('foliant:turn:cancel', () => triggerPageEvent('turnCancelled'));
+}
+
+/** A swipe: 1 the next page, -1 the previous one. */
+export function swipe(screen: ReadingScreen, step: 1 | -1): void {
+  globals.isPageSwipe = true;
+  blurPageNoteField();
+  const adapter = screen.currentReader;
+  if (!adapter) return;
+  const touch = !globals.isOSX && !globals.isWindows;
+  if (touch && isShown(document.getElementById('controls_wrapper'))) {
+    screen.readerHeaderView.hide();
+    screen.cleanUpCurrentPage();
+    return;
+  }
+  screen.slider_pageno = adapter.currentPage().pageNumber + step;
+  screen.readerHeaderView.hide();
+  if (step > 0) screen.nextPage();
+  else screen.previousPage();
+}
+
+export function cleanUpCurrentPage(screen: ReadingScreen): void {
+  screen.hideContextMenu();
+  bookmarkControl.hide();
+}
+
+/** The work after every completed turn, jump or boundary. */
+export function pageTurn(screen: ReadingScreen): void {
+  const adapter = screen.currentReader;
+  if (!adapter) return;
+  screen.isReaderLoaded = true;
+  const frame = globals.getContentFrame();
+  for (const panel of document.querySelectorAll<HTMLElement>('.folelem_panel')) {
+    if (!panel.style.left) panel.style.top = FORWARDS_PANEL_TOP;
+  }
+  setLoadingShown(true);
+  const doc = frame?.contentDocument ?? null;
+  if (globals.isWindows) doc?.body?.addEventListener('click', closeContextMenu);
+  if (doc) placeInContentPopups(doc);
+
+  const page = adapter.currentPage();
+  screen.slider_pageno = page.pageNumber;
+  void screen.updateAnnotationForPage(page);
+  screen.updateNotesVisible(page);
+  if (globals.deviceName !== 'iOS' && globals.deviceName !== 'Android' && screen.firstTimePageLoad) {
+    screen.setFontScaling();
+    screen.firstTimePageLoad = false;
+  }
+  if (globals.isDesktop) screen.bindClickEvents();
+  if (globals.isAndroid && String(globals.androidVersion) >= '5.1.1') {
+    const el = document.getElementById('reader');
+    if (el) {
+      const display = el.style.display || getComputedStyle(el).display;
+      el.style.display = display === 'block' || display === '' ? '-webkit-box' : '';
+    }
+  }
+}
+
+/** Applies the stored font scale for a turn in this direction (none: the first page). */
+export function setFontScaling(screen: ReadingScreen, direction?: string): void {
+  const adapter = screen.currentReader;
+  if (!adapter) return;
+  const moduleType = adapter.currentPage().book.moduleType;
+  fontSizer.modifyDOM(moduleType, direction);
+  preferences
+    .fontScale()
+    .then((scale) => fontSizer.scaleFontSize(scale, moduleType, direction))
+    .catch(() => undefined);
+}
+
+export function orientationChange(screen: ReadingScreen): void {
+  screen.currentReader?.repaint();
+  new EventChannel('pagenote:handleOrientationChange').trigger({});
+}
