@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'node',
           include: [...code, 'tests/node'].map((dir) => `${dir}/**/*.test.ts`),
           exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
+          // Tests sign in many times over: password hashes at a low cost keep that quick.
+          env: { QH_SCRYPT_LOG_N: '12' },
         },
       },
       {

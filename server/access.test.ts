@@ -77,3 +77,36 @@ describe('CORS', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('request bodies', () => {
+  const post = (path: string, body: string) =>
+    fetch(new URL(path, servers.content.apiBase), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: bearer(alice.credential) },
+      body,
+    });
+  /** A body whose objects and arrays nest `depth` levels. */
+  const nested = (depth: number) => `{"changes": ${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}, "records": [], "authCode": "x"}`;
+
+  // The user-info body is limited to 16 KB, so its deepest case is shallower.
+  it.each([
+    ['logs', 100_000],
+    ['annotations/sync', 100_000],
+    ['userinfo', 6_000],
+  ])('nested too deep are refused with 400 (%s)', async (endpoint, deepest) => {
+    const path = endpoint === 'annotations/sync' ? `users/${alice.userId}/annotations/sync` : endpoint;
+    for (const depth of [deepest, 33]) {
+      const res = await post(path, nested(depth));
+      expect(res.status, `${depth} deep`).toBe(400);
+      expect(await res.json()).toEqual({ error: 'invalid_request', message: 'The body is nested more than 32 levels deep.' });
+    }
+  });
+
+  it('count brackets inside texts as text', async () => {
+    const note = `${'[{'.repeat(3000)}"\\"]`;
+    const change = { epubId: 'net101-2.1.1', kind: 'pageNote', key: 'ch1', updatedAt: 1, data: { page: 1, comments: note } };
+    const res = await post(`users/${alice.userId}/annotations/sync`, JSON.stringify({ changes: [change] }));
+    expect(res.status).toBe(200);
+    expect((await res.json()).applied).toBe(1);
+  });
+});

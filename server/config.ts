@@ -3,6 +3,7 @@
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_COST } from './password-hash.ts';
 
 const env = process.env;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -21,6 +22,8 @@ export interface ServerSettings {
   /** Password of the demo account and of the test accounts. */
   demoPassword: string;
   testPassword: string;
+  /** Password hashes use scrypt with N = 2^scryptLogN (r 8, p 1); tests lower it to sign in quickly. */
+  scryptLogN: number;
   /** SQLite file of the content server, or ":memory:". */
   databasePath: string;
   /** How long an exchanged sign-in stays usable for the retry after the device list (ms). */
@@ -38,6 +41,11 @@ function number(value: string | undefined, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+function scryptLogN(value: string | undefined): number {
+  const logN = number(value, DEFAULT_COST.logN);
+  return Number.isInteger(logN) && logN >= 1 && logN <= 20 ? logN : DEFAULT_COST.logN;
+}
+
 export function defaultSettings(): ServerSettings {
   return {
     host: '127.0.0.1',
@@ -49,6 +57,7 @@ export function defaultSettings(): ServerSettings {
     clientSecret: env.QH_CLIENT_SECRET || 'dev-only-quillhaven-client-secret',
     demoPassword: env.QH_DEMO_PASSWORD || 'quillhaven-demo',
     testPassword: env.QH_TEST_PASSWORD || 'quillhaven-test',
+    scryptLogN: scryptLogN(env.QH_SCRYPT_LOG_N),
     databasePath: env.QH_DB_PATH || join(tmpdir(), `quillhaven-content-${process.pid}-${Date.now()}.sqlite`),
     pendingSignInTtlMs: number(env.QH_PENDING_SIGNIN_TTL_MS, 15 * 60 * 1000),
     deviceLimit: 5,

@@ -5,8 +5,10 @@ import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { AccountStore } from './accounts.ts';
-import { errorPage, loginPage } from './idp/pages.ts';
+import { LimitFull } from './concurrency-limit.ts';
+import { errorPage, loginPage, waitText } from './idp/pages.ts';
 import { readForm } from './idp/form.ts';
+import { createSignInBackoff, type SignInBackoff } from './idp/sign-in-backoff.ts';
 
 export const ISSUER_PATH = '/oauth2/default';
 
@@ -39,6 +41,8 @@ function configuration(options: IdentityProviderOptions): Configuration {
         client_secret: options.clientSecret,
         redirect_uris: [options.redirectUri],
         response_types: ['code'],
+        // The code travels in the query only: never in a fragment or a posted form.
+        response_modes: ['query'],
         grant_types: ['authorization_code'],
         token_endpoint_auth_method: 'client_secret_basic',
       },
@@ -106,10 +110,11 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   let provider: Provider | undefined;
   let providerCallback: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
 
+  const signIn: SignInChecks = { accounts: options.accounts, backoff: createSignInBackoff() };
   const server = createServer((req, res) => {
     const [path = '/'] = (req.url ?? '/').split('?');
     if (path.startsWith('/interaction/')) {
-      interactions(provider!, options.accounts, new URL(options.redirectUri).origin, req, res, path).catch((error) => {
+      interactions(provider!, signIn, new URL(options.redirectUri).origin, req, res, path).catch((error) => {
         console.error('identity provider: interaction failed:', error instanceof Error ? error.message : error);
         if (!res.headersSent) sendHtml(res, 400, errorPage('This sign-in request has expired. Please start again.'));
       });
@@ -146,9 +151,10 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   };
 }
 
-function sendHtml(res: ServerResponse, status: number, html: string, redirectOrigin = ''): void {
+function sendHtml(res: ServerResponse, status: number, html: string, redirectOrigin = '', headers: Record<string, string> = {}): void {
   // form-action also governs the redirects after the form's post, which end at the callback.
   res.writeHead(status, {
+    ...headers,
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${redirectOrigin}; frame-ancestors 'none'`,
@@ -157,9 +163,14 @@ function sendHtml(res: ServerResponse, status: number, html: string, redirectOri
   res.end(html);
 }
 
+interface SignInChecks {
+  accounts: AccountStore;
+  backoff: SignInBackoff;
+}
+
 async function interactions(
   provider: Provider,
-  accounts: AccountStore,
+  { accounts, backoff }: SignInChecks,
   redirectOrigin: string,
   req: IncomingMessage,
   res: ServerResponse,
@@ -181,11 +192,30 @@ async function interactions(
   if (req.method === 'POST' && action === 'login') {
     const form = await readForm(req);
     const email = form.get('username') ?? '';
-    const account = accounts.verify(email, form.get('password') ?? '');
+    const address = req.socket.remoteAddress ?? '';
+    const again = (status: number, error: string, retryAfterMs: number) => {
+      const headers = { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) };
+      sendHtml(res, status, loginPage({ uid, email, error }), redirectOrigin, headers);
+    };
+    // Refused before any hash is made, so that waiting guesses cost the server nothing.
+    const wait = backoff.attempt(email, address);
+    if (wait > 0) {
+      again(429, `Too many unsuccessful sign-in attempts. Please try again in ${waitText(wait)}.`, wait);
+      return;
+    }
+    let account;
+    try {
+      account = await accounts.verify(email, form.get('password') ?? '');
+    } catch (error) {
+      if (!(error instanceof LimitFull)) throw error;
+      again(503, 'The sign-in service is busy. Please try again in a moment.', 1000);
+      return;
+    }
     if (!account) {
       sendHtml(res, 200, loginPage({ uid, email, error: 'The e-mail address or the password is not correct.' }), redirectOrigin);
       return;
     }
+    backoff.succeeded(email, address);
     await provider.interactionFinished(req, res, { login: { accountId: account.id } }, { mergeWithLastSubmission: false });
     return;
   }

@@ -10,6 +10,7 @@ import { startContentServer, type RunningContentServer } from './content-server.
 import { startIdentityProvider, type RunningIdentityProvider } from './identity-provider.ts';
 import { createIdentityExchange } from './api/identity-exchange.ts';
 import { openDatabase, type Db } from './store/database.ts';
+import { DEFAULT_COST, createPasswordHasher } from './password-hash.ts';
 
 export interface RunningServers {
   settings: ServerSettings;
@@ -25,7 +26,8 @@ export interface RunningServers {
 /** Starts all three servers. Ports of 0 pick free ports (tests); the answer holds the real ones. */
 export async function startServers(overrides: Partial<ServerSettings> = {}): Promise<RunningServers> {
   const settings: ServerSettings = { ...defaultSettings(), ...overrides };
-  const accounts = defaultAccounts(settings.demoPassword, settings.testPassword);
+  const hasher = createPasswordHasher({ ...DEFAULT_COST, logN: settings.scryptLogN });
+  const accounts = await defaultAccounts(settings.demoPassword, settings.testPassword, hasher);
   const catalogue = settings.catalogue === 'fixtures' ? fixtureCatalogue(settings.fixturesDir) : demoCatalogue();
   const db = openDatabase(settings.databasePath);
   const started: { close(): Promise<void> }[] = [];
@@ -103,6 +105,9 @@ async function main(): Promise<void> {
   console.log(`Books              ${settings.catalogue === 'fixtures' ? `fixtures from ${settings.fixturesDir}` : 'demo catalogue'}`);
   console.log(`App origin allowed ${settings.appOrigin}`);
   console.log(`Demo account       ${servers.demoAccount.email} / ${servers.demoAccount.password}`);
+  if (settings.scryptLogN < DEFAULT_COST.logN) {
+    console.warn(`Password hashes use N = 2^${settings.scryptLogN} (QH_SCRYPT_LOG_N), below 2^${DEFAULT_COST.logN}: for tests only.`);
+  }
   const stop = () => {
     servers.close().then(() => process.exit(0));
   };

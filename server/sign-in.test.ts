@@ -56,6 +56,8 @@ describe('sign-in through the identity provider', () => {
     ['without PKCE', { code_challenge: null, code_challenge_method: null }, 'sign-in refused: invalid_request'],
     ['with the plain PKCE method', { code_challenge_method: 'plain' }, 'sign-in refused: invalid_request'],
     ['with another redirect address', { redirect_uri: 'http://127.0.0.1:9/elsewhere' }, 'unexpected identity provider answer 400'],
+    ['with response mode fragment', { response_mode: 'fragment' }, 'sign-in refused: invalid_request'],
+    ['with response mode form_post', { response_mode: 'form_post' }, 'unexpected identity provider answer 400'],
   ])('the identity provider refuses an authorization request %s', async (_label, params, message) => {
     await expect(
       scriptedSignIn({

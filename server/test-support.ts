@@ -36,7 +36,25 @@ class CookieJar {
   }
 }
 
-export async function scriptedSignIn(options: ScriptedSignInOptions): Promise<ScriptedSignIn> {
+/** What the sign-in form answered to one post. */
+export interface FormAnswer {
+  status: number;
+  retryAfter: string | null;
+  /** The page shown again (a refusal), or "" when the form let the user through. */
+  html: string;
+  /** The callback address the sign-in ended at, when it did. */
+  callbackUrl?: string;
+}
+
+export interface SignInForm {
+  submit(email: string, password: string): Promise<FormAnswer>;
+  codeVerifier: string;
+  state: string;
+  nonce: string;
+}
+
+/** Starts an authorization request and stops at the identity provider's sign-in form. */
+export async function openSignInForm(options: Omit<ScriptedSignInOptions, 'email' | 'password'>): Promise<SignInForm> {
   const codeVerifier = random();
   const state = random();
   const nonce = random();
@@ -61,36 +79,61 @@ export async function scriptedSignIn(options: ScriptedSignInOptions): Promise<Sc
     jar.take(res);
     return res;
   };
+  /** Follows redirects; stops at the callback address or at a page. */
+  const follow = async (first: Response, from: URL): Promise<{ res: Response; url: URL; callbackUrl?: string }> => {
+    let res = first;
+    let url = from;
+    for (let hops = 0; hops < 10; hops += 1) {
+      const location = res.headers.get('location');
+      if (res.status < 300 || res.status >= 400 || !location) return { res, url };
+      url = new URL(location, url);
+      if (url.href.startsWith(options.redirectUri)) return { res, url, callbackUrl: url.href };
+      res = await go(url);
+    }
+    throw new Error('too many redirects');
+  };
 
-  let res = await go(authorize);
-  let form: URL | null = null;
-  for (let hops = 0; hops < 10; hops += 1) {
-    const location = res.headers.get('location');
-    if (res.status >= 300 && res.status < 400 && location) {
-      const next = new URL(location, res.url || authorize);
-      if (next.href.startsWith(options.redirectUri)) {
-        const code = next.searchParams.get('code');
-        if (!code) throw new Error(`sign-in refused: ${next.searchParams.get('error')} ${next.searchParams.get('error_description') ?? ''}`);
-        return { code, state: next.searchParams.get('state') ?? '', nonce, codeVerifier, callbackUrl: next.href };
-      }
-      res = await go(next);
-      continue;
-    }
-    const html = await res.text();
-    const action = /<form method="post" action="([^"]+\/login)"/.exec(html)?.[1];
-    if (res.status !== 200 || !action || form) throw new Error(`unexpected identity provider answer ${res.status}: ${html.slice(0, 300)}`);
-    form = new URL(action.replace(/&amp;/g, '&'), res.url || authorize);
-    res = await go(form, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ username: options.email, password: options.password }).toString(),
-    });
-    if (res.status === 200) {
-      const again = await res.text();
-      throw new Error(again.includes('role="alert"') ? 'sign-in form refused the credentials' : 'sign-in form failed');
-    }
+  const opened = await follow(await go(authorize), authorize);
+  if (opened.callbackUrl) throw refusal(new URL(opened.callbackUrl));
+  const html = await opened.res.text();
+  const action = /<form method="post" action="([^"]+\/login)"/.exec(html)?.[1];
+  if (opened.res.status !== 200 || !action) throw new Error(`unexpected identity provider answer ${opened.res.status}: ${html.slice(0, 300)}`);
+  const form = new URL(action.replace(/&amp;/g, '&'), opened.url);
+  return {
+    codeVerifier,
+    state,
+    nonce,
+    async submit(email, password) {
+      const posted = await go(form, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: email, password }).toString(),
+      });
+      const retryAfter = posted.headers.get('retry-after');
+      const ended = await follow(posted, form);
+      if (ended.callbackUrl) return { status: posted.status, retryAfter, html: '', callbackUrl: ended.callbackUrl };
+      return { status: ended.res.status, retryAfter, html: await ended.res.text() };
+    },
+  };
+}
+
+function refusal(callback: URL): Error {
+  // An error answer comes in the query, or in the fragment when that is what was asked for.
+  const answer = callback.searchParams.has('error') ? callback.searchParams : new URLSearchParams(callback.hash.slice(1));
+  return new Error(`sign-in refused: ${answer.get('error')} ${answer.get('error_description') ?? ''}`);
+}
+
+export async function scriptedSignIn(options: ScriptedSignInOptions): Promise<ScriptedSignIn> {
+  const form = await openSignInForm(options);
+  const answer = await form.submit(options.email, options.password);
+  if (!answer.callbackUrl) {
+    if (answer.status === 200 && answer.html.includes('role="alert"')) throw new Error('sign-in form refused the credentials');
+    throw new Error(`sign-in form answered ${answer.status}`);
   }
-  throw new Error('too many redirects');
+  const callback = new URL(answer.callbackUrl);
+  const code = callback.searchParams.get('code');
+  if (!code) throw refusal(callback);
+  return { code, state: callback.searchParams.get('state') ?? '', nonce: form.nonce, codeVerifier: form.codeVerifier, callbackUrl: callback.href };
 }
 
 export interface TestServers {

@@ -32,6 +32,31 @@ export function sendError(res: ServerResponse, error: HttpError): void {
   sendJson(res, error.status, error.body ?? { error: error.code, message: error.message });
 }
 
+// No request needs more than a few levels; deeper bodies are refused before they are parsed, as
+// the code that walks a parsed body (JSON.stringify among it) recurses once per level.
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether JSON text nests arrays and objects deeper than `max`, found without parsing it. */
+function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // a backslash escapes the next character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
 export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\b/i.test(type)) throw badRequest('The body must be JSON (Content-Type: application/json).');
@@ -44,9 +69,11 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Rec
     if (size > limit) throw new HttpError(413, 'too_large', `The body is larger than ${limit} bytes.`);
     chunks.push(chunk as Buffer);
   }
+  const body = Buffer.concat(chunks).toString('utf8');
+  if (nestedDeeperThan(body, MAX_JSON_DEPTH)) throw badRequest(`The body is nested more than ${MAX_JSON_DEPTH} levels deep.`);
   let value: unknown;
   try {
-    value = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    value = JSON.parse(body);
   } catch {
     throw badRequest('The body is not valid JSON.');
   }

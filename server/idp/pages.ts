@@ -43,6 +43,14 @@ export function loginPage(options: { uid: string; email?: string; error?: string
   );
 }
 
+/** A wait as a person reads it: "12 seconds", "1 minute", "15 minutes". */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
 export function errorPage(message: string): string {
   return page('Sign-in error', `<h1>Sign-in error</h1><p class="error">${escapeHtml(message)}</p>`);
 }

@@ -26,6 +26,8 @@ export default defineConfig({
     {
       command: 'node --import ./server/register-ts.mjs server/main.ts',
       cwd: repo,
+      // Every sign-in of the journeys hashes a password: a low cost keeps them quick.
+      env: { QH_SCRYPT_LOG_N: process.env.QH_SCRYPT_LOG_N || '12' },
       url: 'http://127.0.0.1:4400/veskserver/offline-properties.json',
       reuseExistingServer: reuse,
       timeout: 120_000,
