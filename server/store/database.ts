@@ -39,6 +39,7 @@ CREATE TABLE IF NOT EXISTS annotations (
   PRIMARY KEY (user_id, epub_id, kind, key)
 );
 CREATE INDEX IF NOT EXISTS annotations_by_rev ON annotations (user_id, rev);
+CREATE INDEX IF NOT EXISTS annotations_of_book_by_rev ON annotations (user_id, epub_id, rev);
 CREATE TABLE IF NOT EXISTS activity_logs (
   user_id TEXT NOT NULL,
   device_id TEXT NOT NULL,
