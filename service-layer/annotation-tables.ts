@@ -58,22 +58,37 @@ export function statementsOf(t: KindTable) {
   const names = Object.keys(t.fields);
   const key = t.keyColumn;
   const dataColumns = names.filter((n) => n !== key);
+  // A record this device has not changed since it last took the server's version; `serverRev`
+  // NULL: stored before revisions were kept, so any server version is newer.
+  const clean = (rev: string) => `${t.table}.dirty = 0 AND (${t.table}.serverRev IS NULL OR ${t.table}.serverRev < ${rev})`;
   return {
     /** This user's changes not yet sent; with a second parameter, of one book only. */
-    dirty: `SELECT id, epubId, ${key} AS key, updatedAt, deleted, ${names.join(', ')} FROM ${t.table}
+    dirty: `SELECT id, epubId, ${key} AS key, updatedAt, serverRev, deleted, ${names.join(', ')} FROM ${t.table}
             WHERE userId = ? AND dirty = 1 AND (? IS NULL OR epubId = ?) ORDER BY updatedAt, id`,
-    /** Takes in a server change that is at least as new as the stored record. */
-    upsert: `INSERT INTO ${t.table} (userId, epubId, ${key}, ${dataColumns.join(', ')}, updatedAt, dirty, deleted)
-             VALUES (?, ?, ?, ${dataColumns.map(() => '?').join(', ')}, ?, 0, 0)
+    /** Takes in a server version newer than the stored record, unless this device changed the record since. */
+    upsert: `INSERT INTO ${t.table} (userId, epubId, ${key}, ${dataColumns.join(', ')}, updatedAt, serverRev, dirty, deleted)
+             VALUES (?, ?, ?, ${dataColumns.map(() => '?').join(', ')}, ?, ?, 0, 0)
              ON CONFLICT (userId, epubId, ${key}) DO UPDATE SET
                ${dataColumns.map((c) => `${c} = excluded.${c}`).join(', ')},
-               updatedAt = excluded.updatedAt, dirty = 0, deleted = 0
-             WHERE excluded.updatedAt >= ${t.table}.updatedAt`,
+               updatedAt = excluded.updatedAt, serverRev = excluded.serverRev, dirty = 0, deleted = 0
+             WHERE ${clean('excluded.serverRev')}`,
     dataColumns,
-    /** Takes in a server deletion unless the stored record is newer. */
-    remove: `DELETE FROM ${t.table} WHERE userId = ? AND epubId = ? AND ${key} = ? AND updatedAt <= ?`,
-    /** The change was sent: clean unless it changed again meanwhile. */
-    sent: `UPDATE ${t.table} SET dirty = 0 WHERE id = ? AND updatedAt = ? AND dirty = 1`,
+    /** Takes in a server deletion on the same terms. */
+    remove: `DELETE FROM ${t.table} WHERE userId = ? AND epubId = ? AND ${key} = ? AND ${clean('?')}`,
+    /**
+     * The server holds the sent change at this revision: the record is based on it from now on,
+     * and clean (with the time as stored) unless it changed again meanwhile.
+     */
+    saved: `UPDATE ${t.table} SET serverRev = ?,
+              dirty = CASE WHEN updatedAt = ? THEN 0 ELSE dirty END,
+              updatedAt = CASE WHEN updatedAt = ? THEN ? ELSE updatedAt END
+            WHERE id = ?`,
+    /** The sent change lost: the server's version replaces it, unless the record changed again meanwhile. */
+    replaceLost: `UPDATE ${t.table} SET ${dataColumns.map((c) => `${c} = ?`).join(', ')},
+                    updatedAt = ?, serverRev = ?, dirty = 0, deleted = 0
+                  WHERE id = ? AND updatedAt = ?`,
+    /** The sent change lost to a deletion. */
+    removeLost: `DELETE FROM ${t.table} WHERE id = ? AND updatedAt = ?`,
     /** Removals the server now holds need not be kept. */
     purge: `DELETE FROM ${t.table} WHERE userId = ? AND deleted = 1 AND dirty = 0`,
   };

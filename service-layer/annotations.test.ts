@@ -5,7 +5,7 @@ import { startServers, type RunningServers } from '../server/main';
 import { register } from '../server/test-support';
 import { fakeHost, useFakeHost } from './testing/fake-host';
 import { memoryDatabase } from './testing/memory-database';
-import { createServices, DEVICE_CREDENTIAL_KEY, ServiceError } from './services-client';
+import { createServices, DEVICE_CREDENTIAL_KEY, ServiceError, type AnnotationChange } from './services-client';
 
 const database = await import('./database');
 const schema = await import('./schema');
@@ -19,6 +19,8 @@ const { makePage } = await import('./pages');
 
 const BOOK = 'net101-2.1.1';
 const OTHER = 'sta120-1.5.1';
+// Its many highlights are read by the last test only.
+const PAGED = 'pmg210-3.1.1';
 
 let servers: RunningServers;
 let userId: string;
@@ -155,7 +157,7 @@ describe('annotation sync', () => {
     }
   });
 
-  it('resolves conflicts by the newest change, whichever device syncs first', async () => {
+  it('resolves conflicts by arrival at the server, whatever the clocks: the later device is told and takes the stored version', async () => {
     const phone = device(credentials[0]!);
     const tablet = device(credentials[1]!);
     await on(phone);
@@ -163,31 +165,38 @@ describe('annotation sync', () => {
     await on(tablet);
     await sync();
 
-    // Offline on both: the tablet's edit is the newer one for the page note, the phone's for the highlight.
+    // Offline on both, the same page note and highlight; the tablet's clock is behind for the highlight.
     await on(phone);
     clock = 2_000_000;
-    await page(phone, 7).pageNoteUpdate('phone, older');
-    await highlight({ bookId: phone.bookId(), guid: 'hl-c', page: 7, orderKey: 'ch7.xhtml', selectedText: 'x', highlightComment: 'phone, newer' }).save();
+    await page(phone, 7).pageNoteUpdate('phone');
+    await highlight({ bookId: phone.bookId(), guid: 'hl-c', page: 7, orderKey: 'ch7.xhtml', selectedText: 'x', highlightComment: 'phone' }).save();
+    await on(tablet);
     clock = 1_900_000;
-    await on(tablet);
-    await highlight({ bookId: tablet.bookId(), guid: 'hl-c', page: 7, orderKey: 'ch7.xhtml', selectedText: 'x', highlightComment: 'tablet, older' }).save();
+    await highlight({ bookId: tablet.bookId(), guid: 'hl-c', page: 7, orderKey: 'ch7.xhtml', selectedText: 'x', highlightComment: 'tablet' }).save();
     clock = 2_100_000;
-    await page(tablet, 7).pageNoteUpdate('tablet, newer');
+    await page(tablet, 7).pageNoteUpdate('tablet');
 
-    await sync(); // the tablet first
+    await sync(); // the tablet reaches the server first
     await on(phone);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const reloads = vi.fn();
+    const doc = new EventTarget();
+    doc.addEventListener('explorer:reload', reloads);
+    vi.stubGlobal('document', doc);
     await sync();
-    await on(tablet);
-    await sync();
+    vi.unstubAllGlobals();
+    expect(warn.mock.calls.map((c) => c.slice(1))).toEqual([['highlight', 'hl-c'], ['pageNote', 'ch7.xhtml']]);
+    expect(reloads).toHaveBeenCalledOnce();
     for (const d of [phone, tablet]) {
       await on(d);
+      await sync();
       const now = await state(d);
-      expect(now.pn).toContain('ch7.xhtml 7 tablet, newer');
-      expect(now.hl).toContain('hl-c 7 x [phone, newer] -');
+      expect(now.pn).toContain('ch7.xhtml 7 tablet');
+      expect(now.hl).toContain('hl-c 7 x [tablet] -');
       expect(dirty(d)).toEqual([0, 0, 0]);
     }
 
-    // A later local edit wins over a newer-stamped remote one it was made on (the device clock behind).
+    // An edit made on the version the phone took stands, though the phone's clock is far behind.
     await on(phone);
     clock = 1_000;
     await page(phone, 7).pageNoteUpdate('phone, after seeing the tablet');
@@ -296,5 +305,79 @@ describe('annotation sync', () => {
 
     await expect(annotations(Promise.resolve(undefined)).sync()).rejects.toBe(NO_USER);
     expect(phone.requests).toBe(0);
+  });
+
+  it('sends the changes of a database made before revisions without one, and takes the server versions in', async () => {
+    const phone = device(credentials[0]!);
+    await on(phone);
+    clock = 7_000_000;
+    await highlight({ bookId: phone.bookId(), guid: 'hl-before', page: 2, orderKey: 'ch2.xhtml', selectedText: 'a', highlightComment: 'from the phone' }).save();
+    await sync();
+
+    const tablet = device(credentials[1]!);
+    tablet.db.raw.exec(`CREATE TABLE highlight (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, userId TEXT NOT NULL, epubId TEXT NOT NULL, guid TEXT NOT NULL,
+      page INTEGER NOT NULL DEFAULT 0, orderKey TEXT NOT NULL DEFAULT '', selectedText TEXT NOT NULL DEFAULT '',
+      highlightComment TEXT NOT NULL DEFAULT '', startOffset DEFAULT '', endOffset DEFAULT '',
+      updatedAt INTEGER NOT NULL, dirty INTEGER NOT NULL DEFAULT 1, deleted INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (userId, epubId, guid))`);
+    const old = tablet.db.raw.prepare('INSERT INTO highlight (userId, epubId, guid, page, selectedText, highlightComment, updatedAt, dirty) VALUES (?, ?, ?, 2, ?, ?, ?, ?)');
+    old.run(userId, BOOK, 'hl-before', 'a', 'an old copy', 1, 0);
+    old.run(userId, BOOK, 'hl-offline', 'b', 'written offline', 1, 1);
+    const sent: AnnotationChange[] = [];
+    await on(tablet);
+    setAnnotationSender(async (user, request) => {
+      sent.push(...request.changes);
+      return tablet.services.syncAnnotations(user, request);
+    });
+    expect(tablet.db.raw.prepare('SELECT guid, serverRev FROM highlight ORDER BY id').all()).toEqual([
+      { guid: 'hl-before', serverRev: null },
+      { guid: 'hl-offline', serverRev: null },
+    ]);
+    await sync();
+    expect(sent).toEqual([expect.objectContaining({ key: 'hl-offline', updatedAt: 1 })]);
+    expect(sent[0]).not.toHaveProperty('baseRev');
+    expect((await state(tablet)).hl.filter((h) => /^hl-(before|offline) /.test(h))).toEqual(['hl-before 2 a [from the phone] -', 'hl-offline 2 b [written offline] -']);
+    const revs = tablet.db.raw.prepare("SELECT serverRev, dirty FROM highlight WHERE guid IN ('hl-before', 'hl-offline')").all() as { serverRev: number; dirty: number }[];
+    expect(revs.every((r) => r.serverRev > 0 && r.dirty === 0)).toBe(true);
+    // A highlight made now on the migrated table starts from no revision, as on a new database.
+    await highlight({ bookId: tablet.bookId(), guid: 'hl-new', page: 3, orderKey: 'ch3.xhtml', selectedText: 'c' }).save();
+    expect(tablet.db.raw.prepare("SELECT serverRev FROM highlight WHERE guid = 'hl-new'").get()).toEqual({ serverRev: 0 });
+  });
+
+  it('follows the answers page by page to the last, taking each record once', async () => {
+    const phone = device(credentials[0]!);
+    await on(phone);
+    clock = 6_000_000;
+    await execute('INSERT INTO book (epubId, title) VALUES (?, ?)', [PAGED, 'Many highlights']);
+    await Promise.all(
+      Array.from({ length: 1100 }, (_, i) =>
+        highlight({ bookId: phone.bookId(PAGED), guid: `paged-${i}`, page: 1, orderKey: 'ch1.xhtml', selectedText: `p${i}` }).save(),
+      ),
+    );
+    await sync();
+
+    const tablet = device(credentials[1]!);
+    await on(tablet);
+    await execute('INSERT INTO book (epubId, title) VALUES (?, ?)', [PAGED, 'Many highlights']);
+    const answers: { since?: number; cursor: number; got: number; more: boolean }[] = [];
+    setAnnotationSender(async (user, request) => {
+      const answer = await tablet.services.syncAnnotations(user, request);
+      answers.push({ since: request.since, cursor: answer.cursor, got: answer.changes.length, more: answer.more });
+      return answer;
+    });
+    await sync();
+    expect(answers.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...answers.map((a) => a.got))).toBe(500);
+    expect(answers.map((a) => a.more)).toEqual([...answers.slice(1).map(() => true), false]);
+    // Each request asks after the cursor of the answer before it.
+    expect(answers.map((a) => a.since)).toEqual([0, ...answers.slice(0, -1).map((a) => a.cursor)]);
+    const rows = tablet.db.raw.prepare("SELECT guid FROM highlight WHERE guid LIKE 'paged-%' ORDER BY id").all() as { guid: string }[];
+    expect(rows.map((r) => r.guid)).toEqual(Array.from({ length: 1100 }, (_, i) => `paged-${i}`));
+    const { cursor } = answers.at(-1)!;
+    expect(tablet.db.raw.prepare('SELECT cursor FROM annotation_cursor').get()).toEqual({ cursor });
+    answers.length = 0;
+    await sync();
+    expect(answers).toEqual([{ since: cursor, cursor, got: 0, more: false }]);
   });
 });

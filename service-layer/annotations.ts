@@ -1,15 +1,17 @@
 // `annotations`: the synchronisation of the user's highlights, bookmarks and page notes with the
-// content server. Each run sends the changes not yet sent and takes in what the server holds
-// after the device's cursor; per record the newer change time wins, and removals travel as
-// deletions. A change counts as sent only once the server's answer has been stored with it, so
-// a failed run keeps everything for the next one, and sending a change again changes nothing.
+// content server. Each run sends the changes not yet sent, each naming the server revision it was
+// made on, and takes in what the server holds after the device's cursor, page by page to the end.
+// The server orders changes by their arrival: a change made on an older version than the stored
+// one has lost, and the device takes the server's version instead. Removals travel as deletions.
+// A change counts as sent only once the server's answer has been stored with it, so a failed run
+// keeps everything for the next one, and sending a change again changes nothing.
 // Runs go one at a time; a run asked for while another waits joins the waiting one.
 
 import { statementsOf, KIND_TABLES, dataOf, refusal, tableOf, type KindTable } from './annotation-tables';
 import { text } from './annotation-owner';
 import { refreshKnownBookmarks } from './bookmarks';
 import { batch, query, type Statement } from './db';
-import { services as contentServer, type AnnotationChange, type AnnotationSyncAnswer } from './services';
+import { services as contentServer, type AnnotationChange, type AnnotationSyncAnswer, type StoredAnnotation } from './services';
 
 export interface AnnotationSync {
   /** Synchronises all the user's annotations. */
@@ -62,6 +64,7 @@ async function pendingChanges(userId: string, epubId: string | null): Promise<Pe
         kind: t.kind,
         key: text(row.key),
         updatedAt: Number(row.updatedAt),
+        ...(row.serverRev == null ? {} : { baseRev: Number(row.serverRev) }),
         ...(deleted ? { deleted: true } : { data: dataOf(t, row) }),
       };
       const size = JSON.stringify(change).length;
@@ -94,43 +97,85 @@ function chunks(pending: Pending[]): Pending[][] {
 
 function checkedAnswer(answer: unknown): AnnotationSyncAnswer {
   const a = answer as AnnotationSyncAnswer | null;
-  if (!a || !Number.isInteger(a.cursor) || a.cursor < 0 || !Array.isArray(a.changes)) {
+  if (!a || !Number.isInteger(a.cursor) || a.cursor < 0 || ![a.changes, a.saved, a.lost].every(Array.isArray)) {
     throw new Error('The content server sent an annotation answer this device cannot read.');
   }
   return a;
 }
 
-const sameChange = (a: AnnotationChange, b: AnnotationChange) =>
-  a.kind === b.kind && a.epubId === b.epubId && a.key === b.key && a.updatedAt === b.updatedAt;
+const isRevision = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-/** The statements that take the server's changes in; our own changes coming back are skipped. */
-function incomingStatements(userId: string, answer: AnnotationSyncAnswer, sent: Pending[]): Statement[] {
+/** A server version this device can take in, with its table, or nothing. */
+function readable(c: StoredAnnotation | null | undefined): KindTable | undefined {
+  const t = tableOf(c?.kind);
+  if (!t || !c || typeof c.key !== 'string' || !c.key || typeof c.epubId !== 'string' || !c.epubId) return undefined;
+  if (typeof c.updatedAt !== 'number' || !Number.isFinite(c.updatedAt) || !isRevision(c.rev)) return undefined;
+  return t;
+}
+
+const versionData = (t: KindTable, c: StoredAnnotation) => dataOf(t, typeof c.data === 'object' && c.data ? c.data : {});
+
+/** The statements that take the server's versions in, where this device has not changed the record since. */
+function incomingStatements(userId: string, answer: AnnotationSyncAnswer): Statement[] {
   const statements: Statement[] = [];
   for (const c of answer.changes) {
-    const t = tableOf(c?.kind);
-    if (!t || typeof c.key !== 'string' || !c.key || typeof c.epubId !== 'string' || !c.epubId) continue;
-    if (typeof c.updatedAt !== 'number' || !Number.isFinite(c.updatedAt)) continue;
-    if (sent.some((p) => sameChange(p.change, c) && !!p.change.deleted === !!c.deleted)) continue;
+    const t = readable(c);
+    if (!t) continue;
     const sql = sqlOf(t);
     if (c.deleted) {
-      statements.push({ sql: sql.remove, params: [userId, c.epubId, c.key, c.updatedAt] });
+      statements.push({ sql: sql.remove, params: [userId, c.epubId, c.key, c.rev] });
       continue;
     }
-    const data = dataOf(t, typeof c.data === 'object' && c.data ? c.data : {});
+    const data = versionData(t, c);
     if (refusal(t, data)) continue;
-    statements.push({ sql: sql.upsert, params: [userId, c.epubId, c.key, ...sql.dataColumns.map((col) => data[col]), c.updatedAt] });
+    statements.push({ sql: sql.upsert, params: [userId, c.epubId, c.key, ...sql.dataColumns.map((col) => data[col]), c.updatedAt, c.rev] });
   }
   return statements;
 }
 
-/** Stores one answer in one transaction: the server's changes, what was sent, the cursor. */
+const sameRecord = (p: Pending, c: { kind: string; epubId: string; key: string }) =>
+  p.change.kind === c.kind && p.change.epubId === c.epubId && p.change.key === c.key;
+
+/** The sent changes the server holds: clean at their revisions. */
+function savedStatements(answer: AnnotationSyncAnswer, sent: Pending[]): Statement[] {
+  const statements: Statement[] = [];
+  for (const r of answer.saved) {
+    const p = sent.find((s) => sameRecord(s, r));
+    if (!p || !isRevision(r.rev) || typeof r.updatedAt !== 'number') continue;
+    statements.push({ sql: sqlOf(p.table).saved, params: [r.rev, p.updatedAt, p.updatedAt, r.updatedAt, p.id] });
+  }
+  return statements;
+}
+
+/** The sent changes that lost: the version that stands replaces each. */
+function lostStatements(answer: AnnotationSyncAnswer, sent: Pending[]): Statement[] {
+  const statements: Statement[] = [];
+  for (const c of answer.lost) {
+    const p = sent.find((s) => sameRecord(s, c));
+    const t = readable(c);
+    if (!p || t !== p.table) continue;
+    console.warn('An annotation was changed on another device first; this device takes that version.', c.kind, c.key);
+    const sql = sqlOf(t);
+    if (c.deleted) {
+      statements.push({ sql: sql.removeLost, params: [p.id, p.updatedAt] });
+      continue;
+    }
+    const data = versionData(t, c);
+    if (refusal(t, data)) continue;
+    statements.push({ sql: sql.replaceLost, params: [...sql.dataColumns.map((col) => data[col]), c.updatedAt, c.rev, p.id, p.updatedAt] });
+  }
+  return statements;
+}
+
+/**
+ * Stores one answer in one transaction: what became of the sent changes, the server's changes,
+ * the cursor. A sent change the answer does not mention stays to be sent again. Resolves with
+ * whether anything a person sees has changed.
+ */
 async function storeAnswer(userId: string, answer: AnnotationSyncAnswer, sent: Pending[], keepCursor: boolean): Promise<boolean> {
-  const incoming = incomingStatements(userId, answer, sent);
-  const statements: Statement[] = [
-    ...incoming,
-    ...sent.map((p) => ({ sql: sqlOf(p.table).sent, params: [p.id, p.updatedAt] })),
-    ...KIND_TABLES.map((t) => ({ sql: sqlOf(t).purge, params: [userId] })),
-  ];
+  const saved = savedStatements(answer, sent);
+  const visible = [...lostStatements(answer, sent), ...incomingStatements(userId, answer)];
+  const statements: Statement[] = [...saved, ...visible, ...KIND_TABLES.map((t) => ({ sql: sqlOf(t).purge, params: [userId] }))];
   if (keepCursor) {
     statements.push({
       sql: `INSERT INTO annotation_cursor (userId, cursor) VALUES (?, ?)
@@ -139,20 +184,24 @@ async function storeAnswer(userId: string, answer: AnnotationSyncAnswer, sent: P
     });
   }
   const results = await batch(statements);
-  return results.slice(0, incoming.length).some((r) => r.rowsAffected > 0);
+  return results.slice(saved.length, saved.length + visible.length).some((r) => r.rowsAffected > 0);
 }
 
 async function exchange(userId: string, epubId: string | null): Promise<void> {
   // A new book's annotations are all fetched; the cursor is the user's, over all books.
   let since = epubId ? 0 : await readCursor(userId);
   let changed = false;
-  for (const chunk of chunks(await pendingChanges(userId, epubId))) {
-    const answer = checkedAnswer(
-      await send(userId, { ...(epubId ? { epubId } : {}), since, changes: chunk.map((p) => p.change) }),
-    );
-    changed = (await storeAnswer(userId, answer, chunk, !epubId)) || changed;
+  const round = async (changes: Pending[]) => {
+    const request = { ...(epubId ? { epubId } : {}), since, changes: changes.map((p) => p.change) };
+    const answer = checkedAnswer(await send(userId, request));
+    changed = (await storeAnswer(userId, answer, changes, !epubId)) || changed;
     since = answer.cursor;
-  }
+    return answer.more === true;
+  };
+  let more = false;
+  for (const chunk of chunks(await pendingChanges(userId, epubId))) more = await round(chunk);
+  // The server hands out its changes a page at a time: follow the cursor to the last one.
+  while (more) more = await round([]);
   if (changed) {
     await refreshKnownBookmarks().catch((error: unknown) => console.warn('Bookmarks could not be read again:', error));
     if (typeof document !== 'undefined') document.dispatchEvent(new CustomEvent('explorer:reload', { detail: {} }));

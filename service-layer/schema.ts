@@ -3,6 +3,7 @@
 // what is missing and calls back exactly once. Storage modules use `ensureSchema` (through
 // db.ts) so that calls made before `setup` also find their tables.
 
+import type { HostDatabase } from '../host/api';
 import { openedDatabase } from './database';
 
 const TABLES: string[] = [
@@ -48,8 +49,9 @@ const TABLES: string[] = [
   `CREATE INDEX IF NOT EXISTS book_by_group ON book (acronymMinorVersion, lastAccessedDate)`,
 
   // Annotations, per user and book version (by epubId, which survives a refetch of the library,
-  // unlike the book row's id). `updatedAt` is the device's change time in milliseconds (newest
-  // wins when synchronising); `dirty` marks a change not yet sent; `deleted` keeps a removal
+  // unlike the book row's id). `updatedAt` is the change time in milliseconds, which tells a change
+  // made while a sync was on its way; `serverRev` is the server's revision of the version the record
+  // is based on (0: none yet); `dirty` marks a change not yet sent; `deleted` keeps a removal
   // until the server has it, so that it reaches the user's other devices.
   `CREATE TABLE IF NOT EXISTS highlight (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -63,6 +65,7 @@ const TABLES: string[] = [
      startOffset DEFAULT '',
      endOffset DEFAULT '',
      updatedAt INTEGER NOT NULL,
+     serverRev INTEGER DEFAULT 0,
      dirty INTEGER NOT NULL DEFAULT 1,
      deleted INTEGER NOT NULL DEFAULT 0,
      UNIQUE (userId, epubId, guid)
@@ -79,6 +82,7 @@ const TABLES: string[] = [
      headtitle TEXT NOT NULL DEFAULT '',
      title TEXT NOT NULL DEFAULT '',
      updatedAt INTEGER NOT NULL,
+     serverRev INTEGER DEFAULT 0,
      dirty INTEGER NOT NULL DEFAULT 1,
      deleted INTEGER NOT NULL DEFAULT 0,
      UNIQUE (userId, epubId, orderKey)
@@ -93,6 +97,7 @@ const TABLES: string[] = [
      title TEXT NOT NULL DEFAULT '',
      comments TEXT NOT NULL DEFAULT '' CHECK (length(comments) <= 10000),
      updatedAt INTEGER NOT NULL,
+     serverRev INTEGER DEFAULT 0,
      dirty INTEGER NOT NULL DEFAULT 1,
      deleted INTEGER NOT NULL DEFAULT 0,
      UNIQUE (userId, epubId, orderKey)
@@ -125,12 +130,28 @@ const TABLES: string[] = [
    )`,
 ];
 
+// Columns that came after their tables: added to a database made before them. Annotations stored
+// before revisions were kept get NULL, so that their next change is sent without one.
+const ADDED_COLUMNS = ['highlight', 'bookmark', 'page_note'].map((table) => ({
+  table,
+  column: 'serverRev',
+  add: [`ALTER TABLE ${table} ADD COLUMN serverRev INTEGER DEFAULT 0`, `UPDATE ${table} SET serverRev = NULL`],
+}));
+
+async function createTables(db: HostDatabase): Promise<void> {
+  await db.batch(TABLES.map((sql) => ({ sql })));
+  for (const { table, column, add } of ADDED_COLUMNS) {
+    const found = await db.execute('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [table, column]);
+    if (!found.rows.length) await db.batch(add.map((sql) => ({ sql })));
+  }
+}
+
 let ready: Promise<void> | null = null;
 
 /** Creates the tables once per run; a failed attempt may be repeated by a later call. */
 export function ensureSchema(): Promise<void> {
   ready ??= openedDatabase()
-    .then((db) => db.batch(TABLES.map((sql) => ({ sql }))))
+    .then(createTables)
     .then(
       () => undefined,
       (error: unknown) => {

@@ -93,14 +93,26 @@ export interface AnnotationChange {
   kind: 'highlight' | 'bookmark' | 'pageNote';
   key: string;
   updatedAt: number;
+  /** The server's revision of the version this change was made on (0: none); absent: not known. */
+  baseRev?: number;
   deleted?: boolean;
   data?: Record<string, unknown>;
 }
 
+/** A record as the server stores it, at its revision. */
+export type StoredAnnotation = Omit<AnnotationChange, 'baseRev'> & { rev: number; deleted: boolean; data: Record<string, unknown> };
+
 export interface AnnotationSyncAnswer {
+  /** Ask after this for the changes not in this answer. */
   cursor: number;
+  /** Whether more changes wait after `cursor`. */
+  more: boolean;
   applied: number;
-  changes: (AnnotationChange & { deleted: boolean; data: Record<string, unknown> })[];
+  /** The sent changes the server holds, at their revisions and stored times. */
+  saved: Pick<StoredAnnotation, 'epubId' | 'kind' | 'key' | 'rev' | 'updatedAt'>[];
+  /** For each sent change that lost to one that reached the server first: the version that stands. */
+  lost: StoredAnnotation[];
+  changes: StoredAnnotation[];
 }
 
 export interface LogEntry {
@@ -247,7 +259,7 @@ export function createServices(options: ServicesOptions) {
       return options.transfer().download(this.packageUrl(epubId), { ...transferOptions, headers });
     },
 
-    /** Sends this device's annotation changes and receives every change after `since`. */
+    /** Sends this device's annotation changes and receives one page of the changes after `since`. */
     async syncAnnotations(
       userId: string,
       request: { epubId?: string; since?: number; changes: AnnotationChange[] },

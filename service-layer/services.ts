@@ -4,7 +4,7 @@ import { host } from './host';
 import { createServices } from './services-client';
 
 export { ServiceError, DEVICE_CREDENTIAL_KEY } from './services-client';
-export type { UserInfo, UserInfoRequest, DeviceEntry, CatalogueEntry, AnnotationChange, AnnotationSyncAnswer, LogEntry } from './services-client';
+export type { UserInfo, UserInfoRequest, DeviceEntry, CatalogueEntry, AnnotationChange, AnnotationSyncAnswer, StoredAnnotation, LogEntry } from './services-client';
 
 function configuredEndPoint(): string {
   const endPoint = (globalThis as { appConfig?: { APP?: { fallbackEndPoint?: string } } }).appConfig?.APP?.fallbackEndPoint;

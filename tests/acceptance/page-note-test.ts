@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { blur, click, fillIn, focus, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
 import { stillAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
@@ -49,7 +49,7 @@ async function open(owner: { lookup(name: string): unknown }, profile: HostProfi
     getBooks: async () => ({ Course: [courseEntry('a')] }),
     syncAnnotations: async (_userId: string, request: { changes: AnnotationChange[] }) => {
       synced.push(...request.changes.map((c) => `${c.kind} ${c.key} ${c.deleted ? 'deleted' : 'set'}`));
-      return { cursor: synced.length, applied: request.changes.length, changes: [] };
+      return heldSyncAnswer(request, synced.length);
     },
   });
   const stand = host();

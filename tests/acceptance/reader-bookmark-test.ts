@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { click, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
 import { chapterFourAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { user } from '../../service-layer/user';
@@ -45,7 +45,7 @@ module('Acceptance | reader bookmark and sync', function (hooks) {
     document.addEventListener('reader:rotateSyncIcon', spin);
     await openBook(this.owner, async (_userId, request) => {
       sent.push(...request.changes.map((c) => `${c.kind} ${c.key} ${c.deleted ? 'deleted' : 'set'}`));
-      return { cursor: sent.length, applied: request.changes.length, changes: [] };
+      return heldSyncAnswer(request, sent.length);
     });
     assert.dom('#bookmark').isVisible();
     assert.dom('#bookmark').doesNotHaveClass('bookmarked');
@@ -99,7 +99,7 @@ module('Acceptance | reader bookmark and sync', function (hooks) {
   });
 
   test('a page note stored without a text takes the page-note field’s; a blank field removes the note', async function (assert) {
-    const reader = await openBook(this.owner, async () => ({ cursor: 0, applied: 0, changes: [] }));
+    const reader = await openBook(this.owner, async () => heldSyncAnswer({ changes: [] }, 0));
     // The page-note panel's field.
     const field = document.getElementById('pageNoteField') as HTMLTextAreaElement;
     try {

@@ -3,7 +3,7 @@ import { visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { clock } from 'quillhaven/utils/clock';
-import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
 import { chapterFourAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { user } from '../../service-layer/user';
@@ -11,6 +11,7 @@ import { query } from '../../service-layer/db';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
 import { highlighter } from '../../service-layer/highlighter';
 import { adapters } from '../../service-layer/reader';
+import type { AnnotationChange } from '../../service-layer/services';
 
 // The selection and highlight pop-ups and highlights made from a selection in a content frame,
 // over a stand-in adapter showing page 4, with the screen's delays on the test's own clock.
@@ -85,9 +86,9 @@ module('Acceptance | reader selection menus', function (hooks) {
     const changes: string[] = [];
     scene = await stageLibrary(profile, {
       getBooks: async () => ({ Course: [] }),
-      syncAnnotations: async (_userId: string, request: { changes: { kind: string; deleted?: boolean }[] }) => {
+      syncAnnotations: async (_userId: string, request: { changes: AnnotationChange[] }) => {
         changes.push(...request.changes.map((c) => `${c.kind} ${c.deleted ? 'deleted' : 'set'}`));
-        return { cursor: changes.length, applied: request.changes.length, changes: [] };
+        return heldSyncAnswer(request, changes.length);
       },
     });
     installHost(

@@ -8,7 +8,7 @@ import { installHost } from '../../service-layer/host';
 import { forgetDatabaseForTests, setDatabase } from '../../service-layer/database';
 import { forgetSchemaForTests } from '../../service-layer/schema';
 import { query } from '../../service-layer/db';
-import { services } from '../../service-layer/services';
+import { services, type AnnotationChange, type AnnotationSyncAnswer } from '../../service-layer/services';
 import { globals } from '../../service-layer/globals';
 import { memoryFiles, type MemoryFiles } from '../../service-layer/testing/memory-files';
 import { forgetBookFilesForTests } from '../../service-layer/downloads/book-files';
@@ -108,6 +108,12 @@ export async function stageLibrary(profile: HostProfile = 'android', stub: Servi
     installHost(null);
   };
   return scene;
+}
+
+/** The content server's answer to a sync when it holds every sent change and has nothing new. */
+export function heldSyncAnswer(request: { changes: AnnotationChange[] }, cursor: number): AnnotationSyncAnswer {
+  const saved = request.changes.map(({ epubId, kind, key, updatedAt }) => ({ epubId, kind, key, updatedAt, rev: cursor }));
+  return { cursor, more: false, applied: request.changes.length, saved, lost: [], changes: [] };
 }
 
 /** A course-list entry of the content server. */
