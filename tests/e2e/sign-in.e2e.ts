@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, test } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
-import { answer, freeDevices, openApp, openDialog, routeName, servers, signInThroughForm, type AppWindow } from './support';
+import { answer, clickWhereShown, freeDevices, openApp, openDialog, routeName, servers, signInThroughForm, type AppWindow } from './support';
 
 const PASSWORD = servers.settings.testPassword;
 const AUTH_FAILURE = 'Your device seems to have been de-registered. Please login to register the device again.';
@@ -94,3 +94,40 @@ for (const { profile, newUser, limitUser } of profiles) {
     });
   });
 }
+
+test('wrong passwords: the form says what went wrong, then to wait, and the right password gets through after the wait', async ({ page }) => {
+  test.setTimeout(120_000);
+  const email = 'instructor@quillhaven.test';
+  await freeDevices(email, PASSWORD, 'backoff-prep');
+  await openApp(page, 'android');
+  const popup = page.waitForEvent('popup');
+  await clickWhereShown(page, '#loginBtn');
+  const form = await popup;
+  const alert = form.locator('[role="alert"]');
+  const submit = async (password: string, answered = true) => {
+    await clickWhereShown(form, '#password');
+    await form.keyboard.type(password);
+    // A refusal answers with the form again: wait for that page before reading it.
+    const shown = answered ? form.waitForEvent('domcontentloaded') : null;
+    await clickWhereShown(form, '#signin');
+    await shown;
+  };
+  await clickWhereShown(form, '#username');
+  await form.keyboard.type(email);
+
+  await submit('not my password');
+  await expect(alert).toHaveText('The e-mail address or the password is not correct.');
+  // A few more wrong ones, quickly, until the form asks the person to wait.
+  let wait = '';
+  for (let tries = 0; tries < 6 && !wait; tries += 1) {
+    await submit('still not it');
+    wait = /Please try again in (\d+) seconds?\./.exec(await alert.textContent() ?? '')?.[1] ?? '';
+  }
+  expect(wait).not.toBe('');
+  await expect(alert).toHaveText(/^Too many unsuccessful sign-in attempts\. Please try again in \d+ seconds?\.$/);
+  await expect(form.locator('#username')).toHaveValue(email);
+
+  await form.waitForTimeout(Number(wait) * 1000);
+  await submit(PASSWORD, false);
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+});

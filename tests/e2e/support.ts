@@ -67,6 +67,26 @@ export async function openApp(page: Page, profile: string) {
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('login');
 }
 
+/**
+ * Clicks the middle of the element with the mouse, as a person would, once it is what lies there
+ * (visible and not covered by anything else).
+ */
+export async function clickWhereShown(page: Page, selector: string) {
+  const target = page.locator(selector);
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const onTop = await page.evaluate(
+    ([px, py, sel]) => {
+      const hit = document.elementFromPoint(px as number, py as number);
+      return !!hit && !!hit.closest(sel as string);
+    },
+    [x, y, selector] as const,
+  );
+  expect(onTop, `${selector} is what lies at its middle`).toBe(true);
+  await page.mouse.click(x, y);
+}
+
 /** Presses Login and signs in through the identity provider's own form in the pop-up. */
 export async function signInThroughForm(page: Page, email: string, password: string) {
   const popup = page.waitForEvent('popup');
