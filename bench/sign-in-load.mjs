@@ -1,10 +1,11 @@
 // Sign-in under attack: the latency of an authenticated content-server call (the course list) while
 // password guesses run against the identity provider in the same process, beside the same call with
-// nobody guessing (the baseline, same run). Two attacks: 64 guessers, each from its own loopback
-// address (every guess reaches the hash until the per-address back-off starts), and 64 guessers
-// from one address (held back almost at once), and for comparison 64 clients asking for the
-// configuration document as fast as they can, a flood of the cheapest request there is. Prints, per case, the calls made, their median and
-// 99th percentile, the longest event-loop stall, and what the guesses were answered meanwhile.
+// nobody guessing (the baseline, same run). The cases: 64 guessers, each from its own loopback
+// address (every guess reaches the hash until the per-address back-off starts); 64 guessers from
+// one address (held back almost at once); and, to read that one by, 64 clients asking for the
+// configuration document as fast as they can, a flood of the cheapest request there is. Prints,
+// per case, the calls made, their median and 99th percentile, the longest event-loop stall, and
+// what the guesses were answered meanwhile.
 // Run by hand: node --import ./server/register-ts.mjs bench/sign-in-load.mjs [--seconds 5] [--guessers 64] [--cost 17]
 
 import { request, Agent } from 'node:http';
