@@ -133,14 +133,14 @@ function incomingStatements(userId: string, answer: AnnotationSyncAnswer): State
   return statements;
 }
 
-const sameRecord = (p: Pending, c: { kind: string; epubId: string; key: string }) =>
-  p.change.kind === c.kind && p.change.epubId === c.epubId && p.change.key === c.key;
+type SentByRecord = Map<string, Pending>;
+const recordId = (c: { kind: unknown; epubId: unknown; key: unknown }) => JSON.stringify([c.kind, c.epubId, c.key]);
 
 /** The sent changes the server holds: clean at their revisions. */
-function savedStatements(answer: AnnotationSyncAnswer, sent: Pending[]): Statement[] {
+function savedStatements(answer: AnnotationSyncAnswer, sent: SentByRecord): Statement[] {
   const statements: Statement[] = [];
   for (const r of answer.saved) {
-    const p = sent.find((s) => sameRecord(s, r));
+    const p = sent.get(recordId(r));
     if (!p || !isRevision(r.rev) || typeof r.updatedAt !== 'number') continue;
     statements.push({ sql: sqlOf(p.table).saved, params: [r.rev, p.updatedAt, p.updatedAt, r.updatedAt, p.id] });
   }
@@ -148,10 +148,10 @@ function savedStatements(answer: AnnotationSyncAnswer, sent: Pending[]): Stateme
 }
 
 /** The sent changes that lost: the version that stands replaces each. */
-function lostStatements(answer: AnnotationSyncAnswer, sent: Pending[]): Statement[] {
+function lostStatements(answer: AnnotationSyncAnswer, sent: SentByRecord): Statement[] {
   const statements: Statement[] = [];
   for (const c of answer.lost) {
-    const p = sent.find((s) => sameRecord(s, c));
+    const p = sent.get(recordId(c));
     const t = readable(c);
     if (!p || t !== p.table) continue;
     console.warn('An annotation was changed on another device first; this device takes that version.', c.kind, c.key);
@@ -173,8 +173,9 @@ function lostStatements(answer: AnnotationSyncAnswer, sent: Pending[]): Statemen
  * whether anything a person sees has changed.
  */
 async function storeAnswer(userId: string, answer: AnnotationSyncAnswer, sent: Pending[], keepCursor: boolean): Promise<boolean> {
-  const saved = savedStatements(answer, sent);
-  const visible = [...lostStatements(answer, sent), ...incomingStatements(userId, answer)];
+  const byRecord: SentByRecord = new Map(sent.map((p) => [recordId(p.change), p]));
+  const saved = savedStatements(answer, byRecord);
+  const visible = [...lostStatements(answer, byRecord), ...incomingStatements(userId, answer)];
   const statements: Statement[] = [...saved, ...visible, ...KIND_TABLES.map((t) => ({ sql: sqlOf(t).purge, params: [userId] }))];
   if (keepCursor) {
     statements.push({
@@ -195,8 +196,10 @@ async function exchange(userId: string, epubId: string | null): Promise<void> {
     const request = { ...(epubId ? { epubId } : {}), since, changes: changes.map((p) => p.change) };
     const answer = checkedAnswer(await send(userId, request));
     changed = (await storeAnswer(userId, answer, changes, !epubId)) || changed;
+    const more = answer.more === true;
+    if (more && answer.cursor <= since) throw new Error('The content server’s annotation answers do not move on.');
     since = answer.cursor;
-    return answer.more === true;
+    return more;
   };
   let more = false;
   for (const chunk of chunks(await pendingChanges(userId, epubId))) more = await round(chunk);
