@@ -197,7 +197,7 @@ async function interactions(
       const headers = { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) };
       sendHtml(res, status, loginPage({ uid, email, error }), redirectOrigin, headers);
     };
-    // Refused before any hash is made, so that waiting guesses cost the server nothing.
+    // Refused before any hash is made: a held-back guess costs no more than any small request.
     const wait = backoff.attempt(email, address);
     if (wait > 0) {
       again(429, `Too many unsuccessful sign-in attempts. Please try again in ${waitText(wait)}.`, wait);
