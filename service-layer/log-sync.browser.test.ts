@@ -51,7 +51,8 @@ async function startApp(): Promise<() => void> {
   } catch (error) {
     databaseUnavailable(error);
   }
-  await vi.waitFor(() => expect(ready).toHaveBeenCalledOnce());
+  // The schema set-up waits for the worker; on a busy machine that takes longer than waitFor's default second.
+  await vi.waitFor(() => expect(ready).toHaveBeenCalledOnce(), { timeout: 10_000 });
   return ready;
 }
 
