@@ -8,6 +8,7 @@ import { host } from '../../service-layer/host';
 import { preferences } from '../../service-layer/preferences';
 import { LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
 import type { GroupEntry } from '../../service-layer/grouping';
+import { nameScreen } from '../utils/screen-title';
 
 /** The body's platform class: the first rule that holds, or none. Versions compare as text. */
 export function platformClass(flags: { isAndroid: boolean; isIOS: boolean; isOSX: boolean; isWindows: boolean; androidVersion: string }): string | null {
@@ -50,6 +51,7 @@ export default class BooksRoute extends Route {
     controller.iconsDisabled = false;
     controller.libraryBlocked = false;
     super.setupController(controller, model, transition);
+    nameScreen(this.i18n.t('Library'));
     controller.defaultView = readKey(DEFAULT_VIEW);
     controller.isInstructor = readKey(IS_INSTRUCTOR);
     controller.content = model;

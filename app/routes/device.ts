@@ -2,19 +2,23 @@ import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import { getOwner } from '@ember/owner';
 import type ServiceLayerService from '../services/service-layer';
+import type I18nService from '../services/i18n';
 import type DeviceController from '../controllers/device';
 import type LoginController from '../controllers/login';
 import { DEREGISTER_NETWORK_FAILED } from '../../service-layer/messages';
 import { isRegistered } from '../../service-layer/user';
+import { nameScreen } from '../utils/screen-title';
 
 /** The device list: its mode comes from whether the current user is registered on this device. */
 export default class DeviceRoute extends Route {
   @service('service-layer') declare layer: ServiceLayerService;
+  declare i18n: I18nService;
 
   private loads = 0;
 
   setupController(controller: DeviceController, model: unknown, transition: Parameters<Route['setupController']>[2]): void {
     super.setupController(controller, model, transition);
+    nameScreen(this.i18n.t('Manage Devices'));
     const { globals, services, errorHandler } = this.layer;
     const current = globals.user;
     const registered = isRegistered(current);

@@ -6,6 +6,7 @@ import type ServiceLayerService from '../services/service-layer';
 import type LoginController from '../controllers/login';
 import { checkForUpgrade, isUpgraded } from '../../service-layer/upgrade-check';
 import { bindApplicationHandlers } from '../utils/sign-in-handlers';
+import { nameScreen } from '../utils/screen-title';
 
 const ignore = () => undefined;
 
@@ -34,6 +35,7 @@ export default class LoginRoute extends Route {
 
   setupController(controller: LoginController, model: unknown, transition: Parameters<Route['setupController']>[2]): void {
     super.setupController(controller, model, transition);
+    nameScreen(this.i18n.t('login.button'));
     controller.deviceIdRequest = this.deviceIdRequest;
     controller.spinnerVisible = false;
     controller.loginDisabled = false;

@@ -6,6 +6,7 @@ import type { BookRecord } from '../../service-layer/book';
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
 import { getPreference } from '../../service-layer/native-services';
+import { nameScreen } from '../utils/screen-title';
 
 // Entered from a version row with the opened book's record as the model; the address carries its id.
 export default class ReaderRoute extends Route {
@@ -26,6 +27,7 @@ export default class ReaderRoute extends Route {
 
   setupController(controller: ReaderController, model: BookRecord, transition: Parameters<Route['setupController']>[2]): void {
     super.setupController(controller, model, transition);
+    nameScreen(String(model?.title ?? ''));
     // The page preview follows the host's preference; a failed read leaves it as it was.
     getPreference()
       .then((answer) => (globals.EnableDragUp = answer === 'true'))

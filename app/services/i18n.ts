@@ -8,7 +8,17 @@ import { calculateLocale, pickLocale, t, type Values } from '../locales/lookup';
  * through `t` follows a change of locale.
  */
 export default class I18nService extends Service {
-  @tracked locale = 'en';
+  @tracked private current = 'en';
+
+  /** The locale of the texts shown; the page's language follows it, for screen readers. */
+  get locale(): string {
+    return this.current;
+  }
+
+  set locale(code: string) {
+    this.current = code;
+    document.documentElement.lang = Object.prototype.hasOwnProperty.call(catalogues, code) ? code : 'en';
+  }
 
   /** The codes of the catalogues present. */
   get locales(): string[] {

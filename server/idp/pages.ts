@@ -13,7 +13,7 @@ const STYLE = `
   label { display: block; margin: .8rem 0 .3rem; font-size: .9rem; }
   input { width: 100%; box-sizing: border-box; padding: .55rem; font-size: 1rem; border: 1px solid #999; border-radius: 4px; }
   button { margin-top: 1.2rem; width: 100%; padding: .65rem; font-size: 1rem; border: 0; border-radius: 4px;
-           background: #33bdbc; color: #fff; cursor: pointer; }
+           background: #00777a; color: #fff; cursor: pointer; }
   .secondary { background: none; color: #005568; margin-top: .5rem; }
   .error { color: #b00020; margin: 0 0 .5rem; }
 `;

@@ -2,6 +2,7 @@
 // What the end-to-end tests share: the development servers as the app under test is configured
 // for them (the build settings), the app's window, and signing in through the real form.
 import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { api, bearer, signIn, signInAuth } from '../../server/test-support.ts';
 
 const env = process.env;
@@ -102,4 +103,33 @@ export async function signInToLibrary(page: Page) {
   await openApp(page, 'android');
   await signInThroughForm(page, DEMO.email, DEMO.password);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+}
+
+/** What the accessibility check found on one screen, worst first. */
+export type AxeFinding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
+
+/** Every finding of the accessibility checks in this run, so a test can report the moderate ones. */
+export const axeFindings: AxeFinding[] = [];
+
+/**
+ * Runs axe (WCAG 2.1 A and AA) over what the page shows now, its frames included, and fails on any
+ * critical or serious finding. The web host's own chrome (toolbar, stand-in dialogs) plays the
+ * native host and is left out.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('[data-quillhaven-host]')
+    .analyze();
+  const found = results.violations.map((v) => ({
+    screen,
+    rule: v.id,
+    impact: v.impact ?? 'unknown',
+    help: v.help,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }));
+  axeFindings.push(...found);
+  const blocking = found.filter((f) => f.impact === 'critical' || f.impact === 'serious');
+  expect.soft(blocking, `accessibility of ${screen}`).toEqual([]);
+  return found;
 }
