@@ -112,6 +112,17 @@ const de: Catalogue = {
   'My Entitlements': 'Meine Berechtigungen',
   'Do you want to open this link ?': 'Möchten Sie diesen Link öffnen?',
   Access: 'Zuletzt geöffnet',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': 'Rasteransicht',
+  Download: 'Herunterladen',
+  Open: 'Öffnen',
+  Bookmark: 'Lesezeichen',
+  'Full screen': 'Vollbild',
+  'Resume reading': 'Weiterlesen',
+  'Decrease font size': 'Schrift verkleinern',
+  'Increase font size': 'Schrift vergrößern',
+  'Page {{current}} of {{total}}': 'Seite {{current}} von {{total}}',
+  'Clear search': 'Suche löschen',
 };
 
 export default de;

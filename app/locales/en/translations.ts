@@ -107,6 +107,17 @@ const en: Catalogue = {
   'My Entitlements': 'My Entitlements',
   'Do you want to open this link ?': 'Do you want to open this link ?',
   Access: 'Accessed',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': 'Grid view',
+  Download: 'Download',
+  Open: 'Open',
+  Bookmark: 'Bookmark',
+  'Full screen': 'Full screen',
+  'Resume reading': 'Resume reading',
+  'Decrease font size': 'Decrease font size',
+  'Increase font size': 'Increase font size',
+  'Page {{current}} of {{total}}': 'Page {{current}} of {{total}}',
+  'Clear search': 'Clear search',
 };
 
 export default en;

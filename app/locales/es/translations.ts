@@ -107,6 +107,17 @@ const es: Catalogue = {
   'My Entitlements': 'Mis derechos de acceso',
   'Do you want to open this link ?': '¿Desea abrir este enlace?',
   Access: 'Último acceso',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': 'Vista de cuadrícula',
+  Download: 'Descargar',
+  Open: 'Abrir',
+  Bookmark: 'Marcador',
+  'Full screen': 'Pantalla completa',
+  'Resume reading': 'Seguir leyendo',
+  'Decrease font size': 'Reducir el tamaño de letra',
+  'Increase font size': 'Aumentar el tamaño de letra',
+  'Page {{current}} of {{total}}': 'Página {{current}} de {{total}}',
+  'Clear search': 'Borrar búsqueda',
 };
 
 export default es;

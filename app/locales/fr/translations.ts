@@ -111,6 +111,17 @@ const fr: Catalogue = {
   'My Entitlements': "Mes droits d'accès",
   'Do you want to open this link ?': 'Voulez-vous ouvrir ce lien\u00a0?',
   Access: 'Dernier accès',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': 'Vue en grille',
+  Download: 'Télécharger',
+  Open: 'Ouvrir',
+  Bookmark: 'Signet',
+  'Full screen': 'Plein écran',
+  'Resume reading': 'Reprendre la lecture',
+  'Decrease font size': 'Réduire la taille du texte',
+  'Increase font size': 'Augmenter la taille du texte',
+  'Page {{current}} of {{total}}': 'Page {{current}} sur {{total}}',
+  'Clear search': 'Effacer la recherche',
 };
 
 export default fr;

@@ -103,6 +103,17 @@ const ja: Catalogue = {
   'My Entitlements': '利用権のあるコンテンツ',
   'Do you want to open this link ?': 'このリンクを開きますか？',
   Access: '最終アクセス',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': 'グリッド表示',
+  Download: 'ダウンロード',
+  Open: '開く',
+  Bookmark: 'ブックマーク',
+  'Full screen': '全画面表示',
+  'Resume reading': '読書に戻る',
+  'Decrease font size': '文字を小さく',
+  'Increase font size': '文字を大きく',
+  'Page {{current}} of {{total}}': '{{total}} ページ中 {{current}} ページ',
+  'Clear search': '検索をクリア',
 };
 
 export default ja;

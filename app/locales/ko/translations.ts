@@ -103,6 +103,17 @@ const ko: Catalogue = {
   'My Entitlements': '내 이용 권한',
   'Do you want to open this link ?': '이 링크를 여시겠습니까?',
   Access: '최근 열람',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': '격자 보기',
+  Download: '다운로드',
+  Open: '열기',
+  Bookmark: '책갈피',
+  'Full screen': '전체 화면',
+  'Resume reading': '계속 읽기',
+  'Decrease font size': '글자 크기 줄이기',
+  'Increase font size': '글자 크기 키우기',
+  'Page {{current}} of {{total}}': '{{total}}페이지 중 {{current}}페이지',
+  'Clear search': '검색어 지우기',
 };
 
 export default ko;

@@ -109,6 +109,17 @@ const pt: Catalogue = {
   'My Entitlements': 'Meus direitos de acesso',
   'Do you want to open this link ?': 'Deseja abrir este link?',
   Access: 'Último acesso',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': 'Visualização em grade',
+  Download: 'Baixar',
+  Open: 'Abrir',
+  Bookmark: 'Marcador',
+  'Full screen': 'Tela cheia',
+  'Resume reading': 'Continuar lendo',
+  'Decrease font size': 'Diminuir o tamanho da fonte',
+  'Increase font size': 'Aumentar o tamanho da fonte',
+  'Page {{current}} of {{total}}': 'Página {{current}} de {{total}}',
+  'Clear search': 'Limpar pesquisa',
 };
 
 export default pt;

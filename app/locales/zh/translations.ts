@@ -101,6 +101,17 @@ const zh: Catalogue = {
   'My Entitlements': '我的授权内容',
   'Do you want to open this link ?': '是否打开此链接？',
   Access: '上次访问',
+  // Accessible names: what screen readers announce for controls that show an icon or a number.
+  'Grid view': '网格视图',
+  Download: '下载',
+  Open: '打开',
+  Bookmark: '书签',
+  'Full screen': '全屏',
+  'Resume reading': '继续阅读',
+  'Decrease font size': '缩小字体',
+  'Increase font size': '放大字体',
+  'Page {{current}} of {{total}}': '第 {{current}} 页，共 {{total}} 页',
+  'Clear search': '清除搜索',
 };
 
 export default zh;

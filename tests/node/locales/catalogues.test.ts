@@ -7,11 +7,26 @@ const en = catalogues.en!;
 const englishKeys = [...flatten(en).keys()];
 const others = Object.entries(catalogues).filter(([code]) => code !== 'en');
 const DEREGISTER = 'Are you sure you want to de-register';
+const PAGE_OF = 'Page {{current}} of {{total}}';
+// The names screen readers announce for icon controls and the page slider, after the fixed list.
+const ACCESSIBLE_NAMES = [
+  'Grid view',
+  'Download',
+  'Open',
+  'Bookmark',
+  'Full screen',
+  'Resume reading',
+  'Decrease font size',
+  'Increase font size',
+  PAGE_OF,
+  'Clear search',
+];
 
 describe('catalogues', () => {
-  it('English holds 91 entries, one of them the nested Login button', () => {
-    expect(Object.keys(en)).toHaveLength(91);
-    expect(englishKeys).toHaveLength(91);
+  it('English holds the 91 entries of the fixed list, one of them the nested Login button, then the accessible names', () => {
+    expect(Object.keys(en)).toHaveLength(91 + ACCESSIBLE_NAMES.length);
+    expect(englishKeys.slice(91)).toEqual(ACCESSIBLE_NAMES);
+    expect(englishKeys[90]).toBe('Access');
     const nested = Object.entries(en).filter(([, value]) => typeof value !== 'string');
     expect(nested).toEqual([['login', { button: 'Login' }]]);
   });
@@ -54,10 +69,15 @@ describe('catalogues', () => {
     expect(blank).toEqual([]);
   });
 
-  it.each(Object.entries(catalogues))('%s holds the placeholder only in the de-register confirmation', (_code, catalogue) => {
+  it.each(Object.entries(catalogues))('%s holds placeholders only in the de-register confirmation and the page of pages', (_code, catalogue) => {
     for (const [key, value] of flatten(catalogue)) {
       if (key === DEREGISTER) expect(value.match(/\{\{devicename\}\}/g)).toHaveLength(1);
-      expect(value.replace('{{devicename}}', '')).not.toMatch(/[{}]/);
+      if (key === PAGE_OF) {
+        expect(value.match(/\{\{current\}\}/g)).toHaveLength(1);
+        expect(value.match(/\{\{total\}\}/g)).toHaveLength(1);
+      }
+      const rest = key === PAGE_OF ? value.replace('{{current}}', '').replace('{{total}}', '') : value.replace('{{devicename}}', '');
+      expect(rest).not.toMatch(/[{}]/);
     }
   });
 
