@@ -6,6 +6,8 @@ export function show(isBookmarked: boolean): void {
   const el = corner();
   if (!el) return;
   el.classList.toggle('bookmarked', isBookmarked === true);
+  // Screen readers hear the corner as a toggle that is pressed while the page is bookmarked.
+  el.setAttribute('aria-pressed', String(isBookmarked === true));
   el.style.display = '';
 }
 

@@ -8,6 +8,7 @@ import type { Locus, ReaderOptions } from '../engine/reader-types';
 import { readBookPackage, type BookPackage } from './book-package/book-package';
 import { storedBookSource } from './downloads/toc';
 import { addFrameScriptsOnEveryComponent } from './frame-scripts';
+import { titleFramesOnEveryComponent } from './frame-titles';
 import { globals } from './globals';
 import { host } from './host';
 import { makePage, type Page, type PageBook } from './pages';
@@ -143,7 +144,12 @@ class Adapter implements ReaderAdapter {
     if (this.#startIndex >= this.#components.length) this.#startIndex = 0;
     const options: ReaderOptions = { flipper: Slider, fontScale: this.#scale };
     if (this.#startIndex > 0) options.place = { componentId: this.#components[this.#startIndex]!, page: 1 };
-    this.#stopFrameScripts = addFrameScriptsOnEveryComponent(box);
+    const stopScripts = addFrameScriptsOnEveryComponent(box);
+    const stopTitles = titleFramesOnEveryComponent(box, (id) => this.#titles.get(id) ?? '', String(this.book.title ?? ''));
+    this.#stopFrameScripts = () => {
+      stopScripts();
+      stopTitles();
+    };
     this.#engine = Reader(box, pkg.dataSource, options);
     return pkg;
   }

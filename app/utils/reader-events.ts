@@ -7,6 +7,7 @@ import type { ReadingScreen } from '../reading-screen/screen';
 import { EventChannel } from '../../service-layer/event';
 import { globals } from '../../service-layer/globals';
 import { bindKeyUp, keyAction, keyCodeOf } from './reader-keyboard';
+import { moveToRegion } from './reader-regions';
 
 type Handler = (reader: ReadingScreen, event: Event, detail: unknown) => unknown;
 
@@ -112,10 +113,12 @@ export function readerKeyHandler(reader: ReadingScreen): (event: KeyboardEvent) 
       fullScreen: globals.isFullScreen,
       noteEditorVisible: reader.isHighlightNoteVisible(),
       textFieldFocused: reader.isPageNoteFocused() || reader.isSearchTextFieldFocused(),
+      shift: event.shiftKey,
     });
     if (action === 'next') reader.swipeLeft();
     else if (action === 'previous') reader.swipeRight();
     else if (action === 'leaveFullScreen') reader.toggleFullScreen();
+    else if (action === 'nextRegion' || action === 'previousRegion') moveToRegion(action === 'nextRegion' ? 1 : -1);
     else if (action === 'fullScreenRequest') {
       event.preventDefault();
       // The widget's rule: in full screen on macOS only the host is asked to leave it.

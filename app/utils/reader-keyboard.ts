@@ -1,8 +1,8 @@
 // The reading screen's keys on the desktop hosts: page turns in full screen, Tab for the full-screen
-// request, Escape to leave full screen. The same key-up handler sits on the application document
+// request, Escape to leave full screen, F6 to move between the parts of the screen. The same key-up handler sits on the application document
 // and on the document of the content frame on show.
 
-export type KeyAction = 'next' | 'previous' | 'fullScreenRequest' | 'leaveFullScreen';
+export type KeyAction = 'next' | 'previous' | 'fullScreenRequest' | 'leaveFullScreen' | 'nextRegion' | 'previousRegion';
 
 export interface KeyState {
   fullScreen: boolean;
@@ -10,6 +10,8 @@ export interface KeyState {
   noteEditorVisible: boolean;
   /** The page-note field or the search field has the focus. */
   textFieldFocused: boolean;
+  /** Shift is held. */
+  shift?: boolean;
 }
 
 // Page Up turns forward and Page Down back, as the arrows Up and Down do.
@@ -17,6 +19,7 @@ const NEXT_KEYS = new Set([38, 39, 32, 33]);
 const PREVIOUS_KEYS = new Set([40, 37, 34]);
 const TAB = 9;
 const ESCAPE = 27;
+const F6 = 117;
 
 const KEY_CODES: Record<string, number> = {
   ArrowUp: 38,
@@ -30,6 +33,7 @@ const KEY_CODES: Record<string, number> = {
   Tab: TAB,
   Escape: ESCAPE,
   Esc: ESCAPE,
+  F6,
 };
 
 /** The key's code, from its name where the event carries one. */
@@ -44,6 +48,8 @@ export function keyAction(code: number, state: KeyState): KeyAction | null {
   if (turns && PREVIOUS_KEYS.has(code)) return 'previous';
   if (code === TAB && !state.noteEditorVisible && !state.textFieldFocused) return 'fullScreenRequest';
   if (code === ESCAPE && state.fullScreen) return 'leaveFullScreen';
+  // Where Tab is taken, F6 moves between the parts of the screen; in full screen only the page shows.
+  if (code === F6 && !state.fullScreen && !state.noteEditorVisible) return state.shift ? 'previousRegion' : 'nextRegion';
   return null;
 }
 

@@ -1,0 +1,24 @@
+// Names each content frame after what it shows, so that a screen reader can say which document a
+// frame holds: the document's own title, else its chapter in the book's contents, else the book.
+
+type Modified = Event & { m?: { document?: Document | null; component?: { properties?: { id?: string } } } };
+
+export function titleFramesOnEveryComponent(box: HTMLElement, chapterOf: (componentId: string) => string, bookTitle: string): () => void {
+  // Frames that have not loaded a document yet are named after the book.
+  const onLoading = () => {
+    for (const frame of box.querySelectorAll('iframe')) if (!frame.title) frame.title = bookTitle;
+  };
+  const onModify = (event: Event) => {
+    const { document: doc, component } = (event as Modified).m ?? {};
+    const frame = doc?.defaultView?.frameElement;
+    if (!(frame instanceof HTMLIFrameElement)) return;
+    const id = component?.properties?.id ?? '';
+    frame.title = doc!.title.trim() || chapterOf(id) || bookTitle;
+  };
+  box.addEventListener('foliant:loading', onLoading);
+  box.addEventListener('foliant:componentmodify', onModify);
+  return () => {
+    box.removeEventListener('foliant:loading', onLoading);
+    box.removeEventListener('foliant:componentmodify', onModify);
+  };
+}
