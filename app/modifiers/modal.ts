@@ -10,7 +10,8 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), texta
 type Signature = { Element: HTMLElement; Args: { Positional: [close: () => void]; Named: { returnTo?: string } } };
 
 export default modifier<Signature>((element, [close], { returnTo }) => {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : null;
   const covered = [...(element.parentElement?.children ?? [])].filter(
     (el): el is HTMLElement => el !== element && el instanceof HTMLElement && !el.inert,
   );

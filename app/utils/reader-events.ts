@@ -6,7 +6,7 @@
 import type { ReadingScreen } from '../reading-screen/screen';
 import { EventChannel } from '../../service-layer/event';
 import { globals } from '../../service-layer/globals';
-import { bindKeyUp, keyAction, keyCodeOf } from './reader-keyboard';
+import { bindKeyDown, bindKeyUp, keyAction, keyCodeOf } from './reader-keyboard';
 import { moveToRegion } from './reader-regions';
 
 type Handler = (reader: ReadingScreen, event: Event, detail: unknown) => unknown;
@@ -106,19 +106,22 @@ export function bindReaderEvents(reader: ReadingScreen): void {
   }
 }
 
+function actionOf(reader: ReaderController, event: KeyboardEvent) {
+  return keyAction(keyCodeOf(event), {
+    fullScreen: globals.isFullScreen,
+    noteEditorVisible: reader.isHighlightNoteVisible(),
+    textFieldFocused: reader.isPageNoteFocused() || reader.isSearchTextFieldFocused(),
+    shift: event.shiftKey,
+  });
+}
+
 /** The desktop key-up handler, for the application document and the content frame alike. */
 export function readerKeyHandler(reader: ReadingScreen): (event: KeyboardEvent) => void {
   return (event) => {
-    const action = keyAction(keyCodeOf(event), {
-      fullScreen: globals.isFullScreen,
-      noteEditorVisible: reader.isHighlightNoteVisible(),
-      textFieldFocused: reader.isPageNoteFocused() || reader.isSearchTextFieldFocused(),
-      shift: event.shiftKey,
-    });
+    const action = actionOf(reader, event);
     if (action === 'next') reader.swipeLeft();
     else if (action === 'previous') reader.swipeRight();
     else if (action === 'leaveFullScreen') reader.toggleFullScreen();
-    else if (action === 'nextRegion' || action === 'previousRegion') moveToRegion(action === 'nextRegion' ? 1 : -1);
     else if (action === 'fullScreenRequest') {
       event.preventDefault();
       // The widget's rule: in full screen on macOS only the host is asked to leave it.
@@ -130,4 +133,10 @@ export function readerKeyHandler(reader: ReadingScreen): (event: KeyboardEvent) 
 /** Puts the key-up handler on the document, in place of the one the screen put there before. */
 export function bindReaderKeys(doc: Document, reader: ReadingScreen): void {
   bindKeyUp(doc, readerKeyHandler(reader));
+  bindKeyDown(doc, (event) => {
+    const action = actionOf(reader, event);
+    if (action !== 'nextRegion' && action !== 'previousRegion') return;
+    event.preventDefault();
+    moveToRegion(action === 'nextRegion' ? 1 : -1);
+  });
 }

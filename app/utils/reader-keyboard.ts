@@ -55,12 +55,21 @@ export function keyAction(code: number, state: KeyState): KeyAction | null {
 
 type KeyListener = (event: KeyboardEvent) => void;
 
-const bound = new WeakMap<Document, KeyListener>();
+const bound = { keyup: new WeakMap<Document, KeyListener>(), keydown: new WeakMap<Document, KeyListener>() };
+
+function bindKey(type: 'keyup' | 'keydown', doc: Document, listener: KeyListener): void {
+  const previous = bound[type].get(doc);
+  if (previous) doc.removeEventListener(type, previous);
+  bound[type].set(doc, listener);
+  doc.addEventListener(type, listener);
+}
 
 /** Puts the screen's key-up handler on the document, in place of the one it put there before. */
 export function bindKeyUp(doc: Document, listener: KeyListener): void {
-  const previous = bound.get(doc);
-  if (previous) doc.removeEventListener('keyup', previous);
-  bound.set(doc, listener);
-  doc.addEventListener('keyup', listener);
+  bindKey('keyup', doc, listener);
+}
+
+/** The same for the key-down handler: F6 acts as the key goes down, before the web view's own use of it. */
+export function bindKeyDown(doc: Document, listener: KeyListener): void {
+  bindKey('keydown', doc, listener);
 }

@@ -133,3 +133,59 @@ export async function expectAccessible(page: Page, screen: string): Promise<AxeF
   expect.soft(blocking, `accessibility of ${screen}`).toEqual([]);
   return found;
 }
+
+/** The middle of what the locator shows, after checking that it is what lies there for a person to touch. */
+export async function pointAt(page: Page, target: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
+  await expect(target).toBeVisible();
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const onTop = await target.evaluate((el, p) => {
+    const hit = document.elementFromPoint(p.x, p.y);
+    return !!hit && (hit === el || el.contains(hit));
+  }, point);
+  expect(onTop, 'the control is not covered where a person touches it').toBe(true);
+  return point;
+}
+
+export async function tapAt(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const { x, y } = await pointAt(page, target);
+  await page.touchscreen.tap(x, y);
+}
+
+export async function clickAt(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const { x, y } = await pointAt(page, target);
+  await page.mouse.click(x, y);
+}
+
+/** A finger held on the control for `ms`, as the touch hosts' hold gesture needs. */
+export async function holdAt(page: Page, target: ReturnType<Page['locator']>, ms = 800): Promise<void> {
+  const { x, y } = await pointAt(page, target);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on an element matching `selector`; fails past `max` presses. */
+export async function tabTo(page: Page, selector: string, { max = 25, back = false } = {}): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  expect(await page.evaluate((s) => !!document.activeElement?.matches(s), selector), `Tab reaches ${selector}`).toBe(true);
+}
+
+/** The focused element shows a focus ring a person can see. */
+export async function expectFocusRing(page: Page, selector: string): Promise<void> {
+  const ring = await page.evaluate((s) => {
+    const el = document.activeElement;
+    if (!el?.matches(s)) return null;
+    const style = getComputedStyle(el);
+    const drawnOn = el.matches('.onoffswitch-checkbox') ? getComputedStyle(el.nextElementSibling!) : style;
+    return { outline: drawnOn.outlineStyle, width: parseFloat(drawnOn.outlineWidth) };
+  }, selector);
+  expect(ring, `${selector} has the focus`).not.toBeNull();
+  expect(ring!.outline).not.toBe('none');
+  expect(ring!.width).toBeGreaterThanOrEqual(2);
+}
