@@ -106,7 +106,7 @@ export function bindReaderEvents(reader: ReadingScreen): void {
   }
 }
 
-function actionOf(reader: ReaderController, event: KeyboardEvent) {
+function actionOf(reader: ReadingScreen, event: KeyboardEvent) {
   return keyAction(keyCodeOf(event), {
     fullScreen: globals.isFullScreen,
     noteEditorVisible: reader.isHighlightNoteVisible(),
