@@ -92,7 +92,10 @@ module('Acceptance | page-note panel', function (hooks) {
     const reader = await open(this.owner, 'ios');
     assert.dom('#reader ~ #page_note_wrapper #page-notes.widget a.launcher i.icon-launcher').exists();
     assert.dom('#callout.callout.hidden .tip').exists();
-    assert.dom('#callout .content textarea#pageNoteField.editable').hasAttribute('maxlength', '10000').hasAttribute('tabindex', '-1').hasAttribute('autocomplete', 'false');
+    assert.dom('#callout .content textarea#pageNoteField.editable').hasAttribute('maxlength', '10000').hasAttribute('autocomplete', 'false');
+    // In the Tab order, and named by the callout's heading for screen readers.
+    assert.dom('#pageNoteField').doesNotHaveAttribute('tabindex').hasAttribute('aria-labelledby', 'page_note_heading');
+    assert.dom('#page_note_heading').hasText('Page Notes');
     assert.dom('#callout .save_btn').hasClass('hidden', 'the Save button is for Android only');
     assert.true(document.getElementById('page-notes')!.hidden, 'the launcher waits for the first page');
     assert.strictEqual(field().maxLength, 10000, 'a field of 10,000 characters takes no more');

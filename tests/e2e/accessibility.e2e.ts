@@ -207,6 +207,18 @@ test.describe('windows', () => {
     await expect.poll(() => routeName(page)).toBe('reader.index');
     await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
     await expectAccessible(page, 'reading screen (windows)');
+    for (const [role, name] of [
+      ['link', 'Contents'],
+      ['link', 'Sync'],
+      ['button', 'Decrease font size'],
+      ['button', 'Increase font size'],
+      ['link', 'Full screen'],
+      ['button', 'Bookmark'],
+      ['button', 'Page Notes'],
+      ['textbox', 'Search'],
+    ] as const) {
+      await expect(page.getByRole(role, { name, exact: true }).first()).toBeAttached();
+    }
 
     // Tab asks for full screen here, so F6 moves between the page, the page notes and the search field.
     await expect(page.getByRole('slider', { name: 'Page' })).toHaveAttribute('aria-valuetext', /^Page \d+ of \d+$/);

@@ -157,16 +157,6 @@ export async function clickAt(page: Page, target: ReturnType<Page['locator']>): 
   await page.mouse.click(x, y);
 }
 
-/** A finger held on the control for `ms`, as the touch hosts' hold gesture needs. */
-export async function holdAt(page: Page, target: ReturnType<Page['locator']>, ms = 800): Promise<void> {
-  const { x, y } = await pointAt(page, target);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 /** Presses Tab (or Shift+Tab) until the focus is on an element matching `selector`; fails past `max` presses. */
 export async function tabTo(page: Page, selector: string, { max = 25, back = false } = {}): Promise<void> {
   for (let i = 0; i < max; i++) {
