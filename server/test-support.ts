@@ -1,6 +1,6 @@
 // For tests: walks the authorization code flow through the identity provider's real sign-in form,
 // as a browser would (PKCE S256, state, nonce), and returns what the app would hold afterwards.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto';
 
 export interface ScriptedSignIn {
   code: string;
@@ -181,7 +181,7 @@ export async function register(
   servers: TestServers,
   email: string,
   deviceId: string,
-  options: { password?: string; session?: ScriptedSignIn; UserId?: string } = {},
+  options: { password?: string; session?: ScriptedSignIn; UserId?: string; deviceKey?: unknown } = {},
 ): Promise<ApiAnswer & { session: ScriptedSignIn }> {
   const session = options.session ?? (await signIn(servers, email, options.password));
   const answer = await api(servers, 'userinfo', {
@@ -192,6 +192,7 @@ export async function register(
       deviceId,
       deviceName: `Device ${deviceId}`,
       ...(options.UserId ? { UserId: options.UserId } : {}),
+      ...(options.deviceKey !== undefined ? { deviceKey: options.deviceKey } : {}),
     },
   });
   return { ...answer, session };
@@ -199,3 +200,27 @@ export async function register(
 
 export const bearer = (credential: string) => `Bearer ${credential}`;
 export const signInAuth = (s: ScriptedSignIn) => `SignIn ${s.code} ${s.codeVerifier}`;
+
+/** A device key for tests: its public JWK for registration and a signer of calls. */
+export interface TestDeviceKey {
+  jwk: { kty: string; crv: string; x: string; y: string };
+  /** The Authorization value of a signed call; `at` is its time (ms), `keyId` may be forged. */
+  sign(method: string, pathAndQuery: string, body?: string, options?: { at?: number; keyId?: string }): string;
+}
+
+export function testDeviceKey(): TestDeviceKey {
+  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const { kty, crv, x, y } = publicKey.export({ format: 'jwk' }) as Record<string, string>;
+  const jwk = { kty: kty!, crv: crv!, x: x!, y: y! };
+  const thumbprint = createHash('sha256').update(JSON.stringify({ crv, kty, x, y })).digest('base64url');
+  return {
+    jwk,
+    sign(method, pathAndQuery, body = '', options = {}) {
+      const at = String(options.at ?? Date.now());
+      const digest = createHash('sha256').update(body).digest('base64url');
+      const canonical = ['quillhaven-device-1', method, pathAndQuery, at, digest].join('\n');
+      const signature = sign('sha256', Buffer.from(canonical), { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64url');
+      return `Device ${options.keyId ?? thumbprint} ${at} ${digest} ${signature}`;
+    },
+  };
+}

@@ -1,13 +1,17 @@
-// Who is calling. A registered device sends "Authorization: Bearer <device credential>"; during
-// sign-in, before the device is registered, the app sends "Authorization: SignIn <code> <verifier>"
-// for the sign-in that the server has already exchanged and keeps for the retry.
+// Who is calling. A registered device signs its calls with its device key ("Authorization: Device
+// …", see device-key.ts) or sends "Authorization: Bearer <device credential>"; during sign-in,
+// before the device is registered, the app sends "Authorization: SignIn <code> <verifier>" for the
+// sign-in that the server has already exchanged and keeps for the retry.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Db } from '../store/database.ts';
-import { forbidden, unauthorized } from './http.ts';
+import { deviceKeyById } from '../store/device-keys.ts';
+import { EMPTY_BODY_DIGEST, SIGNATURE_WINDOW_MS, canonicalRequest, signatureHolds } from './device-key.ts';
+import { HttpError, forbidden, unauthorized } from './http.ts';
 
 export type Caller =
-  | { kind: 'device'; userId: string; deviceId: string }
+  /** `bodyDigest`: the digest a signed call's body must have (readJson checks it). */
+  | { kind: 'device'; via: 'bearer' | 'key'; userId: string; deviceId: string; bodyDigest?: string }
   | { kind: 'signin'; userId: string; codeHash: string };
 
 export const hashSecret = (secret: string) => createHash('sha256').update(secret, 'utf8').digest('hex');
@@ -44,14 +48,36 @@ export function pendingSignIn(db: Db, code: string, verifier: string, now: numbe
   return { codeHash, userId: row.user_id };
 }
 
+const TIMESTAMP = /^\d{1,15}$/;
+const BODYLESS = new Set(['GET', 'HEAD', 'DELETE']);
+
+function signedCaller(db: Db, req: IncomingMessage, parts: string[], now: number): Caller {
+  const [keyId, timestamp, digest, signature] = parts;
+  if (parts.length !== 4 || !keyId || !timestamp || !digest || !signature || !TIMESTAMP.test(timestamp)) throw unauthorized();
+  const key = deviceKeyById(db, keyId);
+  if (!key) throw unauthorized();
+  // Checked before the time, so that only the key's holder learns the server's clock.
+  const method = req.method ?? 'GET';
+  if (!signatureHolds(key.public_key, canonicalRequest(method, req.url ?? '/', timestamp, digest), signature)) throw unauthorized();
+  if (Math.abs(Number(timestamp) - now) > SIGNATURE_WINDOW_MS) {
+    const message = "The device's clock is too far from the server's.";
+    throw new HttpError(401, 'clock_skew', message, { error: 'clock_skew', message, serverTime: now });
+  }
+  if (BODYLESS.has(method) && digest !== EMPTY_BODY_DIGEST) throw unauthorized();
+  return { kind: 'device', via: 'key', userId: key.user_id, deviceId: key.device_id, bodyDigest: digest };
+}
+
 export function authenticate(db: Db, req: IncomingMessage, options: { allowSignIn: boolean }, now = Date.now()): Caller {
   const header = req.headers.authorization ?? '';
   const [scheme = '', first, second, ...extra] = header.trim().split(/\s+/);
+  if (/^device$/i.test(scheme)) {
+    return signedCaller(db, req, [first, second, ...extra].filter((p): p is string => p !== undefined), now);
+  }
   if (/^bearer$/i.test(scheme) && first !== undefined && second === undefined) {
     const row = db
       .prepare('SELECT user_id, device_id FROM devices WHERE credential_hash = ?')
       .get(hashSecret(first)) as { user_id: string; device_id: string } | undefined;
-    if (row) return { kind: 'device', userId: row.user_id, deviceId: row.device_id };
+    if (row) return { kind: 'device', via: 'bearer', userId: row.user_id, deviceId: row.device_id };
     throw unauthorized();
   }
   if (/^signin$/i.test(scheme) && first !== undefined && second !== undefined && extra.length === 0) {

@@ -1,4 +1,5 @@
 // Request and answer helpers of the content server's API.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class HttpError extends Error {
@@ -57,7 +58,11 @@ function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-export async function readJson(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+/**
+ * The JSON object of the body. A signed call passes the digest its signature covers (the
+ * caller's `bodyDigest`): a body that differs is refused as unauthorised.
+ */
+export async function readJson(req: IncomingMessage, limit: number, signed?: { kind: string; bodyDigest?: string }): Promise<Record<string, unknown>> {
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\b/i.test(type)) throw badRequest('The body must be JSON (Content-Type: application/json).');
   const declared = Number(req.headers['content-length']);
@@ -69,7 +74,11 @@ export async function readJson(req: IncomingMessage, limit: number): Promise<Rec
     if (size > limit) throw new HttpError(413, 'too_large', `The body is larger than ${limit} bytes.`);
     chunks.push(chunk as Buffer);
   }
-  const body = Buffer.concat(chunks).toString('utf8');
+  const bytes = Buffer.concat(chunks);
+  if (signed?.bodyDigest !== undefined && createHash('sha256').update(bytes).digest('base64url') !== signed.bodyDigest) {
+    throw unauthorized('The body is not the one that was signed.');
+  }
+  const body = bytes.toString('utf8');
   if (nestedDeeperThan(body, MAX_JSON_DEPTH)) throw badRequest(`The body is nested more than ${MAX_JSON_DEPTH} levels deep.`);
   let value: unknown;
   try {

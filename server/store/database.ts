@@ -1,5 +1,5 @@
-// The content server's state: users, registered devices, pending sign-ins, annotations and
-// activity logs, in one SQLite file (or in memory). Every statement binds its values.
+// The content server's state: users, registered devices and their keys, pending sign-ins,
+// annotations and activity logs, in one SQLite file (or in memory). Every statement binds its values.
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
@@ -20,6 +20,15 @@ CREATE TABLE IF NOT EXISTS devices (
   credential_hash TEXT NOT NULL UNIQUE,
   registered_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, device_id)
+);
+-- A device that registered a public key signs its calls with it; one key per device, gone with it.
+CREATE TABLE IF NOT EXISTS device_keys (
+  key_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  device_id TEXT NOT NULL,
+  public_key TEXT NOT NULL,
+  UNIQUE (user_id, device_id),
+  FOREIGN KEY (user_id, device_id) REFERENCES devices(user_id, device_id) ON DELETE CASCADE
 );
 CREATE TABLE IF NOT EXISTS pending_signins (
   code_hash TEXT PRIMARY KEY,

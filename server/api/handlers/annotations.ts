@@ -45,7 +45,7 @@ function parseChange(value: unknown, index: number): IncomingChange {
 export const syncAnnotations: Handler<'userId'> = async (ctx, { req, res, params }) => {
   const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
   requireUser(caller, params.userId);
-  const body = await readJson(req, 4 * 1024 * 1024);
+  const body = await readJson(req, 4 * 1024 * 1024, caller);
   const raw = body.changes ?? [];
   if (!Array.isArray(raw) || raw.length > MAX_CHANGES) throw badRequest(`"changes" must be a list of at most ${MAX_CHANGES}.`);
   const changes = raw.map(parseChange);

@@ -29,7 +29,7 @@ export const uploadLogs: Handler = async (ctx, { req, res }) => {
   // The device credential names the user and the device the records come from.
   const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
   if (caller.kind !== 'device') throw badRequest('A registered device is required.');
-  const body = await readJson(req, 2 * 1024 * 1024);
+  const body = await readJson(req, 2 * 1024 * 1024, caller);
   const records = body.records;
   if (!Array.isArray(records) || records.length === 0 || records.length > MAX_RECORDS) {
     throw badRequest(`"records" must be a list of 1 to ${MAX_RECORDS} entries.`);

@@ -1,9 +1,12 @@
 // The user-info request: turns an authorization code into the user's record and registers this
-// device for the user, issuing the device credential. Past the device limit it answers 403 with
-// `userDetails` and keeps the exchanged sign-in, so that the retry with the same code works.
+// device for the user, issuing the device credential, or binding the device key it sends. Past the
+// device limit it answers 403 with `userDetails` and keeps the exchanged sign-in, so that the retry
+// with the same code works.
 import { hashSecret, newCredential, pendingSignIn } from '../auth.ts';
+import { parseDeviceKey } from '../device-key.ts';
+import { replaceDeviceKey } from '../../store/device-keys.ts';
 import type { Handler } from '../context.ts';
-import { HttpError, readJson, sendJson, text, unauthorized } from '../http.ts';
+import { HttpError, badRequest, readJson, sendJson, text, unauthorized } from '../http.ts';
 import { devicesOf, findUser, upsertUser, userRecord, type UserRow } from '../../store/users.ts';
 
 const VERIFIER = /^[A-Za-z0-9\-._~]{43,128}$/;
@@ -15,6 +18,7 @@ export const registerDevice: Handler = async (ctx, { req, res }) => {
   if (!VERIFIER.test(codeVerifier)) throw new HttpError(400, 'invalid_request', '"codeVerifier" is not a valid PKCE verifier.');
   const deviceId = text(body.deviceId, 'deviceId');
   const deviceName = typeof body.deviceName === 'string' ? body.deviceName.slice(0, 200) : '';
+  const deviceKey = body.deviceKey === undefined ? null : parseDeviceKey(body.deviceKey);
   const now = ctx.now();
   const { db } = ctx;
 
@@ -45,11 +49,13 @@ export const registerDevice: Handler = async (ctx, { req, res }) => {
     if (!known && devices.length >= ctx.deviceLimit) {
       return { limit: true as const, devices };
     }
+    // A device with a key gets a credential too, but never sees it: only its key opens calls.
     const { credential, hash } = newCredential();
     db.prepare(
       `INSERT INTO devices (user_id, device_id, device_name, credential_hash, registered_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device_id) DO UPDATE SET device_name = excluded.device_name, credential_hash = excluded.credential_hash`,
     ).run(signedIn.user_id, deviceId, deviceName, hash, now);
+    if (!replaceDeviceKey(db, signedIn.user_id, deviceId, deviceKey)) throw badRequest('This device key is already registered.');
     // The code has done its work: it cannot register another device.
     db.prepare('DELETE FROM pending_signins WHERE code_hash = ?').run(hashSecret(authCode));
     return { limit: false as const, credential };
@@ -63,5 +69,6 @@ export const registerDevice: Handler = async (ctx, { req, res }) => {
     });
     return;
   }
-  sendJson(res, 200, { user: userRecord(signedIn, { deviceId, deviceName }, 1), deviceCredential: outcome.credential });
+  const record = userRecord(signedIn, { deviceId, deviceName }, 1);
+  sendJson(res, 200, deviceKey ? { user: record, deviceKeyId: deviceKey.keyId } : { user: record, deviceCredential: outcome.credential });
 };
