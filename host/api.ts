@@ -4,6 +4,15 @@
 
 export type HostProfile = 'android' | 'ios' | 'macos' | 'windows';
 
+/**
+ * The header by which a call asks the host for the device credential. The host takes it off the
+ * call: "register" on the user-info request, whose answer brings the credential (the host keeps it
+ * and hands the rest of the answer on), "attach" on every later call. Without the host in between
+ * the content server refuses the header, so such a call fails as unreachable, never as refused.
+ */
+export const DEVICE_CREDENTIAL_HEADER = 'Quillhaven-Device-Credential';
+export type DeviceCredentialUse = 'register' | 'attach';
+
 /** Device description as a host bridge gives it. Absent on the Windows host. */
 export interface DeviceInfo {
   platform: string; // "Android", "iOS", "Mac OS X"
@@ -64,6 +73,13 @@ export interface HostFiles {
   remove(path: string): Promise<void>;
   /** Names of the files and folders directly in a folder ("" is the top), sorted; none when it is absent. */
   list(folder: string): Promise<string[]>;
+  /**
+   * How the documents under `folder` are served to frames: only the app's frame scripts (their
+   * same-origin paths) run in them, except the documents listed in `scripted` (paths inside the
+   * folder), which keep their own scripts. A folder without a policy runs no script at all. The
+   * policy goes when the folder is removed.
+   */
+  setContentPolicy(folder: string, policy: { frameScripts: string[]; scripted: string[] }): Promise<void>;
   /** The same-origin address at which the service worker serves a stored file to frames. */
   urlFor(path: string): string;
   freeSpace(): Promise<number | null>;
@@ -126,11 +142,18 @@ export interface QhHost {
     set(key: string, value: string): Promise<void>;
   };
 
-  /** Secrets (the device credential): encrypted at rest with a non-extractable key. */
-  secrets: {
-    get(key: string): Promise<string | null>;
-    set(key: string, value: string): Promise<void>;
-    remove(key: string): Promise<void>;
+  /**
+   * The device credential. The host keeps it where no page script can read it and adds it itself
+   * to the app's calls to the content server that ask for it with DEVICE_CREDENTIAL_HEADER.
+   */
+  credential: {
+    /**
+     * Resolves once the host adds the credential to the app's calls to the content server below
+     * `apiBase`; a credential that an earlier version left in page storage is moved first.
+     */
+    attachTo(apiBase: string): Promise<void>;
+    /** Forgets the credential (a sign-out, or this device de-registered). */
+    forget(): Promise<void>;
   };
 
   app: {

@@ -1,6 +1,7 @@
 // Puts the web host together for one profile.
 import type { HostProfile, HostRecord, LatestVersion, QhHost } from './api';
 import { createAppControl } from './app-control';
+import { createCredential } from './credential-client';
 import { describeDevice, deviceName } from './device';
 import { createDialogs } from './dialogs';
 import { FILE_SERVER, type FileServerOptions, startFileServer } from './file-server';
@@ -14,7 +15,6 @@ import { createNetwork } from './network';
 import { PluginRegistry } from './plugins';
 import { createPreferences } from './preferences';
 import { createPresentationWindow } from './presentation-window';
-import { createSecrets } from './secrets';
 import { type HostSettings, readSettings, stableDeviceId } from './settings';
 import { createSqlite, type SqliteOptions } from './sqlite-client';
 import { createTransfer } from './transfer';
@@ -71,14 +71,15 @@ export function createHost(options: HostOptions): WebHost {
   });
 
   const fileServer = options.fileServer ?? FILE_SERVER;
-  let serving: Promise<void> | null = null;
+  let serving: Promise<ServiceWorker> | null = null;
+  const serviceWorker = () =>
+    (serving ??= startFileServer(fileServer).catch((error) => {
+      serving = null;
+      throw error;
+    }));
   const files = createFiles({
     urlBase: new URL(FILES_URL_SEGMENT, new URL(fileServer.scope, win.location.href)).pathname,
-    ready: () =>
-      (serving ??= startFileServer(fileServer).catch((error) => {
-        serving = null;
-        throw error;
-      })),
+    ready: async () => void (await serviceWorker()),
   });
 
   const app = createAppControl(win, ui, record);
@@ -112,7 +113,7 @@ export function createHost(options: HostOptions): WebHost {
     files,
     transfer: createTransfer(),
     preferences: createPreferences(storage),
-    secrets: createSecrets(),
+    credential: createCredential(serviceWorker),
     app,
     exec: plugins.exec,
     native,

@@ -1,4 +1,6 @@
-// Registers the service worker that serves stored files and waits until it answers.
+// Registers the web host's service worker (stored files, the device credential) and waits until
+// it controls the page.
+import { askWorker } from './credential-client';
 
 export interface FileServerOptions {
   scriptUrl: string;
@@ -7,7 +9,8 @@ export interface FileServerOptions {
 
 export const FILE_SERVER: FileServerOptions = { scriptUrl: '/qh-service-worker.js', scope: '/' };
 
-export async function startFileServer({ scriptUrl, scope }: FileServerOptions = FILE_SERVER): Promise<void> {
+/** Resolves with the active worker once it answers this page's requests (pages outside its scope are never controlled). */
+export async function startFileServer({ scriptUrl, scope }: FileServerOptions = FILE_SERVER): Promise<ServiceWorker> {
   const container = navigator.serviceWorker;
   if (!container) throw new Error('This browser cannot serve stored files to book pages: service workers are unavailable.');
   const registration = await container.register(scriptUrl, { type: 'module', scope });
@@ -20,9 +23,14 @@ export async function startFileServer({ scriptUrl, scope }: FileServerOptions = 
       });
     });
   }
-  // Pages inside the scope fetch through the worker only once it controls them.
+  const active = registration.active;
+  if (!active) throw new Error('The file server could not start.');
   const inScope = location.href.startsWith(new URL(scope, location.href).href);
-  if (inScope && !container.controller) {
-    await new Promise((resolve) => container.addEventListener('controllerchange', resolve, { once: true }));
+  if (inScope && container.controller !== active) {
+    // A new version takes over, or a reload that bypassed the worker: it claims the page.
+    const controlled = new Promise((resolve) => container.addEventListener('controllerchange', resolve, { once: true }));
+    await askWorker(active, { action: 'claim' });
+    if (container.controller !== active) await controlled;
   }
+  return active;
 }

@@ -5,7 +5,7 @@ import { createFiles } from './files';
 // The test pages live under /host/, so the file server is started with that scope here; the app
 // starts it at "/" and serves at "/qh-files/".
 const server = { scriptUrl: '/host/service-worker.ts', scope: '/host/' };
-const files = createFiles({ urlBase: '/host/qh-files/', ready: () => startFileServer(server) });
+const files = createFiles({ urlBase: '/host/qh-files/', ready: async () => void (await startFileServer(server)) });
 const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
 
 describe('stored files', () => {
@@ -78,6 +78,8 @@ describe('stored files', () => {
     ].join(''));
     await files.write('test-books/7/style.css', '#p { color: rgb(1, 2, 3); }');
     await files.write('test-books/7/dot.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="3" height="2"/>');
+    // Declared scripted, so that the page itself may ask for files below.
+    await files.setContentPolicy('test-books/7', { frameScripts: [], scripted: ['page one.xhtml'] });
 
     const url = files.urlFor('test-books/7/page one.xhtml');
     const frame = document.createElement('iframe');
@@ -97,7 +99,58 @@ describe('stored files', () => {
     expect((await frameFetch(files.urlFor('test-books/7/style.css'))).headers.get('Content-Type')).toBe('text/css; charset=utf-8');
     expect((await frameFetch(files.urlFor('test-books/7/absent.css'))).status).toBe(404);
     expect((await frameFetch('/host/qh-files/test-books/7%2F..%2F7/style.css')).status).toBe(400);
+    expect((await frameFetch(url)).headers.get('Content-Security-Policy')).toBeNull();
+    expect((await frameFetch(files.urlFor('test-books/7/dot.svg'))).headers.get('Content-Security-Policy')).toContain("script-src 'none'");
     frame.remove();
     await files.remove('test-books/7');
+  });
+
+  it("runs only the app's frame scripts in a book's documents, and the book's own where it declares them", async () => {
+    const marks: string[] = [];
+    (window as unknown as { __marks: string[] }).__marks = marks;
+    const push = (mark: string) => `parent.__marks.push('${mark}')`;
+    const xhtml = (body: string) =>
+      `<?xml version="1.0" encoding="UTF-8"?><html xmlns="http://www.w3.org/1999/xhtml"><head></head><body>${body}</body></html>`;
+    const frameScript = '/host/qh-files/test-policy/frame.js';
+    await files.remove('test-policy');
+    await files.write('test-policy/frame.js', push('frame script'));
+    await files.write('test-policy/book/own.js', push('book file'));
+    await files.write(
+      'test-policy/book/plain.xhtml',
+      xhtml(
+        `<script>${push('inline')}</script><script src="own.js"></script><script src="${frameScript}"></script>` +
+          `<img src="absent.png" onerror="${push('handler')}"/><a id="a" href="javascript:${push('address')}">a</a>` +
+          `<iframe srcdoc="&lt;script&gt;${push('srcdoc').replace(/'/g, '&#39;')}&lt;/script&gt;"></iframe>`,
+      ),
+    );
+    await files.write('test-policy/book/quiz.xhtml', xhtml(`<script>${push('declared')}</script><script src="own.js"></script>`));
+    await files.setContentPolicy('test-policy/book', { frameScripts: [frameScript], scripted: ['quiz.xhtml'] });
+
+    const show = async (path: string) => {
+      const frame = document.createElement('iframe');
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      frame.src = files.urlFor(path);
+      document.body.append(frame);
+      await loaded;
+      return frame;
+    };
+    const plain = await show('test-policy/book/plain.xhtml');
+    plain.contentDocument!.getElementById('a')!.click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(marks).toEqual(['frame script']);
+
+    marks.length = 0;
+    const quiz = await show('test-policy/book/quiz.xhtml');
+    await expect.poll(() => [...marks].sort()).toEqual(['book file', 'declared']);
+
+    // Without its policy (the folder removed and written again) a folder runs no script at all.
+    await files.remove('test-policy/book');
+    await files.write('test-policy/book/quiz.xhtml', xhtml(`<script src="${frameScript}"></script><script>${push('declared')}</script>`));
+    marks.length = 0;
+    const bare = await show('test-policy/book/quiz.xhtml');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(marks).toEqual([]);
+    for (const frame of [plain, quiz, bare]) frame.remove();
+    await files.remove('test-policy');
   });
 });

@@ -1,6 +1,7 @@
 // Stored files in the origin's private file system, under one folder. Every path is checked
 // before it is used; removing never touches anything above the named entry.
 import type { HostFiles } from './api';
+import { POLICY_ROOT, checkedPolicy, policyFileName } from './content-policy';
 import { FILES_ROOT, fileUrl, pathSegments } from './file-paths';
 import { createFileWriters } from './file-writers';
 
@@ -11,6 +12,19 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
   const writers = createFileWriters({ root: rootName });
 
   const rootFolder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(rootName, { create: true });
+
+  const policies = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(POLICY_ROOT, { create: true });
+
+  /** Removes the policies of `path` and of every folder under it. */
+  const removePolicies = async (path: string) => {
+    const folder = await policies();
+    const gone: string[] = [];
+    for await (const name of folder.keys()) {
+      const named = decodeURIComponent(name.replace(/\.json$/, ''));
+      if (named === path || named.startsWith(`${path}/`)) gone.push(name);
+    }
+    for (const name of gone) await folder.removeEntry(name).catch(() => undefined);
+  };
 
   const folderOf = async (segments: string[], create: boolean) => {
     let folder = await rootFolder();
@@ -59,9 +73,18 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
       try {
         await (await folderOf(segments, false)).removeEntry(name, { recursive: true });
       } catch (error) {
-        if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return;
-        throw error;
+        if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
       }
+      await removePolicies(path);
+    },
+
+    async setContentPolicy(folder, policy) {
+      const checked = checkedPolicy(policy);
+      const path = pathSegments(folder).join('/');
+      const file = await (await policies()).getFileHandle(policyFileName(path), { create: true });
+      const writable = await file.createWritable();
+      await writable.write(JSON.stringify(checked));
+      await writable.close();
     },
 
     async list(folder) {

@@ -3,6 +3,8 @@ import { userEvent } from 'vitest/browser';
 import type { HostProfile } from './api';
 import { createHost, type WebHost } from './create-host';
 import { installReadySignals } from './ready-signals';
+import { indexedDbLegacyCredential } from './legacy-credential';
+import { writeLegacySecret } from '../tests/helpers/legacy-secret';
 
 let made: WebHost[] = [];
 let web: WebHost;
@@ -84,37 +86,16 @@ describe('opening addresses outside the app', () => {
   });
 });
 
-describe('secrets and preferences', () => {
-  async function everythingStored(): Promise<string> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('quillhaven-host-secrets');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const all = (store: string) =>
-      new Promise<unknown[]>((resolve) => {
-        const req = db.transaction(store).objectStore(store).getAll();
-        req.onsuccess = () => resolve(req.result);
-      });
-    const records = [...(await all('values')), ...(await all('keys'))];
-    db.close();
-    const decoder = new TextDecoder();
-    return records
-      .map((r) => (r instanceof CryptoKey ? `key:${r.extractable}` : JSON.stringify(r) + decoder.decode((r as { data: ArrayBuffer }).data)))
-      .join('\n') + JSON.stringify({ ...localStorage });
-  }
-
-  it('keeps a secret encrypted under a non-extractable key and gives it back', async () => {
-    const { host } = make('android');
-    await host.secrets.set('deviceCredential', 'credential-Q7Z-secret');
-    expect(await host.secrets.get('deviceCredential')).toBe('credential-Q7Z-secret');
-    const stored = await everythingStored();
-    expect(stored).not.toContain('credential-Q7Z-secret');
-    expect(stored).toContain('key:false');
-    // A second host in the same profile reads it (the key is kept), until it is removed.
-    expect(await createHost({ profile: 'android' }).host.secrets.get('deviceCredential')).toBe('credential-Q7Z-secret');
-    await host.secrets.remove('deviceCredential');
-    expect(await host.secrets.get('deviceCredential')).toBeNull();
+describe('the credential an earlier version kept, and preferences', () => {
+  it('reads the old credential, and removes its whole store', async () => {
+    const legacy = indexedDbLegacyCredential();
+    expect(await legacy.read()).toBeNull();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('quillhaven-host-secrets');
+    await writeLegacySecret('credential-Q7Z-secret');
+    expect(await legacy.read()).toBe('credential-Q7Z-secret');
+    await legacy.remove();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('quillhaven-host-secrets');
+    expect(await legacy.read()).toBeNull();
   });
 
   it('keeps preferences as text', async () => {

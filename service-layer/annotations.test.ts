@@ -5,7 +5,8 @@ import { startServers, type RunningServers } from '../server/main';
 import { register } from '../server/test-support';
 import { fakeHost, useFakeHost } from './testing/fake-host';
 import { memoryDatabase } from './testing/memory-database';
-import { createServices, DEVICE_CREDENTIAL_KEY, ServiceError, type AnnotationChange } from './services-client';
+import { createServices, ServiceError, type AnnotationChange } from './services-client';
+import { bearerFetch } from './testing/credential';
 
 const database = await import('./database');
 const schema = await import('./schema');
@@ -55,7 +56,7 @@ function device(credential: string): Device {
   const db = memoryDatabase();
   const services = createServices({
     baseUrl: () => servers.content.apiBase,
-    secrets: () => ({ get: async (k) => (k === DEVICE_CREDENTIAL_KEY ? credential : null), set: async () => {}, remove: async () => {} }),
+    fetch: bearerFetch(credential),
   });
   const d: Device = {
     db,

@@ -1,7 +1,15 @@
 // The scripts that run inside every content frame: gestures, links and inputs reported to the
-// reading screen, and the image zoom. Added to each content document as the engine shows it.
+// reading screen, and the image zoom. Added to each content document as the engine shows it; the
+// host lets no other script run in a book's documents, except those the book declares scripted.
+import type { PackageDocument } from './book-package/package-document';
 
 export const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
+
+/** What the host is to let run in a book's documents: the frame scripts, and the book's own scripts in its declared-scripted documents. */
+export function contentPolicyOf(pkg: PackageDocument): { frameScripts: string[]; scripted: string[] } {
+  const scripted = pkg.manifest.filter((item) => item.properties.includes('scripted')).map((item) => item.path);
+  return { frameScripts: [...FRAME_SCRIPTS], scripted };
+}
 
 /** Adds the frame scripts to a content document once; absolute addresses, since a primed frame has none of its own. */
 export function addFrameScripts(doc: Document, base: string = window.location.href): void {

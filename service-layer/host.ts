@@ -3,6 +3,7 @@
 import type { QhHost } from '../host/api';
 
 export type * from '../host/api';
+export { DEVICE_CREDENTIAL_HEADER } from '../host/api';
 
 const slot = globalThis as { __fakeQhHost?: QhHost | null; qhHost?: QhHost };
 

@@ -7,7 +7,7 @@ import { Reader, Slider, type ReaderInstance } from '../engine/index';
 import type { Locus, ReaderOptions } from '../engine/reader-types';
 import { readBookPackage, type BookPackage } from './book-package/book-package';
 import { storedBookSource } from './downloads/toc';
-import { addFrameScriptsOnEveryComponent } from './frame-scripts';
+import { addFrameScriptsOnEveryComponent, contentPolicyOf } from './frame-scripts';
 import { titleFramesOnEveryComponent } from './frame-titles';
 import { globals } from './globals';
 import { host } from './host';
@@ -137,6 +137,7 @@ class Adapter implements ReaderAdapter {
     if (!box) throw new Error(`The page has no element ${BOX_ID}.`);
     await host().files.ready();
     const pkg = await readBookPackage(storedBookSource(this.book.bookPath));
+    await host().files.setContentPolicy(this.book.bookPath, contentPolicyOf(pkg.packageDocument));
     this.#scale = await preferences.fontScale().catch(() => 1);
     this.#components = pkg.components;
     this.#collectTitles(pkg.contents);

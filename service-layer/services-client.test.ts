@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServers, type RunningServers } from '../server/main';
 import { register, signIn } from '../server/test-support';
-import { createServices, DEVICE_CREDENTIAL_KEY, ServiceError, type SecretStore } from './services-client';
+import { DEVICE_CREDENTIAL_HEADER } from './host';
+import { createServices, ServiceError } from './services-client';
+import { keyedHost } from './testing/credential';
 
 let servers: RunningServers;
 beforeAll(async () => {
@@ -10,34 +12,24 @@ beforeAll(async () => {
 });
 afterAll(() => servers?.close());
 
-function memorySecrets(): SecretStore & { values: Map<string, string> } {
-  const values = new Map<string, string>();
-  return {
-    values,
-    get: async (k) => values.get(k) ?? null,
-    set: async (k, v) => void values.set(k, v),
-    remove: async (k) => void values.delete(k),
-  };
-}
-
 function client(options: { parsedRefusals?: boolean; onCredentialRefused?: () => void } = {}) {
-  const secrets = memorySecrets();
-  const fetchSpy = vi.fn((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const host = keyedHost();
+  const fetchSpy = vi.fn(host.fetch);
   const services = createServices({
     baseUrl: () => servers.content.apiBase,
-    secrets: () => secrets,
+    credential: host.credential,
     fetch: fetchSpy,
     parsedRefusals: () => options.parsedRefusals ?? false,
     onCredentialRefused: options.onCredentialRefused,
     transfer: () => ({
       async download(url, { headers }) {
-        const res = await fetch(url, { headers });
+        const res = await host.fetch(url, { headers });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         return new Uint8Array(await res.arrayBuffer());
       },
     }),
   });
-  return { services, secrets, fetchSpy };
+  return { services, keys: host.keys, fetchSpy };
 }
 
 async function signInRequest(email: string, deviceId: string) {
@@ -46,14 +38,12 @@ async function signInRequest(email: string, deviceId: string) {
 }
 
 describe('services', () => {
-  it('registers, keeps the credential out of the record and of the console, and sends it on later calls', async () => {
-    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m));
-    const { services, secrets, fetchSpy } = client();
+  it('registers, never holds the credential itself, and has the host add it to later calls', async () => {
+    const { services, keys, fetchSpy } = client();
     const user = await services.getUserInfo(await signInRequest('learner@quillhaven.test', 'web-1'));
     expect(user).toMatchObject({ sub: 'acct-learner', deviceId: 'web-1', deviceName: 'Name web-1', registered: 1 });
-    const credential = secrets.values.get(DEVICE_CREDENTIAL_KEY)!;
-    expect(credential).toBeTruthy();
-    expect(JSON.stringify(user)).not.toContain(credential);
+    expect(Object.keys(user)).not.toContain('deviceCredential');
+    expect(keys.record?.privateKey.extractable).toBe(false);
 
     const courses = await services.getBooks(user.userId);
     expect(courses.isInstructor).toBe(false);
@@ -65,18 +55,18 @@ describe('services', () => {
     const log = await services.uploadLogs([{ id: 'log-1', record: { type: 'register', status: 'dirty', user_id: user.userId } }]);
     expect(log.acknowledged).toEqual(['log-1']);
 
-    const lastAuth = (fetchSpy.mock.calls.at(-1)![1]!.headers as Record<string, string>).Authorization;
-    expect(lastAuth).toBe(`Bearer ${credential}`);
-    for (const spy of logged) {
-      expect(JSON.stringify(spy.mock.calls)).not.toContain(credential);
-      spy.mockRestore();
+    // What leaves the client asks for the credential and carries none.
+    for (const [, init] of fetchSpy.mock.calls) {
+      const headers = init!.headers as Record<string, string>;
+      expect(headers.Authorization).toBeUndefined();
+      expect(['register', 'attach']).toContain(headers[DEVICE_CREDENTIAL_HEADER]);
     }
   });
 
   it('takes the device-limit road: 403 with userDetails, the device list with the code, the retry with the same code', async () => {
     const email = 'learner1@quillhaven.test';
     for (let n = 1; n <= 5; n += 1) expect((await register(servers, email, `other-${n}`)).status).toBe(200);
-    const { services, secrets } = client();
+    const { services, keys } = client();
     const request = await signInRequest(email, 'web-6');
 
     const refusal = await services.getUserInfo(request).catch((e: unknown) => e);
@@ -84,7 +74,7 @@ describe('services', () => {
     expect((refusal as ServiceError).status).toBe(403);
     const { userDetails } = JSON.parse((refusal as ServiceError).responseText as string);
     expect(userDetails).toMatchObject({ deviceId: 'web-6', registered: 0 });
-    expect(secrets.values.has(DEVICE_CREDENTIAL_KEY)).toBe(false);
+    expect(keys.record).toBeNull();
 
     // The screens pass only the code from here on; the client knows its verifier.
     const devices = await services.devicesFor(userDetails.userId, true, request.authCode);
@@ -97,7 +87,7 @@ describe('services', () => {
       UserId: userDetails.userId,
     });
     expect(user).toMatchObject({ userId: userDetails.userId, registered: 1 });
-    expect(secrets.values.has(DEVICE_CREDENTIAL_KEY)).toBe(true);
+    expect(keys.record).not.toBeNull();
   });
 
   it('hands refusals over as objects where the host does', async () => {
@@ -110,10 +100,10 @@ describe('services', () => {
   });
 
   it('forgets the credential when this device is de-registered, and then sends nothing', async () => {
-    const { services, secrets, fetchSpy } = client();
+    const { services, keys, fetchSpy } = client();
     const user = await services.getUserInfo(await signInRequest('learner3@quillhaven.test', 'web-self'));
     await services.deRegisterDevice(user.userId, { deviceId: 'web-self' });
-    expect(secrets.values.has(DEVICE_CREDENTIAL_KEY)).toBe(false);
+    expect(keys.record).toBeNull();
     const calls = fetchSpy.mock.calls.length;
     await expect(services.getEntitlements(user.userId)).rejects.toMatchObject({ status: 401 });
     expect(fetchSpy.mock.calls.length).toBe(calls);
@@ -127,17 +117,17 @@ describe('services', () => {
     await tablet.services.getUserInfo(await signInRequest('learner4@quillhaven.test', 'tablet-1'));
     await phone.services.getBooks(user.userId);
     expect(refused).not.toHaveBeenCalled();
+    expect(phone.services.credentialRefused()).toBe(false);
     await tablet.services.deRegisterDevice(user.userId, { deviceId: 'phone-1' });
     // Calls under way together report the refusal once.
     const answers = await Promise.allSettled([phone.services.getBooks(user.userId), phone.services.getEntitlements(user.userId)]);
     expect(answers.map((a) => a.status)).toEqual(['rejected', 'rejected']);
     expect(refused).toHaveBeenCalledTimes(1);
+    expect(phone.services.credentialRefused()).toBe(true);
   });
 
   it('reports an unreachable server as status 0, "no network"', async () => {
-    const secrets = memorySecrets();
-    await secrets.set(DEVICE_CREDENTIAL_KEY, 'anything');
-    const services = createServices({ baseUrl: () => 'http://127.0.0.1:9/veskserver/api/', secrets: () => secrets });
+    const services = createServices({ baseUrl: () => 'http://127.0.0.1:9/veskserver/api/' });
     await expect(services.getBooks('1')).rejects.toMatchObject({ status: 0, reason: 'no network' });
   });
 });

@@ -1,14 +1,13 @@
-// The content server's client. After registration every call carries the device credential,
-// which lives only in the host's secret store: never on a record, never logged. During sign-in,
-// before the device is registered, the device-list calls carry the pending authorization code
-// with its PKCE verifier instead.
+// The content server's client. After registration every call asks the host to add the device
+// credential (DEVICE_CREDENTIAL_HEADER): the host keeps it where no page script can read it, so this
+// client never holds it, nor logs it. During sign-in, before the device is registered, the
+// device-list calls carry the pending authorization code with its PKCE verifier instead.
+import { DEVICE_CREDENTIAL_HEADER, type DeviceCredentialUse } from './host';
 
-export const DEVICE_CREDENTIAL_KEY = 'deviceCredential';
-
-export interface SecretStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+/** The host's keeper of the device credential. */
+export interface DeviceCredential {
+  attachTo(apiBase: string): Promise<void>;
+  forget(): Promise<void>;
 }
 
 export interface PackageTransfer {
@@ -21,11 +20,12 @@ export interface PackageTransfer {
 export interface ServicesOptions {
   /** The API base address, ending in "/veskserver/api/". */
   baseUrl: () => string;
-  secrets: () => SecretStore;
+  /** The host's keeper of the credential; none where the calls pass no host (the fetch plays it). */
+  credential?: () => DeviceCredential;
   transfer?: () => PackageTransfer;
   /** True where refusals carry their body as an object rather than as text (the Windows host). */
   parsedRefusals?: () => boolean;
-  /** Called when the server refuses this device's credential: the device was de-registered. */
+  /** Called once when the server refuses this device's credential: the device was de-registered. */
   onCredentialRefused?: () => void;
   fetch?: typeof fetch;
 }
@@ -124,15 +124,19 @@ export function createServices(options: ServicesOptions) {
   const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   // Verifier and nonce of each pending code, kept in memory for the retry after the device list.
   const pending = new Map<string, { codeVerifier: string; nonce?: string }>();
-  const refusedCredentials = new Set<string>();
+  // Whether the credential is known to be gone (forgotten here, or refused by the server), until
+  // the next registration: calls then fail at once, and a refusal is reported only once.
+  let forgotten = false;
+  let refused = false;
 
   const url = (path: string) => new URL(path, options.baseUrl()).href;
   const segment = (value: string) => encodeURIComponent(String(value));
 
-  async function credentialHeader(): Promise<string> {
-    const credential = await options.secrets().get(DEVICE_CREDENTIAL_KEY);
-    if (!credential) throw new ServiceError(401, '', 'This device is not registered.');
-    return `Bearer ${credential}`;
+  /** A call that asks the host for the device credential. */
+  async function withCredential(use: DeviceCredentialUse = 'attach'): Promise<Record<string, string>> {
+    if (use === 'attach' && forgotten) throw new ServiceError(401, '', 'This device is not registered.');
+    await options.credential?.().attachTo(options.baseUrl());
+    return { [DEVICE_CREDENTIAL_HEADER]: use };
   }
 
   function signInHeader(authCode: string): string {
@@ -142,13 +146,12 @@ export function createServices(options: ServicesOptions) {
   }
 
   /** The device credential, or during sign-in (not registered, with a code) the pending code. */
-  async function authorization(notRegistered?: boolean, authCode?: string): Promise<string> {
-    return notRegistered && authCode ? signInHeader(authCode) : credentialHeader();
+  async function authorization(notRegistered?: boolean, authCode?: string): Promise<Record<string, string>> {
+    return notRegistered && authCode ? { Authorization: signInHeader(authCode) } : withCredential();
   }
 
-  async function call<T>(method: string, path: string, init: { auth?: string; body?: unknown } = {}): Promise<T> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (init.auth) headers.Authorization = init.auth;
+  async function call<T>(method: string, path: string, init: { auth?: Record<string, string>; body?: unknown } = {}): Promise<T> {
+    const headers: Record<string, string> = { Accept: 'application/json', ...init.auth };
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
     let res: Response;
     try {
@@ -163,9 +166,9 @@ export function createServices(options: ServicesOptions) {
       throw new ServiceError(0, '', 'The content server cannot be reached.', 'no network');
     }
     const text = await res.text().catch(() => '');
-    // Reported once per credential, however many calls were under way with it.
-    if (res.status === 401 && init.auth?.startsWith('Bearer ') && !refusedCredentials.has(init.auth)) {
-      refusedCredentials.add(init.auth);
+    // Reported once, however many calls were under way with the credential.
+    if (res.status === 401 && init.auth?.[DEVICE_CREDENTIAL_HEADER] === 'attach' && !refused) {
+      refused = true;
       options.onCredentialRefused?.();
     }
     if (!res.ok) {
@@ -195,7 +198,8 @@ export function createServices(options: ServicesOptions) {
       const { authCode } = request;
       if (request.codeVerifier) pending.set(authCode, { codeVerifier: request.codeVerifier, nonce: request.nonce });
       const known = pending.get(authCode);
-      const answer = await call<{ user: UserInfo; deviceCredential: string }>('POST', 'userinfo', {
+      const answer = await call<{ user: UserInfo }>('POST', 'userinfo', {
+        auth: await withCredential('register'),
         body: {
           authCode,
           codeVerifier: known?.codeVerifier,
@@ -205,7 +209,8 @@ export function createServices(options: ServicesOptions) {
           ...(request.UserId !== undefined ? { UserId: request.UserId } : {}),
         },
       });
-      await options.secrets().set(DEVICE_CREDENTIAL_KEY, answer.deviceCredential);
+      forgotten = false;
+      refused = false;
       pending.delete(authCode);
       return answer.user;
     },
@@ -230,18 +235,18 @@ export function createServices(options: ServicesOptions) {
         `users/${segment(userId)}/devices/${segment(request.deviceId)}`,
         { auth },
       );
-      if (answer.self) await options.secrets().remove(DEVICE_CREDENTIAL_KEY);
+      if (answer.self) await this.forgetDeviceCredential();
       return answer;
     },
 
     /** The course list: `Course` entries and `isInstructor`. */
     async getBooks(userId: string): Promise<{ Course: CatalogueEntry[]; isInstructor: boolean }> {
-      return call('GET', `users/${segment(userId)}/courses`, { auth: await credentialHeader() });
+      return call('GET', `users/${segment(userId)}/courses`, { auth: await withCredential() });
     },
 
     /** The entitlement list: `Entitlement` entries. */
     async getEntitlements(userId: string): Promise<{ Entitlement: CatalogueEntry[] }> {
-      return call('GET', `users/${segment(userId)}/entitlements`, { auth: await credentialHeader() });
+      return call('GET', `users/${segment(userId)}/entitlements`, { auth: await withCredential() });
     },
 
     /** The address of a book version's EPUB package. */
@@ -255,7 +260,7 @@ export function createServices(options: ServicesOptions) {
       transferOptions: { signal?: AbortSignal; onProgress?: (p: { loaded: number; total: number | null }) => void } = {},
     ): Promise<Uint8Array> {
       if (!options.transfer) throw new Error('No package transfer is configured.');
-      const headers = { Authorization: await credentialHeader() };
+      const headers = await withCredential();
       return options.transfer().download(this.packageUrl(epubId), { ...transferOptions, headers });
     },
 
@@ -264,7 +269,7 @@ export function createServices(options: ServicesOptions) {
       userId: string,
       request: { epubId?: string; since?: number; changes: AnnotationChange[] },
     ): Promise<AnnotationSyncAnswer> {
-      return call('POST', `users/${segment(userId)}/annotations/sync`, { auth: await credentialHeader(), body: request });
+      return call('POST', `users/${segment(userId)}/annotations/sync`, { auth: await withCredential(), body: request });
     },
 
     /**
@@ -272,12 +277,18 @@ export function createServices(options: ServicesOptions) {
      * from the device); `rejected`: refused for good (sending them again cannot succeed).
      */
     async uploadLogs(entries: LogEntry[]): Promise<{ acknowledged: string[]; rejected: { id: string; reason: string }[] }> {
-      return call('POST', 'logs', { auth: await credentialHeader(), body: { records: entries } });
+      return call('POST', 'logs', { auth: await withCredential(), body: { records: entries } });
     },
 
-    /** Forgets the device credential (signing out without de-registering). */
-    forgetDeviceCredential(): Promise<void> {
-      return options.secrets().remove(DEVICE_CREDENTIAL_KEY);
+    /** Whether the server refused this device's credential since it was registered. */
+    credentialRefused(): boolean {
+      return refused;
+    },
+
+    /** Forgets the device credential (signing out, or this device de-registered). */
+    async forgetDeviceCredential(): Promise<void> {
+      forgotten = true;
+      await options.credential?.().forget();
     },
   };
 }

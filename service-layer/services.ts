@@ -1,9 +1,10 @@
-// `services`: the content server's calls, over the host's secret store and file transfer. The base
-// address is `fallbackEndPoint` of the app's configuration unless `configureServices` says otherwise.
+// `services`: the content server's calls, over the host's keeper of the device credential and its
+// file transfer. The base address is `fallbackEndPoint` of the app's configuration unless
+// `configureServices` says otherwise.
 import { host } from './host';
 import { createServices } from './services-client';
 
-export { ServiceError, DEVICE_CREDENTIAL_KEY } from './services-client';
+export { ServiceError } from './services-client';
 export type { UserInfo, UserInfoRequest, DeviceEntry, CatalogueEntry, AnnotationChange, AnnotationSyncAnswer, StoredAnnotation, LogEntry } from './services-client';
 
 function configuredEndPoint(): string {
@@ -21,7 +22,7 @@ export function configureServices(options: { baseUrl: () => string }): void {
 
 export const services = createServices({
   baseUrl: () => baseUrl(),
-  secrets: () => host().secrets,
+  credential: () => host().credential,
   transfer: () => host().transfer,
   // The Windows host hands refusals over with their body already parsed.
   parsedRefusals: () => host().profile === 'windows',

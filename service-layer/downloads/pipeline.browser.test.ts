@@ -16,7 +16,7 @@ import { strToU8, zipSync } from 'fflate';
 // The test pages live under /host/, so the file server runs with that scope here.
 const files = createFiles({
   urlBase: '/host/qh-files/',
-  ready: () => startFileServer({ scriptUrl: '/host/service-worker.ts', scope: '/host/' }),
+  ready: async () => void (await startFileServer({ scriptUrl: '/host/service-worker.ts', scope: '/host/' })),
 });
 const transfer = createTransfer();
 const FIXTURES = ['childrens-literature', 'internallinks', 'quiz-bindings'];

@@ -5,15 +5,18 @@ import type { HostFiles } from '../../host/api';
 export interface MemoryFiles extends HostFiles {
   files: Map<string, Uint8Array>;
   removals: string[];
+  policies: Map<string, { frameScripts: string[]; scripted: string[] }>;
 }
 
 export function memoryFiles(): MemoryFiles {
   const files = new Map<string, Uint8Array>();
   const removals: string[] = [];
+  const policies = new Map<string, { frameScripts: string[]; scripted: string[] }>();
   const under = (folder: string) => (folder ? `${folder}/` : '');
   return {
     files,
     removals,
+    policies,
     async write(path, data) {
       files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
     },
@@ -27,6 +30,10 @@ export function memoryFiles(): MemoryFiles {
     async remove(path) {
       removals.push(path);
       for (const key of [...files.keys()]) if (key === path || key.startsWith(`${path}/`)) files.delete(key);
+      for (const key of [...policies.keys()]) if (key === path || key.startsWith(`${path}/`)) policies.delete(key);
+    },
+    async setContentPolicy(folder, policy) {
+      policies.set(folder, policy);
     },
     async list(folder) {
       const names = new Set<string>();
