@@ -1,17 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { DEMO, answer, freeDevices, openDialog, routeName, signInToLibrary, type AppWindow } from './support';
-
-/** Slows every transfer of the page down, so that a download shows its progress. */
-async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: bytesPerSecond ? 20 : 0,
-    downloadThroughput: bytesPerSecond ?? -1,
-    uploadThroughput: -1,
-  });
-}
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO, answer, freeDevices, openDialog, routeName, signInToLibrary, throttle, type AppWindow } from './support';
 
 /** The stored files below a folder of the app's file system. */
 const storedFiles = (page: Page, folder: string) =>

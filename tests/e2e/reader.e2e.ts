@@ -6,12 +6,26 @@ type AppWindow = BaseWindow & { globals: { getContentFrame(): HTMLIFrameElement 
 const shownPage = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).app!.__deprecatedInstance__!.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
 
-/** What the content frame of the page on show posts to the application window. */
-const postFromFrame = (page: Page, message: string) =>
-  page.evaluate((text) => {
+/**
+ * A one-finger swipe in the page on show, as the frame's own pointer events (the engine's contact
+ * panels cover the page, so a real finger lands on them): the frame script recognises it and
+ * posts the swipe to the application window. To the left turns forwards.
+ */
+const swipeInFrame = (page: Page, direction: 'left' | 'right') =>
+  page.evaluate(async (towards) => {
     const frame = (window as unknown as AppWindow).globals.getContentFrame()!;
-    (frame.contentWindow as unknown as { eval(code: string): void }).eval(`parent.postMessage(${JSON.stringify(text)}, location.origin)`);
-  }, message);
+    const win = frame.contentWindow as Window & typeof globalThis;
+    const target = frame.contentDocument!.body;
+    const [from, to] = towards === 'left' ? [600, 200] : [200, 600];
+    const send = (type: string, x: number) =>
+      target.dispatchEvent(new win.PointerEvent(type, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: x, clientY: 300, bubbles: true, buttons: type === 'pointerup' ? 0 : 1 }));
+    send('pointerdown', from);
+    for (let i = 1; i <= 8; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 12));
+      send('pointermove', from + ((to - from) * i) / 8);
+    }
+    send('pointerup', to);
+  }, direction);
 
 test('reading a downloaded version: opening, swipes, the page panel, font scale, back to the library', async ({ page }) => {
   test.setTimeout(150_000);
@@ -38,14 +52,14 @@ test('reading a downloaded version: opening, swipes, the page panel, font scale,
   // Swipes inside the page reach the screen as the frame's messages; each turns the engine's page
   // until the next document of the book shows.
   for (let i = 0; i < 15 && (await shownPage(page)) === first; i++) {
-    await postFromFrame(page, 'reader:swipeLeft');
+    await swipeInFrame(page, 'left');
     await page.waitForTimeout(700);
   }
   const second = await shownPage(page);
   expect(second).toBe(first + 1);
   expect(await lookup(page, 'controller:reader', 'slider_pageno')).toBe(second);
   for (let i = 0; i < 15 && (await shownPage(page)) === second; i++) {
-    await postFromFrame(page, 'reader:swipeRight');
+    await swipeInFrame(page, 'right');
     await page.waitForTimeout(700);
   }
   expect(await shownPage(page)).toBe(first);

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 // What the end-to-end tests share: the development servers as the app under test is configured
 // for them (the build settings), the app's window, and signing in through the real form.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { api, bearer, signIn, signInAuth } from '../../server/test-support.ts';
 
@@ -103,6 +103,93 @@ export async function signInToLibrary(page: Page) {
   await openApp(page, 'android');
   await signInThroughForm(page, DEMO.email, DEMO.password);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+}
+
+type WorkerSession = { send: (method: string, params: object) => Promise<void> };
+let messageId = 0;
+const browserSessions = new WeakMap<BrowserContext, { browser: CDPSession; workers: Map<string, WorkerSession> }>();
+
+/** A session per service worker of the origin, each kept while its worker lives (an emulation ends with its session). */
+async function serviceWorkerSessions(context: BrowserContext, origin: string): Promise<WorkerSession[]> {
+  let known = browserSessions.get(context);
+  if (!known) browserSessions.set(context, (known = { browser: await context.browser()!.newBrowserCDPSession(), workers: new Map() }));
+  const { browser, workers } = known;
+  const { targetInfos } = await browser.send('Target.getTargets');
+  const found: WorkerSession[] = [];
+  for (const target of targetInfos.filter((t) => t.type === 'service_worker' && t.url.startsWith(origin))) {
+    let session = workers.get(target.targetId);
+    if (!session) {
+      const { sessionId } = await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+      session = {
+        send: async (method, params) =>
+          void (await browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++messageId, method, params }) })),
+      };
+      workers.set(target.targetId, session);
+    }
+    found.push(session);
+  }
+  return found;
+}
+
+/**
+ * Slows every transfer of the page down (null: full speed again), so that a download shows its
+ * progress: the page's own and its service worker's, which makes the calls to the content server.
+ */
+export async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
+  const conditions = { offline: false, latency: bytesPerSecond ? 20 : 0, downloadThroughput: bytesPerSecond ?? -1, uploadThroughput: -1 };
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', conditions);
+  for (const worker of await serviceWorkerSessions(context, new URL(page.url()).origin)) {
+    await worker.send('Network.enable', {});
+    await worker.send('Network.emulateNetworkConditions', conditions);
+  }
+}
+
+/** The tag of the element a person touching this point of the page would touch (a frame counts as its element). */
+export const elementAt = (page: Page, x: number, y: number) =>
+  page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.tagName ?? null, [x, y]);
+
+/**
+ * A horizontal stretch of the page on show where a finger touches the book's page itself (the
+ * engine's contact panels cover the rest) and no text lies under the pointer (a mouse drag over
+ * text selects it, and a swipe over a selection does not count): from 55 % to 95 % of the frame's
+ * width, on the first such line from its top.
+ */
+export async function openStretchOfPage(page: Page, frameSelector = '#foliant_reader iframe') {
+  const found = await page.evaluate((selector) => {
+    const blank = (frame: HTMLIFrameElement, x: number, y: number) => {
+      if (document.elementFromPoint(x, y) !== frame) return false;
+      const r = frame.getBoundingClientRect();
+      const inner = frame.contentDocument?.elementFromPoint(x - r.left, y - r.top);
+      return !inner || inner === frame.contentDocument!.body || inner === frame.contentDocument!.documentElement;
+    };
+    for (const frame of document.querySelectorAll<HTMLIFrameElement>(selector)) {
+      const r = frame.getBoundingClientRect();
+      const [left, right] = [r.left + r.width * 0.55, r.left + r.width * 0.95];
+      for (let y = r.top + 4; y < r.bottom; y += 6) {
+        if (blank(frame, left, y) && blank(frame, right, y) && blank(frame, (left + right) / 2, y)) return { left, right, y };
+      }
+    }
+    return null;
+  }, frameSelector);
+  if (!found) throw new Error('No stretch of the page on show can be touched.');
+  return found;
+}
+
+/**
+ * A quick swipe with the mouse from one point of the page to another. (A touch swipe inside a
+ * content frame is taken over by the browser's own panning, which cancels the pointer.)
+ */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const steps = 8;
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i += 1) {
+    await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+    await page.waitForTimeout(12);
+  }
+  await page.mouse.up();
 }
 
 /** What the accessibility check found on one screen, worst first. */
