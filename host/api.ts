@@ -163,6 +163,9 @@ export interface QhHost {
     openExternal(url: string): Promise<void>;
   };
 
+  /** Whether the host itself sent this document event (a page script's event of the same name is not). */
+  isOwnEvent(event: Event): boolean;
+
   /** Native plugin calls: the plugin answers through success or failure, possibly many times. */
   exec(
     success: (result?: unknown) => void,

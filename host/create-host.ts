@@ -7,7 +7,7 @@ import { createDialogs } from './dialogs';
 import { FILE_SERVER, type FileServerOptions, startFileServer } from './file-server';
 import { FILES_URL_SEGMENT } from './file-paths';
 import { createFiles } from './files';
-import { sendHostEvent } from './host-events';
+import { isHostEvent, sendHostEvent, sendHostSignal } from './host-events';
 import { HostUi } from './host-ui';
 import { createInAppBrowser } from './in-app-browser';
 import { createNativeServices } from './native';
@@ -115,6 +115,7 @@ export function createHost(options: HostOptions): WebHost {
     preferences: createPreferences(storage),
     credential: createCredential(serviceWorker),
     app,
+    isOwnEvent: isHostEvent,
     exec: plugins.exec,
     native,
     presentation: createPresentationWindow(win),
@@ -122,7 +123,7 @@ export function createHost(options: HostOptions): WebHost {
       pressBackButton() {
         if (!hasBridge) return;
         // The page handles the back button while it listens for it; otherwise the host goes back.
-        if (!options.backListeners || options.backListeners() > 0) doc.dispatchEvent(new Event('backbutton'));
+        if (!options.backListeners || options.backListeners() > 0) sendHostSignal(doc, 'backbutton');
         else win.history.back();
       },
       fireCallback: (service, action, result) => plugins.fire(service, action, result),

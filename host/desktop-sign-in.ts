@@ -1,6 +1,7 @@
 // The desktop hosts' sign-in: the host opens the identity provider in its own browser and, when
 // the redirect to the callback carries the attempt's state, sends "reader:login" on the document.
 // Windows gives the code; macOS gives the redirect's text after the prefix ("XYZ&state=S").
+import { sendHostEvent } from './host-events';
 import type { QhHost } from './api';
 import { judgeRedirect } from './callback-match';
 
@@ -35,7 +36,7 @@ export function createDesktopSignIn(browser: QhHost['inAppBrowser'], doc: Docume
       if (verdict.kind === 'other') return;
       attempt.close();
       if (verdict.kind === 'callback') {
-        doc.dispatchEvent(new CustomEvent('reader:login', { detail: detail === 'code' ? verdict.code : verdict.rest }));
+        sendHostEvent(doc, 'reader:login', detail === 'code' ? verdict.code : verdict.rest);
       }
     });
     window.addEventListener('loaderror', (event) => {

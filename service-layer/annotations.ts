@@ -11,6 +11,7 @@ import { statementsOf, KIND_TABLES, dataOf, refusal, tableOf, type KindTable } f
 import { text } from './annotation-owner';
 import { refreshKnownBookmarks } from './bookmarks';
 import { batch, query, type Statement } from './db';
+import { raise } from './event';
 import { services as contentServer, type AnnotationChange, type AnnotationSyncAnswer, type StoredAnnotation } from './services';
 
 export interface AnnotationSync {
@@ -207,7 +208,7 @@ async function exchange(userId: string, epubId: string | null): Promise<void> {
   while (more) more = await round([]);
   if (changed) {
     await refreshKnownBookmarks().catch((error: unknown) => console.warn('Bookmarks could not be read again:', error));
-    if (typeof document !== 'undefined') document.dispatchEvent(new CustomEvent('explorer:reload', { detail: {} }));
+    if (typeof document !== 'undefined') raise('explorer:reload', {});
   }
 }
 

@@ -4,6 +4,7 @@
 // "reader:highlight", "reader:removeHighlight" (with the highlight's id) and "reader:addNote".
 
 import { globals } from './globals';
+import { raise } from './event';
 
 export const MENU_ID = 'quillhaven_context_menu';
 
@@ -15,7 +16,7 @@ interface Titles {
 
 const state = { titles: null as Titles | null, listening: false };
 
-const send = (name: string, detail: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
+const send = (name: string, detail: unknown) => raise(name, detail);
 
 function highlightIdAt(target: unknown): string {
   const el = target && typeof target === 'object' && (target as Node).nodeType === 1 ? (target as Element) : null;

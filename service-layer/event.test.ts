@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { EventChannel } from './event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventChannel, raise } from './event';
+import { installHost, type QhHost } from './host';
+
+afterEach(() => installHost(null));
 
 describe('EventChannel', () => {
   it('passes the data as the second argument, also for events dispatched by others', () => {
@@ -26,5 +29,18 @@ describe('EventChannel', () => {
     expect(second).not.toHaveBeenCalled();
     expect(replacement).toHaveBeenCalledOnce();
     expect(other).toHaveBeenCalledOnce();
+  });
+
+  it('hears an app signal only when the app raised it or the host sent it, not when a page dispatched it', () => {
+    const target = new EventTarget();
+    const hostEvent = new CustomEvent('reader:authFailure', { detail: 'host' });
+    installHost({ isOwnEvent: (event: Event) => event === hostEvent } as unknown as QhHost);
+    const handler = vi.fn();
+    new EventChannel('reader:authFailure', target).bind(handler);
+    target.dispatchEvent(new CustomEvent('reader:authFailure', { detail: 'page' }));
+    raise('reader:authFailure', 'app', target);
+    new EventChannel('reader:authFailure', target).trigger('channel');
+    target.dispatchEvent(hostEvent);
+    expect(handler.mock.calls.map((call) => call[1])).toEqual(['app', 'channel', 'host']);
   });
 });

@@ -3,6 +3,8 @@
 // frames may send them: a message from another origin, from a window that is not a frame of
 // this document, or with any other text is ignored.
 
+import { raise } from './event';
+
 export const FRAME_MESSAGES = ['reader:swipeLeft', 'reader:swipeRight', 'reader:tap', 'reader:hold'] as const;
 
 const accepted = new Set<string>(FRAME_MESSAGES);
@@ -21,6 +23,6 @@ export function initialize(win: Window = window): void {
     if (event.origin !== win.location.origin) return;
     if (typeof event.data !== 'string' || !accepted.has(event.data)) return;
     if (!isOwnFrame(win.document, event.source)) return;
-    win.document.dispatchEvent(new CustomEvent(event.data));
+    raise(event.data, undefined, win.document);
   });
 }

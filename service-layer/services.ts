@@ -2,6 +2,7 @@
 // file transfer. The base address is `fallbackEndPoint` of the app's configuration unless
 // `configureServices` says otherwise.
 import { host } from './host';
+import { raise } from './event';
 import { createServices } from './services-client';
 
 export { ServiceError } from './services-client';
@@ -27,7 +28,7 @@ export const services = createServices({
   // The Windows host hands refusals over with their body already parsed.
   parsedRefusals: () => host().profile === 'windows',
   // Whatever screen is open, the sign-in screen signs the user out and says why.
-  onCredentialRefused: () => document.dispatchEvent(new CustomEvent('reader:authFailure')),
+  onCredentialRefused: () => raise('reader:authFailure'),
 });
 
 export default services;

@@ -16,6 +16,7 @@ export function hostStartServices() {
   const h = host();
   return {
     hasBridge: h.hasBridge,
+    isHostEvent: (event: Event) => h.isOwnEvent(event),
     async openDeviceDatabase(): Promise<void> {
       try {
         await h.sqlite.selfTest();

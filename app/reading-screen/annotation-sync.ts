@@ -7,6 +7,7 @@ import { DEREGISTER_NETWORK_FAILED, SYNC_FAILED } from '../../service-layer/mess
 import { ERROR_TITLE, handle, withoutErrHandle } from '../../service-layer/error-handler';
 import { users } from '../../service-layer/users';
 import { annotations } from '../../service-layer/annotations';
+import { raise } from '../../service-layer/event';
 import type { ReadingScreen } from './screen';
 
 /** Failures that mean the content server could not be reached. */
@@ -22,7 +23,7 @@ function isOfflineFailure(error: unknown): boolean {
  * one for want of a connection; the promise settles once the failure is handled.
  */
 export function syncManualDataToServer(isManual: boolean): Promise<void> {
-  document.dispatchEvent(new CustomEvent('reader:rotateSyncIcon', { detail: {} }));
+  raise('reader:rotateSyncIcon', {});
   const userId = users.registeredUser().then((user) => user?.userId);
   let run: Promise<void>;
   try {

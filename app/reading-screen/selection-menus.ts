@@ -8,6 +8,7 @@ import { alert } from '../../service-layer/native-services';
 import { WARNING } from '../../service-layer/messages';
 import { highlighter } from '../../service-layer/highlighter';
 import { deselectText } from '../../service-layer/selection';
+import { raise } from '../../service-layer/event';
 import { clock } from '../utils/clock';
 import { hidePopup, integerOf, showPopup } from '../utils/highlight-popup';
 import type { ReadingScreen } from './screen';
@@ -19,7 +20,7 @@ function forwardHighlightTap(event: Event): void {
   if (!detail || typeof detail !== 'object') return;
   const id = (detail as { highlightId?: unknown }).highlightId;
   if (typeof id === 'string' || typeof id === 'number') highlighter.setSelectedHighlight(id);
-  document.dispatchEvent(new CustomEvent('reader:callHighlightText', { detail }));
+  raise('reader:callHighlightText', detail);
 }
 
 const warnRemovalFailed = (error: unknown) => console.warn('The highlight could not be removed:', error);
@@ -124,5 +125,5 @@ export function onClickHighlight(screen: ReadingScreen): void {
 /** Hands over to the note editor: for that highlight, or for the selection without one. */
 export function onClickNote(highlightId?: string | number): void {
   const detail = highlightId === undefined || highlightId === null || highlightId === '' ? '' : String(highlightId);
-  document.dispatchEvent(new CustomEvent('reader:addNote', { detail }));
+  raise('reader:addNote', detail);
 }

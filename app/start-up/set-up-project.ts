@@ -1,5 +1,6 @@
 // The step that runs once the host is ready: routing starts, and on hosts with a bridge the
 // back button, the pinch block and the on-device database are wired up.
+import { raise } from '../../service-layer/event';
 
 export interface ReadinessHolder {
   advanceReadiness(): void;
@@ -7,6 +8,8 @@ export interface ReadinessHolder {
 
 export interface HostStartServices {
   hasBridge: boolean;
+  /** Whether the host sent this event (a "backbutton" from a book's page is not the host's). */
+  isHostEvent(event: Event): boolean;
   /** Self-test and open of "veskDb" at location "default"; resolves once stored as `database`. */
   openDeviceDatabase(): Promise<unknown>;
 }
@@ -17,8 +20,8 @@ export function setUpProject(application: ReadinessHolder, doc: Document, host: 
   if (!host.hasBridge) return;
 
   doc.addEventListener('gesturestart', (event) => event.preventDefault());
-  doc.addEventListener('backbutton', () => {
-    doc.dispatchEvent(new CustomEvent('reader:backButton', { detail: '' }));
+  doc.addEventListener('backbutton', (event) => {
+    if (host.isHostEvent(event)) raise('reader:backButton', '', doc);
   });
   // A failed self-test leaves `database` unset; the screens go on without it.
   host.openDeviceDatabase().catch((error: unknown) => {

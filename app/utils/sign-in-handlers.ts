@@ -70,6 +70,10 @@ export function bindApplicationHandlers(deps: HandlerDeps): void {
   const { layer } = deps;
   layer.globals.i18n = deps.i18n;
   pageHistory(deps.router);
-  layer.channel('reader:authFailure').rebind(() => void forcedSignOut(deps));
+  // Signs out only when the content server did refuse this device's credential: a book's page
+  // that sends the event changes nothing.
+  layer.channel('reader:authFailure').rebind(() => {
+    if (layer.services.credentialRefused()) void forcedSignOut(deps);
+  });
   layer.channel('reader:backButton').rebind(() => backButton(deps));
 }

@@ -41,6 +41,7 @@ export function fakeHost(profile: HostProfile = 'android', database: () => HostD
         return database();
       },
     },
+    isOwnEvent: () => false,
     goOnline(value: boolean) {
       if (value === connected) return;
       connected = value;

@@ -17,6 +17,7 @@ import { updatePageNote } from '../../service-layer/page-notes';
 import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
 import bookUrl from '../../../shared/fixtures/epub/childrens-literature.epub?url';
+import { raise } from '../../service-layer/event';
 
 // The explorer over a real stored package, with a stand-in adapter that shows page `shown` and
 // records what it is asked, and the screen's delayed steps on the test's own clock.
@@ -102,7 +103,7 @@ module('Acceptance | explorer', function (hooks) {
 
     // Bookmark the page on show; a reload marks its entries.
     await reader.getCurrentPage()!.toggleBookmark();
-    document.dispatchEvent(new CustomEvent('explorer:reload', { detail: {} }));
+    raise('explorer:reload', {});
     await flush();
     assert.dom(rows()[0]!).hasClass('hasBookmark');
     assert.dom('.tabs .first a').hasClass('selected');
@@ -121,7 +122,7 @@ module('Acceptance | explorer', function (hooks) {
 
     // From another page a press jumps; the reading controller closes the panel after 600 ms.
     fake.shown = 1;
-    document.dispatchEvent(new CustomEvent('explorer:reload', { detail: {} }));
+    raise('explorer:reload', {});
     await flush();
     assert.dom(rows()[0]!).doesNotHaveClass('current_page');
     assert.strictEqual(rows()[0]!.style.backgroundColor, '', 'the reload renders the rows anew');
@@ -169,7 +170,7 @@ module('Acceptance | explorer', function (hooks) {
 
     // A reload while Highlights is open reloads the highlights only.
     await highlight({ guid: 'g-3', bookId: record.id, page: 3, orderKey: page.orderKey, selectedText: 'third' }).save();
-    document.dispatchEvent(new CustomEvent('explorer:reload', { detail: {} }));
+    raise('explorer:reload', {});
     await flush();
     assert.strictEqual(rows().length, 3);
     assert.dom('#section_title h1').hasText('Highlights');

@@ -10,6 +10,7 @@ import { host, installHost } from '../../service-layer/host';
 import type { HostProfile } from '../../host/api';
 import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage } from '../../service-layer/pages';
+import { raise } from '../../service-layer/event';
 
 // Full screen over a stand-in adapter, with stand-ins for the parts of the screen that full screen
 // hides and shows (header bars, page-note panel, search results, turn arrows, engine pages).
@@ -150,7 +151,7 @@ module('Acceptance | full screen and presenter view', function (hooks) {
     assert.true(globals.isFullScreen, 'the layout waits for the host');
     assert.false(shown('#controls_top_bar'));
 
-    document.dispatchEvent(new CustomEvent('reader:exitFullscreen'));
+    raise('reader:exitFullscreen');
     document.removeEventListener('vesk:setPageNoteComment', onComment);
     assert.false(globals.isFullScreen);
     assert.strictEqual(hostCalls, 2, 'the host is not asked again');
@@ -162,7 +163,7 @@ module('Acceptance | full screen and presenter view', function (hooks) {
 
   test('presenter: one record per start out of full screen, an end leaves full screen once, tools are logged in either state', async function (assert) {
     const reader = await openOn(this.owner, 'macos');
-    const send = (name: string, detail?: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
+    const send = (name: string, detail?: unknown) => raise(name, detail);
     send('reader:startPresentation');
     send('reader:startPresentation');
     assert.true(globals.isFullScreen);

@@ -12,6 +12,7 @@ import { user } from '../../service-layer/user';
 import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, pages, type Page } from '../../service-layer/pages';
 import type { AnnotationChange } from '../../service-layer/services';
+import { raise } from '../../service-layer/event';
 
 // The page-note panel over a stand-in adapter whose page on show the test sets; the engine's
 // turn events are dispatched on its box.
@@ -216,7 +217,7 @@ module('Acceptance | page-note panel', function (hooks) {
     const reader = await open(this.owner, 'windows');
     await turnTo(4);
     const send = async (detail: string) => {
-      document.dispatchEvent(new CustomEvent('reader:savePresenterPageNote', { detail }));
+      raise('reader:savePresenterPageNote', detail);
       await flush();
     };
     await send('6#Slide #2: see #3');
@@ -243,7 +244,7 @@ module('Acceptance | page-note panel', function (hooks) {
     const page6 = (await pages.findOne({ bookId: reader.bookId!, pageNumber: 6 }))!;
     await page6.pageNoteUpdate('six');
     const ask = async (id: string) => {
-      document.dispatchEvent(new CustomEvent('reader:getNotesPageid', { detail: id }));
+      raise('reader:getNotesPageid', id);
       await flush();
     };
     await ask(page4.id);

@@ -8,6 +8,7 @@ import { globals } from '../../service-layer/globals';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
 import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
+import { raise } from '../../service-layer/event';
 
 // The reading screen's document events, keys and links over a stand-in adapter whose pages
 // belong to a book with a fixed contents list. Members of the screen that other features fill
@@ -79,7 +80,7 @@ async function openReader(owner: { lookup(name: string): unknown }, profile: Hos
 }
 
 const root = () => getRootElement() as Element;
-const send = (name: string, detail?: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
+const send = (name: string, detail?: unknown) => raise(name, detail);
 const key = (target: Document, name: string) => target.dispatchEvent(new KeyboardEvent('keyup', { key: name, bubbles: true, cancelable: true }));
 
 module('Acceptance | reader events, keys and links', function (hooks) {

@@ -10,6 +10,7 @@ import { host, installHost } from '../../service-layer/host';
 import { pageContainer } from '../../service-layer/page-container';
 import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
+import { raise } from '../../service-layer/event';
 
 // The header over a stand-in adapter whose calls are recorded, with the screen's delayed steps
 // on a clock of the test's own.
@@ -174,7 +175,7 @@ module('Acceptance | reader header', function (hooks) {
     assert.dom('#lock_orientation_link').hasClass('rotate');
     assert.dom('#lock_orientation_link').hasClass('disabled');
     // The synchronisation announces itself too, with its own 4000 ms.
-    document.dispatchEvent(new CustomEvent('reader:rotateSyncIcon', { detail: {} }));
+    raise('reader:rotateSyncIcon', {});
     tick(1000);
     await click('#lock_orientation_link');
     assert.deepEqual(syncs, [false, true], 'a second press within 3000 ms does nothing');
@@ -187,7 +188,7 @@ module('Acceptance | reader header', function (hooks) {
 
     // A silent synchronisation spins 4000 ms from its start.
     tick(3000);
-    document.dispatchEvent(new CustomEvent('reader:rotateSyncIcon', { detail: {} }));
+    raise('reader:rotateSyncIcon', {});
     tick(3999);
     await settled();
     assert.dom('#lock_orientation_link').hasClass('rotate');
@@ -206,7 +207,7 @@ module('Acceptance | reader header', function (hooks) {
     assert.false(controlsShown(), 'hidden until shown');
     assert.dom('#zoomIn').doesNotExist('no zoom buttons off Windows');
 
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
     assert.true(controlsShown());
     assert.dom(wrapper).hasClass('active');
     fire(document.getElementById('page_no')!, 'gestureTap');
@@ -216,17 +217,17 @@ module('Acceptance | reader header', function (hooks) {
     assert.false(controlsShown(), 'a tap on the overlay hides them');
     assert.dom(wrapper).doesNotHaveClass('active');
 
-    document.dispatchEvent(new CustomEvent('reader:tap'));
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
+    raise('reader:tap');
     assert.false(controlsShown(), 'a second show hides them');
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
     fire(wrapper, 'swipeRight');
     assert.false(controlsShown());
 
     // On iOS a hold with the search field focused changes nothing; without the focus it hides.
     // The header's own search field.
     const field = document.getElementById('searchTextField') as HTMLInputElement;
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
     field.focus();
     fire(wrapper, 'gestureHold');
     assert.true(controlsShown());
@@ -237,15 +238,15 @@ module('Acceptance | reader header', function (hooks) {
 
     // While the explorer is open the page's taps show nothing.
     pageContainer.destroyEvents();
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
     assert.false(controlsShown());
     pageContainer.bindEvents();
 
     // A search hit hides them; the next show displays them.
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
     reader.hideHeader();
     assert.false(controlsShown());
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
     assert.true(controlsShown());
     assert.deepEqual(hidden, [], 'only Android hides its host slider');
   });
@@ -414,7 +415,7 @@ module('Acceptance | reader header', function (hooks) {
     assert.dom('#bookmark').hasClass('bookmarked');
 
     globals.EnableDragUp = true;
-    document.dispatchEvent(new CustomEvent('reader:tap'));
+    raise('reader:tap');
     document.getElementById('reader')!.insertAdjacentHTML('beforeend', '<div id="highlight_color"></div>');
     document.dispatchEvent(new CustomEvent('reader:dragup'));
     assert.deepEqual(fake.calls, ['dragEnd', 'dragTop']);

@@ -12,6 +12,7 @@ import { host, installHost, type HostProfile, type QhHost } from '../../service-
 import { highlighter } from '../../service-layer/highlighter';
 import { adapters } from '../../service-layer/reader';
 import type { AnnotationChange } from '../../service-layer/services';
+import { raise } from '../../service-layer/event';
 
 // The selection and highlight pop-ups and highlights made from a selection in a content frame,
 // over a stand-in adapter showing page 4, with the screen's delays on the test's own clock.
@@ -62,7 +63,7 @@ const turn = async () => {
   document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
   await flush();
 };
-const send = (name: string, detail?: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
+const send = (name: string, detail?: unknown) => raise(name, detail);
 const tap = (id: string) => document.getElementById(id)?.dispatchEvent(new CustomEvent('tap', { bubbles: true, cancelable: true }));
 const bar = () => document.querySelector<HTMLElement>('#highlight_color > div');
 

@@ -9,6 +9,7 @@ import { fontSizer } from '../../service-layer/font-sizer';
 import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
 import { host, installHost } from '../../service-layer/host';
+import { raise } from '../../service-layer/event';
 
 // The reading screen over a stand-in adapter: the engine's events are dispatched on the box by
 // the test, and the adapter records what the screen asks of it.
@@ -156,7 +157,7 @@ module('Acceptance | reader', function (hooks) {
     // The swipe blurs the page-note field with the flag set; the field's blur handling clears it.
     let flagAtBlur: boolean | undefined;
     document.getElementById('pageNoteField')!.addEventListener('blur', () => (flagAtBlur = globals.isPageSwipe), { capture: true, once: true });
-    document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
+    raise('reader:swipeLeft');
     assert.true(flagAtBlur);
     assert.dom('#controls_wrapper').isNotVisible();
     assert.dom('#highlight_color').doesNotExist();
@@ -164,9 +165,9 @@ module('Acceptance | reader', function (hooks) {
     assert.strictEqual(reader.slider_pageno, 4);
     assert.deepEqual(fake.calls, ['initialize']);
 
-    document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
+    raise('reader:swipeLeft');
     assert.strictEqual(reader.slider_pageno, 5, 'the header shows the coming page before the turn');
-    document.dispatchEvent(new CustomEvent('reader:swipeRight'));
+    raise('reader:swipeRight');
     assert.strictEqual(reader.slider_pageno, 3);
     assert.deepEqual(fake.calls, ['initialize', 'next', 'previous']);
     engineEvent('foliant:turn');
@@ -190,7 +191,7 @@ module('Acceptance | reader', function (hooks) {
     await flush();
     assert.deepEqual(scaled, ['1 none']);
     document.getElementById('controls_wrapper')!.style.display = 'block';
-    document.dispatchEvent(new CustomEvent('reader:swipeLeft'));
+    raise('reader:swipeLeft');
     assert.deepEqual(desktop.calls, ['initialize', 'next']);
     assert.strictEqual(reader.slider_pageno, 5);
   });

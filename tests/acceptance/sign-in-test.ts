@@ -5,6 +5,7 @@ import type RouterService from '@ember/routing/router-service';
 import type LoginController from 'quillhaven/controllers/login';
 import { flush, refusal, SERVER_USER, stageSignIn, unstageSignIn, type Scene } from '../helpers/sign-in';
 import { globals } from '../../service-layer/globals';
+import { raise } from '../../service-layer/event';
 import { codeChallenge } from '../../service-layer/sign-in';
 
 const AUTH_PROBLEM =
@@ -221,7 +222,16 @@ module('Acceptance | sign-in', function (hooks) {
     await visit('/');
     await flush();
     assert.strictEqual(currentRouteName(), 'books.index');
+    // Nothing happens unless the app raised it for a credential the server refused.
+    scene.credentialRefused = true;
     document.dispatchEvent(new CustomEvent('reader:authFailure'));
+    scene.credentialRefused = false;
+    raise('reader:authFailure');
+    await flush();
+    assert.strictEqual(currentRouteName(), 'books.index');
+    assert.false(scene.calls.includes('deleteAll'));
+    scene.credentialRefused = true;
+    raise('reader:authFailure');
     await flush();
     assert.strictEqual(currentRouteName(), 'login');
     assert.strictEqual(scene.stored, null);
@@ -234,7 +244,7 @@ module('Acceptance | sign-in', function (hooks) {
     const scene = stageSignIn(this.owner);
     await visit('/');
     await flush();
-    const back = () => document.dispatchEvent(new CustomEvent('reader:backButton', { detail: '' }));
+    const back = () => raise('reader:backButton', '');
 
     back();
     await flush();
@@ -285,8 +295,8 @@ module('Acceptance | sign-in on the desktop hosts', function (hooks) {
     await flush();
     assert.strictEqual(scene.browsers.length, 0);
     assert.true(scene.calls.some((c) => c.startsWith('getAuthCodeFromOSX http://127.0.0.1:8081/callback?code= ')));
-    document.dispatchEvent(new CustomEvent('reader:login', { detail: 'XYZ&state=S' }));
-    document.dispatchEvent(new CustomEvent('reader:login', { detail: 'OTHER' }));
+    raise('reader:login', 'XYZ&state=S');
+    raise('reader:login', 'OTHER');
     await flush();
     assert.deepEqual(
       scene.requests.map((r) => r.authCode),
@@ -301,7 +311,7 @@ module('Acceptance | sign-in on the desktop hosts', function (hooks) {
     await click('#loginBtn');
     await flush();
     assert.true(scene.calls.some((c) => c.startsWith('handleLogin http://127.0.0.1:8081/callback?code= ')));
-    document.dispatchEvent(new CustomEvent('reader:login', { detail: 'WINCODE' }));
+    raise('reader:login', 'WINCODE');
     await flush();
     assert.strictEqual(scene.requests[0]?.deviceId, 'windows-device-id');
     assert.strictEqual(scene.requests[0]?.authCode, 'WINCODE');
@@ -331,7 +341,7 @@ module('Acceptance | sign-in on the desktop hosts', function (hooks) {
     assert.strictEqual(currentRouteName(), 'login', 'the update was chosen: no auto sign-in');
     await click('#loginBtn');
     await flush();
-    document.dispatchEvent(new CustomEvent('reader:login', { detail: 'WINCODE' }));
+    raise('reader:login', 'WINCODE');
     await flush();
     assert.strictEqual(currentRouteName(), 'device');
     assert.dom('#back_to_link b').hasText('Login', 'the list opens in sign-in mode');

@@ -89,7 +89,7 @@ test('reading a downloaded version: opening, swipes, the page panel, font scale,
   await expect(page.locator('#font_scale_overlay')).not.toHaveClass(/active/, { timeout: 5_000 });
 
   // The back button returns to the library and the engine reader is gone.
-  await page.evaluate(() => document.dispatchEvent(new CustomEvent('reader:backButton', { detail: '' })));
+  await page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.pressBackButton());
   await expect.poll(() => routeName(page)).toBe('books.index');
   await expect(page.locator('#foliant_reader')).toHaveCount(0);
 });

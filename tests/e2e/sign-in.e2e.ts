@@ -30,7 +30,7 @@ const profiles = [
 
 for (const { profile, newUser, limitUser } of profiles) {
   test.describe(`sign-in on ${profile}`, () => {
-    test('a new user signs in, a restart goes straight to the library, a forced sign-out returns to the sign-in', async ({ page }) => {
+    test('a new user signs in, a restart goes straight to the library, a refused credential signs out to the sign-in', async ({ page }) => {
       test.setTimeout(120_000);
       const { userId } = await prepareDevices(newUser, 0);
       await openApp(page, profile);
@@ -55,7 +55,9 @@ for (const { profile, newUser, limitUser } of profiles) {
       await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
       expect(signInCalls).toEqual([]);
 
-      await page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.sendEvent('reader:authFailure'));
+      // The device is de-registered elsewhere: the next call is refused, and the app signs out.
+      await freeDevices(newUser, PASSWORD, 'prep-0');
+      await page.click('#sync_icon');
       await expect.poll(() => routeName(page)).toBe('login');
       await expect.poll(async () => (await openDialog(page))?.text).toBe(AUTH_FAILURE);
       await page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.answerDialog('OK'));

@@ -24,6 +24,7 @@ export type AppWindow = Window & {
       openDialog(): { title: string; text: string } | null;
       answerDialog(button: 'OK' | 'Cancel'): boolean;
       sendEvent(name: string, detail?: unknown): void;
+      pressBackButton(): void;
     };
   };
 };

@@ -53,6 +53,8 @@ export interface Scene {
   userInfo: (request: UserInfoRequest) => Promise<UserInfo>;
   devicesFor: (userId: string, notRegistered?: boolean, code?: string) => Promise<DeviceEntry[]>;
   deleteAll: () => Promise<void>;
+  /** Whether the content server has refused this device's credential. */
+  credentialRefused: boolean;
   latest: { version: string; downloadUrl: string } | null;
 }
 
@@ -98,6 +100,7 @@ export function stageSignIn(owner: Owner, profile: HostProfile = 'android'): Sce
     devices: [],
     preference: 'false',
     saved: [],
+    credentialRefused: false,
     userInfo: async () => ({ ...SERVER_USER }),
     devicesFor: async () => scene.devices,
     deleteAll: async () => undefined,
@@ -160,6 +163,7 @@ export function stageSignIn(owner: Owner, profile: HostProfile = 'android'): Sce
       return { deviceId: request.deviceId, self: false };
     },
     forgetDeviceCredential: async () => void note('forgetDeviceCredential'),
+    credentialRefused: () => scene.credentialRefused,
   } as ServiceLayerService['services'];
   layer.users = {
     registeredUser: async () => (note('registeredUser'), scene.stored && Number(scene.stored.registered) === 1 ? { ...scene.stored } : undefined),

@@ -22,7 +22,7 @@ function start(hasBridge: boolean) {
       });
     },
   };
-  waitForHost(doc, () => setUpProject(application, doc, { hasBridge, openDeviceDatabase: opened }));
+  waitForHost(doc, () => setUpProject(application, doc, { hasBridge, isHostEvent: () => true, openDeviceDatabase: opened }));
   return { doc, log, opened, application };
 }
 
@@ -93,7 +93,7 @@ describe('start-up timeline', () => {
     const advance = vi.fn();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     waitForHost(doc, () =>
-      setUpProject({ advanceReadiness: advance }, doc, { hasBridge: true, openDeviceDatabase: () => Promise.reject(new Error('no plugin')) }),
+      setUpProject({ advanceReadiness: advance }, doc, { hasBridge: true, isHostEvent: () => true, openDeviceDatabase: () => Promise.reject(new Error('no plugin')) }),
     );
     doc.dispatchEvent(new Event('deviceready'));
     await vi.runAllTimersAsync();
