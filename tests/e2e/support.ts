@@ -163,7 +163,7 @@ export async function openStretchOfPage(page: Page, frameSelector = '#foliant_re
       if (document.elementFromPoint(x, y) !== frame) return false;
       const r = frame.getBoundingClientRect();
       const inner = frame.contentDocument?.elementFromPoint(x - r.left, y - r.top);
-      return !inner || inner === frame.contentDocument!.body || inner === frame.contentDocument!.documentElement;
+      return !inner || inner === frame.contentDocument!.body || inner === frame.contentDocument!.documentElement || !inner.textContent?.trim();
     };
     for (const frame of document.querySelectorAll<HTMLIFrameElement>(selector)) {
       const r = frame.getBoundingClientRect();
