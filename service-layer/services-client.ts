@@ -166,8 +166,9 @@ export function createServices(options: ServicesOptions) {
       throw new ServiceError(0, '', 'The content server cannot be reached.', 'no network');
     }
     const text = await res.text().catch(() => '');
-    // Reported once, however many calls were under way with the credential.
-    if (res.status === 401 && init.auth?.[DEVICE_CREDENTIAL_HEADER] === 'attach' && !refused) {
+    // Reported once, however many calls were under way with the credential; a call answered after
+    // this device let go of its credential (de-registered) tells nothing new.
+    if (res.status === 401 && init.auth?.[DEVICE_CREDENTIAL_HEADER] === 'attach' && !refused && !forgotten) {
       refused = true;
       options.onCredentialRefused?.();
     }

@@ -1,20 +1,12 @@
 // Test helpers: a content document in a same-origin frame of the test page, the application
 // window's members the frame scripts read, what they report, and touch contacts.
 
+import { FRAME_EVENTS } from '../../service-layer/event';
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export const REPORTED_EVENTS = [
-  'reader:updateLog',
-  'reader:contentPageNavigation',
-  'reader:openUrl',
-  'reader:openWindowsLink',
-  'reader:highlightTapped',
-  'contextmenu',
-  'reader:dragup',
-  'reader:release',
-  'reader:pinchIn',
-  'reader:pinchOut',
-] as const;
+/** The custom events of the frame-to-page protocol, as the app's event channels hear them. */
+export const REPORTED_EVENTS = [...FRAME_EVENTS];
 
 export interface Report {
   kind: 'post' | 'event';
