@@ -21,6 +21,7 @@ beforeAll(async () => {
     device: () => null,
     files: {
       ready: async () => {},
+      setContentPolicy: async () => {},
       read: async (path: string) => (path.startsWith(prefix) ? (files[path.slice(prefix.length)] ?? null) : null),
       urlFor: (path: string) => (path.startsWith(prefix) ? root + path.slice(prefix.length).split('/').map(encodeURIComponent).join('/') : `/nowhere/${path}`),
     },
