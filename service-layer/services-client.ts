@@ -124,8 +124,8 @@ export function createServices(options: ServicesOptions) {
   const doFetch = options.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   // Verifier and nonce of each pending code, kept in memory for the retry after the device list.
   const pending = new Map<string, { codeVerifier: string; nonce?: string }>();
-  // Whether the credential is known to be gone (forgotten here, or refused by the server), until
-  // the next registration: calls then fail at once, and a refusal is reported only once.
+  // Until the next registration: `forgotten`, this device let go of its credential (its calls then
+  // fail at once); `refused`, the server refused it (reported once).
   let forgotten = false;
   let refused = false;
 
