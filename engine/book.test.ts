@@ -92,16 +92,33 @@ describe('Book: resolving a locus', () => {
     warn.mockRestore();
   });
 
-  it('stops at the ends of the book with boundary flags and events, keeping the place', () => {
+  it('stops at the ends of the book with boundary flags and events; the place follows to the end page shown', () => {
     const { book, fakes } = makeBook([3, 4]);
     const { page, names } = makePage();
+    const placed = () => (page.m.place as ReturnType<typeof Place>).pageNumber();
     show(page, fakes[0]!, 2);
     const start = book.setPageAt(page, { page: 0 })!;
     expect(start).toMatchObject({ page: 1, boundarystart: true, load: false });
-    expect((page.m.place as ReturnType<typeof Place>).pageNumber()).toBe(2);
+    // The flippers show the first page, so the place may not stay on page 2.
+    expect(placed()).toBe(1);
+    const place = page.m.place;
+    expect(book.setPageAt(page, { direction: -1 })).toMatchObject({ page: 1, boundarystart: true });
+    expect(page.m.place).toBe(place);
+    expect(placed()).toBe(1);
     show(page, fakes[1]!, 1);
     expect(book.setPageAt(page, { page: 5 })).toMatchObject({ page: 4, boundaryend: true });
-    expect(names()).toEqual(['foliant:boundarystart', 'foliant:boundaryend']);
+    expect(placed()).toBe(4);
+    expect(names()).toEqual(['foliant:boundarystart', 'foliant:boundarystart', 'foliant:boundaryend']);
+  });
+
+  it('sets a page quietly: the place moves, no page event is dispatched', () => {
+    const { book, fakes } = makeBook([3, 4]);
+    const { page, names } = makePage();
+    show(page, fakes[1]!, 1);
+    expect(book.setPageAt(page, { page: 3 }, true)).toMatchObject({ page: 3, load: false });
+    expect((page.m.place as ReturnType<typeof Place>).pageNumber()).toBe(3);
+    expect(book.setPageAt(page, { page: 9 }, true)).toMatchObject({ page: 4, boundaryend: true });
+    expect(names()).toEqual([]);
   });
 
   it('crosses component boundaries in both directions', () => {

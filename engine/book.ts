@@ -24,9 +24,10 @@ export interface BookInstance {
   };
   constants: { PRELOAD_INTERVAL: number };
   pageNumberAt(page: PageElement, locus: Locus): Locus | null;
-  setPageAt(page: PageElement, locus: Locus): Locus | null;
-  loadPageAt(page: PageElement, locus: Locus, onLoaded: OnLoaded, onFailed?: OnFailed): void;
-  setOrLoadPageAt(page: PageElement, locus: Locus, onLoaded: OnLoaded, onFailed?: OnFailed): void;
+  /** `quiet`: the page is laid out ahead of being shown, so its page events are not dispatched. */
+  setPageAt(page: PageElement, locus: Locus, quiet?: boolean): Locus | null;
+  loadPageAt(page: PageElement, locus: Locus, onLoaded: OnLoaded, onFailed?: OnFailed, quiet?: boolean): void;
+  setOrLoadPageAt(page: PageElement, locus: Locus, onLoaded: OnLoaded, onFailed?: OnFailed, quiet?: boolean): void;
   chaptersForComponent(id: string): Chapter[];
   locusOfChapter(address: string): Locus | null;
   isValidLocus(locus: Locus | null | undefined): boolean;
@@ -228,17 +229,23 @@ export function Book(dataSource: BookDataSource, preloadWindow = 0): BookInstanc
       return resolved;
     },
 
-    setPageAt(page, locus) {
+    setPageAt(page, locus, quiet) {
       const resolved = book.pageNumberAt(page, locus);
       if (!resolved || resolved.load) return resolved;
+      const place = (page.m.place as PlaceInstance | undefined) ?? (page.m.place = Place());
+      const component = props.components[componentIds.indexOf(resolved.componentId!)]!;
+      const boundary = resolved.boundarystart || resolved.boundaryend;
+      // At a boundary the page stays where it is unless the locus asked for one beyond the end
+      // from elsewhere: the place then follows the first or last page the page element shows.
+      if (!boundary || place.properties.component !== component || place.pageNumber() !== resolved.page) {
+        place.setPlace(component, resolved.page as number);
+      }
+      if (quiet) return resolved;
       if (resolved.boundarystart) {
         dispatch(page, 'foliant:boundarystart', { locus: resolved, page });
       } else if (resolved.boundaryend) {
         dispatch(page, 'foliant:boundaryend', { locus: resolved, page });
       } else {
-        const place = (page.m.place as PlaceInstance | undefined) ?? (page.m.place = Place());
-        const component = props.components[componentIds.indexOf(resolved.componentId!)]!;
-        place.setPlace(component, resolved.page as number);
         dispatch(page, 'foliant:pagechange', {
           page,
           locus: resolved,
@@ -249,7 +256,7 @@ export function Book(dataSource: BookDataSource, preloadWindow = 0): BookInstanc
       return resolved;
     },
 
-    loadPageAt(page, locus, onLoaded, onFailed) {
+    loadPageAt(page, locus, onLoaded, onFailed, quiet) {
       let target: Locus | null = locus;
       const flagged = locus.load && locus.componentId !== undefined && componentIds.includes(locus.componentId);
       if (!flagged) {
@@ -270,9 +277,9 @@ export function Book(dataSource: BookDataSource, preloadWindow = 0): BookInstanc
         i,
         (component) => {
           component.applyTo(page, () => {
-            const set = book.setPageAt(page, wanted);
+            const set = book.setPageAt(page, wanted, quiet);
             if (!set) onFailed?.(null);
-            else if (set.load) book.loadPageAt(page, set, onLoaded, onFailed);
+            else if (set.load) book.loadPageAt(page, set, onLoaded, onFailed, quiet);
             else onLoaded(set);
           });
           for (let l = 1; l <= props.preloadWindow; l++) defer(() => preload(i + l), l * BookConstants.PRELOAD_INTERVAL);
@@ -281,10 +288,10 @@ export function Book(dataSource: BookDataSource, preloadWindow = 0): BookInstanc
       );
     },
 
-    setOrLoadPageAt(page, locus, onLoaded, onFailed) {
-      const resolved = book.setPageAt(page, locus);
+    setOrLoadPageAt(page, locus, onLoaded, onFailed, quiet) {
+      const resolved = book.setPageAt(page, locus, quiet);
       if (!resolved) onFailed?.(null);
-      else if (resolved.load) book.loadPageAt(page, resolved, onLoaded, onFailed);
+      else if (resolved.load) book.loadPageAt(page, resolved, onLoaded, onFailed, quiet);
       else onLoaded(resolved);
     },
 

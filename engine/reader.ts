@@ -90,6 +90,8 @@ export function Reader(
   const opts: ReaderOptions = options ?? {};
   const timers = Timers();
   const listeners: [string, Listener, boolean][] = [];
+  // Listeners given before the box is prepared, attached to it as soon as it is.
+  const early: [string, Listener, boolean][] = [];
   let box: FactoryElement | null = null;
   let positioned = false;
   let primed = 0;
@@ -213,13 +215,21 @@ export function Reader(
     },
 
     listen(name, listener, capture) {
-      if (props.destroyed || !box) return;
+      if (props.destroyed) return;
+      if (!box) {
+        early.push([name, listener, !!capture]);
+        return;
+      }
       Events.listen(box, name, listener, !!capture);
       listeners.push([name, listener, !!capture]);
     },
 
     deafen(name, listener) {
-      if (!box) return;
+      if (!box) {
+        const i = early.findIndex(([n, l, c]) => n === name && l === listener && !c);
+        if (i >= 0) early.splice(i, 1);
+        return;
+      }
       Events.deafen(box, name, listener, false);
       const i = listeners.findIndex(([n, l, c]) => n === name && l === listener && !c);
       if (i >= 0) listeners.splice(i, 1);
@@ -267,6 +277,7 @@ export function Reader(
         for (const [name, listener, capture] of listeners) Events.deafen(box, name, listener, capture);
       }
       listeners.length = 0;
+      early.length = 0;
       for (const page of pages()) {
         page.m.activeFrame = standInFrame();
         page.m.place = undefined;
@@ -392,6 +403,7 @@ export function Reader(
       return;
     }
     box = el;
+    for (const [name, listener, capture] of early.splice(0)) reader.listen(name, listener, capture);
     reader.dom = Factory(el, 'box', 0, reader);
     reader.billboard = Billboard(reader);
 

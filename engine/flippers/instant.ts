@@ -7,6 +7,7 @@ import type { PlaceInstance } from '../place';
 import { eInk } from '../panels/eink';
 import { TwoPane } from '../panels/two-pane';
 import { MoveQueue, queuedMove } from './move-queue';
+import { shownPage, triedPastTheEnd } from './past-the-end';
 
 export const InstantConstants = {
   FORWARDS: 1 as const,
@@ -27,13 +28,14 @@ export function Instant(reader: ReaderInstance): Flipper {
   const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
     reader.dispatchEvent('foliant:turning');
     const p = page();
+    const before = shownPage(p);
     reader.getBook()!.setOrLoadPageAt(
       p,
       locus,
       (resolved) => {
         if (!alive()) return;
         (p.m.dimensions as ColumnsInstance).translateToLocus(resolved);
-        reader.timers.defer(() => reader.dispatchEvent('foliant:turn'));
+        if (!triedPastTheEnd(locus, resolved, before)) reader.timers.defer(() => reader.dispatchEvent('foliant:turn'));
         callback?.(resolved);
         done();
       },
@@ -50,10 +52,7 @@ export function Instant(reader: ReaderInstance): Flipper {
   const turn = (direction: number | undefined) => {
     if (!place() || typeof direction !== 'number') return;
     reader.selection?.deselect();
-    move(() => {
-      const now = place();
-      return now ? { page: now.pageNumber() + direction } : undefined;
-    });
+    move({ direction });
     reader.dispatchEvent('foliant:turning');
   };
 

@@ -34,12 +34,11 @@ describe('Instant', () => {
     expect(reader.visiblePages()).toEqual([box.querySelector('.folelem_page')]);
   });
 
-  it('still announces a turn at the end of the book, on the same page', async () => {
-    const { box, reader, rec } = await open(Instant, { a: 1 });
-    const turned = nextEvent(box, 'foliant:turn');
+  it('announces no turn for a try past the end of the book, which leaves the page as it was', async () => {
+    const { reader, rec } = await open(Instant, { a: 1 });
     reader.moveNext();
-    await turned;
-    expect(rec.names()).toEqual(['foliant:turning', 'foliant:boundaryend', 'foliant:turning', 'foliant:turn']);
+    await pause(100);
+    expect(rec.names()).toEqual(['foliant:turning', 'foliant:boundaryend', 'foliant:turning']);
     expect(place(reader)).toEqual(['a', 1]);
   });
 

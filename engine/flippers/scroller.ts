@@ -8,6 +8,7 @@ import type { PlaceInstance } from '../place';
 import { TwoPane } from '../panels/two-pane';
 import { afterTransitionOrTimeout } from '../transition-wait';
 import { MoveQueue, queuedMove } from './move-queue';
+import { shownPage, triedPastTheEnd } from './past-the-end';
 
 export const ScrollerConstants = {
   FORWARDS: 1 as const,
@@ -41,10 +42,6 @@ export function Scroller(reader: ReaderInstance): Flipper {
   const frameToLocus = (locus: Locus, finished: () => void) => {
     const p = page();
     const columns = p.m.dimensions as ColumnsInstance;
-    if (locus.boundarystart || locus.boundaryend) {
-      finished();
-      return;
-    }
     props.turning = true;
     const turned = () => {
       cancelWait = null;
@@ -95,12 +92,15 @@ export function Scroller(reader: ReaderInstance): Flipper {
   };
 
   const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
+    const before = shownPage(page());
     reader.getBook()!.setOrLoadPageAt(
       page(),
       locus,
       (resolved) => {
         if (!alive()) return;
-        frameToLocus(resolved, done);
+        // A jump to a locus beyond an end still shows the first or last page and ends in a turn.
+        if (triedPastTheEnd(locus, resolved, before)) done();
+        else frameToLocus(resolved, done);
         callback?.(resolved);
       },
       () => {
@@ -111,12 +111,12 @@ export function Scroller(reader: ReaderInstance): Flipper {
 
   const move = queuedMove<Locus>(moves, moveNow);
 
-  // A turn while a move or a scroll is under way is ignored, as a tap during the scroll is.
+  // A turn during a scroll is ignored; one asked for while a move is still loading its page
+  // waits for it and counts from where it ends, like the moves.
   const turn = (direction: number | undefined) => {
-    if (props.turning || moves.busy() || !place() || typeof direction !== 'number') return;
+    if (props.turning || !place() || typeof direction !== 'number') return;
     reader.selection?.deselect();
-    const now = place()!;
-    move({ page: now.pageNumber() + direction });
+    move({ direction });
     reader.dispatchEvent('foliant:turning');
   };
 

@@ -13,6 +13,7 @@ import { Styles } from '../styles';
 import { afterTransitionOrTimeout } from '../transition-wait';
 import { TwoPane } from '../panels/two-pane';
 import { MoveQueue } from './move-queue';
+import { shownPage, triedPastTheEnd } from './past-the-end';
 
 export const SliderConstants = {
   FORWARDS: 1 as const,
@@ -29,9 +30,12 @@ export const SliderConstants = {
 
 interface TurnData {
   points?: { start: number; min: number; max: number; tap: boolean };
+  direction?: number;
   lifting?: boolean;
   releasing?: boolean;
   releaseArgs?: { direction: number; x: number };
+  /** The contact was given up while the revealed page was still being prepared. */
+  abandoned?: boolean;
 }
 
 interface MoveOptions {
@@ -57,6 +61,9 @@ export function Slider(reader: ReaderInstance): Flipper {
     panels: undefined as Flipper['properties']['panels'],
   };
   let destroyed = false;
+  // A contact that began while a move was placing the leaves waits as a tap; its own end is then
+  // already accounted for.
+  let releaseQueued = false;
   const waits = new Set<() => void>();
   const moves = MoveQueue(
     () => !!props.turnData.points,
@@ -141,16 +148,24 @@ export function Slider(reader: ReaderInstance): Flipper {
     moves.release();
   };
 
-  const setPage = (page: Leaf, locus: Locus, onLoad: () => void, onFail?: () => void) => {
+  // `quiet` lays a page out ahead of showing it: its page events wait until it is on top.
+  const setPage = (page: Leaf, locus: Locus, onLoad: (resolved: Locus) => void, onFail?: () => void, quiet = false) => {
     reader.getBook()!.setOrLoadPageAt(
       page,
       locus,
       live((resolved: Locus) => {
         dims(page).translateToLocus(resolved);
-        reader.timers.defer(live(onLoad));
+        reader.timers.defer(live(() => onLoad(resolved)));
       }),
       live(() => onFail?.()),
+      quiet,
     );
+  };
+
+  /** Tells of the page a leaf shows now that it has come on top. */
+  const announcePage = (page: Leaf) => {
+    const place = placeOf(page);
+    if (place) reader.getBook()!.setPageAt(page, { componentId: place.componentId(), page: place.pageNumber() });
   };
 
   // The page beside a place. At either end of a component it is named in the neighbouring
@@ -177,10 +192,16 @@ export function Slider(reader: ReaderInstance): Flipper {
       onLoad?.();
       return;
     }
-    setPage(lower, besideLocus(place, 1), () => onLoad?.(), () => {
-      (onFail ?? onLoad)?.();
-      props.nextPageReady = false;
-    });
+    setPage(
+      lower,
+      besideLocus(place, 1),
+      () => onLoad?.(),
+      () => {
+        (onFail ?? onLoad)?.();
+        props.nextPageReady = false;
+      },
+      true,
+    );
   };
 
   // Moving a leaf: by a CSS transition where there is one, by timed steps elsewhere.
@@ -255,6 +276,10 @@ export function Slider(reader: ReaderInstance): Flipper {
   const lifted = (x: number) => {
     const td = props.turnData;
     td.lifting = false;
+    if (td.abandoned) {
+      giveUp();
+      return;
+    }
     const stored = td.releaseArgs;
     reader.dispatchEvent('foliant:turning', { direction: stored ? 'currentPage' : 'moveNext' });
     if (stored) {
@@ -295,11 +320,12 @@ export function Slider(reader: ReaderInstance): Flipper {
           jumpOut(upperPage(), () => lifted(x));
         },
         () => cancelBackwardLift(false),
+        true,
       );
     } else {
       jumpOut(lowerPage(), () => {
         flipPages();
-        setPage(upperPage(), previous, () => lifted(x), () => cancelBackwardLift(true));
+        setPage(upperPage(), previous, () => lifted(x), () => cancelBackwardLift(true), true);
       });
     }
   };
@@ -307,14 +333,30 @@ export function Slider(reader: ReaderInstance): Flipper {
   const lift = (direction: number | undefined, x: number) => {
     if (desktop()) showBothFrames();
     const td = props.turnData;
+    // A move under way owns the leaves until it has placed them; a contact begun meanwhile is
+    // taken as a tap once the move has ended, in the order asked.
+    if (moves.busy() && !td.points) {
+      releaseQueued = true;
+      moves.run((done) => {
+        liftNow(direction, x);
+        releaseNow(direction, x);
+        done();
+      });
+      return;
+    }
+    // A contact taken straight to the leaves: any end still awaited for a queued one never came.
+    releaseQueued = false;
+    liftNow(direction, x);
+  };
+
+  const liftNow = (direction: number | undefined, x: number) => {
+    const td = props.turnData;
     if (td.lifting || td.releasing) return;
-    // A move under way owns the leaves until it has placed them.
-    if (moves.busy() && !td.points) return;
     const upper = upperPage();
     const place = placeOf(upper);
     if (!place) return;
     reader.selection?.deselect();
-    props.turnData = { points: { start: x, min: x, max: x, tap: true }, lifting: true };
+    props.turnData = { points: { start: x, min: x, max: x, tap: true }, direction, lifting: true };
     if (direction === C.FORWARDS) {
       if (place.onLastPageOfBook()) {
         reader.dispatchEvent('foliant:boundaryend', { locus: place.getLocus({ direction: 1 }), page: upper });
@@ -341,8 +383,13 @@ export function Slider(reader: ReaderInstance): Flipper {
   const afterGoingForward = () => {
     const former = upperPage();
     flipPages();
+    announcePage(upperPage());
     jumpIn(former);
     prepareNextPage(announceTurn);
+  };
+  const afterGoingBackward = () => {
+    announcePage(upperPage());
+    announceTurn();
   };
   const afterCancellingBackward = () => {
     flipPages();
@@ -350,7 +397,32 @@ export function Slider(reader: ReaderInstance): Flipper {
     prepareNextPage(announceCancel);
   };
 
+  // A contact given up by whoever owned it: the leaves go back as for a drag not taken far enough.
+  const giveUp = () => {
+    const td = props.turnData;
+    td.releasing = true;
+    if (td.direction === C.FORWARDS) slideIn(announceCancel);
+    else slideOut(afterCancellingBackward);
+  };
+  const abandonTurn = () => {
+    releaseQueued = false;
+    const td = props.turnData;
+    if (!td.points || td.releasing) return;
+    if (td.lifting) {
+      td.abandoned = true;
+      delete td.releaseArgs;
+    } else giveUp();
+  };
+
   function release(direction: number | undefined, x: number): void {
+    if (releaseQueued) {
+      releaseQueued = false;
+      return;
+    }
+    releaseNow(direction, x);
+  }
+
+  function releaseNow(direction: number | undefined, x: number): void {
     const td = props.turnData;
     if (!td.points) return;
     if (td.lifting) {
@@ -365,7 +437,7 @@ export function Slider(reader: ReaderInstance): Flipper {
       if (p.tap || p.start - x > C.COMPLETE_DISTANCE || p.min >= x) slideOut(afterGoingForward);
       else slideIn(announceCancel);
     } else if (direction === C.BACKWARDS) {
-      if (p.tap || x - p.start > C.COMPLETE_DISTANCE || p.max <= x) slideIn(announceTurn);
+      if (p.tap || x - p.start > C.COMPLETE_DISTANCE || p.max <= x) slideIn(afterGoingBackward);
       else slideOut(afterCancellingBackward);
     } else {
       warn('Invalid direction: ' + direction);
@@ -384,15 +456,22 @@ export function Slider(reader: ReaderInstance): Flipper {
   const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
     const upper = upperPage();
     upper.style.zIndex = '2';
+    const before = shownPage(upper);
     setPage(
       upper,
       locus,
-      () =>
+      (resolved) => {
+        if (triedPastTheEnd(locus, resolved, before)) {
+          callback?.();
+          done();
+          return;
+        }
         prepareNextPage(() => {
           callback?.();
           done();
           announceTurn();
-        }),
+        });
+      },
       done,
     );
   };
@@ -432,6 +511,7 @@ export function Slider(reader: ReaderInstance): Flipper {
     },
     visiblePages: () => [upperPage()],
     whenIdle: (task) => moves.whenIdle(task),
+    abandonTurn,
     destroy() {
       destroyed = true;
       moves.clear();

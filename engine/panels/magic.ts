@@ -18,6 +18,8 @@ interface Action {
   endY?: number;
   dir?: number;
   handled?: boolean;
+  /** The flipper was given the contact's start and waits for its end. */
+  passedOn?: boolean;
 }
 
 type Registration = { target: EventTarget; group: ListenerGroup };
@@ -141,7 +143,10 @@ export function Magic(flipper: Flipper, callbacks: ContactCallbacks): PanelLayou
     const a = props.action;
     a.dir = dirOfPoint(a.startX!);
     a.handled = !reader.dispatchEvent('foliant:magic:contact:start', payload(evt), true);
-    if (!a.handled) call('start', a.startX!, a.startY!);
+    if (!a.handled) {
+      a.passedOn = true;
+      call('start', a.startX!, a.startY!);
+    }
   };
   const boxMove = (evt: any) => {
     if (!underway()) return;
@@ -217,7 +222,12 @@ export function Magic(flipper: Flipper, callbacks: ContactCallbacks): PanelLayou
     props.disabled = true;
   };
 
-  const onContactCancel = () => resetAction();
+  // A contact whose start the flipper already has must not leave its turn hanging.
+  const onContactCancel = () => {
+    const passedOn = !!props.action.passedOn;
+    resetAction();
+    if (passedOn) flipper.abandonTurn?.();
+  };
   reader.listen('foliant:componentmodify', relisten);
   reader.listen('foliant:magic:init', relisten);
   reader.listen('foliant:magic:halt', stopListening);
