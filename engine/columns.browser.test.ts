@@ -117,6 +117,72 @@ describe('column pagination', () => {
   });
 });
 
+const html = (body: string, attrs = '', css = '') =>
+  `<!DOCTYPE html><html${attrs}><head><style>${css}</style></head><body>${body}</body></html>`;
+
+describe('columns that run right to left or down the page', () => {
+  it.each([
+    ['html dir="rtl"', html(columnsMarkup(5).replace(/^.*<body>|<\/body>.*$/g, ''), ' dir="rtl"')],
+    ['CSS direction', html(columnsMarkup(5).replace(/^.*<body>|<\/body>.*$/g, ''), '', 'body { direction: rtl }')],
+  ])('%s: five pages, shown by shifting the body right, nodes measured from the right', async (_n, markup) => {
+    const t = await pageWith(markup);
+    expect(await update(t)).toBe(5);
+    expect(dims(t).properties.flow).toEqual({ vertical: false, reversed: true, progression: -1 });
+    expect(dims(t).translateToLocus({ page: 3 })).toBe(1240);
+    expect(t.frame.contentDocument!.body.style.left).toBe('1240px');
+    const doc = t.frame.contentDocument!;
+    expect(Math.floor(dims(t).percentageThroughOfNode(doc.getElementById('col2')) * 5) + 1).toBe(2);
+    expect(Math.floor(dims(t).percentageThroughOfNode(doc.getElementById('col5')) * 5) + 1).toBe(5);
+  });
+
+  it.each([
+    ['vertical-rl', -1],
+    ['vertical-lr', 1],
+  ])('%s: columns as long as the page is high, stacked down it and shown by shifting the body up', async (mode, progression) => {
+    const text = Array.from({ length: 60 }, (_, i) => `<p id="v${i}">縦書きの段落 ${i} です。本文が続きます。本文が続きます。</p>`).join('');
+    const t = await pageWith(html(text, '', `html { writing-mode: ${mode} }`));
+    const pages = await update(t);
+    expect(dims(t).properties.flow).toEqual({ vertical: true, reversed: false, progression });
+    expect(dims(t).properties.width).toBe(420);
+    const doc = t.frame.contentDocument!;
+    expect(getComputedStyle(doc.body).columnWidth).toBe('400px');
+    expect(pages).toBe(Math.ceil(doc.body.scrollHeight / 420));
+    expect(pages).toBeGreaterThan(2);
+    dims(t).translateToLocus({ page: 2 });
+    expect(doc.body.style.top).toBe('-420px');
+    const last = doc.getElementById('v59')!;
+    expect(Math.floor(dims(t).percentageThroughOfNode(last) * pages) + 1).toBe(pages);
+  });
+});
+
+describe('pages end at the last content, pictures fit the page', () => {
+  it('a box that runs on past its content into further columns adds no page', async () => {
+    const lines = Array.from({ length: 30 }, (_, i) => `<p style="margin: 0; line-height: 20px">Line ${i + 1}</p>`).join('');
+    const t = await pageWith(html(`<div style="border-bottom: 2px solid; padding-bottom: 900px">${lines}</div>`));
+    const doc = t.frame.contentDocument!;
+    const pages = await update(t);
+    const lastLine = doc.querySelectorAll('p')[29]!.getBoundingClientRect();
+    expect(pages).toBe(Math.floor(lastLine.left / 620) + 1);
+    expect(Math.ceil(doc.body.scrollWidth / 620)).toBeGreaterThan(pages);
+  });
+
+  it.each([
+    ['a picture taller than the page', '<img id="pic" src="PIC">', 400],
+    ['a picture in spaced, framed boxes', '<div style="margin-top: 1em; padding: 12px"><div style="border: 3px solid"><img id="pic" src="PIC"></div></div>', 400 - 16 - 24 - 6],
+  ])('%s is no taller than the page and its boxes allow, its proportions kept', async (_n, body, room) => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="1200"><rect width="300" height="1200" fill="teal"/></svg>`;
+    const t = await pageWith(html(body.replace('PIC', `data:image/svg+xml,${encodeURIComponent(svg)}`)));
+    const doc = t.frame.contentDocument!;
+    const pic = doc.getElementById('pic') as HTMLImageElement;
+    await pic.decode();
+    expect(await update(t)).toBe(1);
+    const rect = pic.getBoundingClientRect();
+    expect(rect.height).toBeLessThanOrEqual(room);
+    expect(rect.bottom).toBeLessThanOrEqual(400);
+    expect(getComputedStyle(pic).objectFit).toBe('contain');
+  });
+});
+
 describe('page counts of real books', () => {
   it.each([['childrens-literature'], ['internallinks']])('%s: every content document of the spine is cut into whole pages', async (name) => {
     const files = unzipSync(await fixtureBytes(name));

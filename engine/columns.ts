@@ -1,8 +1,13 @@
 // Column pagination: the body of the page element's frame is laid out in columns exactly as
-// wide as the sheaf; each column is a page, and a page is shown by shifting the body left.
+// wide as the sheaf; each column is a page, and a page is shown by shifting the body left. In
+// right-to-left text the columns run leftwards and the body shifts right; in vertical writing
+// they run down the page, each as long as the sheaf is high, and the body shifts up.
 
 import { Browser } from './browser';
 import { defer } from './defer';
+import { documentFlow, LEFT_TO_RIGHT, type Flow } from './flow';
+import { lastContentPage } from './last-content';
+import { FittedPictures, writeFitRules } from './picture-fit';
 import type { Locus, PageElement, ReaderLike } from './types';
 
 const COLUMNED: Record<string, string> = {
@@ -26,13 +31,16 @@ export const ColumnsConstants: ColumnsConstants = {
 };
 
 export interface ColumnsInstance {
-  properties: { page: PageElement; reader: ReaderLike; length: number; width: number };
+  /** `width` is the page step along the columns; `flow` the way the document's columns run. */
+  properties: { page: PageElement; reader: ReaderLike; length: number; width: number; flow: Flow };
   constants: ColumnsConstants;
   update(callback?: (pageCount: number) => void): void;
   locusToOffset(locus: Locus): number;
   translateToLocus(locus: Locus, transition?: string): number;
+  /** Shows the body shifted by so many pixels along its columns, without recording it. */
+  showShift(shift: number): void;
   percentageThroughOfNode(node?: Node | null): number;
-  /** Page dimensions as measured now. */
+  /** Page dimensions as measured now; `columnWidth` is a column's length along its lines. */
   measure(): { columnWidth: number; step: number; height: number };
 }
 
@@ -45,7 +53,9 @@ function declarations(list: [string, string][]): string {
 
 export function Columns(page: PageElement): ColumnsInstance {
   ColumnsConstants.GAP = flag('forceColumns') ? 0 : 20;
-  const props = { page, reader: page.m.reader, length: 0, width: 0 };
+  const props = { page, reader: page.m.reader, length: 0, width: 0, flow: LEFT_TO_RIGHT };
+  const pictures = FittedPictures();
+  let styledBody: HTMLElement | null = null;
 
   const frameDoc = () => page.m.activeFrame.contentDocument;
   const body = () => frameDoc()?.body ?? null;
@@ -54,7 +64,9 @@ export function Columns(page: PageElement): ColumnsInstance {
     const sheaf = page.m.sheafDiv;
     let w = typeof sheaf.getBoundingClientRect === 'function' ? sheaf.getBoundingClientRect().width : sheaf.clientWidth;
     if (flag('roundPageDimensions')) w = Math.round(w);
-    return { columnWidth: w, step: w + ColumnsConstants.GAP, height: sheaf.clientHeight };
+    const height = sheaf.clientHeight;
+    const length = props.flow.vertical ? height : w;
+    return { columnWidth: length, step: length + ColumnsConstants.GAP, height };
   };
 
   const prefixed = (name: string, value: string): [string, string][] =>
@@ -63,7 +75,13 @@ export function Columns(page: PageElement): ColumnsInstance {
   const styleBody = () => {
     const b = body();
     if (!b) return;
+    if (b !== styledBody) {
+      styledBody = b;
+      pictures.reset();
+    }
+    props.flow = documentFlow(b);
     const { columnWidth, step, height } = measure();
+    writeFitRules(frameDoc()!, height);
     props.width = step;
     const list: [string, string][] = Object.entries(COLUMNED);
     list.push(
@@ -85,15 +103,25 @@ export function Columns(page: PageElement): ColumnsInstance {
     const doc = frameDoc();
     // No body, or no page step (a sheaf without width where the gap is 0): one page.
     if (!doc?.body || !(props.width > 0)) return 1;
-    let columned = Math.max(doc.body.scrollWidth, doc.documentElement.scrollWidth);
+    pictures.reset();
+    pictures.fit(doc, measure().height);
+    const { vertical } = props.flow;
+    let columned = vertical
+      ? Math.max(doc.body.scrollHeight, doc.documentElement.scrollHeight)
+      : Math.max(doc.body.scrollWidth, doc.documentElement.scrollWidth);
     if (!flag('widthsIgnoreTranslate') && page.m.offset) columned += page.m.offset;
-    // A document that measures nothing still has one (empty) page.
-    return Math.max(1, Math.ceil(columned / props.width));
+    const columns = Math.ceil(columned / props.width);
+    // The pages end with the last content: a box running on past it into an empty column does not
+    // make a blank last page. A document that measures nothing still has one (empty) page.
+    const last = lastContentPage(doc, props.flow, props.width);
+    return Math.max(1, last === undefined ? columns : Math.min(columns, last));
   };
 
-  const setLeft = (b: HTMLElement, px: number) => {
+  // Shown by the body's position along the columns, not by a transform, which flickers on iOS.
+  const showShift = (b: HTMLElement, shift: number) => {
+    const { vertical, reversed } = props.flow;
     const style = b.style as unknown as Record<string, string>;
-    for (const name of Browser.css.toDOMProps('left')) style[name] = `${px}px`;
+    for (const name of Browser.css.toDOMProps(vertical ? 'top' : 'left')) style[name] = `${reversed ? shift : -shift}px`;
   };
 
   const locusToOffset = (locus: Locus) => measure().step * (((locus.page as number) ?? 1) - 1);
@@ -119,28 +147,41 @@ export function Columns(page: PageElement): ColumnsInstance {
         const style = b.style as unknown as Record<string, string>;
         for (const name of Browser.css.toDOMProps('transition')) style[name] = transition;
       }
-      setLeft(b, -shift);
+      showShift(b, shift);
       return shift;
+    },
+    showShift(shift) {
+      const b = body();
+      if (b) showShift(b, shift);
     },
     percentageThroughOfNode(node) {
       if (!node) return 0;
       const b = body();
       const doc = frameDoc();
       if (!b || !doc) return 0;
+      const { vertical, reversed } = props.flow;
       let offset: number;
       if (!flag('findNodesByScrolling')) {
-        offset = rectOf(node).left - b.getBoundingClientRect().left;
+        // Measured from the edge where the first column begins.
+        const r = rectOf(node);
+        const origin = b.getBoundingClientRect();
+        if (vertical) offset = reversed ? origin.bottom - r.bottom : r.top - origin.top;
+        else offset = reversed ? origin.right - r.right : r.left - origin.left;
       } else {
         const win = doc.defaultView!;
-        setLeft(b, 0);
+        showShift(b, 0);
         const frameScroll = [win.scrollX, win.scrollY];
         const hostScroll = [window.scrollX, window.scrollY];
         const el = (node.nodeType === 1 ? node : node.parentElement) as Element | null;
         el?.scrollIntoView();
-        offset = flag('sheafIsScroller') ? page.m.sheafDiv.scrollLeft : win.scrollX;
+        const sheaf = page.m.sheafDiv;
+        if (flag('sheafIsScroller')) offset = vertical ? sheaf.scrollTop : sheaf.scrollLeft;
+        else offset = vertical ? win.scrollY : win.scrollX;
+        // Scrolling towards right-to-left columns counts down from 0.
+        offset = Math.abs(offset);
         win.scrollTo(frameScroll[0]!, frameScroll[1]!);
         window.scrollTo(hostScroll[0]!, hostScroll[1]!);
-        setLeft(b, -page.m.offset);
+        showShift(b, page.m.offset);
       }
       const total = props.length * props.width;
       return total > 0 ? (offset + 1) / total : 0;

@@ -61,6 +61,8 @@ export interface Flipper {
   visiblePages?(): PageElement[];
   /** Runs the task now when no turn or move is under way, else once they have ended. */
   whenIdle?(task: () => void): void;
+  /** 1 when the next page lies to the right, -1 when the book's pages turn right to left. */
+  progression?(): 1 | -1;
   /** Gives up the contact turn under way: its page goes back to where it was. */
   abandonTurn?(): void;
   /** Drops every listener and wait of the flipper and its panels. */

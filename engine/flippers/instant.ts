@@ -4,6 +4,7 @@ import { Browser } from '../browser';
 import { Columns, type ColumnsInstance } from '../columns';
 import type { Flipper, Locus, PageElement, PanelLayoutClass, ReaderInstance } from '../reader-types';
 import type { PlaceInstance } from '../place';
+import { pageProgression } from '../progression';
 import { eInk } from '../panels/eink';
 import { TwoPane } from '../panels/two-pane';
 import { MoveQueue, queuedMove } from './move-queue';
@@ -75,6 +76,7 @@ export function Instant(reader: ReaderInstance): Flipper {
     },
     flipNextPage: () => turn(C.FORWARDS),
     flipPreviousPage: () => turn(C.BACKWARDS),
+    progression: () => pageProgression(reader),
     whenIdle: (task) => moves.whenIdle(task),
     destroy() {
       destroyed = true;

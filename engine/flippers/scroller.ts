@@ -5,6 +5,7 @@ import { Browser } from '../browser';
 import { Columns, type ColumnsInstance } from '../columns';
 import type { Flipper, Locus, PageElement, PanelLayoutClass, ReaderInstance } from '../reader-types';
 import type { PlaceInstance } from '../place';
+import { pageProgression } from '../progression';
 import { TwoPane } from '../panels/two-pane';
 import { afterTransitionOrTimeout } from '../transition-wait';
 import { MoveQueue, queuedMove } from './move-queue';
@@ -67,7 +68,7 @@ export function Scroller(reader: ReaderInstance): Flipper {
       else cancelWait = afterTransitionOrTimeout(reader.timers, body, props.duration, turned);
       return;
     }
-    // Timed steps of the body's left position, ending exactly on the page.
+    // Timed steps of the body's position along its columns, ending exactly on the page.
     const target = -columns.locusToOffset(locus);
     const from = props.lastX;
     const step = ((target - from) * C.FALLBACK_STEP) / props.duration;
@@ -85,7 +86,7 @@ export function Scroller(reader: ReaderInstance): Flipper {
         return;
       }
       at = next;
-      body.style.left = `${at}px`;
+      columns.showShift(-at);
       reader.timers.defer(() => tick(), C.FALLBACK_STEP);
     };
     tick(true);
@@ -137,6 +138,7 @@ export function Scroller(reader: ReaderInstance): Flipper {
     },
     flipNextPage: () => turn(C.FORWARDS),
     flipPreviousPage: () => turn(C.BACKWARDS),
+    progression: () => pageProgression(reader),
     whenIdle: (task) => moves.whenIdle(task),
     destroy() {
       destroyed = true;

@@ -12,6 +12,7 @@ import type { ControlObject, Flipper, Locus, PageElement, PanelLayoutClass, Read
 import { Styles } from '../styles';
 import { afterTransitionOrTimeout } from '../transition-wait';
 import { TwoPane } from '../panels/two-pane';
+import { pageProgression } from '../progression';
 import { MoveQueue } from './move-queue';
 import { shownPage, triedPastTheEnd } from './past-the-end';
 
@@ -29,8 +30,12 @@ export const SliderConstants = {
 };
 
 interface TurnData {
+  /** Contact positions as the book reads: from the left edge, or from the right in a book
+   *  whose pages turn right to left, so that a turn is judged the same way in either. */
   points?: { start: number; min: number; max: number; tap: boolean };
   direction?: number;
+  /** The way the pages turn, fixed for the turn: the leaves move to the left, or to the right. */
+  progression?: 1 | -1;
   lifting?: boolean;
   releasing?: boolean;
   releaseArgs?: { direction: number; x: number };
@@ -205,7 +210,10 @@ export function Slider(reader: ReaderInstance): Flipper {
   };
 
   // Moving a leaf: by a CSS transition where there is one, by timed steps elsewhere.
-  const setX = (page: Leaf, x: number, options: MoveOptions = {}, callback?: () => void) => {
+  // Leaf positions are given as the book reads (off to the left for a forward turn) and mirrored
+  // for a book whose pages turn the other way.
+  const setX = (page: Leaf, readingX: number, options: MoveOptions = {}, callback?: () => void) => {
+    const x = (props.turnData.progression ?? 1) * readingX || 0;
     const duration = options.duration || 0;
     const done = callback ? live(callback) : undefined;
     if (envFlag('supportsTransition')) {
@@ -284,7 +292,7 @@ export function Slider(reader: ReaderInstance): Flipper {
     reader.dispatchEvent('foliant:turning', { direction: stored ? 'currentPage' : 'moveNext' });
     if (stored) {
       delete td.releaseArgs;
-      release(stored.direction, stored.x);
+      releaseNow(stored.direction, stored.x);
     } else if (x !== 0) {
       slideToCursor(x, C.FOLLOW_DURATION);
     }
@@ -330,6 +338,9 @@ export function Slider(reader: ReaderInstance): Flipper {
     }
   };
 
+  /** A contact position in the reader as the turn under way reads it. */
+  const readingX = (x: number) => ((props.turnData.progression ?? 1) > 0 ? x : upperPage().offsetWidth - x);
+
   const lift = (direction: number | undefined, x: number) => {
     if (desktop()) showBothFrames();
     const td = props.turnData;
@@ -339,7 +350,7 @@ export function Slider(reader: ReaderInstance): Flipper {
       releaseQueued = true;
       moves.run((done) => {
         liftNow(direction, x);
-        releaseNow(direction, x);
+        releaseNow(direction, readingX(x));
         done();
       });
       return;
@@ -349,14 +360,16 @@ export function Slider(reader: ReaderInstance): Flipper {
     liftNow(direction, x);
   };
 
-  const liftNow = (direction: number | undefined, x: number) => {
+  const liftNow = (direction: number | undefined, contactX: number) => {
     const td = props.turnData;
     if (td.lifting || td.releasing) return;
     const upper = upperPage();
     const place = placeOf(upper);
     if (!place) return;
     reader.selection?.deselect();
-    props.turnData = { points: { start: x, min: x, max: x, tap: true }, direction, lifting: true };
+    const progression = pageProgression(reader);
+    const x = progression > 0 ? contactX : upper.offsetWidth - contactX;
+    props.turnData = { points: { start: x, min: x, max: x, tap: true }, direction, progression, lifting: true };
     if (direction === C.FORWARDS) {
       if (place.onLastPageOfBook()) {
         reader.dispatchEvent('foliant:boundaryend', { locus: place.getLocus({ direction: 1 }), page: upper });
@@ -373,9 +386,10 @@ export function Slider(reader: ReaderInstance): Flipper {
     }
   };
 
-  const turning = (_direction: number | undefined, x: number) => {
+  const turning = (_direction: number | undefined, contactX: number) => {
     const td = props.turnData;
     if (!td.points || td.lifting || td.releasing) return;
+    const x = readingX(contactX);
     checkPoint(x);
     slideToCursor(x, 0);
   };
@@ -414,12 +428,12 @@ export function Slider(reader: ReaderInstance): Flipper {
     } else giveUp();
   };
 
-  function release(direction: number | undefined, x: number): void {
+  function release(direction: number | undefined, contactX: number): void {
     if (releaseQueued) {
       releaseQueued = false;
       return;
     }
-    releaseNow(direction, x);
+    releaseNow(direction, readingX(contactX));
   }
 
   function releaseNow(direction: number | undefined, x: number): void {
@@ -445,9 +459,15 @@ export function Slider(reader: ReaderInstance): Flipper {
     }
   }
 
-  const panelLeft = (which: 'forwards' | 'backwards'): number => {
-    const div = props.panels?.panels?.[which]?.properties.div;
-    return div ? div.getBoundingClientRect().left : 0;
+  // A programmatic turn taps the panel that turns that way at its edge nearer the middle: the
+  // left edge of the right-hand panel, or the right edge of the left-hand one in a book whose
+  // pages turn right to left.
+  const panelEdge = (direction: 1 | -1): number => {
+    const rightHand = direction * pageProgression(reader) > 0;
+    const div = props.panels?.panels?.[rightHand ? 'forwards' : 'backwards']?.properties.div;
+    if (!div) return 0;
+    const rect = div.getBoundingClientRect();
+    return rightHand ? rect.left : rect.right;
   };
 
   const onComponentChanging = () => setWaitOpacity('1');
@@ -500,15 +520,16 @@ export function Slider(reader: ReaderInstance): Flipper {
       props.panels = new (cls as any)(slider, { start: lift, move: turning, end: release, cancel: release });
     },
     flipNextPage() {
-      const x = panelLeft('forwards');
+      const x = panelEdge(C.FORWARDS);
       lift(C.FORWARDS, x);
       release(C.FORWARDS, x);
     },
     flipPreviousPage() {
-      const x = panelLeft('backwards');
+      const x = panelEdge(C.BACKWARDS);
       lift(C.BACKWARDS, x);
       release(C.BACKWARDS, x);
     },
+    progression: () => props.turnData.progression ?? pageProgression(reader),
     visiblePages: () => [upperPage()],
     whenIdle: (task) => moves.whenIdle(task),
     abandonTurn,

@@ -4,12 +4,14 @@
 import { Brisel } from '../brisel';
 import type { ContactCallbacks, Flipper, PanelLayout } from '../reader-types';
 import { Panel } from './panel';
+import { inReadingOrder } from './reading-order';
 
 export const EInkConstants = { LISTEN_FOR_KEYS: true, KEYS: { PAGEUP: 33, PAGEDOWN: 34 }, FLASH_MS: 40 };
 
 export function eInk(flipper: Flipper, callbacks: ContactCallbacks): PanelLayout {
   const { FORWARDS, BACKWARDS } = flipper.constants;
   const reader = flipper.properties.reader;
+  const turns = inReadingOrder(flipper, callbacks);
   const panel = Panel();
   reader.addControl(panel);
   const div = panel.properties.div;
@@ -23,7 +25,7 @@ export function eInk(flipper: Flipper, callbacks: ContactCallbacks): PanelLayout
       const width = div?.offsetWidth ?? 0;
       const direction = x < width / 2 ? BACKWARDS : FORWARDS;
       panel.setDirection(direction);
-      callbacks.end?.(direction, x, y, p);
+      turns.end?.(direction, x, y, p);
     },
   });
 

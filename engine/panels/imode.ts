@@ -8,11 +8,13 @@ import { Styles } from '../styles';
 import { afterTransitionOrTimeout } from '../transition-wait';
 import { firstPageAndSheaf, marginWidths } from './marginal';
 import { Panel } from './panel';
+import { inReadingOrder } from './reading-order';
 import { addPanel, placePanel } from './two-pane';
 
 export const IModeConstants = { CAMEO_DURATION: 250, LINGER_DURATION: 250, SIDE_WIDTH: '33%', CENTRAL_WIDTH: '34%' };
 
-export function IMode(flipper: Flipper, callbacks: ContactCallbacks): PanelLayout {
+export function IMode(flipper: Flipper, given: ContactCallbacks): PanelLayout {
+  const callbacks = inReadingOrder(flipper, given);
   const { FORWARDS, BACKWARDS } = flipper.constants;
   const { CAMEO_DURATION, LINGER_DURATION, SIDE_WIDTH, CENTRAL_WIDTH } = IModeConstants;
   const reader = flipper.properties.reader;

@@ -6,6 +6,7 @@ import type { ListenerGroup } from '../brisel';
 import { Brisel } from '../brisel';
 import { Events } from '../events';
 import type { ContactCallbacks, Flipper, PanelLayout } from '../reader-types';
+import { inReadingOrder } from './reading-order';
 
 export const MagicConstants = { LEEWAY: 3, FORWARDS: 1, BACKWARDS: -1 };
 
@@ -26,7 +27,8 @@ type Registration = { target: EventTarget; group: ListenerGroup };
 
 const round = (n: number) => Math.floor(n + 0.5);
 
-export function Magic(flipper: Flipper, callbacks: ContactCallbacks): PanelLayout {
+export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
+  const callbacks = inReadingOrder(flipper, given);
   const { FORWARDS, BACKWARDS } = flipper.constants;
   const reader = flipper.properties.reader;
   const box = reader.dom!.properties.element;

@@ -1,6 +1,7 @@
 // Panels only in the page margins, so the text between them stays reachable.
 
 import type { ContactCallbacks, Flipper, PanelLayout, ReaderInstance } from '../reader-types';
+import { inReadingOrder } from './reading-order';
 import { addPanel, placePanel } from './two-pane';
 
 /** Margin widths of a page and its sheaf as whole percentages of the page's width. */
@@ -20,8 +21,9 @@ export function firstPageAndSheaf(reader: ReaderInstance): [HTMLElement | undefi
 export function Marginal(flipper: Flipper, callbacks: ContactCallbacks): PanelLayout {
   const { FORWARDS, BACKWARDS } = flipper.constants;
   const reader = flipper.properties.reader;
-  const forwards = addPanel(flipper, callbacks, FORWARDS);
-  const backwards = addPanel(flipper, callbacks, BACKWARDS);
+  const turns = inReadingOrder(flipper, callbacks);
+  const forwards = addPanel(flipper, turns, FORWARDS);
+  const backwards = addPanel(flipper, turns, BACKWARDS);
   const layout: PanelLayout = {
     properties: { flipper, callbacks },
     constants: {},

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../foliant-core.css';
 import { Instant } from '../flippers/instant';
 import type { PanelLayoutClass, ReaderInstance } from '../reader-types';
-import { drag, mouse, panels } from '../test-harness/contact';
+import { drag, frameContact, mouse, panels } from '../test-harness/contact';
 import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
 import { eInk } from './eink';
 import { IMode } from './imode';
@@ -66,34 +66,6 @@ describe('eInk', () => {
 
 describe('Magic', () => {
   const frameOf = (reader: ReaderInstance) => reader.visiblePages()[0]!.m.activeFrame;
-
-  function frameMouse(reader: ReaderInstance, type: string, x: number, init: MouseEventInit = {}) {
-    const frame = frameOf(reader);
-    const doc = frame.contentDocument!;
-    const target = doc.body.firstElementChild ?? doc.body;
-    const r = frame.getBoundingClientRect();
-    const evt = new (frame.contentWindow as any).MouseEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      button: 0,
-      clientX: x - (r.left - frame.ownerDocument.documentElement.getBoundingClientRect().left) + 0,
-      clientY: 50,
-      screenX: x,
-      screenY: 50,
-      ...init,
-    });
-    target.dispatchEvent(evt);
-    return evt as MouseEvent;
-  }
-
-  /** A contact inside the frame at reader x positions: start, moves, end. */
-  function frameContact(reader: ReaderInstance, box: HTMLElement, points: number[]) {
-    const boxLeft = box.getBoundingClientRect().left;
-    const [first, ...rest] = points.map((p) => p + boxLeft);
-    frameMouse(reader, 'mousedown', first!);
-    for (const p of rest) frameMouse(reader, 'mousemove', p);
-    frameMouse(reader, 'mouseup', rest.length ? rest[rest.length - 1]! : first!);
-  }
 
   it.each([
     ['a tap on the right half', [500], ['a', 3]],

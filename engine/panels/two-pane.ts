@@ -2,6 +2,7 @@
 
 import type { ContactCallbacks, Flipper, PanelControl, PanelLayout } from '../reader-types';
 import { Panel } from './panel';
+import { inReadingOrder } from './reading-order';
 
 export const TwoPaneConstants = { WIDTH: '50%' };
 
@@ -23,8 +24,9 @@ export function placePanel(panel: PanelControl, side: 'left' | 'right', width: s
 
 export function TwoPane(flipper: Flipper, callbacks: ContactCallbacks): PanelLayout {
   const { FORWARDS, BACKWARDS } = flipper.constants;
-  const forwards = addPanel(flipper, callbacks, FORWARDS);
-  const backwards = addPanel(flipper, callbacks, BACKWARDS);
+  const turns = inReadingOrder(flipper, callbacks);
+  const forwards = addPanel(flipper, turns, FORWARDS);
+  const backwards = addPanel(flipper, turns, BACKWARDS);
   placePanel(forwards, 'right', TwoPaneConstants.WIDTH);
   placePanel(backwards, 'left', TwoPaneConstants.WIDTH);
   return {

@@ -20,3 +20,36 @@ export function drag(box: HTMLElement, panel: HTMLElement, from: number, path: n
   for (const x of path) mouse('mousemove', panel, box, x);
   mouse('mouseup', releaseOn, box, path.length ? path[path.length - 1]! : from);
 }
+
+type WithPages = { visiblePages(): { m: { activeFrame: HTMLIFrameElement } }[] };
+
+const frameOf = (reader: WithPages) => reader.visiblePages()[0]!.m.activeFrame;
+
+/** A mouse event inside the content frame of the page on show, at screen x. */
+export function frameMouse(reader: WithPages, type: string, x: number, init: MouseEventInit = {}): MouseEvent {
+  const frame = frameOf(reader);
+  const doc = frame.contentDocument!;
+  const target = doc.body.firstElementChild ?? doc.body;
+  const r = frame.getBoundingClientRect();
+  const evt = new (frame.contentWindow as any).MouseEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    button: 0,
+    clientX: x - (r.left - frame.ownerDocument.documentElement.getBoundingClientRect().left),
+    clientY: 50,
+    screenX: x,
+    screenY: 50,
+    ...init,
+  });
+  target.dispatchEvent(evt);
+  return evt as MouseEvent;
+}
+
+/** A contact inside the frame at reader x positions: start, moves, end. */
+export function frameContact(reader: WithPages, box: HTMLElement, points: number[]): void {
+  const boxLeft = box.getBoundingClientRect().left;
+  const [first, ...rest] = points.map((p) => p + boxLeft);
+  frameMouse(reader, 'mousedown', first!);
+  for (const p of rest) frameMouse(reader, 'mousemove', p);
+  frameMouse(reader, 'mouseup', rest.length ? rest[rest.length - 1]! : first!);
+}

@@ -8,6 +8,8 @@ import { nextEvent, pause, place, record } from './reader-harness';
 export interface Step {
   /** Where the reader says it is after the step. */
   place: [string, number];
+  /** Text or pictures show on the page on screen. */
+  visible: boolean;
   /** The words that show on the page on screen. */
   text: string;
   /** Pictures on the page that its edges cut. */
@@ -37,6 +39,7 @@ async function step(box: HTMLElement, reader: ReaderInstance, turn: () => void):
   const content = pageContent(shown);
   return {
     place: place(reader),
+    visible: content.visible,
     text: content.text,
     cut: content.cut,
     events: rec.names(),

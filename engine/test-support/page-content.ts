@@ -64,3 +64,42 @@ export function pageContent(page: PageElement): PageContent {
   }
   return { visible, text: words.join(' '), cut };
 }
+
+export interface DocumentPages {
+  /** Pages of the document, from 1, on which neither text nor a picture shows. */
+  blank: number[];
+  /** Pictures that a page's edges cut, with the page they start on. */
+  cut: string[];
+}
+
+/**
+ * The same for every page of the document in the page element at once, from where its
+ * columns lie: the page step and the way they run are its `Columns`' own.
+ */
+export function documentPages(page: PageElement): DocumentPages {
+  const doc = page.m.activeFrame.contentDocument;
+  const columns = page.m.dimensions as { properties: { length: number; width: number; flow: { vertical: boolean; reversed: boolean } } };
+  const { length, width: step, flow } = columns.properties;
+  if (!doc?.body) return { blank: [], cut: [] };
+  const origin = doc.body.getBoundingClientRect();
+  const { width, height } = viewBox(page);
+  const along = (r: DOMRect): [number, number] => {
+    if (flow.vertical) return flow.reversed ? [origin.bottom - r.bottom, origin.bottom - r.top] : [r.top - origin.top, r.bottom - origin.top];
+    return flow.reversed ? [origin.right - r.right, origin.right - r.left] : [r.left - origin.left, r.right - origin.left];
+  };
+  const size = flow.vertical ? height : width;
+  const filled = new Set<number>();
+  const cut: string[] = [];
+  for (const { rect, picture } of contentRects(doc)) {
+    const [start, end] = along(rect);
+    const first = Math.floor((start + 1) / step);
+    const last = Math.floor((end - 1) / step);
+    for (let p = first; p <= last; p++) filled.add(p + 1);
+    const across = flow.vertical ? [rect.left, rect.right] : [rect.top, rect.bottom];
+    const room = flow.vertical ? width : height;
+    const whole = first === last && end - first * step <= size + 1 && across[0]! >= -1 && across[1]! <= room + 1;
+    if (picture && !whole) cut.push(`${describe(picture)} on page ${first + 1}`);
+  }
+  const blank = Array.from({ length }, (_, i) => i + 1).filter((p) => !filled.has(p));
+  return { blank, cut };
+}

@@ -39,6 +39,18 @@ describe('reading a book package', () => {
     expect(pkg.dataSource.getMetaData('componentWeights')).toBeUndefined();
   });
 
+  it.each([
+    ['rtl', 'rtl'],
+    ['ltr', 'ltr'],
+    ['default', undefined],
+  ])('a spine whose pages turn %s tells the engine so', async (given, expected) => {
+    const files = unzipSync(await fixtureBytes('quiz-bindings'));
+    const opf = new TextDecoder().decode(files['EPUB/package.opf']);
+    files['EPUB/package.opf'] = strToU8(opf.replace('<spine ', `<spine page-progression-direction="${given}" `));
+    const pkg = await readBookPackage(sourceFromFiles(files, (p) => p));
+    expect(pkg.dataSource.getMetaData('pageProgressionDirection')).toBe(expected);
+  });
+
   it('quiz-bindings: hrefs of a navigation document in a subfolder resolve from that folder', async () => {
     const pkg = await open('quiz-bindings');
     expect(pkg.components).toEqual(['EPUB/content/text.xhtml']);

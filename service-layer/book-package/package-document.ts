@@ -1,5 +1,6 @@
 // The package document: its metadata, manifest and spine.
 
+import { PAGE_PROGRESSION_KEY } from '../../engine/progression';
 import { resolveHref } from './book-paths';
 import { BookPackageError, children, elements, parseXml, text } from './xml';
 
@@ -78,6 +79,9 @@ export function readPackageDocument(xml: string, path: string): PackageDocument 
     if (item) spine.push({ path: item.path, linear: ref.getAttribute('linear') !== 'no' });
   }
   if (spine.length === 0) throw new BookPackageError("The book's spine lists no content documents.");
+  // Which way the pages turn; the engine otherwise takes the writing direction of each document.
+  const progression = spineEl.getAttribute('page-progression-direction');
+  if (progression === 'rtl' || progression === 'ltr') metadata[PAGE_PROGRESSION_KEY] = progression;
 
   const navPath = manifest.find((m) => m.properties.includes('nav'))?.path;
   const ncxPath =
