@@ -129,7 +129,7 @@ export default class ReaderController extends Controller implements ReadingScree
     turns.cleanUpCurrentPage(this);
   }
 
-  /** The work after every completed turn, jump or boundary. */
+  /** The work after every completed turn or jump. */
   pageTurn(): void {
     turns.pageTurn(this);
   }

@@ -1,6 +1,6 @@
 // Turning pages: the engine's events become the page events of the screen, swipes turn the page
-// (or only hide the controls on the touch hosts), and every completed turn, jump or boundary
-// runs the work after a turn. Each turn applies the stored font scale for its direction.
+// (or only hide the controls on the touch hosts), and every completed turn or jump runs the work
+// after a turn, once per page shown. Each turn applies the stored font scale for its direction.
 
 import { globals } from '../../service-layer/globals';
 import { EventChannel } from '../../service-layer/event';
@@ -24,8 +24,15 @@ export function startReading(screen: ReadingScreen): void {
   screen.currentReader!.initialize();
   const box = document.getElementById(BOX_ID);
   if (!box) return;
-  const turned = () => triggerPageEvent('pageTurn');
-  for (const name of ['foliant:turn', 'foliant:boundarystart', 'foliant:boundaryend']) box.addEventListener(name, turned);
+  box.addEventListener('foliant:turn', () => triggerPageEvent('pageTurn'));
+  // A try past either end of the book shows no new page, so there is no work after a turn: only
+  // the header's page number, set ahead by the swipe, goes back to the page on show. A jump to a
+  // place beyond an end still shows a page and ends in a turn.
+  const stayed = () => {
+    const adapter = screen.currentReader;
+    if (adapter) screen.slider_pageno = adapter.currentPage().pageNumber;
+  };
+  for (const name of ['foliant:boundarystart', 'foliant:boundaryend']) box.addEventListener(name, stayed);
   box.addEventListener('foliant:turning', (event) => {
     const payload = (event as Event & { m?: { direction?: string } }).m;
     screen.setFontScaling(payload?.direction || 'currentPage');
@@ -57,7 +64,7 @@ export function cleanUpCurrentPage(screen: ReadingScreen): void {
   bookmarkControl.hide();
 }
 
-/** The work after every completed turn, jump or boundary. */
+/** The work after every completed turn or jump. */
 export function pageTurn(screen: ReadingScreen): void {
   const adapter = screen.currentReader;
   if (!adapter) return;

@@ -124,11 +124,17 @@ module('Acceptance | reader', function (hooks) {
     await flush();
     assert.deepEqual(scaled, ['1.16 moveNext', '1.16 currentPage']);
 
-    // Boundaries are completed turns.
+    // A try past the end shows no new page: no work after a turn, the header back on the page shown.
     fake.shown = 9;
+    reader.slider_pageno = 10;
+    let afterTurn = 0;
+    reader.pageTurn = () => void (afterTurn += 1);
     engineEvent('foliant:boundaryend');
+    engineEvent('foliant:boundarystart');
     await flush();
+    delete (reader as Partial<ReaderController>).pageTurn;
     assert.strictEqual(reader.slider_pageno, 9);
+    assert.strictEqual(afterTurn, 0, 'no work after a turn runs');
 
     // Orientation: the adapter repaints and the page-note panel hears of it.
     let heard = 0;
