@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import './foliant-core.css';
 import { Instant } from './flippers/instant';
-import { Slider } from './flippers/slider';
 import type { FlipperClass, PageElement } from './reader-types';
 import { Styles } from './styles';
 import { drag, frameContact, panels } from './test-harness/contact';
 import { Magic } from './panels/magic';
 import { epubBook } from './test-harness/epub-book';
-import { makeBox, nextEvent, openReader, place } from './test-harness/reader-harness';
+import { flippers, makeBox, nextEvent, openReader, place } from './test-harness/reader-harness';
 import { walkBook } from './test-harness/walk';
 import { markersIn, rightToLeft, tallPictures, vertical, type WorldBook } from './test-harness/world-books';
 import { documentPages, pageContent } from './test-support/page-content';
@@ -18,10 +17,7 @@ afterEach(() => {
   cleanup = [];
 });
 
-const FLIPPERS: [string, FlipperClass][] = [
-  ['Slider', Slider],
-  ['Instant', Instant],
-];
+const FLIPPERS = flippers('Slider', 'Instant');
 
 /** Every horizontal position the leaves were given while the book was walked. */
 function leafMoves(box: HTMLElement): { xs: number[]; stop(): void } {
@@ -66,8 +62,8 @@ async function walkAndCheck(book: WorldBook, flipper: FlipperClass) {
 }
 
 describe.each(FLIPPERS)('%s on books that read right to left or vertically', (name, flipper) => {
-  it.each([
-    ...Object.entries(rightToLeft).map(([k, make]) => [k, make, 1] as const),
+  it.each<[string, () => WorldBook, 1 | -1]>([
+    ...Object.entries(rightToLeft).map(([k, make]): [string, () => WorldBook, 1] => [k, make, 1]),
     ['vertical-rl', vertical['vertical-rl'], 1],
     ['vertical-lr', vertical['vertical-lr'], -1],
   ])('%s: every page shows something, next and previous follow the reading order', async (_k, make, leafSide) => {

@@ -4,10 +4,8 @@ import { Magic } from '../panels/magic';
 import type { FlipperClass, PanelLayoutClass } from '../reader-types';
 import { Styles } from '../styles';
 import { drag, mouse, panels } from '../test-harness/contact';
-import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
+import { flippers, makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
 import { pageContent } from '../test-support/page-content';
-import { Instant } from './instant';
-import { Scroller } from './scroller';
 import { Slider } from './slider';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
@@ -62,12 +60,8 @@ describe('a contact abandoned with "brisel:contact:cancel"', () => {
 });
 
 describe('a tap while a move loads its page', () => {
-  it.each([
-    ['Slider', Slider],
-    ['Scroller', Scroller],
-    ['Instant', Instant],
-  ])('%s: waits for the move and then turns from where it ended', async (_n, flipper) => {
-    const { box, reader } = await open(flipper as FlipperClass, { a: 1, b: 3 });
+  it.each(flippers())('%s: waits for the move and then turns from where it ended', async (_n, flipper) => {
+    const { box, reader } = await open(flipper, { a: 1, b: 3 });
     const { forwards } = panels(box);
     const rec = record(box);
     reader.moveTo({ componentId: 'b', page: 1 });

@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../foliant-core.css';
-import type { FlipperClass } from '../reader-types';
-import { makeBox, markupBook, openReader, place } from '../test-harness/reader-harness';
+import { flippers, makeBox, markupBook, openReader, place } from '../test-harness/reader-harness';
 import { count, walkBook } from '../test-harness/walk';
-import { Instant } from './instant';
-import { Scroller } from './scroller';
-import { Slider } from './slider';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
 let cleanup: (() => void)[] = [];
@@ -15,14 +11,10 @@ afterEach(() => {
 });
 
 describe('one turn per page shown', () => {
-  it.each([
-    ['Slider', Slider],
-    ['Instant', Instant],
-    ['Scroller', Scroller],
-  ])('%s: a walk to both ends announces one turn per page, the page it shows, and none past either end', async (_n, flipper) => {
+  it.each(flippers())('%s: a walk to both ends announces one turn per page, the page it shows, and none past either end', async (_n, flipper) => {
     const box = makeBox();
     const { source } = markupBook({ a: 3, b: 1, c: 2 }, SHEAF_HEIGHT);
-    const reader = await openReader(box, source, { flipper: flipper as FlipperClass });
+    const reader = await openReader(box, source, { flipper });
     cleanup.push(() => reader.destroy(), () => box.remove());
     expect(place(reader)).toEqual(['a', 1]);
 

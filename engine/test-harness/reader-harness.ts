@@ -2,11 +2,21 @@
 
 import { Browser } from '../browser';
 import { EVENT_NAMES } from '../event-catalogue';
+import { Instant } from '../flippers/instant';
+import { Scroller } from '../flippers/scroller';
+import { Slider } from '../flippers/slider';
 import { Reader } from '../reader';
-import type { BookDataSource, ReaderInstance, ReaderOptions } from '../reader-types';
+import type { BookDataSource, FlipperClass, ReaderInstance, ReaderOptions } from '../reader-types';
 import { bookData } from '../book-data';
 
 let boxes = 0;
+
+const FLIPPERS = { Slider, Instant, Scroller } as Record<string, FlipperClass>;
+
+/** A table of flippers by name for `it.each`: all three, or those named. */
+export function flippers(...names: ('Slider' | 'Instant' | 'Scroller')[]): [string, FlipperClass][] {
+  return (names.length ? names : Object.keys(FLIPPERS)).map((name) => [name, FLIPPERS[name]!]);
+}
 
 export function makeBox(width = 640, height = 480): HTMLDivElement {
   const box = document.createElement('div');

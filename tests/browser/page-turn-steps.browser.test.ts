@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import '../../engine/foliant-core.css';
-import { Instant, Reader, Scroller, Slider, type FlipperClass, type ReaderInstance } from '../../engine/index';
-import { markupBook, nextEvent, pause } from '../../engine/test-harness/reader-harness';
+import { Reader, type FlipperClass, type ReaderInstance } from '../../engine/index';
+import { flippers, markupBook, nextEvent, pause } from '../../engine/test-harness/reader-harness';
 import type { QhHost } from '../../host/api';
 import { pageTurn, startReading, swipe } from '../../app/reading-screen/page-turns';
 import type { ReadingScreen } from '../../app/reading-screen/screen';
 import { installHost } from '../../service-layer/host';
 import { makePage, type Page } from '../../service-layer/pages';
 import { BOX_ID, type ReaderAdapter } from '../../service-layer/reader';
+import { stillAdapter } from '../helpers/still-adapter';
 
 // The reading screen's wiring of the engine's events over the real engine with each flipper,
 // walked with the screen's own swipes on a desktop host, where a swipe turns at once.
@@ -26,34 +27,21 @@ afterEach(() => {
 });
 
 /** An adapter over the engine: pages are the book's content documents, numbered from 1. */
-function engineAdapter(flipper: FlipperClass): ReaderAdapter & { engine(): ReaderInstance } {
+function engineAdapter(flipper: FlipperClass): ReaderAdapter {
   const { source, ids } = markupBook(COMPONENTS, 480 - 3 - 32);
   const book = { id: 1, bookPath: 'b', moduleType: 'course', getToc: async () => [] };
   const pages = new Map<number, Page>();
   let engine: ReaderInstance | undefined;
-  const none = () => undefined;
-  return {
-    book,
-    engine: () => engine!,
+  return stillAdapter(book, {
     initialize: () => void (engine = Reader(document.getElementById(BOX_ID)!, source, { flipper })),
     currentPage() {
       const n = ids.indexOf(engine?.getPlace()?.componentId() ?? ids[0]!) + 1;
       return pages.get(n) ?? pages.set(n, makePage(book, n, ids[n - 1]!)).get(n)!;
     },
-    noOfPages: async () => ids.length,
     turnToNextPage: () => engine!.moveNext(),
     turnToPreviousPage: () => engine!.movePrevious(),
-    jumpToPage: none,
-    goToSelector: none,
-    goToGuid: none,
-    repaint: none,
-    dragTop: none,
-    dragEnd: none,
-    deselect: none,
-    scaleUp: (s) => s,
-    scaleDown: (s) => s,
     destroyFoliant: () => engine?.destroy(),
-  };
+  });
 }
 
 function screenOver(adapter: ReaderAdapter): ReadingScreen {
@@ -74,11 +62,7 @@ function screenOver(adapter: ReaderAdapter): ReadingScreen {
 }
 
 describe("the reading screen's page-turn steps", () => {
-  it.each([
-    ['Slider', Slider],
-    ['Instant', Instant],
-    ['Scroller', Scroller],
-  ])('%s: one step per page shown over a walk to both ends, none for a swipe past either end', async (_n, flipper) => {
+  it.each(flippers())('%s: one step per page shown over a walk to both ends, none for a swipe past either end', async (_n, flipper) => {
     const container = document.createElement('div');
     container.id = 'page_container';
     const box = document.createElement('div');
@@ -86,7 +70,7 @@ describe("the reading screen's page-turn steps", () => {
     box.style.cssText = 'width: 640px; height: 480px; position: relative';
     container.append(box);
     document.body.append(container);
-    const adapter = engineAdapter(flipper as FlipperClass);
+    const adapter = engineAdapter(flipper);
     const screen = screenOver(adapter);
     let steps = 0;
     container.addEventListener('pageTurn', () => {
