@@ -75,11 +75,12 @@ export function Columns(page: PageElement): ColumnsInstance {
   const styleBody = () => {
     const b = body();
     if (!b) return;
+    // A document keeps its writing direction: it is read once, not at every measurement.
     if (b !== styledBody) {
       styledBody = b;
       pictures.reset();
+      props.flow = documentFlow(b);
     }
-    props.flow = documentFlow(b);
     const { columnWidth, step, height } = measure();
     writeFitRules(frameDoc()!, height);
     props.width = step;
