@@ -17,7 +17,9 @@ afterEach(() => {
   cleanup = [];
 });
 
-const FLIPPERS = flippers('Slider', 'Instant');
+const FLIPPERS = flippers();
+// The published books were found wanting with these two; the walk above covers every flipper.
+const BOOK_FLIPPERS = flippers('Slider', 'Instant');
 
 /** Every horizontal position the leaves were given while the book was walked. */
 function leafMoves(box: HTMLElement): { xs: number[]; stop(): void } {
@@ -123,12 +125,12 @@ describe('a book whose pages turn right to left', () => {
 
 describe('the fixture books', () => {
   it.each(['childrens-literature', 'epub30-spec', 'internallinks', 'quiz-bindings'])(
-    '%s at 1024×768 and 412×915 with both flippers: no page is blank or cuts a picture',
+    '%s at 1024×768 and 412×915 with the Slider and Instant: no page is blank or cuts a picture',
     async (name) => {
       const { source, ids } = await epubBook(name, 'world');
       const faults: string[] = [];
       for (const [width, height] of [[1024, 768], [412, 915]] as const) {
-        for (const [flipperName, flipper] of FLIPPERS) {
+        for (const [flipperName, flipper] of BOOK_FLIPPERS) {
           const box = makeBox(width, height);
           const reader = await openReader(box, source, { flipper });
           for (const componentId of ids) {
