@@ -27,6 +27,11 @@ describe('globals: the page on show', () => {
     expect(globals.isSelectionRangeAvailable()).toBe(false);
 
     const paragraph = upper.contentDocument!.querySelector('p')!;
+    // A caret (a tap in the text) is no selection.
+    upper.contentWindow!.getSelection()!.collapse(paragraph.firstChild, 3);
+    expect(upper.contentWindow!.getSelection()!.rangeCount).toBe(1);
+    expect(globals.isSelectionRangeAvailable()).toBe(false);
+
     upper.contentWindow!.getSelection()!.selectAllChildren(paragraph);
     expect(globals.getTextSelection()?.toString()).toBe('upper page');
     expect(globals.isSelectionRangeAvailable()).toBe(true);

@@ -42,9 +42,10 @@ function getTextSelection(): Selection | null {
   return getContentFrame()?.contentWindow?.getSelection() ?? window.getSelection();
 }
 
+/** Whether the page on show has a selection of some text; a caret alone is no selection. */
 function isSelectionRangeAvailable(): boolean {
   const selection = getContentFrame()?.contentWindow?.getSelection();
-  return !!selection && selection.rangeCount > 0;
+  return !!selection && selection.rangeCount > 0 && !selection.isCollapsed;
 }
 
 export const globals = {

@@ -5,32 +5,18 @@ import type { ContentsEntry } from '../../engine/types';
 import { host } from '../host';
 import { readBookPackage, type BookPackageSource } from '../book-package/book-package';
 import { isBookFolder } from './paths';
-import { isPageBookmarkedNow } from '../bookmarks';
+import { makePage, type Page, type PageBook } from '../page';
 
-export interface TocBook {
-  id: number;
-  bookPath: string;
-  moduleType: unknown;
+export interface TocBook extends PageBook {
   getToc(): Promise<TocPage[]>;
 }
 
-export interface TocPage {
-  /** The id of the reader's page that shows the entry: its book's id and its document's path. */
-  id: string;
-  /** 1-based position of the entry's document in the reading order; 0 when it is not in it. */
-  pageNumber: number;
-  /** The document's path inside the book, optionally with "#" and an element id. */
-  pageSrc: string;
-  title: string;
-  /** Nesting level in the contents, from 1. */
-  level: number;
-  /** The key annotations name their page by: the entry's source. */
-  orderKey: string;
-  bookId: number;
-  book: TocBook;
-  /** Whether the entry's page is bookmarked, from the bookmarks last read; answers at once. */
-  isBookmarked(): boolean;
-}
+/**
+ * A contents entry as a page: `pageSrc` and `orderKey` are the entry's source ("path#id"),
+ * `pageNumber` the 1-based place of its document in the reading order (0 when it is not in it),
+ * `level` its nesting from 1; its bookmark and page note are those of its document.
+ */
+export type TocPage = Page;
 
 export function storedBookSource(bookPath: string): BookPackageSource {
   if (!isBookFolder(bookPath)) throw new Error('This book version is not on the device.');
@@ -61,17 +47,7 @@ export function flattenContents(contents: ContentsEntry[], components: string[],
     for (const entry of entries) {
       const src = decoded(entry.src);
       const path = src.split('#')[0]!;
-      pages.push({
-        id: `${book.id}:${path}`,
-        pageNumber: position.get(path) ?? 0,
-        pageSrc: src,
-        title: entry.title,
-        level,
-        orderKey: src,
-        bookId: book.id,
-        book,
-        isBookmarked: () => isPageBookmarkedNow(book.id, path),
-      });
+      pages.push(makePage(book, position.get(path) ?? 0, path, entry.title, { src, level }));
       if (entry.children?.length) walk(entry.children, level + 1);
     }
   };
