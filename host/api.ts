@@ -202,6 +202,15 @@ export interface HighlightIndexRequest {
   id: string;
 }
 
+/** The text of one page of a book for the Windows host's search index, handed over by the page. */
+export interface PageTextIndexRequest {
+  entity: 'page';
+  epubId: string;
+  pageNumber: number;
+  title: string;
+  text: string;
+}
+
 export interface HighlightIndexRemoval {
   id: string;
   epubId: string;
@@ -215,6 +224,8 @@ export interface SearchHitRecord {
   pageNumber: number;
   title: string;
   snippet: string;
+  /** Highlight and note hits: the id the highlight was indexed with. */
+  id?: string;
 }
 
 export interface LatestVersion {
@@ -246,7 +257,11 @@ export interface HostNativeServices {
   fullScreenModeOSX(): Promise<void>;
   /** Android: hides the native page slider. */
   hideSlider(): Promise<void>;
-  index(request: HighlightIndexRequest): Promise<void>;
+  /** Android: hides the custom selection menu until `showCustomMenu`; elsewhere nothing. */
+  hideCustomMenu(): Promise<void>;
+  showCustomMenu(): Promise<void>;
+  /** Adds a highlight with its note, or the text of a page, to the search index. */
+  index(request: HighlightIndexRequest | PageTextIndexRequest): Promise<void>;
   removeHighlightIndex(request: HighlightIndexRemoval): Promise<void>;
   /** JSON text of an array of `SearchHitRecord`. */
   searchWin(filter: SearchFilter, epubId: string, text: string): Promise<string>;
@@ -258,6 +273,8 @@ export interface HostNativeServices {
 export interface HostRecord {
   hideMenu: number;
   hideSlider: number;
+  /** Android: whether the custom selection menu is held hidden. */
+  customMenuHidden: boolean;
   translatedTitles: [string, string, string] | null;
   loggedInUser: Record<string, unknown> | null;
   pageNotes: (string | undefined)[];

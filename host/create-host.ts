@@ -15,6 +15,7 @@ import { createNetwork } from './network';
 import { PluginRegistry } from './plugins';
 import { createPreferences } from './preferences';
 import { createPresentationWindow } from './presentation-window';
+import { createSelectionMenu } from './selection-menu';
 import { type HostSettings, readSettings, stableDeviceId } from './settings';
 import { createSqlite, type SqliteOptions } from './sqlite-client';
 import { createTransfer } from './transfer';
@@ -52,6 +53,7 @@ export function createHost(options: HostOptions): WebHost {
   const record: HostRecord = {
     hideMenu: 0,
     hideSlider: 0,
+    customMenuHidden: false,
     translatedTitles: null,
     loggedInUser: null,
     pageNotes: [],
@@ -88,6 +90,15 @@ export function createHost(options: HostOptions): WebHost {
   if (hasBridge) plugins.installSelectionHelper(profile);
   const latest: { answer: LatestVersion | { status: number } | null } = { answer: null };
   const ending = new AbortController();
+  const selectionMenu = hasBridge
+    ? createSelectionMenu({
+        doc,
+        root: () => ui.root,
+        titles: () => record.translatedTitles,
+        fire: (action, result) => void plugins.fire('SelectionHelper', action, result),
+        signal: ending.signal,
+      })
+    : null;
   const native = createNativeServices({
     profile,
     doc,
@@ -99,6 +110,7 @@ export function createHost(options: HostOptions): WebHost {
     app,
     browser: inAppBrowser,
     latest,
+    selectionMenu,
     signal: ending.signal,
   });
 

@@ -3,6 +3,7 @@ import type { HostNativeServices, HostProfile, HostRecord, LatestVersion, QhHost
 import { createDesktopSignIn } from './desktop-sign-in';
 import { sendHostEvent } from './host-events';
 import { HighlightIndex } from './search-index';
+import type { SelectionMenu } from './selection-menu';
 import type { HostSettings } from './settings';
 
 export interface NativeContext {
@@ -15,6 +16,8 @@ export interface NativeContext {
   record: HostRecord;
   app: QhHost['app'];
   browser: QhHost['inAppBrowser'];
+  /** The selection menu of the hosts with a bridge. */
+  selectionMenu?: SelectionMenu | null;
   /** What a test set `getLatestVersion` to answer. */
   latest: { answer: LatestVersion | { status: number } | null };
   fetchImpl?: typeof fetch;
@@ -80,6 +83,16 @@ export function createNativeServices(ctx: NativeContext): HostNativeServices {
     },
     async hideSlider() {
       record.hideSlider += 1;
+    },
+    async hideCustomMenu() {
+      if (ctx.profile !== 'android') return;
+      record.customMenuHidden = true;
+      ctx.selectionMenu?.suspend();
+    },
+    async showCustomMenu() {
+      if (ctx.profile !== 'android') return;
+      record.customMenuHidden = false;
+      ctx.selectionMenu?.restore();
     },
     async setTranslatedTitles(highlight, note, removeHighlight) {
       record.translatedTitles = [String(highlight), String(note), String(removeHighlight)];

@@ -9,6 +9,7 @@ import {
   mark,
   marksOf,
   rangeOffsets,
+  segmentsBetween,
   setMarksReacting,
   setNoteMark,
   textBetween,
@@ -194,19 +195,85 @@ export async function findExistingHighlight(range: Range): Promise<Highlight | u
   return guid ? findHighlightByGuid(guid) : undefined;
 }
 
-/** The text from the earlier start to the later end of the range and the highlight's marks. */
-export function getMergedHighlightContent(range: Range, guid: string): string {
+interface Extent {
+  start: number;
+  end: number;
+}
+
+/** The body-text offsets of the highlight's marks, and of them taken together with the range. */
+function extents(range: Range, guid: string): { marks: Extent | null; merged: Extent } | null {
   const doc = range.startContainer.ownerDocument;
   const body = doc?.body;
-  if (!doc || !body) return range.toString();
+  if (!doc || !body) return null;
   const own = rangeOffsets(body, range);
-  const marks = marksOf(doc, guid);
-  if (!marks.length) return range.toString();
+  const found = marksOf(doc, guid);
+  if (!found.length) return { marks: null, merged: own };
   const around = doc.createRange();
-  around.setStartBefore(marks[0]!);
-  around.setEndAfter(marks[marks.length - 1]!);
-  const other = rangeOffsets(body, around);
-  return textBetween(body, Math.min(own.start, other.start), Math.max(own.end, other.end));
+  around.setStartBefore(found[0]!);
+  around.setEndAfter(found[found.length - 1]!);
+  const marks = rangeOffsets(body, around);
+  return { marks, merged: { start: Math.min(own.start, marks.start), end: Math.max(own.end, marks.end) } };
+}
+
+/** The text from the earlier start to the later end of the range and the highlight's marks. */
+export function getMergedHighlightContent(range: Range, guid: string): string {
+  const body = range.startContainer.ownerDocument?.body;
+  const found = extents(range, guid);
+  return body && found ? textBetween(body, found.merged.start, found.merged.end) : range.toString();
+}
+
+/** A range over the body's text between two offsets. */
+function rangeBetween(body: HTMLElement, start: number, end: number): Range {
+  const segments = segmentsBetween(body, start, end);
+  const range = body.ownerDocument.createRange();
+  const first = segments[0];
+  const last = segments[segments.length - 1];
+  if (!first || !last) throw new Error('The page has no text there.');
+  range.setStart(first.node, first.from);
+  range.setEnd(last.node, last.to);
+  return range;
+}
+
+/**
+ * A note written on a selection that touches a highlight. A selection inside the highlight gives
+ * the highlight the note; one that reaches beyond it makes one highlight over both, with the
+ * note, in place of the old one, which goes only once the new one is stored. Resolves with the
+ * highlight that carries the note and, when it was replaced, the old one.
+ */
+export async function saveNoteOnHighlight(
+  bookId: number,
+  pageId: string,
+  range: Range,
+  existing: Highlight,
+  note: string,
+  epubId: string,
+): Promise<{ highlight: Highlight; replaced?: Highlight }> {
+  const doc = range.startContainer.ownerDocument;
+  const found = extents(range, existing.guid);
+  const inside = !found?.marks || (found.merged.start === found.marks.start && found.merged.end === found.marks.end);
+  if (!doc?.body || !found || inside) {
+    existing.highlightComment = note;
+    await existing.save();
+    if (doc) setNoteMark(doc, existing.guid, note !== '');
+    return { highlight: existing };
+  }
+  const grown = await makeHighlight(doc, {
+    bookId,
+    pageId,
+    epubId,
+    range: rangeBetween(doc.body, found.merged.start, found.merged.end),
+    note,
+    hasNote: note !== '',
+  }).stored;
+  try {
+    await removeHighlightByGuid(existing.guid);
+    unmark(doc, existing.guid);
+    if (state.selected === existing.guid) state.selected = grown.guid;
+  } catch (error) {
+    // Both stay: nothing written is lost, and the old one can still be removed by hand.
+    console.warn('The highlight that was grown could not be removed:', error);
+  }
+  return { highlight: grown, replaced: existing };
 }
 
 export function addNoteClassToHighlight(guid: string): void {
@@ -231,6 +298,7 @@ export const highlighter = {
   findExistingHighlight,
   getMergedHighlightContent,
   createHighlight,
+  saveNoteOnHighlight,
   addNoteClassToHighlight,
   removeNoteClassToHighlight,
 };

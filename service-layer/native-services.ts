@@ -83,6 +83,10 @@ export const fullScreenModeOSX = (): Promise<void> => quietly('Full screen', () 
 export const android = {
   /** Hides the Android host's page slider. */
   hideSlider: (): Promise<void> => quietly('Hiding the page slider', () => host().native.hideSlider()),
+  /** Hides the Android host's custom selection menu while the note editor works; other hosts keep theirs. */
+  hideCustomMenu: (): Promise<void> => quietly('Hiding the selection menu', () => host().native.hideCustomMenu()),
+  /** Lets the Android host's custom selection menu show again. */
+  showCustomMenu: (): Promise<void> => quietly('Restoring the selection menu', () => host().native.showCustomMenu()),
   /** Keeps an edited text field (class "editable") in view above the on-screen keyboard. */
   bindEditableFieldEvents(): void {
     for (const field of document.querySelectorAll<HTMLElement>('.editable')) {

@@ -13,6 +13,9 @@ import { globals } from './globals';
 import { host } from './host';
 import { makePage, type Page, type PageBook } from './pages';
 import { preferences } from './preferences';
+import { HIT_SELECTOR, locateTextHit, markHighlightHit, markTextHit, type TextHit } from './hit-marks';
+
+export type { TextHit } from './hit-marks';
 
 export const BOX_ID = 'foliant_reader';
 
@@ -31,6 +34,8 @@ export interface ReaderAdapter {
   jumpToPage(pageNumber: number | string, fontScale?: number): void;
   goToSelector(pageNumber: number | string, selector: string, fontScale?: number): void;
   goToGuid(pageNumber: number | string, guid: string): void;
+  /** Shows that page at the search hit found in it, marked; at the page's start when it is not found. */
+  goToText(pageNumber: number | string, hit: TextHit): void;
   repaint(): void;
   dragTop(): void;
   dragEnd(): void;
@@ -220,9 +225,28 @@ class Adapter implements ReaderAdapter {
     this.#moveTo(pageNumber, selector ? { selector: idSelector(selector) } : { page: 1 }, fontScale);
   }
 
-  // The highlights' markup belongs to the highlighter; until it is there the page is shown.
-  goToGuid(pageNumber: number | string, _guid: string): void {
-    this.#moveTo(pageNumber, { page: 1 });
+  /** The document of the page with this number, when it is the one on show. */
+  #shownDocument(pageNumber: number | string): Document | null {
+    if (pageIndexOf(pageNumber, this.#components.length) !== this.#shownIndex()) return null;
+    try {
+      return globals.getContentFrame()?.contentDocument ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  // The highlighter marks a page's highlights once it shows; the highlight is found by its marks.
+  goToGuid(pageNumber: number | string, guid: string): void {
+    const doc = this.#shownDocument(pageNumber);
+    const marked = !!doc && !!guid && markHighlightHit(doc, String(guid));
+    this.#moveTo(pageNumber, marked ? { selector: HIT_SELECTOR } : { page: 1 });
+  }
+
+  goToText(pageNumber: number | string, hit: TextHit): void {
+    const body = this.#shownDocument(pageNumber)?.body;
+    const place = body ? locateTextHit(body, hit) : null;
+    const marked = body && place ? markTextHit(body, place.start, place.end) : null;
+    this.#moveTo(pageNumber, marked ? { selector: HIT_SELECTOR } : { page: 1 });
   }
 
   repaint(): void {

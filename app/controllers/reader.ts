@@ -13,7 +13,7 @@ import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
 import type { BookRecord } from '../../service-layer/book';
 import { globals } from '../../service-layer/globals';
-import type { ReaderAdapter } from '../../service-layer/reader';
+import type { ReaderAdapter, TextHit } from '../../service-layer/reader';
 import type { Page } from '../../service-layer/pages';
 import { bindReaderEvents, bindReaderKeys } from '../utils/reader-events';
 import type { ReaderHeaderHandle, ReadingScreen } from '../reading-screen/screen';
@@ -44,6 +44,7 @@ export default class ReaderController extends Controller implements ReadingScree
   @tracked totalPageNumber = 0;
   @tracked isReaderLoaded = false;
   isHighlightGuid = '';
+  isSearchHit: TextHit | null = null;
   firstTimePageLoad = false;
   readerHeaderView: ReaderHeaderHandle = controlsHidingHeader;
   pageNoteView: unknown = null;
@@ -150,6 +151,10 @@ export default class ReaderController extends Controller implements ReadingScree
 
   updateGuid(guid: string): void {
     jumps.updateGuid(this, guid);
+  }
+
+  updateSearchHit(hit: TextHit): void {
+    jumps.updateSearchHit(this, hit);
   }
 
   jumpToPageFromExplorer(pageNumber: number | string, orderKey: string, guid?: string): void {
@@ -277,7 +282,7 @@ export default class ReaderController extends Controller implements ReadingScree
   }
 
   updateAnnotationForPage(page: Page): Promise<void> {
-    return pageAnnotations.updateAnnotationForPage(page);
+    return pageAnnotations.updateAnnotationForPage(this, page);
   }
 
   updateNotesVisible(page: Page): void {

@@ -4,6 +4,7 @@
 import { globals } from '../../service-layer/globals';
 import { preferences } from '../../service-layer/preferences';
 import type { Page } from '../../service-layer/pages';
+import type { TextHit } from '../../service-layer/reader';
 import { clock } from '../utils/clock';
 import { setLoadingShown } from './page-elements';
 import type { ReadingScreen } from './screen';
@@ -18,6 +19,14 @@ export async function jumpToPage(screen: ReadingScreen, page: number | string): 
 export function updateGuid(screen: ReadingScreen, guid: string): void {
   setLoadingShown(true);
   screen.isHighlightGuid = guid;
+  screen.isSearchHit = null;
+}
+
+/** The search hit in the book's text to bring into view, marked, after the next page load. */
+export function updateSearchHit(screen: ReadingScreen, hit: TextHit): void {
+  setLoadingShown(true);
+  screen.isSearchHit = hit;
+  screen.isHighlightGuid = '';
 }
 
 export function jumpToPageFromExplorer(screen: ReadingScreen, pageNumber: number | string, orderKey: string, guid?: string): void {
@@ -39,10 +48,19 @@ export async function goToSelector(screen: ReadingScreen, orderKey: string, guid
     console.warn('The contents could not be read:', error);
     return;
   }
-  await screen.gotoPageSelector(
-    entries.filter((entry) => entry.orderKey === orderKey),
-    guid,
-  );
+  await screen.gotoPageSelector(pagesOfKey(entries, orderKey, page), guid);
+}
+
+/**
+ * The contents entries of an order key, in contents order. Annotations name their page by its
+ * document alone, which the entries may name only with an anchor ("path#id") or not at all:
+ * then the page on show stands for it when it is that document, else the entries of the document.
+ */
+function pagesOfKey(entries: Page[], orderKey: string, shown: Page): Page[] {
+  const exact = entries.filter((entry) => entry.orderKey === orderKey);
+  if (exact.length) return exact;
+  if (shown.orderKey === orderKey) return [shown];
+  return entries.filter((entry) => entry.orderKey.split('#')[0] === orderKey);
 }
 
 /** Shows the first of the pages at the highlight, the element or its own anchor. */

@@ -1,19 +1,70 @@
 // The annotations of the page on show: the refresh after every page load (bookmark mark,
-// highlights, loading indicator), the page-note indicator and the bookmark corner's toggle.
+// highlights, last visited page, pending highlight, loading indicator), the page-note indicator
+// and the bookmark corner's toggle.
 
 import { bookmarkControl } from '../../service-layer/bookmark-control';
 import { highlighter } from '../../service-layer/highlighter';
 import { withoutErrHandle } from '../../service-layer/error-handler';
 import type { Page } from '../../service-layer/pages';
-import { setLoadingShown } from './page-elements';
+import { globals } from '../../service-layer/globals';
+import { findById } from '../../service-layer/books';
+import { clock } from '../utils/clock';
+import { setLoadingShown, toggleReaderDisplay } from './page-elements';
 import type { ReadingScreen } from './screen';
 
-/** Refreshes the page's bookmark mark and hides the loading indicator at the end. */
-export async function updateAnnotationForPage(page: Page): Promise<void> {
+/**
+ * The refresh after every page load: the bookmark mark, the page's highlights, the book's last
+ * visited page, the pending jump to a highlight or a search hit and, at the end, the loading
+ * indicator. Resolves
+ * with the store of the last visited page, which nobody waits for.
+ */
+export async function updateAnnotationForPage(screen: ReadingScreen, page: Page): Promise<void> {
+  // The first page load after a jump to a highlight or a search hit was asked for consumes it.
+  const guid = screen.isHighlightGuid;
+  const hit = screen.isSearchHit;
+  screen.isHighlightGuid = '';
+  screen.isSearchHit = null;
+  const restoreBodyClass = isAndroidBelow44() ? liftFirstFrameBodyClass() : () => undefined;
   const marked = await page.isBookmarkedQ().catch(() => false);
   bookmarkControl.show(marked);
-  void highlighter.loadHighlightsForPage(page.book.id, page.id, page.pageNumber);
-  setLoadingShown(false);
+  const marking = highlighter.loadHighlightsForPage(page.book.id, page.id, page.pageNumber);
+  let saving: Promise<void> = Promise.resolve();
+  try {
+    const record = await findById(page.book.id);
+    saving = record.saveLastVisitedPage(page.pageNumber).catch((error: unknown) => console.warn('The last visited page could not be stored:', error));
+  } catch (error) {
+    console.warn('The book of the page could not be read:', error);
+  }
+  const finish = () => {
+    restoreBodyClass();
+    setLoadingShown(false);
+    if (globals.isAndroid && String(globals.androidVersion) >= '5.1.1') toggleReaderDisplay();
+  };
+  if (!guid && !hit) {
+    finish();
+    return saving;
+  }
+  // The place is brought into view once the page shows its highlights.
+  await marking;
+  clock.after(100, () => {
+    if (guid) screen.currentReader?.goToGuid(page.pageNumber, guid);
+    else if (hit) screen.currentReader?.goToText(page.pageNumber, hit);
+    finish();
+  });
+  return saving;
+}
+
+function isAndroidBelow44(): boolean {
+  return globals.isAndroid && String(globals.androidVersion) < '4.4';
+}
+
+/** Old Android web views lay a page out anew only without its body's classes for a moment. */
+function liftFirstFrameBodyClass(): () => void {
+  const body = document.body.querySelector('iframe')?.contentDocument?.body;
+  const classes = body?.getAttribute('class');
+  if (!body || classes === null || classes === undefined) return () => undefined;
+  body.removeAttribute('class');
+  return () => body.setAttribute('class', classes);
 }
 
 /** The page-note launcher shows whether the page has a stored note; the Save button waits for a change. */

@@ -35,3 +35,11 @@ export function hasFocus(id: string): boolean {
   const field = document.getElementById(id);
   return !!field && document.activeElement === field;
 }
+
+/** Forces Android's web view to repaint the page area: its display flips to "-webkit-box" and back. */
+export function toggleReaderDisplay(): void {
+  const el = document.getElementById('reader');
+  if (!el) return;
+  const display = el.style.display || getComputedStyle(el).display;
+  el.style.display = display === 'block' || display === '' ? '-webkit-box' : '';
+}

@@ -10,7 +10,7 @@ import { fontSizer } from '../../service-layer/font-sizer';
 import { bookmarkControl } from '../../service-layer/bookmark-control';
 import { contextMenu } from '../../service-layer/context-menu';
 import { placeInContentPopups } from '../utils/content-popups';
-import { blurPageNoteField, isShown, setLoadingShown, triggerPageEvent } from './page-elements';
+import { blurPageNoteField, isShown, setLoadingShown, toggleReaderDisplay, triggerPageEvent } from './page-elements';
 import type { ReadingScreen } from './screen';
 
 const FORWARDS_PANEL_TOP = '175px';
@@ -87,13 +87,7 @@ export function pageTurn(screen: ReadingScreen): void {
     screen.firstTimePageLoad = false;
   }
   if (globals.isDesktop) screen.bindClickEvents();
-  if (globals.isAndroid && String(globals.androidVersion) >= '5.1.1') {
-    const el = document.getElementById('reader');
-    if (el) {
-      const display = el.style.display || getComputedStyle(el).display;
-      el.style.display = display === 'block' || display === '' ? '-webkit-box' : '';
-    }
-  }
+  if (globals.isAndroid && String(globals.androidVersion) >= '5.1.1') toggleReaderDisplay();
 }
 
 /** Applies the stored font scale for a turn in this direction (none: the first page). */

@@ -7,7 +7,7 @@ import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
 import type { BookRecord } from '../../service-layer/book';
 import type { Page } from '../../service-layer/pages';
-import type { ReaderAdapter } from '../../service-layer/reader';
+import type { ReaderAdapter, TextHit } from '../../service-layer/reader';
 
 /** The reader header's operations that the page turns use. */
 export interface ReaderHeaderHandle {
@@ -25,6 +25,8 @@ export interface ReadingScreen {
   isReaderLoaded: boolean;
   /** The highlight to bring into view after the next page load. */
   isHighlightGuid: string;
+  /** The search hit in the book's text to bring into view after the next page load. */
+  isSearchHit: TextHit | null;
   firstTimePageLoad: boolean;
   readerHeaderView: ReaderHeaderHandle;
   pageNoteView: unknown;

@@ -36,9 +36,18 @@ export function initializeHighlight(screen: ReadingScreen): void {
   host().exec(() => void screen.validateAndCreateHighlight(), () => undefined, 'SelectionHelper', 'initializeHighlight', []);
 }
 
-/** The native menu's "Remove Highlight" removes the highlighter's selected highlight. */
+/**
+ * The native menu's "Remove Highlight" removes the highlighter's selected highlight, or the one
+ * the host names when its menu stood on a selection inside a highlight that was never touched.
+ */
 export function initializeRemoveHighlight(screen: ReadingScreen): void {
-  host().exec(() => void screen.removeHighlight().catch(warnRemovalFailed), () => undefined, 'SelectionHelper', 'initializeRemoveHighlight', []);
+  host().exec(
+    (named?: unknown) => void screen.removeHighlight(typeof named === 'string' ? named : undefined).catch(warnRemovalFailed),
+    () => undefined,
+    'SelectionHelper',
+    'initializeRemoveHighlight',
+    [],
+  );
 }
 
 /**

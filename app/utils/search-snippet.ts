@@ -4,3 +4,19 @@ import DOMPurify from 'dompurify';
 export function safeSnippet(snippet: unknown): string {
   return DOMPurify.sanitize(String(snippet ?? ''), { ALLOWED_TAGS: ['mark'], ALLOWED_ATTR: [], KEEP_CONTENT: true });
 }
+
+const ELLIPSIS = '…';
+const withoutCut = (text: string) => text.replace(new RegExp(`^${ELLIPSIS}`), '').replace(new RegExp(`${ELLIPSIS}$`), '');
+
+/** The text hit a rendered snippet shows: its first marked words and the text beside them. */
+export function snippetHit(snippet: Element | null): { before: string; match: string; after: string } | null {
+  const mark = snippet?.querySelector('mark');
+  if (!snippet || !mark?.textContent?.trim()) return null;
+  const before = snippet.ownerDocument.createRange();
+  before.setStart(snippet, 0);
+  before.setEndBefore(mark);
+  const after = snippet.ownerDocument.createRange();
+  after.setStartAfter(mark);
+  after.setEnd(snippet, snippet.childNodes.length);
+  return { before: withoutCut(before.toString()), match: mark.textContent, after: withoutCut(after.toString()) };
+}

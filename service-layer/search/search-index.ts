@@ -13,6 +13,8 @@ export interface IndexHit {
   pageNumber: number;
   pageTitle: string;
   snippet: string;
+  /** Highlight and note hits: the guid of their highlight. */
+  guid?: string;
 }
 
 export interface IndexedPage {
@@ -112,8 +114,8 @@ export async function removeNoteEntry(userId: string, epubId: string, guid: stri
 export async function findHits(userId: string, epubId: string, filter: SearchFilter, text: string): Promise<IndexHit[]> {
   const match = matchExpression(text);
   if (!match) return [];
-  const rows = await query<{ type: HitType; pageNumber: number; pageTitle: string; snippet: string }>(
-    `SELECT type, pageNumber, pageTitle, snippet(search_text, 0, ?, ?, '…', 12) AS snippet
+  const rows = await query<{ type: HitType; pageNumber: number; pageTitle: string; snippet: string; ref: string }>(
+    `SELECT type, pageNumber, pageTitle, snippet(search_text, 0, ?, ?, '…', 12) AS snippet, ref
      FROM search_text
      WHERE search_text MATCH ? AND epubId = ? AND (type = 'content' OR userId = ?) AND (? = 'all' OR type = ?)
      ORDER BY pageNumber, rank`,
@@ -124,5 +126,7 @@ export async function findHits(userId: string, epubId: string, filter: SearchFil
     pageNumber: Number(row.pageNumber) || 0,
     pageTitle: String(row.pageTitle ?? ''),
     snippet: snippetMarkup(String(row.snippet ?? '')),
+    // A highlight's or a note's hit names its highlight, so that opening it lands there.
+    ...(row.type === 'highlight' || row.type === 'note' ? { guid: String(row.ref ?? '') } : {}),
   }));
 }

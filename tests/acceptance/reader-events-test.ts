@@ -35,6 +35,7 @@ function fakeAdapter(book: ReaderAdapter['book']): ReaderAdapter {
     jumpToPage: (n) => void calls.push(`jumpToPage ${n}`),
     goToSelector: (n, id) => void calls.push(`goToSelector ${n} ${id}`),
     goToGuid: () => undefined,
+    goToText: () => undefined,
     repaint: () => void calls.push('repaint'),
     dragTop: () => undefined,
     dragEnd: () => undefined,

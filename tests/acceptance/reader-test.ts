@@ -38,6 +38,7 @@ function fakeAdapter(book: ReaderAdapter['book']): FakeAdapter {
     jumpToPage: () => undefined,
     goToSelector: () => undefined,
     goToGuid: () => undefined,
+    goToText: () => undefined,
     repaint: () => void fake.calls.push('repaint'),
     dragTop: () => undefined,
     dragEnd: () => undefined,

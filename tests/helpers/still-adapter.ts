@@ -17,6 +17,7 @@ export function stillAdapter(book: ReaderAdapter['book'], parts: AdapterParts): 
     jumpToPage: none,
     goToSelector: none,
     goToGuid: none,
+    goToText: none,
     repaint: none,
     dragTop: none,
     dragEnd: none,

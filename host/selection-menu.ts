@@ -1,0 +1,180 @@
+// The native selection menu of the phone and macOS hosts, as the web host plays it. When text is
+// selected in one of the page's frames, a bar above the selection offers "Highlight" and "Note";
+// when the selection lies on one highlight, "Remove Highlight" and "Note". A pick calls the
+// callback the page registered with the selection service, as the native menus do. The titles
+// are the ones the page gave with `setTranslatedTitles`; before that there is no menu.
+
+const SETTLE_MS = 250;
+const GAP = 8;
+const HIGHLIGHT_SELECTOR = '.highlighted[data-highlight-id]';
+
+export type MenuCallback = 'initializeHighlight' | 'initializeRemoveHighlight' | 'initializeNote';
+
+export interface SelectionMenuOptions {
+  doc: Document;
+  /** The shadow root the host draws in; asked for only when a menu first shows. */
+  root(): ShadowRoot;
+  titles(): readonly [string, string, string] | null;
+  /** Calls the page's callback of the selection service's action; the result is handed to it. */
+  fire(action: MenuCallback, result?: unknown): void;
+  signal?: AbortSignal;
+}
+
+export interface SelectionMenu {
+  /** Android's custom menu: hidden until `restore`, and hidden at once when showing. */
+  suspend(): void;
+  restore(): void;
+  isShown(): boolean;
+}
+
+interface Item {
+  label: string;
+  action: MenuCallback;
+  result?: unknown;
+}
+
+const STYLE = `
+.selection-menu { position: fixed; z-index: 2147483644; display: flex; background: #2b2b2b; border-radius: 6px;
+  box-shadow: 0 3px 12px rgba(0,0,0,.4); overflow: hidden; }
+.selection-menu button { border: 0; border-radius: 0; background: transparent; color: #fff; padding: 10px 16px;
+  font-size: 15px; min-height: 44px; }
+.selection-menu button + button { border-left: 1px solid rgba(255,255,255,.25); }
+.selection-menu button:hover, .selection-menu button:active { background: rgba(255,255,255,.15); }
+`;
+
+/** The one highlight the range lies on, or nothing when it touches none or several. */
+function highlightUnder(range: Range): string | null {
+  const doc = range.startContainer.ownerDocument;
+  const ids = new Set<string>();
+  for (const el of doc?.querySelectorAll<HTMLElement>(HIGHLIGHT_SELECTOR) ?? []) {
+    if (range.intersectsNode(el)) ids.add(el.dataset.highlightId ?? '');
+  }
+  return ids.size === 1 ? [...ids][0]! || null : null;
+}
+
+function selectedRange(win: Window | null): Range | null {
+  const selection = win?.getSelection();
+  if (!selection || selection.rangeCount === 0 || selection.isCollapsed || selection.toString().trim() === '') return null;
+  return selection.getRangeAt(0);
+}
+
+export function createSelectionMenu(options: SelectionMenuOptions): SelectionMenu {
+  const { doc, signal } = options;
+  let suspended = false;
+  let bar: HTMLElement | null = null;
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  let styled: ShadowRoot | null = null;
+
+  const root = () => {
+    const shadow = options.root();
+    if (styled !== shadow) {
+      const style = doc.createElement('style');
+      style.textContent = STYLE;
+      shadow.append(style);
+      styled = shadow;
+    }
+    return shadow;
+  };
+
+  const hide = () => {
+    bar?.remove();
+    bar = null;
+  };
+
+  const show = (frame: HTMLIFrameElement, range: Range) => {
+    hide();
+    const titles = options.titles();
+    if (!titles || suspended) return;
+    const [highlight, note, remove] = titles;
+    const onHighlight = highlightUnder(range);
+    const items: Item[] = onHighlight
+      ? [
+          { label: remove, action: 'initializeRemoveHighlight', result: onHighlight },
+          { label: note, action: 'initializeNote' },
+        ]
+      : [
+          { label: highlight, action: 'initializeHighlight' },
+          { label: note, action: 'initializeNote' },
+        ];
+    const menu = doc.createElement('div');
+    menu.className = 'selection-menu';
+    menu.setAttribute('role', 'menu');
+    for (const item of items) {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = item.label;
+      button.setAttribute('role', 'menuitem');
+      // The page's selection must stay as it is until the pick has been handled.
+      button.addEventListener('pointerdown', (event) => event.preventDefault());
+      button.addEventListener('mousedown', (event) => event.preventDefault());
+      button.addEventListener('click', () => {
+        hide();
+        options.fire(item.action, item.result);
+      });
+      menu.append(button);
+    }
+    root().append(menu);
+    bar = menu;
+    const place = range.getBoundingClientRect();
+    const frameBox = frame.getBoundingClientRect();
+    const width = menu.offsetWidth;
+    const height = menu.offsetHeight;
+    const viewWidth = doc.documentElement.clientWidth;
+    let top = frameBox.top + place.top - height - GAP;
+    if (top < GAP) top = frameBox.top + place.bottom + GAP;
+    const centre = frameBox.left + place.left + place.width / 2;
+    const left = Math.min(Math.max(GAP, centre - width / 2), Math.max(GAP, viewWidth - width - GAP));
+    Object.assign(menu.style, { top: `${Math.round(top)}px`, left: `${Math.round(left)}px` });
+  };
+
+  const selectionChanged = (frame: HTMLIFrameElement) => {
+    clearTimeout(settle);
+    if (!selectedRange(frame.contentWindow)) {
+      hide();
+      return;
+    }
+    settle = setTimeout(() => {
+      const range = selectedRange(frame.contentWindow);
+      if (range && frame.isConnected) show(frame, range);
+      else hide();
+    }, SETTLE_MS);
+  };
+
+  // A press anywhere else on the page closes the menu, as a tap beside a native menu does.
+  doc.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (bar && !event.composedPath().includes(bar)) hide();
+    },
+    { capture: true, signal },
+  );
+
+  // Every frame of the page, at each document it loads.
+  doc.addEventListener(
+    'load',
+    (event) => {
+      const frame = event.target;
+      if (!(frame instanceof HTMLIFrameElement)) return;
+      let frameDoc: Document | null = null;
+      try {
+        frameDoc = frame.contentDocument;
+      } catch {
+        return;
+      }
+      frameDoc?.addEventListener('selectionchange', () => selectionChanged(frame), { signal });
+    },
+    { capture: true, signal },
+  );
+
+  return {
+    suspend() {
+      suspended = true;
+      clearTimeout(settle);
+      hide();
+    },
+    restore() {
+      suspended = false;
+    },
+    isShown: () => bar !== null,
+  };
+}
