@@ -36,9 +36,12 @@ export function jumpToPageFromExplorer(screen: ReadingScreen, pageNumber: number
   clock.after(600, () => screen.hideExplorer());
 }
 
-/** Brings the contents position with this key into view on the page; the desktop hosts stay put. */
+/**
+ * Brings the highlight, or else the contents position with this key, into view on the page; the
+ * desktop hosts go to highlights only.
+ */
 export async function goToSelector(screen: ReadingScreen, orderKey: string, guid?: string): Promise<void> {
-  if (globals.isOSX || globals.isWindows) return;
+  if (!guid && (globals.isOSX || globals.isWindows)) return;
   const page = screen.getCurrentPage();
   if (!page) return;
   let entries: Page[];

@@ -189,3 +189,24 @@ describe('Slider waits and moves', () => {
     expect(place(reader)).toEqual(['b', 2]);
   });
 });
+
+describe('Slider on the desktop hosts', () => {
+  it('a jump lays the page beside it out at its real width, so a later move by element lands on it', async () => {
+    const globalDevice = globalThis as { device?: unknown };
+    const had = globalDevice.device;
+    globalDevice.device = { platform: 'windows', version: '10' };
+    cleanup.push(() => (globalDevice.device = had));
+    const { box, reader } = await open({ a: 4, b: 3 });
+    reader.moveTo({ componentId: 'b', page: 1 });
+    await nextEvent(box, 'foliant:turn');
+    // Long enough for the lower leaf to be put out of sight.
+    await pause(400);
+    reader.moveTo({ componentId: 'a', page: 1 });
+    await nextEvent(box, 'foliant:turn');
+    await pause(400);
+    reader.moveTo({ componentId: 'a', selector: '#a-p3' });
+    await nextEvent(box, 'foliant:turn');
+    expect(place(reader)).toEqual(['a', 3]);
+    expect(reader.getBook()!.properties.components[0]!.lastPageNumber()).toBe(4);
+  });
+});

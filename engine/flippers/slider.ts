@@ -89,7 +89,9 @@ export function Slider(reader: ReaderInstance): Flipper {
       if (!destroyed && !reader.properties.destroyed) fn(...args);
     };
 
-  // Desktop hosts: only the upper leaf is displayed between turns.
+  // Desktop hosts: only the upper leaf is displayed between turns. A leaf being laid out stays
+  // displayed (beneath the upper one): out of sight it has no width to lay its columns out in.
+  const layingOut = new Set<Leaf>();
   const showBothFrames = () => {
     for (let i = 0; i < 2; i++) if (leaf(i).style.display === 'none') leaf(i).style.display = '';
   };
@@ -98,7 +100,7 @@ export function Slider(reader: ReaderInstance): Flipper {
       const page = leaf(i);
       if (getComputedStyle(page).zIndex === '1') {
         reader.timers.defer(() => {
-          if (getComputedStyle(page).zIndex === '1') page.style.display = 'none';
+          if (getComputedStyle(page).zIndex === '1' && !layingOut.has(page)) page.style.display = 'none';
         }, C.DESKTOP_HIDE_DELAY);
       } else if (page.style.display === 'none') {
         page.style.display = '';
@@ -197,11 +199,23 @@ export function Slider(reader: ReaderInstance): Flipper {
       onLoad?.();
       return;
     }
+    const laidOut = () => {
+      layingOut.delete(lower);
+      if (desktop()) hideInactiveFrame();
+    };
+    if (desktop()) {
+      layingOut.add(lower);
+      if (lower.style.display === 'none') lower.style.display = '';
+    }
     setPage(
       lower,
       besideLocus(place, 1),
-      () => onLoad?.(),
       () => {
+        laidOut();
+        onLoad?.();
+      },
+      () => {
+        laidOut();
         (onFail ?? onLoad)?.();
         props.nextPageReady = false;
       },

@@ -385,15 +385,16 @@ module('Acceptance | reader header', function (hooks) {
     assert.dom('#dvLoading').hasStyle({ display: 'block' });
     scene.restore();
 
-    // The desktop hosts only close the explorer.
+    // The desktop hosts only close the explorer, unless the row is a highlight's.
     scene = await stageLibrary('windows', { getBooks: async () => ({ Course: [] }) });
     await visit('/books');
     await openBook('b');
     await reader.goToSelector('text/p9.xhtml');
+    await reader.goToSelector('text/p9.xhtml', 'g-9');
     reader.jumpToPageFromExplorer(9, 'text/p9.xhtml');
     tick(600);
     await flush();
-    assert.deepEqual(made[1]!.calls, ['jump 9 1']);
+    assert.deepEqual(made[1]!.calls, ['guid 9 g-9', 'jump 9 1']);
     assert.strictEqual(closed, 3);
   });
 

@@ -10,6 +10,8 @@ import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../
 import { makePage, type Page } from '../../service-layer/pages';
 import { host, installHost } from '../../service-layer/host';
 import { raise } from '../../service-layer/event';
+import { query } from '../../service-layer/db';
+import { handClock } from '../helpers/reader';
 
 // The reading screen over a stand-in adapter: the engine's events are dispatched on the box by
 // the test, and the adapter records what the screen asks of it.
@@ -229,5 +231,81 @@ module('Acceptance | reader', function (hooks) {
     assert.dom('#zoomIn').hasClass('disabled', 'a step at the limit leaves the buttons alone');
     document.getElementById('zoomIn')!.remove();
     await settled();
+  });
+
+  test('every page load stores the last visited page and takes a pending highlight or search hit; Android repaints by its version', async function (assert) {
+    const time = handClock();
+    time.install();
+    try {
+      scene = await stageLibrary('android', { getBooks: async () => ({ Course: [] }) });
+      const real = host();
+      let version = '7.0';
+      installHost(Object.create(real, { device: { value: () => ({ ...real.device()!, version }) } }));
+      await openBook('a');
+      const reader = controller(this.owner);
+      const fake = made[0]!;
+      fake.goToGuid = (n, guid) => void fake.calls.push(`guid ${n} ${guid}`);
+      fake.goToText = (n, hit) => void fake.calls.push(`text ${n} ${hit.match}`);
+      const lastVisited = async () => (await query<{ lastVisitedPage: number }>('SELECT lastVisitedPage FROM book WHERE id = ?', [reader.model.id]))[0]!.lastVisitedPage;
+
+      // Android 5.1.1 and later: the completed turn and the refresh each flip the page area's display.
+      const displays: string[] = [];
+      const area = document.getElementById('reader')!;
+      const watching = new MutationObserver(() => displays.push(area.style.display));
+      watching.observe(area, { attributes: true, attributeFilter: ['style'] });
+      fake.shown = 6;
+      engineEvent('foliant:turn');
+      await flush();
+      watching.disconnect();
+      assert.deepEqual(displays, ['-webkit-box', ''], 'a page load flips it twice');
+      assert.strictEqual(await lastVisited(), 6);
+
+      // A pending highlight: 100 ms after the refresh, once; the loading indicator waits for it.
+      reader.updateGuid('g-7');
+      engineEvent('foliant:turn');
+      await flush();
+      assert.dom('#dvLoading').hasStyle({ display: 'block' });
+      assert.notOk(fake.calls.some((c) => c.startsWith('guid')));
+      time.tick(100);
+      assert.deepEqual(fake.calls.filter((c) => c.startsWith('guid')), ['guid 6 g-7']);
+      assert.dom('#dvLoading').hasStyle({ display: 'none' });
+      assert.strictEqual(reader.isHighlightGuid, '');
+      engineEvent('foliant:turn');
+      await flush();
+      time.tick(100);
+      assert.strictEqual(fake.calls.filter((c) => c.startsWith('guid')).length, 1, 'the next load finds none pending');
+
+      // A search hit in the text: likewise.
+      reader.updateSearchHit({ before: 'a ', match: 'router', after: '' });
+      fake.shown = 2;
+      engineEvent('foliant:turn');
+      await flush();
+      time.tick(100);
+      assert.deepEqual(fake.calls.filter((c) => c.startsWith('text')), ['text 2 router']);
+      assert.strictEqual(await lastVisited(), 2);
+
+      // Below 4.4 (compared as text): the first frame's body goes without its classes during the refresh.
+      version = '4.2';
+      const frame = document.createElement('iframe');
+      document.body.prepend(frame);
+      try {
+        await new Promise((resolve) => {
+          frame.onload = resolve;
+          frame.srcdoc = '<body class="page-body two">text</body>';
+        });
+        const classes: (string | null)[] = [];
+        const body = frame.contentDocument!.body;
+        const lift = new MutationObserver(() => classes.push(body.getAttribute('class')));
+        lift.observe(body, { attributes: true, attributeFilter: ['class'] });
+        engineEvent('foliant:turn');
+        await flush();
+        lift.disconnect();
+        assert.deepEqual(classes, [null, 'page-body two']);
+      } finally {
+        frame.remove();
+      }
+    } finally {
+      time.restore();
+    }
   });
 });

@@ -1,0 +1,462 @@
+/// <reference types="node" />
+// Notes on highlights as a person writes them: a selection made with the pointer, the host's
+// selection menu or the desktop context menu, the note editor, the explorer, search, a reload;
+// and the roads that land on a page: reopening a book, a search hit, an explorer row.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { api, bearer, register } from '../../server/test-support.ts';
+import { freeDevices, lookup, openApp, routeName, servers, signInThroughForm } from './support';
+
+const PASSWORD = servers.settings.testPassword;
+type Point = { x: number; y: number };
+type Box = Point & { width: number; height: number };
+
+// ---- Input at the point a person touches, after checking what lies there. ----
+
+/** What lies at the point, looking into the web host's own (shadow) layer too. */
+async function expectAt(page: Page, point: Point, matches: string): Promise<void> {
+  const found = await page.evaluate(
+    ([p, selector]) => {
+      let hit = document.elementFromPoint(p.x, p.y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(p.x, p.y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return { ok: !!hit?.closest(selector), what: hit ? `${hit.tagName.toLowerCase()}#${hit.id}.${hit.className}` : 'nothing' };
+    },
+    [point, matches] as const,
+  );
+  expect(found.ok, `at ${Math.round(point.x)},${Math.round(point.y)} lies ${found.what}, not ${matches}`).toBe(true);
+}
+
+async function pointOf(locator: Locator, at?: Point): Promise<Point> {
+  await expect(locator).toBeVisible();
+  const box = (await locator.boundingBox())!;
+  return at ? { x: box.x + at.x, y: box.y + at.y } : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger's tap (or a click) on the control, once it is what lies there (its middle unless told). */
+async function press(page: Page, locator: Locator, selector: string, by: 'touch' | 'mouse', at?: Point): Promise<void> {
+  const point = await pointOf(locator, at);
+  await expectAt(page, point, selector);
+  if (by === 'touch') await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
+}
+
+/** Where a text of the page on show stands on the screen. */
+function textBox(page: Page, text: string): Promise<Box | null> {
+  return page.evaluate((wanted) => {
+    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
+    const doc = frame.contentDocument!;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    let all = '';
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      nodes.push(node);
+      all += node.data;
+    }
+    let at = all.indexOf(wanted);
+    if (at < 0) return null;
+    const range = doc.createRange();
+    let end = at + wanted.length;
+    for (const node of nodes) {
+      if (at >= 0 && at <= node.length) range.setStart(node, at);
+      if (end <= node.length) {
+        range.setEnd(node, end);
+        break;
+      }
+      at -= node.length;
+      end -= node.length;
+    }
+    const r = range.getBoundingClientRect();
+    const f = frame.getBoundingClientRect();
+    return { x: f.left + r.left, y: f.top + r.top, width: r.width, height: r.height };
+  }, text);
+}
+
+/**
+ * Three words of the page on show that stand in the top-right part of the screen (x, y ranges),
+ * with their place: the part of the page that a person's pointer reaches whatever covers the rest.
+ */
+function wordsWithin(page: Page, xs: [number, number], ys: [number, number]): Promise<(Box & { text: string }) | null> {
+  return page.evaluate(
+    ([[x0, x1], [y0, y1]]) => {
+      const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
+      const doc = frame.contentDocument!;
+      const f = frame.getBoundingClientRect();
+      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const words = [...node.data.matchAll(/[A-Za-z]{3,}(?: [A-Za-z]{2,}){2}/g)];
+        for (const word of words) {
+          const range = doc.createRange();
+          range.setStart(node, word.index!);
+          range.setEnd(node, word.index! + word[0].length);
+          const rects = range.getClientRects();
+          if (rects.length !== 1) continue;
+          const r = rects[0]!;
+          const x = f.left + r.left;
+          const y = f.top + r.top;
+          if (x >= x0 && x + r.width <= x1 && y >= y0 && y + r.height <= y1) return { text: word[0], x, y, width: r.width, height: r.height };
+        }
+      }
+      return null;
+    },
+    [xs, ys] as const,
+  );
+}
+
+/** Drags the pointer over a text of the page, as a person selects it. */
+async function selectText(page: Page, text: string, where?: Box): Promise<void> {
+  const box = where ?? (await textBox(page, text))!;
+  const y = box.y + box.height / 2;
+  await expectAt(page, { x: box.x + 1, y }, 'iframe');
+  await page.mouse.move(box.x + 1, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 1, y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => (window as any).globals.getTextSelection()?.toString())).toBe(text);
+}
+
+// The root gesture recogniser, which turns touches into taps, is there from 5 s after routing starts.
+const GESTURES_AFTER_MS = 6_000;
+const routed = new WeakMap<Page, number>();
+
+async function startApp(page: Page, profile: string): Promise<void> {
+  await openApp(page, profile);
+  routed.set(page, Date.now());
+}
+
+async function gesturesReady(page: Page): Promise<void> {
+  const left = (routed.get(page) ?? 0) + GESTURES_AFTER_MS - Date.now();
+  if (left > 0) await page.waitForTimeout(left);
+}
+
+// ---- What a person sees. ----
+
+/** The marks of the highlight over a text of the page on show, and whether each is on screen. */
+function marksOver(page: Page, text: string) {
+  return page.evaluate((wanted) => {
+    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
+    const doc = frame.contentDocument!;
+    const f = frame.getBoundingClientRect();
+    return [...doc.querySelectorAll<HTMLElement>('.highlighted')]
+      .filter((el) => wanted.includes(el.textContent ?? '~'))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const x = f.left + r.left + r.width / 2;
+        const y = f.top + r.top + r.height / 2;
+        return {
+          text: el.textContent,
+          id: el.dataset.highlightId,
+          note: el.classList.contains('highlightHasNote'),
+          hit: el.classList.contains('quillhaven_hit'),
+          onScreen: x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight,
+          x,
+          y,
+        };
+      });
+  }, text);
+}
+
+const shownPage = (page: Page) =>
+  page.evaluate(() => (window as any).app.__deprecatedInstance__.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
+
+// ---- What the content server holds. ----
+
+type Held = { deleted: boolean; note: string; text: string };
+
+/** The user's highlights as the content server holds them, by guid. */
+async function serverHighlights(userId: string, credential: string): Promise<Map<string, Held & { epubId: string }>> {
+  const held = new Map<string, Held & { epubId: string }>();
+  let since = 0;
+  for (;;) {
+    const answer = await api(servers, `users/${userId}/annotations/sync`, { auth: bearer(credential), body: { since, changes: [] } });
+    expect(answer.status).toBe(200);
+    for (const change of answer.body.changes as { epubId: string; kind: string; key: string; deleted?: boolean; data?: Record<string, string> }[]) {
+      if (change.kind !== 'highlight') continue;
+      held.set(change.key, {
+        epubId: change.epubId,
+        deleted: !!change.deleted,
+        note: change.data?.highlightComment ?? '',
+        text: change.data?.selectedText ?? '',
+      });
+    }
+    if (!answer.body.more) return held;
+    since = answer.body.cursor;
+  }
+}
+
+/** What the content server holds of one highlight, as a person's work left it. */
+async function heldHighlight(userId: string, credential: string, guid: string): Promise<Held | undefined> {
+  const found = (await serverHighlights(userId, credential)).get(guid);
+  return found && { deleted: found.deleted, note: found.note, text: found.text };
+}
+
+/** Earlier runs' highlights go, so that the book opens without any. */
+async function removeServerHighlights(userId: string, credential: string): Promise<void> {
+  const changes = [...(await serverHighlights(userId, credential))]
+    .filter(([, h]) => !h.deleted)
+    .map(([key, h]) => ({ epubId: h.epubId, kind: 'highlight', key, updatedAt: Date.now(), deleted: true }));
+  if (changes.length) expect((await api(servers, `users/${userId}/annotations/sync`, { auth: bearer(credential), body: { changes } })).status).toBe(200);
+}
+
+// ---- The journey's steps. ----
+
+/** Signs in on the profile, downloads the first version of the first course and opens it. */
+async function openFirstBook(page: Page, profile: string, email: string): Promise<{ userId: string; credential: string }> {
+  const userId = await freeDevices(email, PASSWORD, `notes-prep-${profile}`);
+  const checker = await register(servers, email, `notes-check-${profile}`);
+  expect(checker.status).toBe(200);
+  await removeServerHighlights(userId, checker.body.deviceCredential);
+  await startApp(page, profile);
+  await signInThroughForm(page, email, PASSWORD);
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+  await page.locator('#courses_list > li.downloadable').first().locator('.view-course-content').click();
+  const row = page.locator('#courses_list > li.extended-view').first().locator('li.card').first();
+  await row.locator('.view-course-content').click();
+  await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
+  await openDownloaded(page);
+  return { userId, credential: checker.body.deviceCredential };
+}
+
+async function openDownloaded(page: Page): Promise<void> {
+  const row = page.locator('#courses_list > li.extended-view').first().locator('li.card.downloaded').first();
+  if (!(await row.isVisible())) await page.locator('#courses_list > li.downloadable').first().locator('.view-course-content').click();
+  await row.locator('.view-course-content').click();
+  await expect.poll(() => routeName(page)).toBe('reader.index');
+  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
+  await expect(page.locator('#dvLoading')).toBeHidden();
+}
+
+const editor = (page: Page) => page.locator('.inline_note_wrapper');
+
+/** Touch hosts: a tap on the page's text (not on a highlight) shows the reading controls. */
+async function showControls(page: Page, on: string): Promise<void> {
+  if (await page.locator('#controls_wrapper').isVisible()) return;
+  await gesturesReady(page);
+  const box = (await textBox(page, on))!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await expectAt(page, point, 'iframe');
+  await page.touchscreen.tap(point.x, point.y);
+  await expect(page.locator('#controls_wrapper')).toBeVisible();
+}
+
+/** The explorer's Highlights tab: its row for the note, pressed, lands on the highlight. */
+async function landFromExplorer(page: Page, by: 'touch' | 'mouse', note: string, quoted: string): Promise<void> {
+  await press(page, page.locator('#contents_section_link'), '#contents_section_link', by);
+  await press(page, page.locator('.tabs .third a'), '.tabs .third a', by);
+  const row = page.locator('#tableOfContents .note_toc');
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('.notes-comment')).toHaveText(note);
+  await expect(row).toContainText(`"${quoted}"`);
+  await press(page, row, '.note_toc', by);
+  await expect(page.locator('#left_pane')).toBeHidden();
+  await expectLanded(page, quoted);
+}
+
+/** A search for the note's word with the Notes filter finds it, and its hit lands on the highlight. */
+async function landFromSearch(page: Page, by: 'touch' | 'mouse', word: string, quoted: string): Promise<void> {
+  await press(page, page.locator('#searchTextField'), '#searchTextField', by);
+  await page.keyboard.type(word);
+  await page.keyboard.press('Enter');
+  const hits = page.locator('#results_listing .search_result');
+  await expect(page.locator('#search_results_footer')).toContainText(`Results found for "${word}"`);
+  await expect(page.locator('#filter_note button')).toBeEnabled();
+  await press(page, page.locator('#filter_note button'), '#filter_note button', by);
+  await expect(hits).toHaveCount(1);
+  await expect(hits.locator('.note')).toHaveCount(1);
+  await press(page, hits.locator('a'), '.search_result a', by, { x: 12, y: 12 });
+  await expect(page.locator('#search_results_wrapper')).toBeHidden();
+  await expectLanded(page, quoted);
+}
+
+/** The highlight over the text is on screen, marked as the place landed on. */
+async function expectLanded(page: Page, quoted: string): Promise<void> {
+  await expect.poll(async () => (await marksOver(page, quoted)).every((m) => m.hit && m.onScreen) && (await marksOver(page, quoted)).length > 0).toBe(true);
+}
+const QUOTED = 'relies on the layer';
+
+test.describe('notes on highlights', () => {
+  test.use({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+
+  test('android: a selection, the host menu’s Note, save; explorer, search, update, cancel, reload, delete', async ({ page }) => {
+    test.setTimeout(150_000);
+    const { userId, credential } = await openFirstBook(page, 'android', 'learner@quillhaven.test');
+    const stamp = Date.now().toString(36);
+    const note = `Layers lean on ${stamp}`;
+
+    // The host's menu offers Highlight and Note over the selection.
+    await selectText(page, QUOTED);
+    const menu = page.locator('.selection-menu');
+    await expect(menu.locator('button')).toHaveText(['Highlight', 'Note']);
+    await press(page, menu.locator('button', { hasText: 'Note' }), '.selection-menu button', 'touch');
+    await expect(editor(page)).toBeVisible();
+    await expect(menu, 'the host menu goes while the editor is open').toHaveCount(0);
+    await expect(page.locator('#highlighted_inner_text')).toHaveText(QUOTED);
+    await expect(page.locator('.save-btn')).toBeDisabled();
+    await expect(page.locator('#noteField')).toBeFocused();
+    await page.keyboard.type(note);
+    await press(page, page.locator('.save-btn'), '.save-btn', 'touch');
+    await expect(editor(page)).toBeHidden();
+
+    const [mark] = await marksOver(page, QUOTED);
+    expect(mark).toMatchObject({ note: true, onScreen: true });
+    const guid = mark!.id!;
+    await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note, text: QUOTED });
+
+    // The explorer's Highlights tab and a search with the Notes filter show the note.
+    await showControls(page, 'Each layer');
+    await landFromExplorer(page, 'touch', note, QUOTED);
+    await showControls(page, 'Each layer');
+    await landFromSearch(page, 'touch', stamp, QUOTED);
+
+    // The highlight's pop-up (a tap on it) leads back to the note: Update once it is edited.
+    const openNoteOnHighlight = async () => {
+      await gesturesReady(page);
+      const [shown] = await marksOver(page, QUOTED);
+      await expectAt(page, shown!, 'iframe');
+      await page.touchscreen.tap(shown!.x, shown!.y);
+      const noteItem = page.locator('#highlight_color #note_contextMenu');
+      await expect(noteItem).toBeVisible();
+      await page.waitForTimeout(600);
+      await press(page, noteItem, '#note_contextMenu', 'touch');
+      await expect(editor(page)).toBeVisible();
+    };
+    await openNoteOnHighlight();
+    await expect(page.locator('#noteField')).toHaveValue(note);
+    await expect(page.locator('.save-btn')).toHaveText('Update');
+    await expect(page.locator('.save-btn')).toBeDisabled();
+    await expect(page.locator('.delete-btn')).toBeVisible();
+    await page.locator('#noteField').press('End');
+    await page.keyboard.type(' and more');
+    await press(page, page.locator('.save-btn'), '.save-btn', 'touch');
+    await expect(editor(page)).toBeHidden();
+    await expect.poll(async () => (await heldHighlight(userId, credential, guid))?.note).toBe(`${note} and more`);
+
+    // Cancel keeps what was stored.
+    await openNoteOnHighlight();
+    await page.keyboard.type(' typed, then not wanted');
+    await press(page, page.locator('.cancel-btn'), '.cancel-btn', 'touch');
+    await expect(editor(page)).toBeHidden();
+    await page.reload();
+    routed.set(page, Date.now());
+    await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+    await openDownloaded(page);
+    expect((await marksOver(page, QUOTED))[0]).toMatchObject({ id: guid, note: true });
+    await openNoteOnHighlight();
+    await expect(page.locator('#noteField')).toHaveValue(`${note} and more`, { timeout: 2_000 });
+
+    // Delete: the highlight stays, without its note.
+    await press(page, page.locator('.delete-btn'), '.delete-btn', 'touch');
+    await expect(editor(page)).toBeHidden();
+    await expect.poll(async () => (await marksOver(page, QUOTED))[0]?.note).toBe(false);
+    await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note: '', text: QUOTED });
+  });
+
+  test('windows: turn within a page, select, the context menu’s Note; land from another page by search and explorer; reopen where left', async ({ page }) => {
+    test.setTimeout(180_000);
+    const { userId, credential } = await openFirstBook(page, 'windows', 'instructor@quillhaven.test');
+    const stamp = Date.now().toString(36);
+    const note = `Deep in the page ${stamp}`;
+    const forwards = async () => {
+      const panel = { x: 1100, y: 500 };
+      await expectAt(page, panel, '.folelem_panel');
+      await page.mouse.click(panel.x, panel.y);
+    };
+    const frameLeft = () => page.evaluate(() => (window as any).globals.getContentFrame().contentDocument.body.getBoundingClientRect().left);
+
+    // One screen on within the first page, a selection there, and the desktop context menu's Note.
+    const start = await frameLeft();
+    await forwards();
+    await expect.poll(frameLeft).toBeLessThan(start);
+    expect(await shownPage(page)).toBe(1);
+    const words = (await wordsWithin(page, [700, 1240], [80, 170]))!;
+    expect(words, 'text in the part of the page the pointer reaches').not.toBeNull();
+    await selectText(page, words.text, words);
+    await page.mouse.click(words.x + words.width / 2, words.y + words.height / 2, { button: 'right' });
+    const menu = page.locator('#quillhaven_context_menu');
+    await expect(menu.locator('[role=menuitem]')).toHaveText(['Highlight', 'Note']);
+    await press(page, menu.locator('[role=menuitem]', { hasText: 'Note' }), '#quillhaven_context_menu', 'mouse');
+    await expect(editor(page)).toBeVisible();
+    await expect(page.locator('#highlighted_inner_text')).toHaveText(words.text);
+    await expect(page.locator('#noteField')).toBeFocused();
+    await page.keyboard.type(note);
+    await press(page, page.locator('.save-btn'), '.save-btn', 'mouse');
+    await expect(editor(page)).toBeHidden();
+    const [mark] = await marksOver(page, words.text);
+    expect(mark).toMatchObject({ note: true, onScreen: true });
+    const guid = mark!.id!;
+    await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note, text: words.text });
+
+    // From the next page, a search hit with the Notes filter and the explorer's row land on it.
+    const toNextPage = async () => {
+      for (let i = 0; i < 20 && (await shownPage(page)) === 1; i++) {
+        await forwards();
+        await page.waitForTimeout(400);
+      }
+      await expect.poll(() => shownPage(page)).toBe(2);
+    };
+    await toNextPage();
+    await landFromSearch(page, 'mouse', stamp, words.text);
+    expect(await shownPage(page)).toBe(1);
+    await toNextPage();
+    await landFromExplorer(page, 'mouse', note, words.text);
+    expect(await shownPage(page)).toBe(1);
+
+    // Update through the highlight's context menu, cancel, and delete.
+    const openNoteOnHighlight = async () => {
+      const [shown] = await marksOver(page, words.text);
+      await expectAt(page, shown!, 'iframe');
+      await page.mouse.click(shown!.x, shown!.y, { button: 'right' });
+      await expect(menu.locator('[role=menuitem]')).toHaveText(['Remove Highlight', 'Note']);
+      await press(page, menu.locator('[role=menuitem]', { hasText: 'Note' }), '#quillhaven_context_menu', 'mouse');
+      await expect(editor(page)).toBeVisible();
+    };
+    await openNoteOnHighlight();
+    await expect(page.locator('#noteField')).toHaveValue(note);
+    await expect(page.locator('.save-btn')).toHaveText('Update');
+    await page.locator('#noteField').press('End');
+    await page.keyboard.type(', read again');
+    await press(page, page.locator('.save-btn'), '.save-btn', 'mouse');
+    await expect.poll(async () => (await heldHighlight(userId, credential, guid))?.note).toBe(`${note}, read again`);
+    await openNoteOnHighlight();
+    await page.keyboard.type(' no');
+    await press(page, page.locator('.cancel-btn'), '.cancel-btn', 'mouse');
+    await expect(editor(page)).toBeHidden();
+    await openNoteOnHighlight();
+    await expect(page.locator('#noteField')).toHaveValue(`${note}, read again`);
+    await press(page, page.locator('.delete-btn'), '.delete-btn', 'mouse');
+    await expect.poll(async () => (await marksOver(page, words.text))[0]?.note).toBe(false);
+    await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note: '', text: words.text });
+
+    // A hit in the book's text lands on its words, marked.
+    await press(page, page.locator('#searchTextField'), '#searchTextField', 'mouse');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('chooses');
+    await page.keyboard.press('Enter');
+    const hits = page.locator('#results_listing .search_result');
+    await expect(page.locator('#filter_content button')).toBeEnabled();
+    await press(page, page.locator('#filter_content button'), '#filter_content button', 'mouse');
+    await expect(hits).toHaveCount(1);
+    await press(page, hits.locator('a'), '.search_result a', 'mouse', { x: 12, y: 12 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
+          const hit = frame.contentDocument!.querySelector('.quillhaven_hit');
+          if (!hit) return null;
+          const r = hit.getBoundingClientRect();
+          const f = frame.getBoundingClientRect();
+          return { text: hit.textContent, onScreen: f.left + r.left >= 0 && f.left + r.right <= innerWidth };
+        }),
+      )
+      .toEqual({ text: 'chooses', onScreen: true });
+
+    // Turn to a later page, leave for the library, open the book again: that page shows.
+    await toNextPage();
+    await press(page, page.locator('#back_to_link'), '#back_to_link', 'mouse');
+    await expect.poll(() => routeName(page)).toBe('books.index');
+    await openDownloaded(page);
+    await expect.poll(() => shownPage(page)).toBe(2);
+  });
+});
