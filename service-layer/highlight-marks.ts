@@ -87,13 +87,16 @@ export function rangeOffsets(body: HTMLElement, range: Range): { start: number; 
   return { start: offsetOf(body, range.startContainer, range.startOffset), end: offsetOf(body, range.endContainer, range.endOffset) };
 }
 
-function addStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
+/** Puts a style sheet of the app's own into the content document once. */
+export function addStyleSheet(doc: Document, id: string, text: string): void {
+  if (doc.getElementById(id)) return;
   const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLES;
+  style.id = id;
+  style.textContent = text;
   (doc.head ?? doc.documentElement).append(style);
 }
+
+const addStyles = (doc: Document) => addStyleSheet(doc, STYLE_ID, STYLES);
 
 /** The elements that show the highlight with this id. */
 export function marksOf(doc: Document, id: string): HTMLElement[] {

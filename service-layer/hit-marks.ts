@@ -3,7 +3,7 @@
 // snippet: the matched words with the text around them, compared without case and with every run
 // of white space as one blank. One mark shows at a time.
 
-import { segmentsBetween, textNodes } from './highlight-marks';
+import { addStyleSheet, segmentsBetween, textNodes } from './highlight-marks';
 
 export const HIT_CLASS = 'quillhaven_hit';
 const HIT_SPAN_ATTRIBUTE = 'data-quillhaven-hit';
@@ -60,13 +60,7 @@ export function locateTextHit(body: HTMLElement, hit: TextHit): { start: number;
   return { start: offsets[at]!, end: last < offsets.length ? offsets[last]! : length };
 }
 
-function addStyles(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = STYLES;
-  (doc.head ?? doc.documentElement).append(style);
-}
+const addStyles = (doc: Document) => addStyleSheet(doc, STYLE_ID, STYLES);
 
 /** Takes the mark of an earlier hit away. */
 export function clearHitMark(doc: Document): void {

@@ -1,15 +1,13 @@
 import { module, test } from 'qunit';
-import { click, fillIn, settled, visit } from '@ember/test-helpers';
+import { click, fillIn, settled } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { SAVE_FAILED } from 'quillhaven/components/reader-note';
-import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
-import { chapterFourAdapter, handClock } from '../helpers/reader';
-import { books } from '../../service-layer/books';
-import { user } from '../../service-layer/user';
+import { flush, type LibraryScene } from '../helpers/library';
+import { chapterFourAdapter, handClock, openWithPage, selectInFrame } from '../helpers/reader';
 import { query } from '../../service-layer/db';
 import { globals } from '../../service-layer/globals';
-import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
+import type { HostProfile } from '../../service-layer/host';
 import { highlighter } from '../../service-layer/highlighter';
 import { pageContainer } from '../../service-layer/page-container';
 import { adapters } from '../../service-layer/reader';
@@ -36,45 +34,7 @@ interface Opened {
   native: string[];
 }
 
-async function showPage(): Promise<HTMLIFrameElement> {
-  document.querySelector('.folelem_page')?.remove();
-  const holder = document.createElement('div');
-  holder.className = 'folelem_page';
-  const frame = document.createElement('iframe');
-  holder.append(frame);
-  document.getElementById('foliant_reader')!.append(holder);
-  await new Promise((resolve) => {
-    frame.onload = resolve;
-    frame.srcdoc = PAGE;
-  });
-  return frame;
-}
-
-/** The text node and offset at a character offset of the paragraph's text, marks or not. */
-function pointAt(paragraph: HTMLElement, offset: number): [Text, number] {
-  const walker = paragraph.ownerDocument.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
-  let left = offset;
-  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    if (left <= node.length) return [node, left];
-    left -= node.length;
-  }
-  throw new Error(`The paragraph has no character ${offset}.`);
-}
-
-function select(frame: HTMLIFrameElement, from: [string, number], to: [string, number]): void {
-  const doc = frame.contentDocument!;
-  const range = doc.createRange();
-  range.setStart(...pointAt(doc.getElementById(from[0])!, from[1]));
-  range.setEnd(...pointAt(doc.getElementById(to[0])!, to[1]));
-  const selection = frame.contentWindow!.getSelection()!;
-  selection.removeAllRanges();
-  selection.addRange(range);
-}
-
-const turn = async () => {
-  document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
-  await flush();
-};
+const select = selectInFrame;
 const send = (name: string, detail?: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
 const overlay = () => document.querySelector<HTMLElement>('.inline_note_wrapper')!;
 const shown = () => !overlay().hidden && getComputedStyle(overlay()).display !== 'none';
@@ -91,40 +51,23 @@ async function requestNote(detail = ''): Promise<void> {
 }
 
 async function openBook(owner: { lookup(name: string): unknown }, profile: HostProfile): Promise<Opened> {
-  const changes: string[] = [];
-  scene = await stageLibrary(profile, {
-    getBooks: async () => ({ Course: [] }),
-    syncAnnotations: async (_userId: string, request: { changes: { kind: string; deleted?: boolean }[] }) => {
-      changes.push(...request.changes.map((c) => `${c.kind} ${c.deleted ? 'deleted' : 'set'}`));
-      return { cursor: changes.length, applied: request.changes.length, changes: [] };
-    },
-  });
   const callbacks = new Map<string, (result?: unknown) => void>();
   const indexed: unknown[] = [];
   const native: string[] = [];
-  const staged = host();
-  installHost(
-    Object.create(staged, {
-      exec: { value: (ok: () => void, _failure: unknown, _service: string, action: string) => void callbacks.set(action, ok) },
-      native: {
-        value: {
-          ...staged.native,
-          index: async (request: unknown) => void indexed.push(request),
-          removeHighlightIndex: async (request: unknown) => void indexed.push(request),
-          hideCustomMenu: async () => void native.push('hide menu'),
-          showCustomMenu: async () => void native.push('show menu'),
-        },
+  const opened = await openWithPage(profile, PAGE, (staged) => ({
+    exec: { value: (ok: () => void, _failure: unknown, _service: string, action: string) => void callbacks.set(action, ok) },
+    native: {
+      value: {
+        ...staged.native,
+        index: async (request: unknown) => void indexed.push(request),
+        removeHighlightIndex: async (request: unknown) => void indexed.push(request),
+        hideCustomMenu: async () => void native.push('hide menu'),
+        showCustomMenu: async () => void native.push('show menu'),
       },
-    }) as QhHost,
-  );
-  await user({ userId: 'u-1', deviceId: 'd-1', deviceName: 'Phone', registered: 1 }).save();
-  await books.constructBooks([courseEntry('a')]);
-  const record = (await books.all()).find((r) => r.epubId === 'a')!;
-  await visit(`/reader/${record.id}`);
-  await flush();
-  const frame = await showPage();
-  await turn();
-  return { reader: owner.lookup('controller:reader') as ReaderController, frame, changes, callbacks, indexed, native };
+    },
+  }));
+  scene = opened.scene;
+  return { reader: owner.lookup('controller:reader') as ReaderController, frame: opened.frame, changes: opened.changes, callbacks, indexed, native };
 }
 
 /** The page's gestures and events are back and no attempt is under way. */

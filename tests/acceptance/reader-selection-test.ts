@@ -1,17 +1,13 @@
 import { module, test } from 'qunit';
-import { visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { clock } from 'quillhaven/utils/clock';
-import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
-import { chapterFourAdapter } from '../helpers/reader';
-import { books } from '../../service-layer/books';
-import { user } from '../../service-layer/user';
+import { flush, type LibraryScene } from '../helpers/library';
+import { chapterFourAdapter, openWithPage, selectInFrame, showPage as showFrame } from '../helpers/reader';
 import { query } from '../../service-layer/db';
-import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
+import type { HostProfile } from '../../service-layer/host';
 import { highlighter } from '../../service-layer/highlighter';
 import { adapters } from '../../service-layer/reader';
-import type { AnnotationChange } from '../../service-layer/services';
 import { raise } from '../../service-layer/event';
 
 // The selection and highlight pop-ups and highlights made from a selection in a content frame,
@@ -34,30 +30,9 @@ function advance(ms: number): void {
 
 const PAGE = '<!DOCTYPE html><html><head></head><body><p id="a">The router forwards packets between networks.</p><p id="b">A switch joins hosts.</p></body></html>';
 
-/** A content frame laid out as the engine's page on show, with a fresh copy of the page. */
-async function showPage(): Promise<HTMLIFrameElement> {
-  document.querySelector('.folelem_page')?.remove();
-  const holder = document.createElement('div');
-  holder.className = 'folelem_page';
-  const frame = document.createElement('iframe');
-  holder.append(frame);
-  document.getElementById('foliant_reader')!.append(holder);
-  await new Promise((resolve) => {
-    frame.onload = resolve;
-    frame.srcdoc = PAGE;
-  });
-  return frame;
-}
+const showPage = () => showFrame(PAGE);
 
-function select(frame: HTMLIFrameElement, id: string, from: number, to: number): void {
-  const text = frame.contentDocument!.getElementById(id)!.firstChild!;
-  const range = frame.contentDocument!.createRange();
-  range.setStart(text, from);
-  range.setEnd(text, to);
-  const selection = frame.contentWindow!.getSelection()!;
-  selection.removeAllRanges();
-  selection.addRange(range);
-}
+const select = (frame: HTMLIFrameElement, id: string, from: number, to: number) => selectInFrame(frame, [id, from], [id, to]);
 
 const turn = async () => {
   document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
@@ -84,27 +59,11 @@ module('Acceptance | reader selection menus', function (hooks) {
   });
 
   async function openBook(owner: { lookup(name: string): unknown }, profile: HostProfile) {
-    const changes: string[] = [];
-    scene = await stageLibrary(profile, {
-      getBooks: async () => ({ Course: [] }),
-      syncAnnotations: async (_userId: string, request: { changes: AnnotationChange[] }) => {
-        changes.push(...request.changes.map((c) => `${c.kind} ${c.deleted ? 'deleted' : 'set'}`));
-        return heldSyncAnswer(request, changes.length);
-      },
-    });
-    installHost(
-      Object.create(host(), {
-        exec: { value: (ok: () => void, _failure: unknown, service: string, action: string) => void nativeCallbacks.set(`${service} ${action}`, ok) },
-      }) as QhHost,
-    );
-    await user({ userId: 'u-1', deviceId: 'd-1', deviceName: 'Phone', registered: 1 }).save();
-    await books.constructBooks([courseEntry('a')]);
-    const record = (await books.all()).find((r) => r.epubId === 'a')!;
-    await visit(`/reader/${record.id}`);
-    await flush();
-    const frame = await showPage();
-    await turn();
-    return { reader: owner.lookup('controller:reader') as ReaderController, frame, changes };
+    const opened = await openWithPage(profile, PAGE, () => ({
+      exec: { value: (ok: () => void, _failure: unknown, service: string, action: string) => void nativeCallbacks.set(`${service} ${action}`, ok) },
+    }));
+    scene = opened.scene;
+    return { reader: owner.lookup('controller:reader') as ReaderController, frame: opened.frame, changes: opened.changes };
   }
 
   test('the pop-ups stand where asked, take taps only after 500 ms, and send the note request', async function (assert) {

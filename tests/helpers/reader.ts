@@ -1,6 +1,12 @@
 // Stand-ins behind the reading screen in framework tests: an engine adapter that does nothing
-// unless told, and a clock the test moves by hand for the screen's delayed steps.
+// unless told, a clock the test moves by hand for the screen's delayed steps, and a page on show.
+import { visit } from '@ember/test-helpers';
 import { clock } from 'quillhaven/utils/clock';
+import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from './library';
+import { books } from '../../service-layer/books';
+import { user } from '../../service-layer/user';
+import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
+import type { AnnotationChange } from '../../service-layer/services';
 
 export { chapterFourAdapter, stillAdapter } from './still-adapter';
 
@@ -38,4 +44,74 @@ export function handClock(): HandClock {
       now = end;
     },
   };
+}
+
+/** A content frame laid out as the engine's page on show, holding a fresh copy of the markup. */
+export async function showPage(markup: string): Promise<HTMLIFrameElement> {
+  document.querySelector('.folelem_page')?.remove();
+  const holder = document.createElement('div');
+  holder.className = 'folelem_page';
+  const frame = document.createElement('iframe');
+  holder.append(frame);
+  document.getElementById('foliant_reader')!.append(holder);
+  await new Promise((resolve) => {
+    frame.onload = resolve;
+    frame.srcdoc = markup;
+  });
+  return frame;
+}
+
+/** The text node and offset at a character offset of the element's text, marks or not. */
+function pointAt(element: HTMLElement, offset: number): [Text, number] {
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if (left <= node.length) return [node, left];
+    left -= node.length;
+  }
+  throw new Error(`The element has no character ${offset}.`);
+}
+
+/** Selects in the frame from a character of one element to a character of another, as [id, offset]. */
+export function selectInFrame(frame: HTMLIFrameElement, from: [string, number], to: [string, number]): void {
+  const doc = frame.contentDocument!;
+  const range = doc.createRange();
+  range.setStart(...pointAt(doc.getElementById(from[0])!, from[1]));
+  range.setEnd(...pointAt(doc.getElementById(to[0])!, to[1]));
+  const selection = frame.contentWindow!.getSelection()!;
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+export interface OpenedPage {
+  scene: LibraryScene;
+  frame: HTMLIFrameElement;
+  /** The annotation changes the content server was sent, as "kind set" or "kind deleted". */
+  changes: string[];
+}
+
+/**
+ * Opens book "a" of a staged library on the reading screen with the markup as the page on show,
+ * after its first completed turn; `hostParts` replace members of the staged host.
+ */
+export async function openWithPage(profile: HostProfile, markup: string, hostParts: (staged: QhHost) => PropertyDescriptorMap = () => ({})): Promise<OpenedPage> {
+  const changes: string[] = [];
+  const scene = await stageLibrary(profile, {
+    getBooks: async () => ({ Course: [] }),
+    syncAnnotations: async (_userId: string, request: { changes: AnnotationChange[] }) => {
+      changes.push(...request.changes.map((c) => `${c.kind} ${c.deleted ? 'deleted' : 'set'}`));
+      return heldSyncAnswer(request, changes.length);
+    },
+  });
+  const staged = host();
+  installHost(Object.create(staged, hostParts(staged)) as QhHost);
+  await user({ userId: 'u-1', deviceId: 'd-1', deviceName: 'Phone', registered: 1 }).save();
+  await books.constructBooks([courseEntry('a')]);
+  const record = (await books.all()).find((r) => r.epubId === 'a')!;
+  await visit(`/reader/${record.id}`);
+  await flush();
+  const frame = await showPage(markup);
+  document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
+  await flush();
+  return { scene, frame, changes };
 }
