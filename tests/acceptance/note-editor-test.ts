@@ -11,6 +11,7 @@ import type { HostProfile } from '../../service-layer/host';
 import { highlighter } from '../../service-layer/highlighter';
 import { pageContainer } from '../../service-layer/page-container';
 import { adapters } from '../../service-layer/reader';
+import { raise } from '../../service-layer/event';
 
 // The note editor over a stand-in adapter showing page 4 in a content frame of its own, with the
 // screen's delays on a hand clock, the real highlighter and an in-memory database.
@@ -35,7 +36,7 @@ interface Opened {
 }
 
 const select = selectInFrame;
-const send = (name: string, detail?: unknown) => document.dispatchEvent(new CustomEvent(name, { detail }));
+const send = (name: string, detail?: unknown) => raise(name, detail);
 const overlay = () => document.querySelector<HTMLElement>('.inline_note_wrapper')!;
 const shown = () => !overlay().hidden && getComputedStyle(overlay()).display !== 'none';
 const highlights = () =>
