@@ -44,8 +44,8 @@ const menu = () => web!.ui.root.querySelector<HTMLElement>('.selection-menu');
 const labels = () => [...(menu()?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
 
 describe('the host’s selection menu', () => {
-  it('offers Highlight and Note over a selection, above it, and calls the page back on a pick', async () => {
-    const { picks, doc } = await setUp('ios');
+  it.each(['ios', 'macos', 'android'] as const)('%s: offers Highlight and Note over a selection, above it, and calls the page back on a pick', async (profile) => {
+    const { picks, doc } = await setUp(profile);
     select(doc, 0, 7);
     await new Promise((r) => setTimeout(r, 400));
     expect(menu(), 'no menu before the page gave its titles').toBeNull();

@@ -8,6 +8,7 @@ import { withoutErrHandle } from '../../service-layer/error-handler';
 import type { Page } from '../../service-layer/pages';
 import { globals } from '../../service-layer/globals';
 import { findById } from '../../service-layer/books';
+import { isVersionBelow } from '../../service-layer/version';
 import { clock } from '../utils/clock';
 import { setLoadingShown, toggleReaderDisplay } from './page-elements';
 import type { ReadingScreen } from './screen';
@@ -38,7 +39,7 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
   const finish = () => {
     restoreBodyClass();
     setLoadingShown(false);
-    if (globals.isAndroid && String(globals.androidVersion) >= '5.1.1') toggleReaderDisplay();
+    if (globals.isAndroid && !isVersionBelow(globals.androidVersion, '5.1.1')) toggleReaderDisplay();
   };
   if (!guid && !hit) {
     finish();
@@ -55,7 +56,7 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
 }
 
 function isAndroidBelow44(): boolean {
-  return globals.isAndroid && String(globals.androidVersion) < '4.4';
+  return globals.isAndroid && isVersionBelow(globals.androidVersion, '4.4');
 }
 
 /** Old Android web views lay a page out anew only without its body's classes for a moment. */

@@ -239,7 +239,8 @@ module('Acceptance | reader', function (hooks) {
     try {
       scene = await stageLibrary('android', { getBooks: async () => ({ Course: [] }) });
       const real = host();
-      let version = '7.0';
+      // Versions go by their numbers: "10" is above "5.1.1" and "4.4", though not as text.
+      let version = '10';
       installHost(Object.create(real, { device: { value: () => ({ ...real.device()!, version }) } }));
       await openBook('a');
       const reader = controller(this.owner);
@@ -284,8 +285,7 @@ module('Acceptance | reader', function (hooks) {
       assert.deepEqual(fake.calls.filter((c) => c.startsWith('text')), ['text 2 router']);
       assert.strictEqual(await lastVisited(), 2);
 
-      // Below 4.4 (compared as text): the first frame's body goes without its classes during the refresh.
-      version = '4.2';
+      // Below 4.4: the first frame's body goes without its classes during the refresh.
       const frame = document.createElement('iframe');
       document.body.prepend(frame);
       try {
@@ -293,14 +293,19 @@ module('Acceptance | reader', function (hooks) {
           frame.onload = resolve;
           frame.srcdoc = '<body class="page-body two">text</body>';
         });
-        const classes: (string | null)[] = [];
         const body = frame.contentDocument!.body;
-        const lift = new MutationObserver(() => classes.push(body.getAttribute('class')));
-        lift.observe(body, { attributes: true, attributeFilter: ['class'] });
-        engineEvent('foliant:turn');
-        await flush();
-        lift.disconnect();
-        assert.deepEqual(classes, [null, 'page-body two']);
+        const classesDuringLoad = async (on: string) => {
+          version = on;
+          const classes: (string | null)[] = [];
+          const lift = new MutationObserver(() => classes.push(body.getAttribute('class')));
+          lift.observe(body, { attributes: true, attributeFilter: ['class'] });
+          engineEvent('foliant:turn');
+          await flush();
+          lift.disconnect();
+          return classes;
+        };
+        assert.deepEqual(await classesDuringLoad('4.2'), [null, 'page-body two']);
+        assert.deepEqual(await classesDuringLoad('10'), [], 'Android 10 keeps them');
       } finally {
         frame.remove();
       }
