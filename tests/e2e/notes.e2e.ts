@@ -4,7 +4,7 @@
 // and the roads that land on a page: reopening a book, a search hit, an explorer row.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
-import { freeDevices, lookup, openApp, routeName, servers, signInThroughForm } from './support';
+import { expectAccessible, freeDevices, lookup, openApp, routeName, servers, signInThroughForm } from './support';
 
 const PASSWORD = servers.settings.testPassword;
 type Point = { x: number; y: number };
@@ -295,6 +295,7 @@ test.describe('notes on highlights', () => {
     await expect(page.locator('#highlighted_inner_text')).toHaveText(QUOTED);
     await expect(page.locator('.save-btn')).toBeDisabled();
     await expect(page.locator('#noteField')).toBeFocused();
+    await expectAccessible(page, 'note editor on a selection (android)');
     await page.keyboard.type(note);
     await press(page, page.locator('.save-btn'), '.save-btn', 'touch');
     await expect(editor(page)).toBeHidden();
@@ -327,6 +328,7 @@ test.describe('notes on highlights', () => {
     await expect(page.locator('.save-btn')).toHaveText('Update');
     await expect(page.locator('.save-btn')).toBeDisabled();
     await expect(page.locator('.delete-btn')).toBeVisible();
+    await expectAccessible(page, 'note editor on a highlight with a note (android)');
     await page.locator('#noteField').press('End');
     await page.keyboard.type(' and more');
     await press(page, page.locator('.save-btn'), '.save-btn', 'touch');
@@ -380,6 +382,7 @@ test.describe('notes on highlights', () => {
     await expect(editor(page)).toBeVisible();
     await expect(page.locator('#highlighted_inner_text')).toHaveText(words.text);
     await expect(page.locator('#noteField')).toBeFocused();
+    await expectAccessible(page, 'note editor on a selection (windows)');
     await page.keyboard.type(note);
     await press(page, page.locator('.save-btn'), '.save-btn', 'mouse');
     await expect(editor(page)).toBeHidden();
@@ -415,6 +418,8 @@ test.describe('notes on highlights', () => {
     await openNoteOnHighlight();
     await expect(page.locator('#noteField')).toHaveValue(note);
     await expect(page.locator('.save-btn')).toHaveText('Update');
+    await expect(page.locator('.delete-btn')).toBeVisible();
+    await expectAccessible(page, 'note editor on a highlight with a note (windows)');
     await page.locator('#noteField').press('End');
     await page.keyboard.type(', read again');
     await press(page, page.locator('.save-btn'), '.save-btn', 'mouse');
