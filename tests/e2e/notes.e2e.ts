@@ -465,3 +465,57 @@ test.describe('notes on highlights', () => {
     await expect.poll(() => shownPage(page)).toBe(2);
   });
 });
+
+test.describe('the host’s selection menu on ios and macos', () => {
+  test.use({ viewport: { width: 1280, height: 720 }, hasTouch: true });
+
+  for (const [profile, by, email] of [
+    ['ios', 'touch', 'learner@quillhaven.test'],
+    ['macos', 'mouse', 'instructor@quillhaven.test'],
+  ] as const) {
+    test(`${profile}: Highlight marks the selection; on it, Note writes its note and Remove Highlight takes it away`, async ({ page }) => {
+      test.setTimeout(120_000);
+      const { userId, credential } = await openFirstBook(page, profile, email);
+      const note = `From the ${profile} menu ${Date.now().toString(36)}`;
+      const menu = page.locator('.selection-menu');
+      const pick = async (label: string) => {
+        await expect(menu.locator('button')).toHaveText(label === 'Highlight' ? ['Highlight', 'Note'] : ['Remove Highlight', 'Note']);
+        await press(page, menu.locator('button', { hasText: label }), '.selection-menu button', by);
+      };
+      // The screen clears the selection after a pick, and the engine's once more up to 200 ms later;
+      // a person takes longer than that to select again.
+      const selectionGone = async () => {
+        await expect.poll(() => page.evaluate(() => (window as any).globals.getTextSelection()?.toString())).toBe('');
+        await page.waitForTimeout(500);
+      };
+
+      await selectText(page, QUOTED);
+      await pick('Highlight');
+      await expect.poll(async () => (await marksOver(page, QUOTED)).length).toBeGreaterThan(0);
+      const [mark] = await marksOver(page, QUOTED);
+      expect(mark).toMatchObject({ note: false, onScreen: true });
+      const guid = mark!.id!;
+      await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note: '', text: QUOTED });
+      await selectionGone();
+
+      // The same words again lie on the highlight: the menu offers its removal and its note.
+      await selectText(page, QUOTED);
+      await pick('Note');
+      await expect(editor(page)).toBeVisible();
+      await expect(page.locator('#highlighted_inner_text')).toHaveText(QUOTED);
+      await expect(page.locator('.save-btn')).toHaveText('Save');
+      await expect(page.locator('.delete-btn')).toBeHidden();
+      await page.keyboard.type(note);
+      await press(page, page.locator('.save-btn'), '.save-btn', by);
+      await expect(editor(page)).toBeHidden();
+      await expect.poll(async () => (await marksOver(page, QUOTED)).map((m) => [m.id, m.note])).toEqual([[guid, true]]);
+      await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note, text: QUOTED });
+      await selectionGone();
+
+      await selectText(page, QUOTED);
+      await pick('Remove Highlight');
+      await expect.poll(async () => (await marksOver(page, QUOTED)).length).toBe(0);
+      await expect.poll(async () => (await heldHighlight(userId, credential, guid))?.deleted).toBe(true);
+    });
+  }
+});
