@@ -119,7 +119,7 @@ export function createHost(options: HostOptions): WebHost {
     hasBridge,
     device: () => describeDevice(profile, uuid, name),
     dialogs: dialogs.dialogs,
-    network: createNetwork(storage, win),
+    network: createNetwork(storage),
     sqlite: database.sqlite,
     inAppBrowser,
     files,

@@ -1,5 +1,8 @@
-// Network state as the host reports it: the browser's own state, which a person or a test can
-// force offline, and a connection kind chosen at the toolbar (Wi-Fi unless told otherwise).
+// Network state as the host reports it: the host's own switch (the toolbar's "online" box, or
+// `setOffline`), online unless turned off, and a connection kind chosen at the toolbar (Wi-Fi
+// unless told otherwise). The browser's own idea of the network is not asked: a machine whose
+// only interface is the loopback reports itself offline, although the servers this host talks
+// to answer there.
 import type { QhHost } from './api';
 import { HOST_KEY_PREFIX } from './settings';
 
@@ -7,21 +10,18 @@ type Kind = 'wifi' | 'cellular' | 'ethernet';
 const OFFLINE_KEY = HOST_KEY_PREFIX + 'offline';
 const KIND_KEY = HOST_KEY_PREFIX + 'connection';
 
-export function createNetwork(storage: Storage, win: Window): QhHost['network'] {
+export function createNetwork(storage: Storage): QhHost['network'] {
   const listeners = new Set<(connected: boolean) => void>();
-  let last: boolean;
   const kinds: Kind[] = ['wifi', 'cellular', 'ethernet'];
 
-  const isConnected = () => win.navigator.onLine && storage.getItem(OFFLINE_KEY) !== 'true';
+  const isConnected = () => storage.getItem(OFFLINE_KEY) !== 'true';
+  let last = isConnected();
   const notify = () => {
     const now = isConnected();
     if (now === last) return;
     last = now;
     for (const listener of [...listeners]) listener(now);
   };
-  last = isConnected();
-  win.addEventListener('online', notify);
-  win.addEventListener('offline', notify);
 
   return {
     isConnected,
