@@ -216,11 +216,15 @@ module('Acceptance | library', function (hooks) {
       [['bookDownloaded', 'bookDownloaded', 'a', stored.bookPath]],
     );
 
-    // Hold: delete mode; the click that ends the hold neither opens nor ends it.
+    // Hold: delete mode; the ends of the contact that made the hold (the end of the touch and the
+    // click after it, in either order) neither open the book nor end the mode; the next contact does.
+    await triggerEvent('li.card .view-course-content', 'pointerdown');
     await triggerEvent('li.card', 'gestureHold');
     assert.dom('li.card .book').hasClass('delete-book-activated');
-    await click('li.card .book');
+    await triggerEvent('li.card .view-course-content', 'click');
+    await triggerEvent('li.card .view-course-content', 'touchend');
     assert.dom('li.card .book').hasClass('delete-book-activated');
+    assert.strictEqual(currentRouteName(), 'books.index');
     await click('li.card .book');
     assert.dom('li.card .book').doesNotHaveClass('delete-book-activated');
 
@@ -235,8 +239,10 @@ module('Acceptance | library', function (hooks) {
     await visit('/books');
     await flush();
     await openList();
+    await triggerEvent('li.card .book', 'pointerdown');
     await triggerEvent('li.card', 'gestureHold');
-    await click('li.card .book');
+    await triggerEvent('li.card .book', 'click');
+    assert.dom('li.card .book').hasClass('delete-book-activated');
     scene.answers.push('OK');
     click('li.card .delete-book.visible');
     await waitUntil(() => find('#delete_scale_overlay.active'));

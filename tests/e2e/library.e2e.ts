@@ -78,8 +78,12 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   await expect.poll(() => routeName(page)).toBe('books.index');
   await openCard(page, 0);
   const downloaded = listOf(page, 0).locator('li.card.downloaded');
+  // A press held with the mouse: the recogniser's hold comes while the button is down.
+  const corner = (await downloaded.locator('.book').boundingBox())!;
+  await page.mouse.move(corner.x + 5, corner.y + 5);
+  await page.mouse.down();
   await downloaded.evaluate((el) => el.dispatchEvent(new CustomEvent('gestureHold', { bubbles: true })));
-  await downloaded.locator('.book').click({ position: { x: 5, y: 5 } });
+  await page.mouse.up();
   await downloaded.locator('.delete-book.visible').click();
   await answer(page, 'Are you sure you want to delete this book?');
   await expect(page.locator('#delete_scale_overlay')).toHaveClass(/active/);

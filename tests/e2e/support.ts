@@ -1,9 +1,9 @@
 /// <reference types="node" />
 // What the end-to-end tests share: the development servers as the app under test is configured
 // for them (the build settings), the app's window, and signing in through the real form.
-import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { api, bearer, signIn, signInAuth } from '../../server/test-support.ts';
+import { api, bearer, register, signIn, signInAuth } from '../../server/test-support.ts';
 
 const env = process.env;
 export const CALLBACK_ORIGIN = env.QH_CALLBACK_ORIGIN || 'http://127.0.0.1:8081';
@@ -63,10 +63,24 @@ export async function freeDevices(email: string, password: string, prepId = 'e2e
 
 /** Opens the app on a host profile and waits for the sign-in route (Windows starts 10 s late). */
 export async function openApp(page: Page, profile: string) {
+  if (profile === 'android' || profile === 'ios') touchPages.add(page);
   // The web host believes callback pages of this origin only.
   await page.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK_ORIGIN);
   await page.goto(`/?host=${profile}`);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('login');
+  routingStarted.set(page, Date.now());
+}
+
+const routingStarted = new WeakMap<Page, number>();
+// The root gesture recogniser is installed this long after routing starts (the schema's delay
+// and a little for its set-up).
+const GESTURES_AFTER_MS = 6_000;
+
+/** Waits until the app recognises holds and swipes: a few seconds after its start. */
+export async function gesturesReady(page: Page): Promise<void> {
+  const started = routingStarted.get(page) ?? Date.now();
+  const left = started + GESTURES_AFTER_MS - Date.now();
+  if (left > 0) await page.waitForTimeout(left);
 }
 
 /**
@@ -100,9 +114,122 @@ export async function signInThroughForm(page: Page, email: string, password: str
 }
 
 /** The demo account, signed in on the Android profile, on its library. */
-export async function signInToLibrary(page: Page) {
-  await openApp(page, 'android');
-  await signInThroughForm(page, DEMO.email, DEMO.password);
+export function signInToLibrary(page: Page): Promise<void> {
+  return signInOn(page, 'android');
+}
+
+// ---- Real input at the point a person touches, and what a person sees. ----
+
+export type Point = { x: number; y: number };
+
+/** The phone and desktop windows the journeys run in, as a person meets them. */
+export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
+export const SMALL_PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+export const DESKTOP = { viewport: { width: 1366, height: 768 }, hasTouch: false, isMobile: false };
+
+/** A point of the element (its centre unless told otherwise), in the window's coordinates. */
+export async function pointOf(locator: Locator, at?: { x: number; y: number }): Promise<Point> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  expect(box, 'the element is laid out').not.toBeNull();
+  return at ? { x: box!.x + at.x, y: box!.y + at.y } : { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+}
+
+/** Nothing lies over the element at that point: what a finger or the pointer meets there is the element or inside it. */
+export async function expectOnTop(locator: Locator, point: Point): Promise<void> {
+  const found = await locator.evaluate((el, p) => {
+    const top = el.ownerDocument.elementFromPoint(p.x, p.y);
+    return { ok: !!top && (top === el || el.contains(top)), what: top ? `${top.tagName.toLowerCase()}#${top.id}.${top.className}` : 'nothing' };
+  }, point);
+  expect(found.ok, `at ${Math.round(point.x)},${Math.round(point.y)} lies ${found.what}`).toBe(true);
+}
+
+/** The element is on screen and not covered: its box lies inside the window and its centre is its own. */
+export async function expectSeen(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  const box = (await locator.boundingBox())!;
+  const view = locator.page().viewportSize()!;
+  expect(box.x, 'left edge inside the window').toBeGreaterThanOrEqual(0);
+  expect(box.y, 'top edge inside the window').toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width, 'right edge inside the window').toBeLessThanOrEqual(view.width + 0.5);
+  expect(box.y + box.height, 'bottom edge inside the window').toBeLessThanOrEqual(view.height + 0.5);
+  await expectOnTop(locator, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+}
+
+/** A finger's tap on the element, after checking that the element is what lies there. */
+export async function tap(locator: Locator, at?: { x: number; y: number }): Promise<Point> {
+  const point = await pointOf(locator, at);
+  await expectOnTop(locator, point);
+  await locator.page().touchscreen.tap(point.x, point.y);
+  return point;
+}
+
+/** A mouse click on the element, after checking that the element is what lies there. */
+export async function click(locator: Locator, at?: { x: number; y: number }): Promise<Point> {
+  const point = await pointOf(locator, at);
+  await expectOnTop(locator, point);
+  await locator.page().mouse.click(point.x, point.y);
+  return point;
+}
+
+const cdpSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = cdpSessions.get(page);
+  if (!session) cdpSessions.set(page, (session = page.context().newCDPSession(page)));
+  return session;
+}
+
+/** Fingers on the screen through the browser's own touch input: every step moves them to the next points. */
+export async function touchPath(page: Page, steps: Point[][], stepMs = 16): Promise<void> {
+  const session = await cdp(page);
+  const points = (ps: Point[]) => ps.map((p, id) => ({ x: p.x, y: p.y, id }));
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(steps[0]!) });
+  for (const step of steps.slice(1)) {
+    await page.waitForTimeout(stepMs);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A finger held still on the point for a while, then lifted. */
+export async function longPress(page: Page, point: Point, holdMs = 1000): Promise<void> {
+  const session = await cdp(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...point, id: 0 }] });
+  await page.waitForTimeout(holdMs);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Points from `from` to `to` in `count` even steps. */
+export function line(from: Point, to: Point, count = 10): Point[] {
+  return Array.from({ length: count + 1 }, (_, i) => ({ x: from.x + ((to.x - from.x) * i) / count, y: from.y + ((to.y - from.y) * i) / count }));
+}
+
+/** Two fingers moving apart (out) or together (in) about the point. */
+export async function pinch(page: Page, centre: Point, direction: 'out' | 'in', span = 120): Promise<void> {
+  const [near, far] = direction === 'out' ? [20, span] : [span, 20];
+  const left = line({ x: centre.x - near, y: centre.y }, { x: centre.x - far, y: centre.y });
+  const right = line({ x: centre.x + near, y: centre.y }, { x: centre.x + far, y: centre.y });
+  await touchPath(page, left.map((p, i) => [p, right[i]!]));
+}
+
+/** One finger dragged along the points. */
+export async function drag(page: Page, points: Point[], stepMs = 16): Promise<void> {
+  await touchPath(page, points.map((p) => [p]), stepMs);
+}
+
+/** What a person of that profile does to press a control: a finger's tap on the phones, a click on the desktops. */
+export function press(locator: Locator, at?: { x: number; y: number }): Promise<Point> {
+  return isTouchProfile(locator.page()) ? tap(locator, at) : click(locator, at);
+}
+
+const touchPages = new WeakSet<Page>();
+const isTouchProfile = (page: Page) => touchPages.has(page);
+
+/** Signs in on a host profile through the real form and waits for the library. */
+export async function signInOn(page: Page, profile: string, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await openApp(page, profile);
+  await signInThroughForm(page, email, password);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
 }
 
@@ -266,4 +393,16 @@ export async function expectFocusRing(page: Page, selector: string): Promise<voi
   expect(ring, `${selector} has the focus`).not.toBeNull();
   expect(ring!.outline).not.toBe('none');
   expect(ring!.width).toBeGreaterThanOrEqual(2);
+
+/** Every annotation change the content server holds for the account, read through a device of its own. */
+export async function serverAnnotations(email: string, password: string, epubId?: string): Promise<any[]> {
+  const made = await register(servers, email, 'e2e-annotation-reader', { password });
+  expect(made.status).toBe(200);
+  const userId: string = made.body.user.userId;
+  const answer = await api(servers, `users/${userId}/annotations/sync`, {
+    auth: bearer(made.body.deviceCredential),
+    body: { ...(epubId ? { epubId } : {}), since: 0, changes: [] },
+  });
+  expect(answer.status).toBe(200);
+  return answer.body.changes;
 }
