@@ -1,12 +1,14 @@
-// A small bar at the top right for a person trying the app: host profile, network state, the back
-// button and the presentation window. Folded to a tab until opened.
+// A small bar for a person trying the app: host profile, network state, the back button and the
+// presentation window. Folded to a tab in the top left corner until opened.
 import type { HostProfile, QhHost } from './api';
 import type { HostUi } from './host-ui';
 import { HOST_KEY_PREFIX, PROFILES } from './settings';
 
 export function mountToolbar(ui: HostUi, host: QhHost, win: Window): void {
   const bar = ui.element('details', { className: 'toolbar' });
-  const summary = ui.element('summary', { textContent: `host · ${host.profile}`, title: 'Web host controls' });
+  const summary = ui.element('summary', { textContent: '⋮', title: `Web host controls (host · ${host.profile})` });
+  summary.setAttribute('aria-label', `Web host controls, host ${host.profile}`);
+  bar.addEventListener('toggle', () => (summary.textContent = bar.open ? `host · ${host.profile}` : '⋮'));
 
   const profile = ui.element('select', { title: 'Host profile' });
   profile.setAttribute('aria-label', 'Host profile');

@@ -131,7 +131,12 @@ export function Slider(reader: ReaderInstance): Flipper {
     }
     return props.waitControl;
   };
-  const setWaitOpacity = (value: string) => waitIndicator().elements.forEach((el) => (el.style.opacity = value));
+  // Hidden, it is out of sight and out of reach alike: it lies over the page's corner.
+  const setWaitOpacity = (value: string) =>
+    waitIndicator().elements.forEach((el) => {
+      el.style.opacity = value;
+      el.style.visibility = value === '0' ? 'hidden' : '';
+    });
 
   // The turn data are emptied before a turn is announced, so that a turn asked for by a listener
   // of the announcement starts afresh instead of being wiped out when the announcement returns.
