@@ -111,14 +111,23 @@ function start(): void {
   if (isConnected()) void uploadStored();
 }
 
-/** The rule every writer applies right after building a record; it waits for nothing. */
-export function sendActivityLog(record: ActivityLogRecord): void {
+/**
+ * The sending rule, for the one writer that must know when the record is on its way: the promise
+ * settles (never rejects) once the record has been sent, or kept on the device for later.
+ */
+export function deliverActivityLog(record: ActivityLogRecord): Promise<void> {
   const fail = (error: unknown) => console.warn('An activity-log record could not be kept:', error);
   try {
-    (isConnected() ? logSync.sync(record) : log(record).saveOfflineData()).catch(fail);
+    return (isConnected() ? logSync.sync(record) : log(record).saveOfflineData()).catch(fail);
   } catch (error) {
     fail(error);
+    return Promise.resolve();
   }
+}
+
+/** The rule every writer applies right after building a record; it waits for nothing. */
+export function sendActivityLog(record: ActivityLogRecord): void {
+  void deliverActivityLog(record);
 }
 
 export const logSync = { sync, uploadStored, start };

@@ -13,6 +13,9 @@ export const DEVICE_LIMIT_EXCEEDED =
   'You have already registered the maximum number of devices allowed. Do you want to deregister devices and continue?';
 export const SYNC_FAILED = 'Sync failed. Check your network connection.';
 export const SYNC_ON_DOWNLOAD = 'Cannot sync when downloading books is in progress';
+/** The sign-in went wrong, or no signed-in user is stored where one is needed. */
+export const AUTH_PROBLEM =
+  'There was an authentication problem.  Please contact the Skillmoor Support Team for assistance or try again later.';
 /** After the forced sign-out: the server no longer knows this device. */
 export const AUTH_FAILURE = 'Your device seems to have been de-registered. Please login to register the device again.';
 
@@ -28,6 +31,7 @@ export const messages = {
   DEVICE_LIMIT_EXCEEDED,
   SYNC_FAILED,
   SYNC_ON_DOWNLOAD,
+  AUTH_PROBLEM,
   AUTH_FAILURE,
 } as const;
 

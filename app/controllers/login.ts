@@ -8,7 +8,7 @@ import type I18nService from '../services/i18n';
 import type ServiceLayerService from '../services/service-layer';
 import type DeviceController from './device';
 import type { UserRecord } from '../../service-layer/user';
-import { DEREGISTER_NETWORK_FAILED, DEVICE_LIMIT_EXCEEDED } from '../../service-layer/messages';
+import { AUTH_PROBLEM, DEREGISTER_NETWORK_FAILED, DEVICE_LIMIT_EXCEEDED } from '../../service-layer/messages';
 import { registerRecord } from '../../service-layer/activity-log';
 import {
   codeForAttempt,
@@ -22,8 +22,6 @@ import {
 } from '../../service-layer/sign-in';
 
 export const ERROR_TITLE = 'Error!';
-export const AUTH_PROBLEM =
-  'There was an authentication problem.  Please contact the Skillmoor Support Team for assistance or try again later.';
 /** No address bar, no zoom controls; cookies cleared before the window opens, session cookies kept. */
 export const IN_APP_BROWSER_OPTIONS = 'location=no,zoom=no,clearcache=yes,clearsessioncache=no';
 export const LOAD_ERROR_CLOSE_DELAY = 5000;

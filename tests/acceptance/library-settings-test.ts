@@ -100,7 +100,8 @@ module('Acceptance | library settings and about', function (hooks) {
     assert.dom('.my-courses').doesNotHaveClass('input-blocked');
     assert.strictEqual((await books.all()).length, 1);
     assert.strictEqual((await users.loggedInUser())?.userId, 'u-1');
-    assert.deepEqual((await storedLogs()).filter((r) => r.type === 'deregister'), [], 'no record without the server’s yes');
+    const logs = (await storedLogs()).filter((r) => r.type === 'deregister');
+    assert.deepEqual(logs.map((r) => r.user_id), ['u-1'], 'the record went out as the request started, refused or not');
     assert.strictEqual(currentRouteName(), 'books.index');
   });
 

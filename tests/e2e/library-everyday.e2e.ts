@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, PHONE, SMALL_PHONE, expectSeen, freeDevices, gesturesReady, longPress, openDialog, pointOf, routeName, signInOn, tap } from './support';
+import { DEMO, DESKTOP, PHONE, SMALL_PHONE, answer, click, expectSeen, freeDevices, gesturesReady, longPress, openDialog, pointOf, routeName, runOnDevice, signInOn, tap } from './support';
+import { serverLogs } from './content-database';
 
 const cards = (page: Page) => page.locator('#courses_list > li.downloadable');
 const listOf = (page: Page, index: number) => page.locator('#courses_list > li.extended-view').nth(index);
@@ -66,3 +67,41 @@ for (const profile of ['android', 'ios']) {
     });
   });
 }
+
+test.describe('settings pop-up on android, by touch', () => {
+  test.use(PHONE);
+
+  test('de-registering the device: the "deregister" record reaches the content server, once', async ({ page }) => {
+    const userId = await freeDevices(DEMO.email, DEMO.password, 'deregister-log');
+    await signInOn(page, 'android');
+    const deviceId = await page.evaluate(() => (window as unknown as { device: { uuid: string } }).device.uuid);
+    await tap(page.locator('#settings_icon'));
+    await tap(page.locator('#deregister_icon'));
+    await answer(
+      page,
+      'Deregistering the device will remove all the downloaded books along with the annotations from this device. Do you want to continue?',
+    );
+    await expect.poll(() => routeName(page)).toBe('login');
+    const records = () => serverLogs(userId).filter((r) => r.type === 'deregister' && r.device_id === deviceId);
+    await expect.poll(() => records().length).toBe(1);
+    expect(records()[0]).toMatchObject({ user_id: userId, text: 'deregistered', status: 'dirty', device_platform: 'Android' });
+  });
+});
+
+test.describe('settings pop-up on windows, by mouse', () => {
+  test.use(DESKTOP);
+
+  test('Manage Devices without a stored signed-in user says why nothing opens', async ({ page }) => {
+    test.setTimeout(120_000);
+    await freeDevices(DEMO.email, DEMO.password, 'manage-windows');
+    await signInOn(page, 'windows');
+    // The stored user is gone (the device's storage lost it); the library is still on screen.
+    await runOnDevice(page, 'DELETE FROM stored_user');
+    await click(page.locator('#settings_icon'));
+    await click(page.locator('#manage_icon'));
+    await expect
+      .poll(async () => (await openDialog(page))?.text)
+      .toBe('There was an authentication problem.  Please contact the Skillmoor Support Team for assistance or try again later.');
+    expect(await routeName(page)).toBe('books.index');
+  });
+});

@@ -1,8 +1,13 @@
 import { defineConfig } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromiumPath } from '../../scripts/chromium-path.mjs';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
+// The content server's database, at a known place so that the tests can read what it holds.
+const CONTENT_DB = (process.env.QH_E2E_CONTENT_DB ??= join(repo, 'tmp/e2e-content-server.sqlite'));
+mkdirSync(dirname(CONTENT_DB), { recursive: true });
 const reuse = !process.env.CI;
 
 // End-to-end tests: the development servers and the app's dev server, driven in the system Chromium.
@@ -27,7 +32,7 @@ export default defineConfig({
       command: 'node --import ./server/register-ts.mjs server/main.ts',
       cwd: repo,
       // Every sign-in of the journeys hashes a password: a low cost keeps them quick.
-      env: { QH_SCRYPT_LOG_N: process.env.QH_SCRYPT_LOG_N || '12' },
+      env: { QH_SCRYPT_LOG_N: process.env.QH_SCRYPT_LOG_N || '12', QH_DB_PATH: CONTENT_DB },
       url: 'http://127.0.0.1:4400/veskserver/offline-properties.json',
       reuseExistingServer: reuse,
       timeout: 120_000,

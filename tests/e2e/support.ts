@@ -406,3 +406,16 @@ export async function serverAnnotations(email: string, password: string, epubId?
   expect(answer.status).toBe(200);
   return answer.body.changes;
 }
+
+/** Runs a statement on the app's on-device database, as the host opens it for the page. */
+export function runOnDevice(page: Page, sql: string, params: unknown[] = []): Promise<unknown[]> {
+  return page.evaluate(
+    async ([statement, values]) => {
+      type Db = { execute(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
+      const host = (window as unknown as { qhHost: { sqlite: { openDatabase(o: object): Promise<Db> } } }).qhHost;
+      const db = await host.sqlite.openDatabase({ name: 'veskDb', location: 'default' });
+      return (await db.execute(statement as string, values as unknown[])).rows;
+    },
+    [sql, params] as const,
+  );
+}
