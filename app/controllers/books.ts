@@ -23,6 +23,8 @@ import { sendActivityLog } from '../../service-layer/log-sync';
 import type { ProgressNotice } from '../../service-layer/downloads/notices';
 import { abortedError, isAbort } from '../../service-layer/downloads/notices';
 import { annotations } from '../../service-layer/annotations';
+import { preferences } from '../../service-layer/preferences';
+import { timeLimit, TimeLimitExceeded } from '../../service-layer/time-limit';
 
 /** The two library keys of the web view's persistent key-value store. */
 export const DEFAULT_VIEW = 'defaultView';
@@ -64,6 +66,8 @@ const ID_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789
 const DELETE_MODE = 'deleteBooks';
 const DELETE_MARK = 'delete-book-activated';
 const FREED_NOTICE_MS = 4000;
+/** How long the move to the library waits for the list before it shows the stored rows. */
+export const ENTRY_FETCH_LIMIT_MS = 5000;
 
 type Fetch = () => Promise<unknown>;
 type Reread = () => Promise<GroupEntry[]>;
@@ -200,6 +204,52 @@ export default class BooksController extends Controller {
     writeKey(IS_INSTRUCTOR, String(answer.isInstructor));
     await books.constructBooks(kept as never);
   };
+
+  /**
+   * The entry's fetch, waited for at most `ENTRY_FETCH_LIMIT_MS`: a list request that never
+   * answers must not keep the user from the library. The stored rows show then; an answer that
+   * comes later is stored all the same, and fills the library when it still shows no books.
+   */
+  readonly limitedEntryFetch = (): Promise<void> => {
+    const fetching = this.entryFetch();
+    return timeLimit(fetching, ENTRY_FETCH_LIMIT_MS).catch((error: unknown) => {
+      if (error instanceof TimeLimitExceeded) {
+        fetching.then(
+          () => this.showLateList(),
+          () => undefined,
+        );
+      }
+      throw error;
+    });
+  };
+
+  private async showLateList(): Promise<void> {
+    const waiting = () => this.router.currentRouteName === 'books.index' && !this.content.length;
+    if (!waiting()) return;
+    const entries = await this.storedGroups(isEntitlementsView());
+    if (waiting() && entries.length) this.showEntryList(entries);
+  }
+
+  /** Shows the list the library is entered with: its cards in the stored view, or the no-books message. */
+  showEntryList(entries: GroupEntry[]): void {
+    this.content = entries;
+    this.hasBooks = false;
+    if (!entries.length) {
+      this.message = this.t(NO_BOOKS_FOUND);
+      return;
+    }
+    this.isScroll = true;
+    preferences.isGridView().then(
+      (grid) => {
+        this.isGridView = grid;
+        this.hasBooks = true;
+      },
+      (error: unknown) => {
+        console.warn('The library view could not be read:', error);
+        this.hasBooks = true;
+      },
+    );
+  }
 
   /** The header's fetch of one list and the re-read after it. */
   fetchList(entitlements: boolean, apply: Apply): Promise<unknown> {

@@ -5,8 +5,7 @@ import type BooksController from '../controllers/books';
 import { DEFAULT_VIEW, IS_INSTRUCTOR, isEntitlementsView, readKey } from '../controllers/books';
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
-import { preferences } from '../../service-layer/preferences';
-import { LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
+import { LOADING } from '../../service-layer/messages';
 import type { GroupEntry } from '../../service-layer/grouping';
 import { nameScreen } from '../utils/screen-title';
 
@@ -26,8 +25,8 @@ export default class BooksRoute extends Route {
     if (globals.isAndroid) {
       host().exec(() => {}, () => {}, 'SelectionHelper', 'intializeCallbacks', []);
     }
-    // Failures are swallowed inside the task; a newer fetch cancels this one.
-    await controller.refresh.perform(controller.entryFetch).catch(() => undefined);
+    // Failures and the time limit are swallowed inside the task; a newer fetch cancels this one.
+    await controller.refresh.perform(controller.limitedEntryFetch).catch(() => undefined);
   }
 
   model(): Promise<GroupEntry[]> {
@@ -54,24 +53,8 @@ export default class BooksRoute extends Route {
     nameScreen(this.i18n.t('Library'));
     controller.defaultView = readKey(DEFAULT_VIEW);
     controller.isInstructor = readKey(IS_INSTRUCTOR);
-    controller.content = model;
     controller.isEntitlementView = controller.defaultView === 'entitlements';
     controller.isCourseView = !controller.isEntitlementView;
-    controller.hasBooks = false;
-    if (!model.length) {
-      controller.message = this.i18n.t(NO_BOOKS_FOUND);
-      return;
-    }
-    controller.isScroll = true;
-    preferences.isGridView().then(
-      (grid) => {
-        controller.isGridView = grid;
-        controller.hasBooks = true;
-      },
-      (error: unknown) => {
-        console.warn('The library view could not be read:', error);
-        controller.hasBooks = true;
-      },
-    );
+    controller.showEntryList(model);
   }
 }

@@ -68,6 +68,38 @@ for (const profile of ['android', 'ios']) {
   });
 }
 
+test.describe('entering the library on android, by touch', () => {
+  test.use(PHONE);
+
+  test('a course list that answers late or never keeps nobody from the library', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await freeDevices(DEMO.email, DEMO.password, 'late-list');
+    const courses = '**/veskserver/api/users/*/courses';
+    // The first sign-in: nothing stored yet, and the list comes after the wait is over.
+    await context.route(courses, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 8_000));
+      await route.continue().catch(() => undefined);
+    });
+    await signInOn(page, 'android');
+    await expect(page.locator('#no_books')).toHaveText('There are no books in your library!');
+    await expect(cards(page)).toHaveCount(6);
+
+    // From now on the list request never answers: the stored cards show.
+    await context.unroute(courses);
+    await context.route(courses, () => undefined);
+    await page.goto('/?host=android');
+    await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+    await expect(cards(page)).toHaveCount(6);
+
+    await tap(page.locator('#settings_icon'));
+    await tap(page.locator('#manage_icon'));
+    await expect.poll(() => routeName(page)).toBe('device');
+    await tap(page.locator('#back_to_link'));
+    await expect.poll(() => routeName(page)).toBe('books.index');
+    await expect(cards(page)).toHaveCount(6);
+  });
+});
+
 test.describe('settings pop-up on android, by touch', () => {
   test.use(PHONE);
 
