@@ -6,9 +6,8 @@
 // that never arrived).
 
 import type { ActivityLogRecord } from './activity-log';
-import { host } from './host';
 import { log, newLogId, removeLogs, storedLogs, storeLog, type PendingLog } from './log';
-import { isConnected } from './network';
+import { isConnected, onReconnect } from './network';
 import { services } from './services';
 
 export interface LogAnswer {
@@ -105,9 +104,7 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  host().network.onChange((connected) => {
-    if (connected) void uploadStored();
-  });
+  onReconnect(() => void uploadStored());
   if (isConnected()) void uploadStored();
 }
 

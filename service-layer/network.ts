@@ -20,4 +20,11 @@ export function getConnectionType(): ConnectionType {
   return host().network.connectionType();
 }
 
-export const network = { isConnected, getConnectionType, CONNECTION_TYPES };
+/** Calls the listener each time the device comes back online; returns the way to stop. */
+export function onReconnect(listener: () => void): () => void {
+  return host().network.onChange((connected) => {
+    if (connected) listener();
+  });
+}
+
+export const network = { isConnected, getConnectionType, onReconnect, CONNECTION_TYPES };

@@ -169,8 +169,10 @@ export function ensureSchema(): Promise<void> {
 export function setup(callback: () => void): void {
   ensureSchema().then(
     () => {
-      // Records stored while offline in an earlier run go out as soon as the device is online.
+      // Records stored while offline in an earlier run go out as soon as the device is online,
+      // and so do annotations changed while it was offline.
       void import('./log-sync').then(({ logSync }) => logSync.start());
+      void import('./annotations-on-reconnect').then(({ startSyncOnReconnect }) => startSyncOnReconnect());
       callback();
     },
     (error: unknown) => {

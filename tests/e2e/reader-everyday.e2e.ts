@@ -13,6 +13,7 @@ import {
   serverAnnotations,
   servers,
   signInOn,
+  type AppWindow,
 } from './support';
 
 type Profile = 'android' | 'ios' | 'macos' | 'windows';
@@ -47,7 +48,7 @@ const epubIdOf = (page: Page) => page.evaluate(() => (window as unknown as { glo
 async function serverBookmarked(email: string, password: string, epubId: string): Promise<boolean | null> {
   const changes = (await serverAnnotations(email, password, epubId)).filter((c) => c.kind === 'bookmark');
   if (!changes.length) return null;
-  const newest = changes.reduce((a, b) => (b.updatedAt > a.updatedAt ? b : a));
+  const newest = changes.reduce((a, b) => ((b.rev ?? b.updatedAt) > (a.rev ?? a.updatedAt) ? b : a));
   return !newest.deleted;
 }
 
@@ -73,3 +74,44 @@ for (const { profile, window, email, password } of PROFILES) {
     });
   });
 }
+
+test.describe('reading screen on android, offline and back', () => {
+  const { window, email, password } = PROFILES[0]!;
+  let page: Page;
+  test.beforeAll(async ({ browser }, info) => {
+    info.setTimeout(120_000);
+    page = await openFirstBook(browser, 'android', window, email, password);
+  });
+  test.afterAll(() => page?.context().close());
+
+  test('a bookmark and a page note made offline reach the server when the network comes back', async () => {
+    const epubId = await epubIdOf(page);
+    const setOnline = async (online: boolean) => {
+      // The network goes for real (requests fail) and the host reports it.
+      if (online) await page.context().setOffline(false);
+      await page.evaluate((on) => (window as unknown as AppWindow).qhHost.network.setOffline(!on), online);
+      if (!online) await page.context().setOffline(true);
+    };
+    await setOnline(false);
+
+    const corner = page.locator('#bookmark');
+    const before = await corner.evaluate((el) => el.classList.contains('bookmarked'));
+    await press(corner);
+    if (before) await expect(corner).not.toHaveClass(/bookmarked/);
+    else await expect(corner).toHaveClass(/bookmarked/);
+
+    const note = `Offline note ${Date.now()}`;
+    await press(page.locator('#page-notes .launcher'));
+    await press(page.locator('#pageNoteField'));
+    await page.keyboard.type(note);
+    await press(page.locator('#callout .save_btn'));
+    await page.waitForTimeout(1000);
+    expect(await serverBookmarked(email, password, epubId)).not.toBe(!before);
+
+    await setOnline(true);
+    await expect.poll(() => serverBookmarked(email, password, epubId), { timeout: 15_000 }).toBe(!before);
+    await expect
+      .poll(async () => (await serverAnnotations(email, password, epubId)).some((c) => c.kind === 'pageNote' && c.data?.comments === note))
+      .toBe(true);
+  });
+});
