@@ -50,6 +50,21 @@ test.describe('start-up on every host profile', () => {
     expect(await page.evaluate(() => Boolean((window as StartWindow).app))).toBe(false);
   });
 
+  test('a load asks for nothing the app does not have: the icon included', async ({ page }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
+    });
+    await page.goto('/?host=android');
+    await expect.poll(() => page.evaluate(routeName)).toBe('login');
+    // The icon the page names is what a browser or web view shows for it (and asks for instead of /favicon.ico).
+    const href = await page.locator('link[rel~="icon"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const icon = await page.request.get(new URL(href!, page.url()).href);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(missing).toEqual([]);
+  });
+
   test('the on-device database survives a reload', async ({ page }) => {
     await page.goto('/?host=android');
     await expect.poll(() => page.evaluate(() => Boolean((window as StartWindow).database))).toBe(true);
