@@ -193,4 +193,27 @@ describe('Desktop hosts', () => {
     expect(second!.style.display).toBe('none');
     expect(first!.style.display).toBe('');
   });
+
+  it('lay out the hidden leaf for the new size too: after a resize the next page is as wide as the page', async () => {
+    const host = globalThis as { device?: unknown };
+    host.device = { platform: 'windows', version: '10' };
+    cleanup.push(() => delete host.device);
+    const box = makeBox(640, 480);
+    cleanup.push(() => box.remove());
+    const reader = await openReader(box, markupBook({ a: 3 }, SHEAF_HEIGHT).source);
+    cleanup.push(() => reader.destroy());
+    box.style.width = '800px';
+    const resized = nextEvent(box, 'foliant:resize');
+    reader.resized();
+    await resized;
+    expect(Array.from(box.querySelectorAll<HTMLElement>('.folelem_page'), (leaf) => leaf.style.display).sort()).toEqual(['', 'none']);
+    const turned = nextEvent(box, 'foliant:turn');
+    reader.moveNext();
+    await turned;
+    const page = reader.visiblePages()[0]!;
+    const shown = page.querySelector('iframe')!.contentDocument!.getElementById('a-p2')!;
+    const sheafWidth = page.querySelector<HTMLElement>('.folelem_sheaf')!.getBoundingClientRect().width;
+    expect(Math.round(shown.getBoundingClientRect().width)).toBe(Math.round(sheafWidth));
+    expect(place(reader)).toEqual(['a', 2]);
+  });
 });

@@ -304,6 +304,10 @@ export function Reader(
       const place = props.flipper?.getPlace();
       locus = { percent: place ? place.percentageThrough() : 0 };
     }
+    // A leaf hidden by display (the lower one on the desktop hosts) measures 0 px wide: it is
+    // displayed while measured and laid out, or it would show a character per column once turned up.
+    const hidden = pages().filter((page) => page.style.display === 'none');
+    hidden.forEach((page) => (page.style.display = ''));
     // Pages whose frame holds no component yet (start-up) have nothing to measure.
     for (const page of pages()) {
       const component = (page.m.activeFrame as FrameElement).m?.component as
@@ -312,6 +316,10 @@ export function Reader(
       component?.updateDimensions(page);
     }
     const complete = () => {
+      // Hidden again unless a turn since has brought it up.
+      hidden.forEach((page) => {
+        if (getComputedStyle(page).zIndex === '1') page.style.display = 'none';
+      });
       reader.dispatchEvent('foliant:recalculated');
       if (callback) timers.defer(callback);
     };
