@@ -56,6 +56,7 @@ type ContactKind = 'touch' | 'mouse';
 
 const TOUCH_EVENTS = ['touchstart', 'touchmove', 'touchend', 'touchcancel'];
 const MOUSE_EVENTS = ['mousedown', 'mousemove', 'mouseup', 'mouseout'];
+const CONTACT_STARTS = new Set(['touchstart', 'mousedown']);
 
 const isNamespaced = (name: string) => /^[^:]+:.+/.test(name);
 
@@ -211,6 +212,9 @@ function onContact(
     let decided = false;
     const decider = (kind: ContactKind) => (evt: any) => {
       if (decided) return;
+      // Only a contact's start decides: a pointer merely hovering (a touch host moves its
+      // cursor to where the last touch was, and over whatever is drawn there) is no contact.
+      if (!Brisel.CONTACT_MODE && !CONTACT_STARTS.has(evt.type)) return;
       if (!Brisel.CONTACT_MODE) Brisel.CONTACT_MODE = kind;
       if (Brisel.CONTACT_MODE !== kind) return;
       decided = true;

@@ -77,6 +77,18 @@ describe('contact', () => {
     expect(start).toHaveBeenCalledOnce();
   });
 
+  it('a pointer hovering decides nothing: the touch that follows sets the mode, and the mouse events derived from it are ignored', () => {
+    const start = vi.fn();
+    Events.listenForContact(box, { start });
+    mouse('mousemove', box);
+    mouse('mouseout', box);
+    expect(Brisel.CONTACT_MODE).toBeUndefined();
+    const t = touch(box, 60, 70);
+    touchEvent('touchstart', box, { touches: [t], changed: [t] });
+    mouse('mousedown', box);
+    expect([Brisel.CONTACT_MODE, start.mock.calls.length]).toEqual(['touch', 1]);
+  });
+
   it('two fingers: the second start and the moves are ignored; each lift that leaves at most one passes an end', () => {
     Brisel.CONTACT_MODE = 'touch';
     const start = vi.fn();
