@@ -225,6 +225,8 @@ module('Acceptance | library', function (hooks) {
     await triggerEvent('li.card .view-course-content', 'touchend');
     assert.dom('li.card .book').hasClass('delete-book-activated');
     assert.strictEqual(currentRouteName(), 'books.index');
+    // A real click starts with the pointer going down, which the test helpers' click leaves out.
+    await triggerEvent('li.card .book', 'pointerdown');
     await click('li.card .book');
     assert.dom('li.card .book').doesNotHaveClass('delete-book-activated');
 
