@@ -13,10 +13,11 @@ dialog .buttons { display: flex; justify-content: flex-end; gap: 8px; }
 button { font: inherit; font-size: 14px; padding: 6px 14px; border-radius: 4px; border: 1px solid #005568; background: #fff; color: #005568; cursor: pointer; }
 button.primary { background: #005568; color: #fff; }
 button:focus-visible, select:focus-visible, input:focus-visible, summary:focus-visible { outline: 2px solid #33bdbc; outline-offset: 2px; }
-/* Folded, the toolbar is a small tab in the top left corner, where no screen of the app puts a
-   control; the app's own corners (the bookmark, the settings) stay free to tap. */
-.toolbar { position: fixed; top: 0; left: 0; z-index: 2147483646; font-size: 11px; color: #fff;
-  background: rgba(20,20,20,.55); border-radius: 0 0 6px 0; opacity: .6; }
+/* Folded, the toolbar is a small tab in the bottom left corner, where no screen of the app puts a
+   control or text (the bars keep a margin there); the app's own corners (the bookmark, the
+   settings) stay free to tap. Opened, it grows upwards. */
+.toolbar { position: fixed; bottom: 0; left: 0; z-index: 2147483646; font-size: 11px; color: #fff;
+  background: rgba(20,20,20,.55); border-radius: 0 6px 0 0; opacity: .6; }
 .toolbar:hover, .toolbar:focus-within, .toolbar[open] { opacity: 1; }
 .toolbar summary { cursor: pointer; width: 14px; height: 14px; line-height: 14px; text-align: center; padding: 0;
   list-style: none; user-select: none; overflow: hidden; }

@@ -1,5 +1,5 @@
 // A small bar for a person trying the app: host profile, network state, the back button and the
-// presentation window. Folded to a tab in the top left corner until opened.
+// presentation window. Folded to a tab in the bottom left corner until opened.
 import type { HostProfile, QhHost } from './api';
 import type { HostUi } from './host-ui';
 import { HOST_KEY_PREFIX, PROFILES } from './settings';
