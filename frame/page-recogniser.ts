@@ -1,12 +1,14 @@
-// The gesture recogniser on a content page. It leaves the page's own behaviour (text selection,
-// scrolling) alone, asks 0.1 px/ms of a swipe and 1 px of a drag, and keeps two-finger contacts
-// from the web view; every other threshold is the recogniser's default.
+// The gesture recogniser on a content page. It asks 0.1 px/ms of a swipe and 1 px of a drag, and
+// keeps two-finger contacts from the web view; every other threshold is the recogniser's default.
+// A paged document has nothing to pan or zoom: the browser is told so (touch action "none"), or
+// it would claim a finger that moves as a scroll of its own and end the gesture there (an upward
+// drag, a pinch). Text selection by a long press stays the browser's.
 import Hammer from 'hammerjs';
 
 export const PAGE_RECOGNISER_SETTINGS = { swipeVelocity: 0.1, dragThreshold: 1 } as const;
 
 export function createPageRecogniser(root: HTMLElement): HammerManager {
-  const manager = new Hammer.Manager(root, { touchAction: 'auto', cssProps: {} as CssProps });
+  const manager = new Hammer.Manager(root, { touchAction: 'none', cssProps: {} as CssProps });
   const pinch = new Hammer.Pinch();
   const swipe = new Hammer.Swipe({ velocity: PAGE_RECOGNISER_SETTINGS.swipeVelocity, direction: Hammer.DIRECTION_HORIZONTAL });
   const pan = new Hammer.Pan({ threshold: PAGE_RECOGNISER_SETTINGS.dragThreshold, direction: Hammer.DIRECTION_ALL });

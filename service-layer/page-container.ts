@@ -1,20 +1,21 @@
 // `page-container`: holds the reading screen's handles for one opening (the header's and the
-// page-note panel's operations) and whether its page gestures are bound. Page turns reach the
-// screen through the engine and the content frames; while bound, a plain tap in a page of a
-// touch host shows the reading controls (the header's `show`, a toggle).
+// page-note panel's operations) and the page's gestures, bound between `bindEvents` and
+// `destroyEvents`. Contacts with the page reach the engine, which turns on a plain tap; on a
+// touch host a tap in the page's middle shows the reading controls (the header's `show`, a
+// toggle) instead (page-contacts.ts).
 
-import { EventChannel } from './event';
 import { globals } from './globals';
+import { watchPageContacts } from './page-contacts';
+import { BOX_ID } from './reader';
 
 export interface PageContainerHandles {
   readerHeaderView: unknown;
   pageNoteView: unknown;
 }
 
-const state = { handles: null as PageContainerHandles | null, bound: false };
+const state = { handles: null as PageContainerHandles | null, bound: false, stopWatching: null as (() => void) | null };
 
-function tappedInPage(): void {
-  if (!state.bound || globals.isDesktop) return;
+function toggleControls(): void {
   const header = state.handles?.readerHeaderView as { show?: () => void } | null | undefined;
   if (typeof header?.show === 'function') header.show();
 }
@@ -22,7 +23,9 @@ function tappedInPage(): void {
 export function initialize(handles: PageContainerHandles): void {
   state.handles = handles;
   state.bound = true;
-  new EventChannel('reader:tap').rebind(tappedInPage);
+  state.stopWatching?.();
+  const box = document.getElementById(BOX_ID);
+  state.stopWatching = box ? watchPageContacts(box, { touchHost: !globals.isDesktop, bound: () => state.bound, toggleControls }) : null;
 }
 
 export function destroyEvents(): void {

@@ -3,7 +3,7 @@
 // box `foliant_reader` at the last visited page and the stored font scale, and answers in the
 // reading screen's terms: a page is one content document of the reading order, numbered from 1.
 
-import { Reader, Slider, type ReaderInstance } from '../engine/index';
+import { Magic, Reader, Slider, type ReaderInstance } from '../engine/index';
 import type { Locus, ReaderOptions } from '../engine/reader-types';
 import { readBookPackage, type BookPackage } from './book-package/book-package';
 import { storedBookSource } from './downloads/toc';
@@ -114,6 +114,7 @@ class Adapter implements ReaderAdapter {
   #scale = 1;
   #startIndex = 0;
   #stopFrameScripts: (() => void) | null = null;
+  #stopFollowingSize: (() => void) | null = null;
   #preview: { box: HTMLElement; caption: HTMLElement; transform: string; transition: string } | null = null;
 
   constructor(book: ReaderBook) {
@@ -148,7 +149,9 @@ class Adapter implements ReaderAdapter {
     this.#collectTitles(pkg.contents);
     if (this.#destroyed) return pkg;
     if (this.#startIndex >= this.#components.length) this.#startIndex = 0;
-    const options: ReaderOptions = { flipper: Slider, fontScale: this.#scale };
+    // No panels over the pages: contact is recognised on the box and inside the pages, so that
+    // the pages' own gestures and text selection work anywhere (which taps turn: page-contacts.ts).
+    const options: ReaderOptions = { flipper: Slider, panels: Magic, fontScale: this.#scale };
     if (this.#startIndex > 0) options.place = { componentId: this.#components[this.#startIndex]!, page: 1 };
     const stopScripts = addFrameScriptsOnEveryComponent(box);
     const stopTitles = titleFramesOnEveryComponent(box, (id) => this.#titles.get(id) ?? '', String(this.book.title ?? ''));
@@ -157,7 +160,23 @@ class Adapter implements ReaderAdapter {
       stopTitles();
     };
     this.#engine = Reader(box, pkg.dataSource, options);
+    this.#followSize(box);
     return pkg;
+  }
+
+  // The pages are laid out for the box's size: whatever changes it (the window, full screen, a
+  // docked panel) has the book laid out again, rather than each of them having to ask.
+  #followSize(box: HTMLElement): void {
+    if (typeof ResizeObserver === 'undefined') return;
+    let last = `${box.clientWidth}x${box.clientHeight}`;
+    const watcher = new ResizeObserver(() => {
+      const now = `${box.clientWidth}x${box.clientHeight}`;
+      if (now === last || !box.clientWidth || !box.clientHeight) return;
+      last = now;
+      this.#ready()?.resized();
+    });
+    watcher.observe(box);
+    this.#stopFollowingSize = () => watcher.disconnect();
   }
 
   #collectTitles(entries: { title: string; src: string; children?: unknown[] }[]): void {
@@ -312,6 +331,8 @@ class Adapter implements ReaderAdapter {
     engine?.destroy();
     this.#stopFrameScripts?.();
     this.#stopFrameScripts = null;
+    this.#stopFollowingSize?.();
+    this.#stopFollowingSize = null;
   }
 }
 

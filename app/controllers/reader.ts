@@ -46,6 +46,7 @@ export default class ReaderController extends Controller implements ReadingScree
   isHighlightGuid = '';
   isSearchHit: TextHit | null = null;
   firstTimePageLoad = false;
+  isPageTurning = false;
   readerHeaderView: ReaderHeaderHandle = controlsHidingHeader;
   pageNoteView: unknown = null;
 

@@ -4,8 +4,9 @@ import { globals } from '../../service-layer/globals';
 import { bookmarkControl } from '../../service-layer/bookmark-control';
 import type { ReadingScreen } from './screen';
 
+/** An upward drag starts the preview when the preference allows it and no page turn is under way. */
 export function dragUp(screen: ReadingScreen): void {
-  if (!globals.EnableDragUp) return;
+  if (!globals.EnableDragUp || screen.isPageTurning) return;
   screen.readerHeaderView.hide();
   screen.dragTop();
 }

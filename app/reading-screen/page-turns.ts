@@ -22,24 +22,35 @@ const closeContextMenu = () => contextMenu.hide();
 /** Starts the engine and wires its events to the page events of the screen. */
 export function startReading(screen: ReadingScreen): void {
   screen.firstTimePageLoad = true;
+  screen.isPageTurning = false;
   screen.currentReader!.initialize();
   const box = document.getElementById(BOX_ID);
   if (!box) return;
-  box.addEventListener('foliant:turn', () => triggerPageEvent('pageTurn'));
+  // A turn is under way from the engine's "turning" until the turn completes or is cancelled,
+  // or a try past either end of the book ends it.
+  box.addEventListener('foliant:turn', () => {
+    screen.isPageTurning = false;
+    triggerPageEvent('pageTurn');
+  });
   // A try past either end of the book shows no new page, so there is no work after a turn: only
   // the header's page number, set ahead by the swipe, goes back to the page on show. A jump to a
   // place beyond an end still shows a page and ends in a turn.
   const stayed = () => {
+    screen.isPageTurning = false;
     const adapter = screen.currentReader;
     if (adapter) screen.slider_pageno = adapter.currentPage().pageNumber;
   };
   for (const name of ['foliant:boundarystart', 'foliant:boundaryend']) box.addEventListener(name, stayed);
   box.addEventListener('foliant:turning', (event) => {
+    screen.isPageTurning = true;
     const payload = (event as Event & { m?: { direction?: string } }).m;
     screen.setFontScaling(payload?.direction || 'currentPage');
     triggerPageEvent('turning');
   });
-  box.addEventListener('foliant:turn:cancel', () => triggerPageEvent('turnCancelled'));
+  box.addEventListener('foliant:turn:cancel', () => {
+    screen.isPageTurning = false;
+    triggerPageEvent('turnCancelled');
+  });
 }
 
 /** A swipe: 1 the next page, -1 the previous one. */

@@ -28,6 +28,8 @@ export interface ReadingScreen {
   /** The search hit in the book's text to bring into view after the next page load. */
   isSearchHit: TextHit | null;
   firstTimePageLoad: boolean;
+  /** From the engine's start of a page turn until it completes or is cancelled. */
+  isPageTurning: boolean;
   readerHeaderView: ReaderHeaderHandle;
   pageNoteView: unknown;
 

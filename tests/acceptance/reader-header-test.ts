@@ -3,14 +3,14 @@ import { click, currentRouteName, settled, triggerEvent, visit } from '@ember/te
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
-import { handClock, stillAdapter } from '../helpers/reader';
+import { handClock, stillAdapter, tapInPage } from '../helpers/reader';
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost } from '../../service-layer/host';
 import { pageContainer } from '../../service-layer/page-container';
+import { raise } from '../../service-layer/event';
 import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
-import { raise } from '../../service-layer/event';
 
 // The header over a stand-in adapter whose calls are recorded, with the screen's delayed steps
 // on a clock of the test's own.
@@ -197,7 +197,7 @@ module('Acceptance | reader header', function (hooks) {
     assert.dom('#lock_orientation_link').doesNotHaveClass('rotate');
   });
 
-  test('reading controls on a phone: a tap in the page toggles them; taps in the bars keep them, elsewhere they hide', async function (assert) {
+  test('reading controls on a phone: a tap in the middle of the page toggles them; taps in the bars keep them, elsewhere they hide', async function (assert) {
     scene = await stageLibrary('ios', { getBooks: async () => ({ Course: [] }) });
     const hidden: string[] = [];
     installHost(Object.create(host(), { native: { value: { ...host().native, hideSlider: async () => void hidden.push('hideSlider') } } }));
@@ -207,7 +207,7 @@ module('Acceptance | reader header', function (hooks) {
     assert.false(controlsShown(), 'hidden until shown');
     assert.dom('#zoomIn').doesNotExist('no zoom buttons off Windows');
 
-    raise('reader:tap');
+    tapInPage();
     assert.true(controlsShown());
     assert.dom(wrapper).hasClass('active');
     fire(document.getElementById('page_no')!, 'gestureTap');
@@ -217,17 +217,17 @@ module('Acceptance | reader header', function (hooks) {
     assert.false(controlsShown(), 'a tap on the overlay hides them');
     assert.dom(wrapper).doesNotHaveClass('active');
 
-    raise('reader:tap');
-    raise('reader:tap');
+    tapInPage();
+    tapInPage();
     assert.false(controlsShown(), 'a second show hides them');
-    raise('reader:tap');
+    tapInPage();
     fire(wrapper, 'swipeRight');
     assert.false(controlsShown());
 
     // On iOS a hold with the search field focused changes nothing; without the focus it hides.
     // The header's own search field.
     const field = document.getElementById('searchTextField') as HTMLInputElement;
-    raise('reader:tap');
+    tapInPage();
     field.focus();
     fire(wrapper, 'gestureHold');
     assert.true(controlsShown());
@@ -238,15 +238,15 @@ module('Acceptance | reader header', function (hooks) {
 
     // While the explorer is open the page's taps show nothing.
     pageContainer.destroyEvents();
-    raise('reader:tap');
+    tapInPage();
     assert.false(controlsShown());
     pageContainer.bindEvents();
 
     // A search hit hides them; the next show displays them.
-    raise('reader:tap');
+    tapInPage();
     reader.hideHeader();
     assert.false(controlsShown());
-    raise('reader:tap');
+    tapInPage();
     assert.true(controlsShown());
     assert.deepEqual(hidden, [], 'only Android hides its host slider');
   });
@@ -416,7 +416,7 @@ module('Acceptance | reader header', function (hooks) {
     assert.dom('#bookmark').hasClass('bookmarked');
 
     globals.EnableDragUp = true;
-    raise('reader:tap');
+    tapInPage();
     document.getElementById('reader')!.insertAdjacentHTML('beforeend', '<div id="highlight_color"></div>');
     document.dispatchEvent(new CustomEvent('reader:dragup'));
     assert.deepEqual(fake.calls, ['dragEnd', 'dragTop']);

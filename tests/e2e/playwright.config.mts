@@ -33,6 +33,8 @@ export default defineConfig({
       cwd: repo,
       // Every sign-in of the journeys hashes a password: a low cost keeps them quick.
       env: { QH_SCRYPT_LOG_N: process.env.QH_SCRYPT_LOG_N || '12', QH_DB_PATH: CONTENT_DB },
+      // Stopped as a person would stop it, so that it removes its database and the next run starts fresh.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
       url: 'http://127.0.0.1:4400/veskserver/offline-properties.json',
       reuseExistingServer: reuse,
       timeout: 120_000,

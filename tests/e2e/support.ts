@@ -144,8 +144,11 @@ export async function expectOnTop(locator: Locator, point: Point): Promise<void>
   expect(found.ok, `at ${Math.round(point.x)},${Math.round(point.y)} lies ${found.what}`).toBe(true);
 }
 
-/** The element is on screen and not covered: its box lies inside the window and its centre is its own. */
-export async function expectSeen(locator: Locator): Promise<void> {
+/**
+ * The element is on screen and not covered: its box lies inside the window and its centre is its
+ * own. An element that takes no input (a caption) is only looked for inside the window.
+ */
+export async function expectSeen(locator: Locator, { takesInput = true } = {}): Promise<void> {
   await expect(locator).toBeVisible();
   const box = (await locator.boundingBox())!;
   const view = locator.page().viewportSize()!;
@@ -153,7 +156,7 @@ export async function expectSeen(locator: Locator): Promise<void> {
   expect(box.y, 'top edge inside the window').toBeGreaterThanOrEqual(0);
   expect(box.x + box.width, 'right edge inside the window').toBeLessThanOrEqual(view.width + 0.5);
   expect(box.y + box.height, 'bottom edge inside the window').toBeLessThanOrEqual(view.height + 0.5);
-  await expectOnTop(locator, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  if (takesInput) await expectOnTop(locator, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
 }
 
 /** A finger's tap on the element, after checking that the element is what lies there. */
@@ -180,16 +183,29 @@ function cdp(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** Fingers on the screen through the browser's own touch input: every step moves them to the next points. */
-export async function touchPath(page: Page, steps: Point[][], stepMs = 16): Promise<void> {
+/** Fingers on the screen through the browser's own touch input, put down, moved and lifted by the test. */
+export async function fingers(page: Page) {
   const session = await cdp(page);
   const points = (ps: Point[]) => ps.map((p, id) => ({ x: p.x, y: p.y, id }));
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(steps[0]!) });
-  for (const step of steps.slice(1)) {
-    await page.waitForTimeout(stepMs);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step) });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return {
+    down: (at: Point[]) => session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(at) }),
+    /** Every step moves the fingers on to the next points. */
+    async move(steps: Point[][], stepMs = 16) {
+      for (const step of steps) {
+        await page.waitForTimeout(stepMs);
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(step) });
+      }
+    },
+    up: () => session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  };
+}
+
+/** Fingers put down at the first points, moved through the others, then lifted. */
+export async function touchPath(page: Page, steps: Point[][], stepMs = 16): Promise<void> {
+  const hand = await fingers(page);
+  await hand.down(steps[0]!);
+  await hand.move(steps.slice(1), stepMs);
+  await hand.up();
 }
 
 /** A finger held still on the point for a while, then lifted. */
@@ -393,6 +409,7 @@ export async function expectFocusRing(page: Page, selector: string): Promise<voi
   expect(ring, `${selector} has the focus`).not.toBeNull();
   expect(ring!.outline).not.toBe('none');
   expect(ring!.width).toBeGreaterThanOrEqual(2);
+}
 
 /** Every annotation change the content server holds for the account, read through a device of its own. */
 export async function serverAnnotations(email: string, password: string, epubId?: string): Promise<any[]> {
