@@ -6,6 +6,7 @@ import {
   line,
   pinch,
   tap,
+  touchPath,
   type Point,
   PHONE,
   SMALL_PHONE,
@@ -240,6 +241,18 @@ for (const { profile, window, email, password } of PROFILES.filter((p) => p.prof
         // A tap on the overlay's clear part hides them again.
         await tap(page.locator('#controls_wrapper'), { x: 200, y: 400 });
         await expect.poll(() => controlsShown(page)).toBe(false);
+      }
+    });
+
+    test('a swipe anywhere on the page turns it: to the left forward, to the right back', async () => {
+      for (const fy of [0.25, 0.75]) {
+        const right = await pagePoint(page, 0.8, fy);
+        const left = await pagePoint(page, 0.2, fy);
+        const watch = await pagePoint(page, 0.5, 0.5);
+        const before = await wordAt(page, watch);
+        await expectTurned(page, watch, () => touchPath(page, line(right, left, 8).map((p) => [p])));
+        await expectTurned(page, watch, () => touchPath(page, line(left, right, 8).map((p) => [p])));
+        expect(await wordAt(page, watch), 'back on the page it started on').toBe(before);
       }
     });
 
