@@ -427,6 +427,21 @@ module('Acceptance | reader header', function (hooks) {
     await flush();
     assert.deepEqual(fake.calls, ['dragEnd', 'dragTop', 'dragEnd']);
     assert.dom('#bookmark').isVisible();
+
+    // Not while a page turns: from the engine's "turning" until the turn completes or is cancelled.
+    const box = document.getElementById('foliant_reader')!;
+    for (const ending of ['foliant:turn', 'foliant:turn:cancel']) {
+      fake.calls.length = 0;
+      box.dispatchEvent(new Event('foliant:turning'));
+      document.dispatchEvent(new CustomEvent('reader:dragup'));
+      assert.deepEqual(fake.calls, [], `no preview during a turn that ends in ${ending}`);
+      box.dispatchEvent(new Event(ending));
+      await flush();
+      document.dispatchEvent(new CustomEvent('reader:dragup'));
+      assert.true(fake.calls.includes('dragTop'), `a preview after ${ending}`);
+      document.dispatchEvent(new CustomEvent('reader:release'));
+      await flush();
+    }
     globals.EnableDragUp = false;
   });
 });
