@@ -64,19 +64,17 @@ test('reading a downloaded version: opening, swipes, the page panel, font scale,
   }
   expect(await shownPage(page)).toBe(first);
 
-  // The engine's forwards panel turns on contact; the work after the turn lifts it below the header.
+  // A click on the right of the page itself turns it forward: no panel lies over the page.
   await page.evaluate(() => {
     const box = document.getElementById('foliant_reader')!;
     (window as any).__turns = 0;
     box.addEventListener('foliant:turn', () => ((window as any).__turns += 1));
   });
-  const panels = await page.locator('#foliant_reader .folelem_panel').evaluateAll((els) =>
-    els.map((el) => ({ left: (el as HTMLElement).style.left, top: (el as HTMLElement).style.top })),
-  );
-  const forwardIndex = panels.findIndex((p) => !p.left);
-  expect(panels[forwardIndex]!.top).toBe('175px');
-  expect(panels.filter((p) => p.left).every((p) => p.top !== '175px')).toBe(true);
-  await page.locator('#foliant_reader .folelem_panel').nth(forwardIndex).click();
+  await expect(page.locator('#foliant_reader .folelem_panel')).toHaveCount(0);
+  const area = (await page.locator('#foliant_reader').boundingBox())!;
+  const right = { x: area.x + area.width * 0.85, y: area.y + area.height * 0.6 };
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, right)).toBe('IFRAME');
+  await page.mouse.click(right.x, right.y);
   await expect.poll(() => page.evaluate(() => (window as any).__turns)).toBeGreaterThan(0);
 
   // A pinch in the page, as the frames report it: one step up, shown for a moment, and the book follows.
