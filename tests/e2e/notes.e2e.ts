@@ -361,8 +361,9 @@ test.describe('notes on highlights', () => {
     const stamp = Date.now().toString(36);
     const note = `Deep in the page ${stamp}`;
     const forwards = async () => {
+      // A click on the right of the page itself: no panel lies over the page.
       const panel = { x: 1100, y: 500 };
-      await expectAt(page, panel, '.folelem_panel');
+      await expectAt(page, panel, 'iframe.folelem_component');
       await page.mouse.click(panel.x, panel.y);
     };
     const frameLeft = () => page.evaluate(() => (window as any).globals.getContentFrame().contentDocument.body.getBoundingClientRect().left);
