@@ -295,10 +295,9 @@ export const elementAt = (page: Page, x: number, y: number) =>
   page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.tagName ?? null, [x, y]);
 
 /**
- * A horizontal stretch of the page on show where a finger touches the book's page itself (the
- * engine's contact panels cover the rest) and no text lies under the pointer (a mouse drag over
- * text selects it, and a swipe over a selection does not count): from 55 % to 95 % of the frame's
- * width, on the first such line from its top.
+ * A horizontal stretch of the page on show where a finger touches the book's page itself and no
+ * text lies under the pointer (a mouse drag over text selects it, and a swipe over a selection
+ * does not count): from 55 % to 95 % of the frame's width, on the first such line from its top.
  */
 export async function openStretchOfPage(page: Page, frameSelector = '#foliant_reader iframe') {
   const found = await page.evaluate((selector) => {
