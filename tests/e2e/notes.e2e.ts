@@ -74,10 +74,7 @@ function textBox(page: Page, text: string): Promise<Box | null> {
   }, text);
 }
 
-/**
- * Three words of the page on show that stand in the top-right part of the screen (x, y ranges),
- * with their place: the part of the page that a person's pointer reaches whatever covers the rest.
- */
+/** Three words of the page on show, on one line within the part of the screen given (x, y ranges), with their place. */
 function wordsWithin(page: Page, xs: [number, number], ys: [number, number]): Promise<(Box & { text: string }) | null> {
   return page.evaluate(
     ([[x0, x1], [y0, y1]]) => {
@@ -105,14 +102,51 @@ function wordsWithin(page: Page, xs: [number, number], ys: [number, number]): Pr
   );
 }
 
-/** Drags the pointer over a text of the page, as a person selects it. */
+/** Where a text of the page on show starts and ends on screen, on its first and its last line. */
+function textEnds(page: Page, text: string): Promise<{ from: Point; to: Point } | null> {
+  return page.evaluate((wanted) => {
+    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
+    const doc = frame.contentDocument!;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    let all = '';
+    const nodes: Text[] = [];
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      nodes.push(node);
+      all += node.data;
+    }
+    let at = all.indexOf(wanted);
+    if (at < 0) return null;
+    const range = doc.createRange();
+    let end = at + wanted.length;
+    for (const node of nodes) {
+      if (at >= 0 && at <= node.length) range.setStart(node, at);
+      if (end <= node.length) {
+        range.setEnd(node, end);
+        break;
+      }
+      at -= node.length;
+      end -= node.length;
+    }
+    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+    const f = frame.getBoundingClientRect();
+    const first = rects[0]!;
+    const last = rects[rects.length - 1]!;
+    return {
+      from: { x: f.left + first.left + 1, y: f.top + first.top + first.height / 2 },
+      to: { x: f.left + last.right - 1, y: f.top + last.top + last.height / 2 },
+    };
+  }, text);
+}
+
+/** Drags the pointer over a text of the page, as a person selects it, from its start to its end. */
 async function selectText(page: Page, text: string, where?: Box): Promise<void> {
-  const box = where ?? (await textBox(page, text))!;
-  const y = box.y + box.height / 2;
-  await expectAt(page, { x: box.x + 1, y }, 'iframe');
-  await page.mouse.move(box.x + 1, y);
+  const ends = where
+    ? { from: { x: where.x + 1, y: where.y + where.height / 2 }, to: { x: where.x + where.width - 1, y: where.y + where.height / 2 } }
+    : (await textEnds(page, text))!;
+  await expectAt(page, ends.from, 'iframe');
+  await page.mouse.move(ends.from.x, ends.from.y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 1, y, { steps: 8 });
+  await page.mouse.move(ends.to.x, ends.to.y, { steps: 8 });
   await page.mouse.up();
   await expect.poll(() => page.evaluate(() => (window as any).globals.getTextSelection()?.toString())).toBe(text);
 }
@@ -373,8 +407,8 @@ test.describe('notes on highlights', () => {
     await forwards();
     await expect.poll(frameLeft).toBeLessThan(start);
     expect(await shownPage(page)).toBe(1);
-    const words = (await wordsWithin(page, [700, 1240], [80, 170]))!;
-    expect(words, 'text in the part of the page the pointer reaches').not.toBeNull();
+    const words = (await wordsWithin(page, [0, 1280], [0, 720]))!;
+    expect(words, 'text on the page on show').not.toBeNull();
     await selectText(page, words.text, words);
     await page.mouse.click(words.x + words.width / 2, words.y + words.height / 2, { button: 'right' });
     const menu = page.locator('#quillhaven_context_menu');
