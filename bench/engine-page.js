@@ -1,48 +1,18 @@
-// In-page side of the engine benchmark: opens readers on the fixture books that the benchmark's
-// server unpacked, and times the engine against plain frames doing the same work.
-/* global Foliant */
+// In-page side of the engine benchmark: opens readers on the fixture books, read by the app's own
+// package reader (book-reader.ts), and times the engine against plain frames doing the same work.
+/* global Foliant, benchTiming, benchBooks */
 (() => {
-  const now = () => performance.now();
+  const { now, nextTask, painted, sleep, once } = benchTiming;
 
-  // A next task that is not a timer, so the engine's own zero-delay timers are never clamped.
-  const channel = new MessageChannel();
-  const waiting = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  const nextTask = () =>
-    new Promise((resolve) => {
-      waiting.push(resolve);
-      channel.port2.postMessage(0);
-    });
-  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-  function once(el, name, timeout = 20000) {
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no ' + name)), timeout);
-      el.addEventListener(
-        name,
-        (e) => {
-          clearTimeout(timer);
-          resolve(e);
-        },
-        { once: true },
-      );
-    });
+  const packages = new Map();
+  async function readBook(name) {
+    if (!packages.has(name)) packages.set(name, await benchBooks.read(name));
+    return packages.get(name);
   }
-
-  function source(book) {
-    const root = `/books/${book.name}/`;
-    return Foliant.bookData({ components: book.ids, root, getComponent: (id) => ({ url: root + id }) });
-  }
+  const source = (book) => packages.get(book.name).pkg.dataSource;
 
   let box = null;
-  function freshBox() {
-    if (box) box.remove();
-    box = document.createElement('div');
-    box.className = 'box';
-    box.id = 'foliant_reader';
-    document.body.appendChild(box);
-    return box;
-  }
+  const freshBox = () => (box = benchTiming.freshBox());
 
   async function openReader(book, flipperName, place) {
     const el = box && !box.firstChild ? box : freshBox();
@@ -84,7 +54,86 @@
     void body.scrollWidth;
   }
 
+  /** A turn of the Instant reader for a walk, timed to the frame painted after "foliant:turn". */
+  const turnOf = (reader) => async (direction) => {
+    const before = reader.getPlace();
+    if (direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook()) return { moved: false };
+    const component = before.componentId();
+    const turned = once(box, 'foliant:turn');
+    const t0 = now();
+    if (direction > 0) reader.moveNext();
+    else reader.movePrevious();
+    await turned;
+    const t1 = await painted();
+    return { moved: true, ms: t1 - t0, crossed: reader.getPlace().componentId() !== component };
+  };
+
   window.bench = {
+    readBook: async (name) => {
+      const { components, packagePath } = await readBook(name);
+      return { components, packagePath };
+    },
+
+    /** Reader made to the frame painted after its first "foliant:turn"; the first run warms up. */
+    async firstPage(book, runs, flipperName) {
+      const times = [];
+      for (let i = 0; i <= runs; i++) {
+        freshBox();
+        const turned = once(box, 'foliant:turn');
+        const t0 = now();
+        const reader = Foliant.Reader(box, source(book), { flipper: Foliant.Flippers[flipperName] });
+        await turned;
+        const t1 = await painted();
+        if (i > 0) times.push(t1 - t0);
+        reader.destroy();
+        await sleep(50);
+      }
+      return times;
+    },
+
+    async walk(book, pace) {
+      const { reader } = await openReader(book, 'Instant');
+      await sleep(500);
+      const record = await benchTiming.walk(turnOf(reader), pace);
+      reader.destroy();
+      return record;
+    },
+
+    /** The longest frame of each Slider slide: the gaps between animation frames from the tap to "foliant:turn". */
+    async slideFrames(book, runs) {
+      const { reader } = await openReader(book, 'Slider', { componentId: book.longest, page: 1 });
+      const longest = [];
+      let direction = 1;
+      for (let i = 0; i < runs; i++) {
+        await sleep(1600);
+        const place = reader.getPlace();
+        if (direction > 0 ? place.onLastPageOfBook() : place.onFirstPageOfBook()) direction = -direction;
+        let last = null;
+        let worst = 0;
+        let going = true;
+        const frame = (t) => {
+          if (last !== null) worst = Math.max(worst, t - last);
+          last = t;
+          if (going) requestAnimationFrame(frame);
+        };
+        await painted();
+        requestAnimationFrame(frame);
+        // The slide ends with the moving leaf's transition (the upper leaf forwards, the lower one backwards).
+        const leaves = [0, 1].map((i) => reader.dom.find('page', i));
+        const turned = once(box, 'foliant:turn');
+        const ended = Promise.race([...leaves.map((l) => once(l, 'transitionend', 2000).catch(() => undefined)), turned]);
+        if (direction > 0) reader.moveNext();
+        else reader.movePrevious();
+        await ended;
+        await painted();
+        going = false;
+        await turned;
+        longest.push(worst);
+      }
+      reader.destroy();
+      return longest;
+    },
+
     async open(book, runs, flipperName = 'Slider') {
       const engine = [];
       const plain = [];
@@ -121,6 +170,7 @@
         if (direction > 0) reader.moveNext();
         else reader.movePrevious();
         await turned;
+        void reader.visiblePages()[0].m.activeFrame.contentDocument.body.getBoundingClientRect();
         times.push(now() - t0);
         if (reader.getPlace().componentId() !== component) crossings++;
       }

@@ -1,0 +1,65 @@
+// In-page timing shared by the engine's and the yardsticks' runners of the engine benchmark, so
+// that every renderer is timed by the same clock and to the same moment: the next painted frame.
+(() => {
+  const now = () => performance.now();
+
+  // A next task that is not a timer, so that no renderer's zero-delay timers are clamped.
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  const nextTask = () =>
+    new Promise((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(0);
+    });
+
+  /** The time at which the next frame has been painted: a task queued from its animation frame. */
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => nextTask().then(() => resolve(now()))));
+
+  const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+  function once(el, name, timeout = 20000) {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        el.removeEventListener(name, on);
+        reject(new Error('no ' + name));
+      }, timeout);
+      const on = (e) => {
+        clearTimeout(timer);
+        el.removeEventListener(name, on);
+        resolve(e);
+      };
+      el.addEventListener(name, on);
+    });
+  }
+
+  /** The box every renderer draws into: the same size, in the same place, made anew per opening. */
+  let box = null;
+  function freshBox(id = 'foliant_reader') {
+    if (box) box.remove();
+    box = document.createElement('div');
+    box.className = 'box';
+    box.id = id;
+    document.body.appendChild(box);
+    return box;
+  }
+
+  /**
+   * A walk to the end of the book and back at a reader's pace: `turn(direction)` gives whether the
+   * page moved, its time and whether it went into another document. The times are split so.
+   */
+  async function walk(turn, pace, limit = 5000) {
+    const record = { within: [], crossings: [] };
+    for (const direction of [1, -1]) {
+      for (let i = 0; i < limit; i++) {
+        await sleep(pace);
+        const r = await turn(direction);
+        if (!r.moved) break;
+        (r.crossed ? record.crossings : record.within).push(r.ms);
+      }
+    }
+    return record;
+  }
+
+  window.benchTiming = { now, nextTask, painted, sleep, once, freshBox, box: () => box, walk };
+})();

@@ -1,0 +1,140 @@
+// In-page side of the engine benchmark's yardsticks: two separate EPUB renderers, driven through
+// their public entry points on the same unpacked fixture books, in the same box as the engine, and
+// timed by the same clock (page-timing.js). Each renderer gives the same three operations: open a
+// book and show its first page, turn one page, and close.
+/* global ePub, benchTiming */
+import { EPUB } from '/vendor/foliate-js/epub.js';
+import '/vendor/foliate-js/view.js';
+
+const { now, painted, sleep, freshBox } = benchTiming;
+
+/** Resolves with the next event of that name, or with null when none comes in time. */
+function next(target, name, timeout) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      off();
+      resolve(null);
+    }, timeout);
+    const on = (detail) => {
+      off();
+      resolve(detail);
+    };
+    const off = () => {
+      clearTimeout(timer);
+      if (target.off) target.off(name, on);
+      else target.removeEventListener(name, on);
+    };
+    if (target.on) target.on(name, on);
+    else target.addEventListener(name, on);
+  });
+}
+
+const foliate = {
+  async prepare(book) {
+    const root = `/books/${book.name}/`;
+    const get = (path) => fetch(root + path.split('/').map(encodeURIComponent).join('/'));
+    const loader = {
+      loadText: async (path) => {
+        const res = await get(path);
+        return res.ok ? res.text() : null;
+      },
+      loadBlob: async (path) => {
+        const res = await get(path);
+        return res.ok ? res.blob() : null;
+      },
+      getSize: (path) => book.sizes[path] ?? 0,
+    };
+    return new EPUB(loader).init();
+  },
+  async open(parsed) {
+    const box = freshBox('yardstick');
+    const t0 = now();
+    const view = document.createElement('foliate-view');
+    view.style.cssText = 'display: block; width: 100%; height: 100%;';
+    box.append(view);
+    await view.open(parsed);
+    await view.goTo(0);
+    const t1 = await painted();
+    let at = null;
+    view.addEventListener('relocate', (e) => (at = e.detail));
+    await sleep(50);
+    return {
+      ms: t1 - t0,
+      async turn(direction) {
+        const before = at;
+        const moved = next(view, 'relocate', 600);
+        const t0 = now();
+        const settled = direction > 0 ? view.next() : view.prev();
+        const e = await moved;
+        const t1 = await painted();
+        await settled;
+        if (!e || e.detail.cfi === before?.cfi) return { moved: false };
+        return { moved: true, ms: t1 - t0, crossed: e.detail.section?.current !== before?.section?.current };
+      },
+      close: () => box.remove(),
+    };
+  },
+};
+
+const epubjs = {
+  async prepare(book) {
+    const parsed = ePub(`/books/${book.name}/${book.packagePath}`);
+    await parsed.opened;
+    return parsed;
+  },
+  async open(parsed) {
+    const box = freshBox('yardstick');
+    const t0 = now();
+    const rendition = parsed.renderTo(box, { width: box.clientWidth, height: box.clientHeight, flow: 'paginated' });
+    await rendition.display();
+    const t1 = await painted();
+    let at = rendition.currentLocation();
+    rendition.on('relocated', (location) => (at = location));
+    await sleep(50);
+    return {
+      ms: t1 - t0,
+      async turn(direction) {
+        const before = at;
+        if (before && (direction > 0 ? before.atEnd : before.atStart)) return { moved: false };
+        const moved = next(rendition, 'relocated', 1500);
+        const t0 = now();
+        const settled = direction > 0 ? rendition.next() : rendition.prev();
+        const location = await moved;
+        const t1 = await painted();
+        await settled;
+        if (!location) return { moved: false };
+        return { moved: true, ms: t1 - t0, crossed: location.start.index !== before?.start?.index };
+      },
+      close() {
+        rendition.destroy();
+        box.remove();
+      },
+    };
+  },
+};
+
+const renderers = { 'foliate-js': foliate, epubjs };
+
+window.yardsticks = {
+  names: Object.keys(renderers),
+
+  /** Opening to the frame painted with the first page; the book is read before the clock starts. */
+  async firstPage(name, book, runs) {
+    const times = [];
+    for (let i = 0; i <= runs; i++) {
+      const opened = await renderers[name].open(await renderers[name].prepare(book));
+      if (i > 0) times.push(opened.ms);
+      opened.close();
+      await sleep(50);
+    }
+    return times;
+  },
+
+  async walk(name, book, pace) {
+    const opened = await renderers[name].open(await renderers[name].prepare(book));
+    await sleep(500);
+    const record = await benchTiming.walk(opened.turn, pace);
+    opened.close();
+    return record;
+  },
+};
