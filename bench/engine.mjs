@@ -2,7 +2,7 @@
 // reader, and prints each figure as a median (or the stated percentile) over repeated runs, beside
 // its baseline from the same run and its goal. The baselines are plain frames doing the same work
 // and two separate EPUB renderers, foliate-js and epubjs, run on the same books in the same box.
-// Run by hand: node bench/engine.mjs [--runs N] [--books a,b] [--pace MS] [--no-build] [--trace]
+// Run by hand: node bench/engine.mjs [--runs N] [--books a,b] [--pace MS] [--only parts] [--no-build] [--trace]
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -36,6 +36,8 @@ const TURNS = 300;
 const MEMORY_TURNS = 1000;
 const FRAME_MS = 1000 / 60;
 const THROTTLE = 4;
+// --only yardsticks,slider,memory runs those parts alone.
+const part = (name) => !arg('--only') || arg('--only').split(',').includes(name);
 
 const median = (xs) => {
   if (!xs.length) return NaN;
@@ -219,9 +221,9 @@ async function main() {
     const yard = await newPage(browser, origin, '/yardsticks-page.html');
     for (const b of spines) {
       console.log(`${b.name} (${b.ids.length} component${b.ids.length === 1 ? '' : 's'}; longest ${b.longest})`);
-      await againstYardsticks(page, yard, b);
-      await slider(page, cdp, b);
-      await memory(page, cdp, b);
+      if (part('yardsticks')) await againstYardsticks(page, yard, b);
+      if (part('slider')) await slider(page, cdp, b);
+      if (part('memory')) await memory(page, cdp, b);
       console.log('');
     }
   }

@@ -29,6 +29,20 @@ function next(target, name, timeout) {
   });
 }
 
+/** The first "relocate" whose detail passes the test, or null when none comes in time. */
+function relocated(view, test, timeout) {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(null), timeout);
+    const on = (e) => test(e.detail) && done(e.detail);
+    const done = (detail) => {
+      clearTimeout(timer);
+      view.removeEventListener('relocate', on);
+      resolve(detail);
+    };
+    view.addEventListener('relocate', on);
+  });
+}
+
 const foliate = {
   async prepare(book) {
     const root = `/books/${book.name}/`;
@@ -62,14 +76,15 @@ const foliate = {
       ms: t1 - t0,
       async turn(direction) {
         const before = at;
-        const moved = next(view, 'relocate', 600);
+        // It may announce the place it stays at again: the turn ends with the first new place.
+        const moved = relocated(view, (d) => d.cfi !== before?.cfi, 600);
         const t0 = now();
         const settled = direction > 0 ? view.next() : view.prev();
-        const e = await moved;
+        const detail = await moved;
         const t1 = await painted();
         await settled;
-        if (!e || e.detail.cfi === before?.cfi) return { moved: false };
-        return { moved: true, ms: t1 - t0, crossed: e.detail.section?.current !== before?.section?.current };
+        if (!detail) return { moved: false };
+        return { moved: true, ms: t1 - t0, crossed: detail.section?.current !== before?.section?.current };
       },
       close: () => box.remove(),
     };

@@ -7,6 +7,7 @@ import { warn } from './console';
 import { defer } from './defer';
 import { Events } from './events';
 import type { ColumnsInstance } from './columns';
+import type { Standby } from './standby';
 import type { Chapter, ComponentSource, FrameElement, PageElement, PreparedSource } from './types';
 
 /** What a component needs of its book. */
@@ -221,6 +222,13 @@ export function Component(
     applyTo(page, callback) {
       const prepared = prepare(page);
       page.m.reader.dispatchEvent('foliant:componentchanging', { page, source: prepared });
+      // A page that holds this document ready in its standby frame shows that frame at once.
+      if ((page.m.standby as Standby | undefined)?.swapIn(component)) {
+        const frame = frameOf(page);
+        page.m.reader.dispatchEvent('foliant:componentchange', { page, document: frame.contentDocument, component });
+        callback?.(page, component);
+        return;
+      }
       defer(() => {
         const frame = frameOf(page);
         frame.m = frame.m ?? {};

@@ -13,6 +13,7 @@ import { Factory, type FactoryElement } from './elements';
 import { Events } from './events';
 import { Instant } from './flippers/instant';
 import { Slider } from './flippers/slider';
+import { standInFrame } from './stand-in-frame';
 import { Formatting } from './formatting';
 import { isDesktopHost } from './host-platform';
 import { ReaderControls, type ControlOperations } from './reader-controls';
@@ -65,20 +66,6 @@ function isEmptyDocument(frame: HTMLIFrameElement): boolean {
   } catch {
     return false;
   }
-}
-
-/** Stands in for a frame once the reader is gone, so work already scheduled on it finds nothing live. */
-function standInFrame(): FrameElement {
-  const doc = document.implementation.createHTMLDocument('');
-  return {
-    m: {},
-    style: {} as CSSStyleDeclaration,
-    contentDocument: doc,
-    contentWindow: { location: { replace() {} }, scrollTo() {}, addEventListener() {}, removeEventListener() {} },
-    addEventListener() {},
-    removeEventListener() {},
-    getBoundingClientRect: () => ({ left: 0, top: 0, width: 0, height: 0 }),
-  } as unknown as FrameElement;
 }
 
 export function Reader(

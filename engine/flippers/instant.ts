@@ -7,6 +7,7 @@ import type { PlaceInstance } from '../place';
 import { pageProgression } from '../progression';
 import { eInk } from '../panels/eink';
 import { TwoPane } from '../panels/two-pane';
+import { Standby } from '../standby';
 import { MoveQueue, queuedMove } from './move-queue';
 import { shownPage, triedPastTheEnd } from './past-the-end';
 
@@ -21,6 +22,9 @@ export function Instant(reader: ReaderInstance): Flipper {
   const props = { reader, pageCount: 1, panels: undefined as Flipper['properties']['panels'] };
   const moves = MoveQueue(undefined, (fn) => reader.timers.defer(fn));
   let destroyed = false;
+  let standby: Standby | undefined;
+  // The way the reader goes: the standby readies the document that lies that way.
+  let heading: 1 | -1 = 1;
 
   const page = () => reader.dom!.find('page', 0) as PageElement;
   const place = () => page()?.m?.place as PlaceInstance | undefined;
@@ -36,7 +40,12 @@ export function Instant(reader: ReaderInstance): Flipper {
       (resolved) => {
         if (!alive()) return;
         (p.m.dimensions as ColumnsInstance).translateToLocus(resolved);
-        if (!triedPastTheEnd(locus, resolved, before)) reader.timers.defer(() => reader.dispatchEvent('foliant:turn'));
+        if (!triedPastTheEnd(locus, resolved, before)) {
+          reader.timers.defer(() => {
+            reader.dispatchEvent('foliant:turn');
+            readyNeighbour();
+          });
+        }
         callback?.(resolved);
         done();
       },
@@ -46,16 +55,34 @@ export function Instant(reader: ReaderInstance): Flipper {
     );
   };
 
+  const readyNeighbour = () => {
+    const now = place();
+    const index = now?.properties.component?.properties.index;
+    const last = reader.getBook()?.properties.lastCIndex ?? -1;
+    if (!standby || !now || index === undefined || !alive()) return;
+    // Just arrived from the document behind: it stays ready for a step back until the reader
+    // turns on inside this one (at once when this one has a single page).
+    const entry = heading > 0 ? 1 : now.pagesInComponent();
+    if (standby.held() === index - heading && now.pageNumber() === entry && now.pagesInComponent() > 1) return;
+    const ahead = index + heading;
+    standby.prepare(ahead >= 0 && ahead <= last ? ahead : index - heading);
+  };
+
   // Moves start in the order asked; one that needs a component load holds the next ones back,
   // so a turn is always counted from the page the turn before it reached.
   const move = queuedMove<Locus>(moves, moveNow);
 
   const turn = (direction: number | undefined) => {
     if (!place() || typeof direction !== 'number') return;
+    if (direction) heading = direction > 0 ? 1 : -1;
     reader.selection?.deselect();
     move({ direction });
     reader.dispatchEvent('foliant:turning');
   };
+
+  // A recalculation measures the page anew: what the standby measured before no longer holds.
+  const forgetStandby = () => standby?.forget();
+  reader.listen('foliant:recalculating', forgetStandby);
 
   const instant: Flipper = {
     properties: props as unknown as Flipper['properties'],
@@ -63,6 +90,8 @@ export function Instant(reader: ReaderInstance): Flipper {
     pageCount: 1,
     addPage(p) {
       p.m.dimensions = Columns(p);
+      standby = Standby(p, () => reader.getBook());
+      p.m.standby = standby;
     },
     getPlace: () => place(),
     moveTo(locus, callback) {
@@ -81,6 +110,8 @@ export function Instant(reader: ReaderInstance): Flipper {
     destroy() {
       destroyed = true;
       moves.clear();
+      standby?.destroy();
+      reader.deafen('foliant:recalculating', forgetStandby);
       props.panels?.destroy?.();
     },
   };

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../foliant-core.css';
 import { Browser } from '../browser';
 import type { FlipperClass, ReaderInstance } from '../reader-types';
+import type { PageElement } from '../types';
 import { drag, panels } from '../test-harness/contact';
 import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
 import { Instant } from './instant';
@@ -59,6 +60,73 @@ describe('Instant', () => {
     await recalculated;
     await pause(50);
     expect(place(reader)).toEqual(['b', 1]);
+  });
+
+  describe('a turn into a neighbouring component', () => {
+    const shown = (box: HTMLElement) => {
+      const page = box.querySelector('.folelem_page') as unknown as PageElement;
+      const frame = page.m.activeFrame;
+      const hidden = [...box.querySelectorAll('iframe')].filter((f) => f !== frame);
+      return {
+        text: frame.contentDocument!.body.textContent,
+        visible: frame.style.visibility,
+        others: hidden.map((f) => f.style.visibility),
+        systemId: frame.contentDocument!.documentElement.id,
+        fontSize: frame.contentDocument!.getElementById(`${page.m.place && (page.m.place as any).componentId()}-p1`)?.style.fontSize,
+      };
+    };
+    const readied = async (box: HTMLElement, id: string) => {
+      const page = box.querySelector('.folelem_page') as unknown as PageElement;
+      const standby = page.m.standby as { held(): number };
+      const index = ['a', 'b', 'c'].indexOf(id);
+      for (let i = 0; i < 100 && standby.held() !== index; i++) await pause(20);
+      expect(standby.held()).toBe(index);
+    };
+    const turnFrom = async (box: HTMLElement, rec: ReturnType<typeof record>, go: () => void) => {
+      rec.clear();
+      const turned = nextEvent(box, 'foliant:turn');
+      go();
+      await turned;
+      return rec.names();
+    };
+    const readyTurn = ['foliant:turning', 'foliant:componentchanging', 'foliant:componentchange', 'foliant:pagechange', 'foliant:turning', 'foliant:turn'];
+
+    it('shows the document made ready ahead, keeps the one it left for a step back, and readies the next once the reader reads on', async () => {
+      const { box, reader, rec } = await open(Instant, { a: 1, b: 2, c: 1 });
+      await readied(box, 'b');
+      expect(await turnFrom(box, rec, () => reader.moveNext())).toEqual(readyTurn);
+      expect(place(reader)).toEqual(['b', 1]);
+      expect(shown(box)).toMatchObject({ text: 'b page 1b page 2', visible: 'visible', others: ['hidden'], systemId: 'PZ:foliant' });
+
+      await readied(box, 'a');
+      expect(await turnFrom(box, rec, () => reader.movePrevious())).toEqual(readyTurn);
+      expect(place(reader)).toEqual(['a', 1]);
+      expect(shown(box)).toMatchObject({ text: 'a page 1', visible: 'visible', others: ['hidden'] });
+
+      await readied(box, 'b');
+      expect(await turnFrom(box, rec, () => reader.moveNext())).toEqual(readyTurn);
+      await turnFrom(box, rec, () => reader.moveNext());
+      expect(place(reader)).toEqual(['b', 2]);
+      await readied(box, 'c');
+      expect(await turnFrom(box, rec, () => reader.moveNext())).toEqual(readyTurn);
+      expect(place(reader)).toEqual(['c', 1]);
+      expect(shown(box).text).toBe('c page 1');
+    });
+
+    it('readies the document again after a font scale, so that it is shown at that scale', async () => {
+      const { box, reader } = await open(Instant, { a: 1, b: 1 });
+      await readied(box, 'b');
+      const recalculated = nextEvent(box, 'foliant:recalculated');
+      reader.formatting!.setFontScale(2, true);
+      await recalculated;
+      await readied(box, 'b');
+      const turned = nextEvent(box, 'foliant:turn');
+      reader.moveNext();
+      await turned;
+      expect(place(reader)).toEqual(['b', 1]);
+      expect(shown(box).fontSize).toMatch(/^\d+(\.\d+)?px$/);
+      expect(parseFloat(shown(box).fontSize!)).toBe(2 * parseFloat(getComputedStyle(document.body).fontSize));
+    });
   });
 
   it('throws "Panels not found." without any panel class', async () => {

@@ -34,9 +34,11 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
   const box = reader.dom!.properties.element;
   const frames = (): HTMLIFrameElement[] => {
     const list: HTMLIFrameElement[] = [];
-    for (let i = 0; i < flipper.pageCount; i++) {
+    // Every frame of the reader: a page's standby frame is shown by a later turn without loading.
+    for (let i = 0; ; i++) {
       const f = reader.dom!.find('component', i) as HTMLIFrameElement | undefined;
-      if (f) list.push(f);
+      if (!f) break;
+      list.push(f);
     }
     return list;
   };

@@ -1,0 +1,137 @@
+// A page's ready neighbour: a second, hidden frame in the page's sheaf holding the document that a
+// turn is likely to reach next, loaded, prepared and measured ahead of the turn. A turn into that
+// document swaps the two frames instead of loading one (a frame load and the layout of a long
+// document take several frames), and the frame it leaves holds the way back.
+//
+// The standby loads through the Book like any page, but on a record of its own whose reader lets
+// only the document's preparation through ("foliant:componentmodify", and the base address asked
+// for a document source): the page change and component events of the page are the ones of the
+// swap, when the document is shown.
+
+import type { BookInstance } from './book';
+import type { ColumnsInstance } from './columns';
+import { Columns } from './columns';
+import type { FactoryElement } from './elements';
+import { isDesktopHost } from './host-platform';
+import { standInFrame } from './stand-in-frame';
+import { Styles } from './styles';
+import type { FrameElement, PageElement, ReaderLike } from './types';
+
+export interface Standby {
+  /** Loads the component at that index into the standby, unless it holds or loads it already. */
+  prepare(index: number): void;
+  /** The index of the component held ready, or -1. */
+  held(): number;
+  /** Shows the held frame on the page when it holds this component ready; false otherwise. */
+  swapIn(component: unknown): boolean;
+  /** What it holds was measured before the pages changed: it is loaded afresh when next wanted. */
+  forget(): void;
+  destroy(): void;
+}
+
+const LET_THROUGH = new Set(['foliant:componentmodify', 'foliant:component:baseuri']);
+
+interface HeldComponent {
+  properties: { index: number };
+}
+
+export function Standby(page: PageElement, book: () => BookInstance | undefined): Standby {
+  const reader = page.m.reader;
+  let dead = false;
+  let generation = 0;
+  let ready = false;
+  let wanted = -1;
+
+  const quiet: ReaderLike = {
+    properties: reader.properties,
+    dispatchEvent(name, payload, cancelable) {
+      if (dead || !LET_THROUGH.has(name)) return true;
+      const p = payload as { page?: unknown } | undefined;
+      return reader.dispatchEvent(name, p && p.page ? { ...p, page } : payload, cancelable);
+    },
+  };
+  const shadow = { m: { reader: quiet, pageIndex: page.m.pageIndex, sheafDiv: page.m.sheafDiv, offset: 0 } } as unknown as PageElement;
+  let frame: FrameElement | undefined;
+
+  const makeFrame = (): FrameElement => {
+    const sheaf = page.m.sheafDiv as FactoryElement;
+    const made = sheaf.dom!.append('iframe', 'component') as unknown as FrameElement & FactoryElement;
+    made.m = { pageDiv: page };
+    made.setAttribute('frameBorder', '0');
+    if (!isDesktopHost()) made.setAttribute('scrolling', 'no');
+    made.dom!.setStyles(Styles.component);
+    // Over the page's own frame, which stays in the flow of the sheaf: the two take turns showing.
+    Object.assign(made.style, { position: 'absolute', top: '0', left: '0', visibility: 'hidden' });
+    shadow.m.activeFrame = made;
+    shadow.m.dimensions = Columns(shadow);
+    return made;
+  };
+
+  const heldIndex = (f: FrameElement | undefined) => (f?.m?.component as HeldComponent | undefined)?.properties.index ?? -1;
+
+  // Keeps the reader's frame list in step with what the page shows: its frame comes first.
+  const swapInGraph = (a: Element, b: Element) => {
+    const list = reader.properties.graph.component ?? [];
+    const i = list.indexOf(a);
+    const j = list.indexOf(b);
+    if (i >= 0 && j >= 0) [list[i], list[j]] = [list[j]!, list[i]!];
+  };
+
+  return {
+    prepare(index) {
+      const b = book();
+      if (dead || !b || index < 0 || index > b.properties.lastCIndex || index === wanted) return;
+      const mine = ++generation;
+      wanted = index;
+      ready = false;
+      frame ??= makeFrame();
+      shadow.m.place = undefined;
+      const locus = { componentId: b.properties.componentIds[index], page: 1, load: true };
+      b.loadPageAt(
+        shadow,
+        locus,
+        () => {
+          if (mine !== generation || dead) return;
+          // Shown by its measurement; hidden again in the same task, before anything is painted.
+          frame!.style.visibility = 'hidden';
+          ready = true;
+        },
+        () => {
+          if (mine === generation) wanted = -1;
+        },
+      );
+    },
+    held: () => (ready ? wanted : -1),
+    swapIn(component) {
+      if (dead || !ready || !frame || frame.m.component !== component) return false;
+      const shown = page.m.activeFrame;
+      const next = frame;
+      page.m.activeFrame = next;
+      shadow.m.activeFrame = shown;
+      frame = shown;
+      swapInGraph(shown, next);
+      const mine = (page.m.dimensions as ColumnsInstance).properties;
+      const its = (shadow.m.dimensions as ColumnsInstance).properties;
+      [mine.length, its.length] = [its.length, mine.length];
+      [mine.width, its.width] = [its.width, mine.width];
+      [page.m.offset, shadow.m.offset] = [shadow.m.offset, page.m.offset];
+      next.style.visibility = 'visible';
+      shown.style.visibility = 'hidden';
+      wanted = heldIndex(shown);
+      ready = wanted >= 0;
+      generation++;
+      return true;
+    },
+    forget() {
+      generation++;
+      ready = false;
+      wanted = -1;
+    },
+    destroy() {
+      dead = true;
+      generation++;
+      ready = false;
+      shadow.m.activeFrame = standInFrame();
+    },
+  };
+}
