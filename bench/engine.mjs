@@ -105,6 +105,9 @@ async function trace(page, b) {
   console.log(`${b.name}, font scale on ${b.longest}:\n${rescale.join('\n')}`);
 }
 
+// Every book's crossings, by renderer, for the p95 over the whole run.
+const allCrossings = {};
+
 /** First page, turns inside a document and turns into the next one: the engine beside the yardsticks. */
 async function againstYardsticks(page, yard, b) {
   const first = { Instant: median(await page.evaluate(([b, r]) => window.bench.firstPage(b, r, 'Instant'), [b, RUNS])) };
@@ -125,13 +128,14 @@ async function againstYardsticks(page, yard, b) {
   );
   console.log(`  turn     inside a document, median: Instant ${ms(within('Instant'))} | ${others((n) => ms(within(n)))}`);
   console.log(`           against foliate-js: ${ratioGoal(within('Instant'), within('foliate-js'), 1)}`);
+  for (const n of Object.keys(walks)) (allCrossings[n] ??= []).push(...walks[n].crossings);
   const p95 = (n) => pct(walks[n].crossings, 0.95);
   const crossP95 = p95('Instant');
   console.log(
     `  cross    into the next or previous document, p95 (median): Instant ${ms(crossP95)} (${ms(median(walks.Instant.crossings))}) | ${others((n) => `${ms(p95(n))} (${ms(median(walks[n].crossings))})`)}`,
   );
   console.log(
-    `           against two frames ${ms(2 * FRAME_MS)}: ${walks.Instant.crossings.length ? verdict(crossP95 <= 2 * FRAME_MS, `${ms(crossP95 - 2 * FRAME_MS)} over`) : 'no crossing in this book'}`,
+    `           against two frames ${ms(2 * FRAME_MS)}: ${walks.Instant.crossings.length ? verdict(crossP95 <= 2 * FRAME_MS, `${ms(crossP95 - 2 * FRAME_MS)} over`) : 'no crossing in this book'}; Instant crossings over two frames: ${walks.Instant.crossings.filter((t) => t > 2 * FRAME_MS).map((t) => t.toFixed(0)).join(', ') || 'none'}`,
   );
 }
 
@@ -225,6 +229,14 @@ async function main() {
       if (part('slider')) await slider(page, cdp, b);
       if (part('memory')) await memory(page, cdp, b);
       console.log('');
+    }
+    if (part('yardsticks')) {
+      const all = allCrossings.Instant;
+      const others = Object.keys(allCrossings).filter((n) => n !== 'Instant');
+      console.log(
+        `all books: ${all.length} Instant crossings, p95 ${ms(pct(all, 0.95))}, median ${ms(median(all))} | ${others.map((n) => `${n} ${allCrossings[n].length}: p95 ${ms(pct(allCrossings[n], 0.95))}`).join(' | ')}`,
+      );
+      console.log(`           against two frames ${ms(2 * FRAME_MS)}: ${verdict(pct(all, 0.95) <= 2 * FRAME_MS, `${ms(pct(all, 0.95) - 2 * FRAME_MS)} over`)}`);
     }
   }
   await browser.close();

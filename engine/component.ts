@@ -7,7 +7,6 @@ import { warn } from './console';
 import { defer } from './defer';
 import { Events } from './events';
 import type { ColumnsInstance } from './columns';
-import type { Standby } from './standby';
 import type { Chapter, ComponentSource, FrameElement, PageElement, PreparedSource } from './types';
 
 /** What a component needs of its book. */
@@ -216,31 +215,37 @@ export function Component(
 
   const elementById = (page: PageElement, fragment: string) => frameOf(page).contentDocument?.getElementById(fragment) ?? null;
 
+  // Loads the prepared source into the page element's frame, on the next turn, and sets it up.
+  const load = (page: PageElement, prepared: PreparedSource, callback?: (page: PageElement, component: ComponentInstance) => void) => {
+    defer(() => {
+      const frame = frameOf(page);
+      frame.m = frame.m ?? {};
+      frame.m.component = component;
+      frame.style.visibility = 'hidden';
+      whenReadyFor(page, frame);
+      const done = () => setUp(page, callback);
+      const p = prepared as Record<string, unknown>;
+      if (typeof p.html === 'string' && p.html) loadMarkup(frame, p.html, done);
+      else if (typeof p.url === 'string' && p.url) loadAddress(frame, p.url, done);
+      else if (p.doc) loadDocument(frame, p.doc as Document, done);
+      else warn('Component has nothing to load: ' + id);
+    });
+  };
+
   const component: ComponentInstance = {
     properties: props,
     constants: {},
     applyTo(page, callback) {
       const prepared = prepare(page);
       page.m.reader.dispatchEvent('foliant:componentchanging', { page, source: prepared });
-      // A page that holds this document ready in its standby frame shows that frame at once.
-      if ((page.m.standby as Standby | undefined)?.swapIn(component)) {
+      // A page whose standby frame holds (or is loading) this document shows that frame instead.
+      const standby = page.m.standby;
+      if (!standby) return load(page, prepared, callback);
+      standby.whenReady(component, (ready) => {
+        if (!ready || !standby.swapIn(component)) return load(page, prepared, callback);
         const frame = frameOf(page);
         page.m.reader.dispatchEvent('foliant:componentchange', { page, document: frame.contentDocument, component });
         callback?.(page, component);
-        return;
-      }
-      defer(() => {
-        const frame = frameOf(page);
-        frame.m = frame.m ?? {};
-        frame.m.component = component;
-        frame.style.visibility = 'hidden';
-        whenReadyFor(page, frame);
-        const done = () => setUp(page, callback);
-        const p = prepared as Record<string, unknown>;
-        if (typeof p.html === 'string' && p.html) loadMarkup(frame, p.html, done);
-        else if (typeof p.url === 'string' && p.url) loadAddress(frame, p.url, done);
-        else if (p.doc) loadDocument(frame, p.doc as Document, done);
-        else warn('Component has nothing to load: ' + id);
       });
     },
     updateDimensions(page, callback) {

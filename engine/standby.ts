@@ -15,13 +15,18 @@ import type { FactoryElement } from './elements';
 import { isDesktopHost } from './host-platform';
 import { standInFrame } from './stand-in-frame';
 import { Styles } from './styles';
-import type { FrameElement, PageElement, ReaderLike } from './types';
+import type { FrameElement, PageElement, PageStandby, ReaderLike } from './types';
 
-export interface Standby {
+export interface Standby extends PageStandby {
   /** Loads the component at that index into the standby, unless it holds or loads it already. */
   prepare(index: number): void;
   /** The index of the component held ready, or -1. */
   held(): number;
+  /**
+   * Answers true once this component is held ready (at once when it is; later when it is loading),
+   * false when it is not held or its load is given up: the caller then loads the page itself.
+   */
+  whenReady(component: unknown, answer: (ready: boolean) => void): void;
   /** Shows the held frame on the page when it holds this component ready; false otherwise. */
   swapIn(component: unknown): boolean;
   /** What it holds was measured before the pages changed: it is loaded afresh when next wanted. */
@@ -41,6 +46,13 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
   let generation = 0;
   let ready = false;
   let wanted = -1;
+  // Callers waiting for the load under way; told false when it is given up.
+  let waiting: ((ready: boolean) => void)[] = [];
+  const answerAll = (ready: boolean) => {
+    const list = waiting;
+    waiting = [];
+    list.forEach((answer) => answer(ready));
+  };
 
   const quiet: ReaderLike = {
     properties: reader.properties,
@@ -81,6 +93,7 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
     prepare(index) {
       const b = book();
       if (dead || !b || index < 0 || index > b.properties.lastCIndex || index === wanted) return;
+      answerAll(false);
       const mine = ++generation;
       wanted = index;
       ready = false;
@@ -95,13 +108,22 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
           // Shown by its measurement; hidden again in the same task, before anything is painted.
           frame!.style.visibility = 'hidden';
           ready = true;
+          answerAll(true);
         },
         () => {
-          if (mine === generation) wanted = -1;
+          if (mine !== generation) return;
+          wanted = -1;
+          answerAll(false);
         },
       );
     },
     held: () => (ready ? wanted : -1),
+    whenReady(component, answer) {
+      const index = (component as HeldComponent).properties.index;
+      if (dead || index !== wanted) answer(false);
+      else if (ready) answer(true);
+      else waiting.push(answer);
+    },
     swapIn(component) {
       if (dead || !ready || !frame || frame.m.component !== component) return false;
       const shown = page.m.activeFrame;
@@ -123,12 +145,14 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
       return true;
     },
     forget() {
+      answerAll(false);
       generation++;
       ready = false;
       wanted = -1;
     },
     destroy() {
       dead = true;
+      waiting = [];
       generation++;
       ready = false;
       shadow.m.activeFrame = standInFrame();

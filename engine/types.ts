@@ -80,6 +80,12 @@ export type FrameElement = HTMLIFrameElement & {
   whenDocumentReady?: (() => void) | null;
 };
 
+/** What a component asks of a page's standby frame (standby.ts) before loading the page itself. */
+export interface PageStandby {
+  whenReady(component: unknown, answer: (ready: boolean) => void): void;
+  swapIn(component: unknown): boolean;
+}
+
 export interface PageRecord {
   reader: ReaderLike;
   pageIndex?: number;
@@ -88,6 +94,7 @@ export interface PageRecord {
   activeFrame: FrameElement;
   dimensions?: unknown;
   offset: number;
+  standby?: PageStandby;
   [key: string]: unknown;
 }
 

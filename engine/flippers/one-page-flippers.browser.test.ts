@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../foliant-core.css';
 import { Browser } from '../browser';
 import type { FlipperClass, ReaderInstance } from '../reader-types';
+import type { Standby } from '../standby';
 import type { PageElement } from '../types';
 import { drag, panels } from '../test-harness/contact';
 import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
@@ -77,7 +78,7 @@ describe('Instant', () => {
     };
     const readied = async (box: HTMLElement, id: string) => {
       const page = box.querySelector('.folelem_page') as unknown as PageElement;
-      const standby = page.m.standby as { held(): number };
+      const standby = page.m.standby as unknown as Standby;
       const index = ['a', 'b', 'c'].indexOf(id);
       for (let i = 0; i < 100 && standby.held() !== index; i++) await pause(20);
       expect(standby.held()).toBe(index);
