@@ -114,6 +114,17 @@ describe('Instant', () => {
       expect(shown(box).text).toBe('c page 1');
     });
 
+    it('waits for the document the standby is still loading instead of loading it a second time', async () => {
+      const { box, reader, rec } = await open(Instant, { a: 1, b: 1 });
+      const turned = nextEvent(box, 'foliant:turn');
+      reader.moveNext();
+      await turned;
+      expect(place(reader)).toEqual(['b', 1]);
+      expect(shown(box).text).toBe('b page 1');
+      const loadsOfB = rec.events.filter(([name, m]) => name === 'foliant:componentmodify' && m.document.title === 'b');
+      expect(loadsOfB).toHaveLength(1);
+    });
+
     it('readies the document again after a font scale, so that it is shown at that scale', async () => {
       const { box, reader } = await open(Instant, { a: 1, b: 1 });
       await readied(box, 'b');
