@@ -68,6 +68,21 @@
     return { moved: true, ms: t1 - t0, crossed: reader.getPlace().componentId() !== component };
   };
 
+  /** Opens the Slider on the longest component and runs one slide per run, 1600 ms apart so that each slide is a full one, turning back at the book's end. */
+  async function eachSlide(book, runs, slide) {
+    const { reader } = await openReader(book, 'Slider', { componentId: book.longest, page: 1 });
+    const results = [];
+    let direction = 1;
+    for (let i = 0; i < runs; i++) {
+      await sleep(1600);
+      const place = reader.getPlace();
+      if (direction > 0 ? place.onLastPageOfBook() : place.onFirstPageOfBook()) direction = -direction;
+      results.push(await slide(reader, direction));
+    }
+    reader.destroy();
+    return results;
+  }
+
   window.bench = {
     readBook: async (name) => {
       const { components, packagePath } = await readBook(name);
@@ -99,15 +114,9 @@
       return record;
     },
 
-    /** The longest frame of each Slider slide: the gaps between animation frames from the tap to "foliant:turn". */
-    async slideFrames(book, runs) {
-      const { reader } = await openReader(book, 'Slider', { componentId: book.longest, page: 1 });
-      const longest = [];
-      let direction = 1;
-      for (let i = 0; i < runs; i++) {
-        await sleep(1600);
-        const place = reader.getPlace();
-        if (direction > 0 ? place.onLastPageOfBook() : place.onFirstPageOfBook()) direction = -direction;
+    /** The longest frame of each Slider slide: the gaps between animation frames from the tap to the slide's end. */
+    slideFrames: (book, runs) =>
+      eachSlide(book, runs, async (reader, direction) => {
         let last = null;
         let worst = 0;
         let going = true;
@@ -128,31 +137,8 @@
         await painted();
         going = false;
         await turned;
-        longest.push(worst);
-      }
-      reader.destroy();
-      return longest;
-    },
-
-    async open(book, runs, flipperName = 'Slider') {
-      const engine = [];
-      const plain = [];
-      let size = null;
-      for (let i = 0; i <= runs; i++) {
-        const { reader, ms } = await openReader(book, flipperName);
-        size = size ?? frameSize(reader);
-        reader.destroy();
-        await sleep(30);
-        const p = await plainLoad(`/books/${book.name}/${book.ids[0]}`, size);
-        p.frame.remove();
-        await sleep(30);
-        if (i > 0) {
-          engine.push(ms);
-          plain.push(p.ms);
-        }
-      }
-      return { engine, plain };
-    },
+        return worst;
+      }),
 
     async instantTurns(book, count) {
       const { reader } = await openReader(book, 'Instant');
@@ -193,21 +179,14 @@
     },
 
     async sliderTurns(book, runs) {
-      const { reader } = await openReader(book, 'Slider', { componentId: book.longest, page: 1 });
-      const engine = [];
-      let direction = 1;
-      for (let i = 0; i < runs; i++) {
-        await sleep(1600);
-        const place = reader.getPlace();
-        if (direction > 0 ? place.onLastPageOfBook() : place.onFirstPageOfBook()) direction = -direction;
+      const engine = await eachSlide(book, runs, async (reader, direction) => {
         const turned = once(box, 'foliant:turn');
         const t0 = now();
         if (direction > 0) reader.moveNext();
         else reader.movePrevious();
         await turned;
-        engine.push(now() - t0);
-      }
-      reader.destroy();
+        return now() - t0;
+      });
       // The same 320 ms slide of a plain element, start to transition end.
       const leaf = document.createElement('div');
       leaf.style.cssText = 'position: absolute; top: 0; left: 0; width: 635px; height: 477px; background: white';

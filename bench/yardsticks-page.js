@@ -29,6 +29,19 @@ function next(target, name, timeout) {
   });
 }
 
+/**
+ * One turn of a renderer, timed from the call to the frame painted after its announcement
+ * (`arrival`, a promise made before the call); waits for the turn's own promise before answering.
+ */
+async function timedTurn(arrival, renderer, direction) {
+  const t0 = now();
+  const settled = direction > 0 ? renderer.next() : renderer.prev();
+  const arrived = await arrival;
+  const t1 = await painted();
+  await settled;
+  return { arrived, ms: t1 - t0 };
+}
+
 /** The first "relocate" whose detail passes the test, or null when none comes in time. */
 function relocated(view, test, timeout) {
   return new Promise((resolve) => {
@@ -77,14 +90,9 @@ const foliate = {
       async turn(direction) {
         const before = at;
         // It may announce the place it stays at again: the turn ends with the first new place.
-        const moved = relocated(view, (d) => d.cfi !== before?.cfi, 600);
-        const t0 = now();
-        const settled = direction > 0 ? view.next() : view.prev();
-        const detail = await moved;
-        const t1 = await painted();
-        await settled;
+        const { arrived: detail, ms } = await timedTurn(relocated(view, (d) => d.cfi !== before?.cfi, 600), view, direction);
         if (!detail) return { moved: false };
-        return { moved: true, ms: t1 - t0, crossed: detail.section?.current !== before?.section?.current };
+        return { moved: true, ms, crossed: detail.section?.current !== before?.section?.current };
       },
       close: () => box.remove(),
     };
@@ -111,14 +119,9 @@ const epubjs = {
       async turn(direction) {
         const before = at;
         if (before && (direction > 0 ? before.atEnd : before.atStart)) return { moved: false };
-        const moved = next(rendition, 'relocated', 1500);
-        const t0 = now();
-        const settled = direction > 0 ? rendition.next() : rendition.prev();
-        const location = await moved;
-        const t1 = await painted();
-        await settled;
+        const { arrived: location, ms } = await timedTurn(next(rendition, 'relocated', 1500), rendition, direction);
         if (!location) return { moved: false };
-        return { moved: true, ms: t1 - t0, crossed: location.start.index !== before?.start?.index };
+        return { moved: true, ms, crossed: location.start.index !== before?.start?.index };
       },
       close() {
         rendition.destroy();

@@ -11,7 +11,6 @@
 import type { BookInstance } from './book';
 import type { ColumnsInstance } from './columns';
 import { Columns } from './columns';
-import type { FactoryElement } from './elements';
 import { isDesktopHost } from './host-platform';
 import { standInFrame } from './stand-in-frame';
 import { Styles } from './styles';
@@ -65,15 +64,19 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
   const shadow = { m: { reader: quiet, pageIndex: page.m.pageIndex, sheafDiv: page.m.sheafDiv, offset: 0 } } as unknown as PageElement;
   let frame: FrameElement | undefined;
 
+  // Not in the reader's element graph while hidden: the formatter, the selection watcher and the
+  // panels reach the frames of the graph, the ones on show. A change of styles or scale measures
+  // the pages again, which makes the standby load afresh with them anyway.
   const makeFrame = (): FrameElement => {
-    const sheaf = page.m.sheafDiv as FactoryElement;
-    const made = sheaf.dom!.append('iframe', 'component') as unknown as FrameElement & FactoryElement;
+    const made = document.createElement('iframe') as unknown as FrameElement;
+    made.className = (reader.properties.classPrefix ?? 'folelem_') + 'component';
     made.m = { pageDiv: page };
     made.setAttribute('frameBorder', '0');
     if (!isDesktopHost()) made.setAttribute('scrolling', 'no');
-    made.dom!.setStyles(Styles.component);
+    Styles.applyRules(made, Styles.component);
     // Over the page's own frame, which stays in the flow of the sheaf: the two take turns showing.
     Object.assign(made.style, { position: 'absolute', top: '0', left: '0', visibility: 'hidden' });
+    page.m.sheafDiv.appendChild(made);
     shadow.m.activeFrame = made;
     shadow.m.dimensions = Columns(shadow);
     return made;
@@ -81,12 +84,11 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
 
   const heldIndex = (f: FrameElement | undefined) => (f?.m?.component as HeldComponent | undefined)?.properties.index ?? -1;
 
-  // Keeps the reader's frame list in step with what the page shows: its frame comes first.
-  const swapInGraph = (a: Element, b: Element) => {
+  // The graph holds the frame on show in the place of the one it replaces.
+  const showInGraph = (shown: Element, next: Element) => {
     const list = reader.properties.graph.component ?? [];
-    const i = list.indexOf(a);
-    const j = list.indexOf(b);
-    if (i >= 0 && j >= 0) [list[i], list[j]] = [list[j]!, list[i]!];
+    const i = list.indexOf(shown);
+    if (i >= 0) list[i] = next;
   };
 
   return {
@@ -131,7 +133,7 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
       page.m.activeFrame = next;
       shadow.m.activeFrame = shown;
       frame = shown;
-      swapInGraph(shown, next);
+      showInGraph(shown, next);
       const mine = (page.m.dimensions as ColumnsInstance).properties;
       const its = (shadow.m.dimensions as ColumnsInstance).properties;
       [mine.length, its.length] = [its.length, mine.length];

@@ -34,11 +34,9 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
   const box = reader.dom!.properties.element;
   const frames = (): HTMLIFrameElement[] => {
     const list: HTMLIFrameElement[] = [];
-    // Every frame of the reader: a page's standby frame is shown by a later turn without loading.
-    for (let i = 0; ; i++) {
+    for (let i = 0; i < flipper.pageCount; i++) {
       const f = reader.dom!.find('component', i) as HTMLIFrameElement | undefined;
-      if (!f) break;
-      list.push(f);
+      if (f) list.push(f);
     }
     return list;
   };
@@ -233,6 +231,8 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
     if (passedOn) flipper.abandonTurn?.();
   };
   reader.listen('foliant:componentmodify', relisten);
+  // A page may show a document made ready in another frame (a standby) without a new componentmodify.
+  reader.listen('foliant:componentchange', relisten);
   reader.listen('foliant:magic:init', relisten);
   reader.listen('foliant:magic:halt', stopListening);
   reader.listen('foliant:modal:on', disable);
