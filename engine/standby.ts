@@ -47,10 +47,10 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
   let wanted = -1;
   // Callers waiting for the load under way; told false when it is given up.
   let waiting: ((ready: boolean) => void)[] = [];
-  const answerAll = (ready: boolean) => {
+  const answerAll = (held: boolean) => {
     const list = waiting;
     waiting = [];
-    list.forEach((answer) => answer(ready));
+    list.forEach((answer) => answer(held));
   };
 
   const quiet: ReaderLike = {
