@@ -140,6 +140,26 @@
         return worst;
       }),
 
+    async open(book, runs, flipperName = 'Slider') {
+      const engine = [];
+      const plain = [];
+      let size = null;
+      for (let i = 0; i <= runs; i++) {
+        const { reader, ms } = await openReader(book, flipperName);
+        size = size ?? frameSize(reader);
+        reader.destroy();
+        await sleep(30);
+        const p = await plainLoad(`/books/${book.name}/${book.ids[0]}`, size);
+        p.frame.remove();
+        await sleep(30);
+        if (i > 0) {
+          engine.push(ms);
+          plain.push(p.ms);
+        }
+      }
+      return { engine, plain };
+    },
+
     async instantTurns(book, count) {
       const { reader } = await openReader(book, 'Instant');
       const times = [];
