@@ -42,7 +42,19 @@ export interface ColumnsInstance {
   percentageThroughOfNode(node?: Node | null): number;
   /** Page dimensions as measured now; `columnWidth` is a column's length along its lines. */
   measure(): { columnWidth: number; step: number; height: number };
+  /**
+   * Trades what each measured with the Columns of another page record, once the two records have
+   * traded frames: page count, page step, the document's direction and its fitted pictures.
+   */
+  trade(other: ColumnsInstance): void;
 }
+
+/** What a Columns keeps of the document it styled: the body, and the pictures it made smaller. */
+interface Held {
+  pictures: FittedPictures;
+  body: HTMLElement | null;
+}
+const heldBy = new WeakMap<ColumnsInstance, Held>();
 
 const env = () => Browser.env ?? {};
 const flag = (name: string) => !!(env() as Record<string, unknown>)[name];
@@ -54,8 +66,7 @@ function declarations(list: [string, string][]): string {
 export function Columns(page: PageElement): ColumnsInstance {
   ColumnsConstants.GAP = flag('forceColumns') ? 0 : 20;
   const props = { page, reader: page.m.reader, length: 0, width: 0, flow: LEFT_TO_RIGHT };
-  const pictures = FittedPictures();
-  let styledBody: HTMLElement | null = null;
+  const held: Held = { pictures: FittedPictures(), body: null };
 
   const frameDoc = () => page.m.activeFrame.contentDocument;
   const body = () => frameDoc()?.body ?? null;
@@ -76,9 +87,9 @@ export function Columns(page: PageElement): ColumnsInstance {
     const b = body();
     if (!b) return;
     // A document keeps its writing direction: it is read once, not at every measurement.
-    if (b !== styledBody) {
-      styledBody = b;
-      pictures.reset();
+    if (b !== held.body) {
+      held.body = b;
+      held.pictures.reset();
       props.flow = documentFlow(b);
     }
     const { columnWidth, step, height } = measure();
@@ -104,8 +115,8 @@ export function Columns(page: PageElement): ColumnsInstance {
     const doc = frameDoc();
     // No body, or no page step (a sheaf without width where the gap is 0): one page.
     if (!doc?.body || !(props.width > 0)) return 1;
-    pictures.reset();
-    pictures.fit(doc, measure().height);
+    held.pictures.reset();
+    held.pictures.fit(doc, measure().height);
     const { vertical } = props.flow;
     let columned = vertical
       ? Math.max(doc.body.scrollHeight, doc.documentElement.scrollHeight)
@@ -127,7 +138,7 @@ export function Columns(page: PageElement): ColumnsInstance {
 
   const locusToOffset = (locus: Locus) => measure().step * (((locus.page as number) ?? 1) - 1);
 
-  return {
+  const columns: ColumnsInstance = {
     properties: props,
     constants: ColumnsConstants,
     measure,
@@ -187,7 +198,19 @@ export function Columns(page: PageElement): ColumnsInstance {
       const total = props.length * props.width;
       return total > 0 ? (offset + 1) / total : 0;
     },
+    trade(other) {
+      const theirs = heldBy.get(other);
+      if (!theirs) return;
+      const their = other.properties;
+      [props.length, their.length] = [their.length, props.length];
+      [props.width, their.width] = [their.width, props.width];
+      [props.flow, their.flow] = [their.flow, props.flow];
+      [held.pictures, theirs.pictures] = [theirs.pictures, held.pictures];
+      [held.body, theirs.body] = [theirs.body, held.body];
+    },
   };
+  heldBy.set(columns, held);
+  return columns;
 }
 
 /** Text nodes have no rectangle of their own: they are measured through a range. */

@@ -134,10 +134,7 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
       shadow.m.activeFrame = shown;
       frame = shown;
       showInGraph(shown, next);
-      const mine = (page.m.dimensions as ColumnsInstance).properties;
-      const its = (shadow.m.dimensions as ColumnsInstance).properties;
-      [mine.length, its.length] = [its.length, mine.length];
-      [mine.width, its.width] = [its.width, mine.width];
+      (page.m.dimensions as ColumnsInstance).trade(shadow.m.dimensions as ColumnsInstance);
       [page.m.offset, shadow.m.offset] = [shadow.m.offset, page.m.offset];
       next.style.visibility = 'visible';
       shown.style.visibility = 'hidden';
