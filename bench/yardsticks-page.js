@@ -42,20 +42,6 @@ async function timedTurn(arrival, renderer, direction) {
   return { arrived, ms: t1 - t0 };
 }
 
-/** The first "relocate" whose detail passes the test, or null when none comes in time. */
-function relocated(view, test, timeout) {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => done(null), timeout);
-    const on = (e) => test(e.detail) && done(e.detail);
-    const done = (detail) => {
-      clearTimeout(timer);
-      view.removeEventListener('relocate', on);
-      resolve(detail);
-    };
-    view.addEventListener('relocate', on);
-  });
-}
-
 const foliate = {
   async prepare(book) {
     const root = `/books/${book.name}/`;
@@ -82,17 +68,30 @@ const foliate = {
     await view.open(parsed);
     await view.goTo(0);
     const t1 = await painted();
-    let at = null;
-    view.addEventListener('relocate', (e) => (at = e.detail));
+    // Every place it announces, with the frame painted after it: a turn into the next section may
+    // announce a place in the section it leaves first and the one it reaches later.
+    const stamps = [];
+    view.addEventListener('relocate', (e) => {
+      const stamp = { detail: e.detail };
+      stamp.painted = painted();
+      stamps.push(stamp);
+    });
     await sleep(50);
+    const at = () => stamps[stamps.length - 1]?.detail ?? null;
     return {
       ms: t1 - t0,
       async turn(direction) {
-        const before = at;
-        // It may announce the place it stays at again: the turn ends with the first new place.
-        const { arrived: detail, ms } = await timedTurn(relocated(view, (d) => d.cfi !== before?.cfi, 600), view, direction);
-        if (!detail) return { moved: false };
-        return { moved: true, ms, crossed: detail.section?.current !== before?.section?.current };
+        const before = at();
+        const from = stamps.length;
+        const t0 = now();
+        await (direction > 0 ? view.next() : view.prev());
+        await painted();
+        // It may announce the place it stays at again: a turn ends with the first new place in
+        // the section it ends in.
+        const section = at()?.section?.current;
+        const arrival = stamps.slice(from).find((s) => s.detail.cfi !== before?.cfi && s.detail.section?.current === section);
+        if (!arrival) return { moved: false };
+        return { moved: true, ms: (await arrival.painted) - t0, crossed: section !== before?.section?.current };
       },
       close: () => box.remove(),
     };
