@@ -321,14 +321,18 @@ test.describe('the page preview on android, by touch', () => {
 
   test('an upward drag while a page turns starts no preview', async () => {
     const side = await pagePoint(page, 0.85, 0.5);
-    await page.touchscreen.tap(side.x, side.y);
     const from = await pagePoint(page, 0.5, 0.8);
     const hand = await fingers(page);
+    await page.touchscreen.tap(side.x, side.y);
+    // The finger goes down as soon as the turn is under way, well within its slide, however busy
+    // the machine is.
+    await expect.poll(() => lookup(page, 'controller:reader', 'isPageTurning'), { intervals: [5] }).toBe(true);
     await hand.down([from]);
     await hand.move(line(from, { x: from.x, y: from.y - 150 }).slice(1).map((p) => [p]));
     await page.waitForTimeout(500);
     await expect(caption()).toHaveCount(0);
     await hand.up();
+    await expect.poll(() => lookup(page, 'controller:reader', 'isPageTurning')).toBe(false);
   });
 });
 
