@@ -52,10 +52,32 @@ export interface TransferProgress {
   total: number | null;
 }
 
+export interface TransferOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  onProgress?: (p: TransferProgress) => void;
+  /** The longest body accepted. */
+  maxBytes?: number;
+}
+
 /** One file of a batch written by `writeMany`. */
 export interface FileEntry {
   path: string;
   data: Uint8Array | string;
+}
+
+/** One stored file written piece by piece. */
+export interface FilePieceWriter {
+  /**
+   * Appends the bytes (their buffer is handed over); resolves once the file can take the next
+   * piece. Rejects with the first failure (a QuotaExceededError when the storage is full), after
+   * which the file is removed.
+   */
+  write(data: Uint8Array): Promise<void>;
+  /** Resolves once every piece is stored and the file is closed. */
+  close(): Promise<void>;
+  /** Stops writing and removes the file; nothing to do once closed or removed. */
+  discard(): Promise<void>;
 }
 
 export interface HostFiles {
@@ -68,7 +90,11 @@ export interface HostFiles {
    * files written until then stay, so the caller removes their folder.
    */
   writeMany(entries: FileEntry[], options?: { signal?: AbortSignal }): Promise<void>;
+  /** Creates (or empties) a file to write piece by piece; folders are made as needed. */
+  openWriter(path: string): Promise<FilePieceWriter>;
   read(path: string): Promise<Uint8Array | null>;
+  /** A stored file to read in slices, without loading it whole; null when it is absent. */
+  readBlob(path: string): Promise<Blob | null>;
   /** Removes a file or a whole folder; no error when it is absent. */
   remove(path: string): Promise<void>;
   /** Names of the files and folders directly in a folder ("" is the top), sorted; none when it is absent. */
@@ -127,13 +153,12 @@ export interface QhHost {
 
   transfer: {
     /**
-     * Streams a download into memory with progress; rejects with an AbortError when aborted, and
-     * with an error carrying the HTTP `status` (0: no answer) when it fails.
+     * Streams a download into `sink`, one chunk at a time, waiting for the sink before reading on;
+     * resolves with the byte count. Rejects with an AbortError when aborted, and otherwise with a
+     * `TransferError` carrying the HTTP `status` (0: no answer) and its `kind`; a body longer than
+     * `maxBytes` is refused as soon as that shows (from Content-Length, or from the bytes read).
      */
-    download(
-      url: string,
-      options: { headers?: Record<string, string>; signal?: AbortSignal; onProgress?: (p: TransferProgress) => void },
-    ): Promise<Uint8Array>;
+    downloadTo(url: string, sink: (chunk: Uint8Array) => void | Promise<void>, options?: TransferOptions): Promise<number>;
   };
 
   /** Key-value store of the host, kept across restarts. Values are text. */

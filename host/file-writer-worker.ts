@@ -1,12 +1,15 @@
-// Writes batches of stored files with synchronous access handles, which write without a round
-// trip per call. The next files' handles are opened while the current one is written; every
-// handle is closed before the batch answers, so nothing stays locked after it.
+// Writes stored files with synchronous access handles, which write without a round trip per
+// call: batches of whole files, and single files piece by piece. In a batch the next files'
+// handles are opened while the current one is written; every handle is closed before the batch
+// answers, so nothing stays locked after it. A write that stores fewer bytes than it was given
+// means the storage is full: it fails as a QuotaExceededError, as the asynchronous writers do.
 import type { FileWriterRequest, FileWriterResponse, WriteEntry } from './file-writer-protocol';
 
 interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   getSize(): number;
+  flush(): void;
   close(): void;
 }
 type FileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
@@ -17,6 +20,21 @@ const AHEAD = 8;
 /** The batches under way, with whether each was told to stop. */
 const running = new Map<number, { aborted: boolean }>();
 const isNamed = (error: unknown, name: string) => error instanceof DOMException && error.name === name;
+
+const noSpace = (path: string) =>
+  new DOMException(`There is no space left to store "${path}".`, 'QuotaExceededError');
+
+/** Writes all of `data` at `at`; a short (or nonsensical) count is a full storage. */
+function writeAll(handle: SyncAccessHandle, data: Uint8Array, at: number, path: string): void {
+  let written: number;
+  try {
+    written = handle.write(data, { at });
+  } catch (error) {
+    if (isNamed(error, 'QuotaExceededError')) throw noSpace(path);
+    throw error;
+  }
+  if (written !== data.byteLength) throw noSpace(path);
+}
 
 // The files folder itself is never removed, so its handle is kept; a failed batch lets it go in
 // case the origin's storage was cleared under it.
@@ -30,9 +48,8 @@ const topFolder = (root: string) => {
   return top;
 };
 
-async function writeBatch(state: { aborted: boolean }, root: string, entries: WriteEntry[]): Promise<void> {
-  const top = await topFolder(root);
-  // Folder handles of this batch, each asked for once.
+/** Opens files below the root, asking for each folder handle once. */
+function opener(top: FileSystemDirectoryHandle) {
   const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const folderOf = (segments: string[]): Promise<FileSystemDirectoryHandle> => {
     if (!segments.length) return Promise.resolve(top);
@@ -50,7 +67,7 @@ async function writeBatch(state: { aborted: boolean }, root: string, entries: Wr
     }
     return folder;
   };
-  const open = async (path: string): Promise<SyncAccessHandle> => {
+  return async (path: string): Promise<{ handle: SyncAccessHandle; folder: FileSystemDirectoryHandle; name: string }> => {
     const segments = path.split('/');
     const name = segments.pop()!;
     let file: FileHandle;
@@ -60,9 +77,13 @@ async function writeBatch(state: { aborted: boolean }, root: string, entries: Wr
       if (isNamed(error, 'TypeMismatchError')) throw new Error(`Cannot write "${path}": a folder of that name is in the way.`);
       throw error;
     }
-    return file.createSyncAccessHandle();
+    return { handle: await file.createSyncAccessHandle(), folder: await folderOf(segments), name };
   };
+}
 
+async function writeBatch(state: { aborted: boolean }, root: string, entries: WriteEntry[]): Promise<void> {
+  const openFile = opener(await topFolder(root));
+  const open = async (path: string) => (await openFile(path)).handle;
   const opening: Promise<SyncAccessHandle>[] = [];
   let next = 0;
   try {
@@ -75,9 +96,8 @@ async function writeBatch(state: { aborted: boolean }, root: string, entries: Wr
       }
       const handle = await opening.shift()!;
       try {
-        const written = handle.write(entry.data, { at: 0 });
-        if (written !== entry.data.byteLength) throw new Error(`Only ${written} of ${entry.data.byteLength} bytes of "${entry.path}" were written.`);
-        if (handle.getSize() > written) handle.truncate(written);
+        writeAll(handle, entry.data, 0, entry.path);
+        if (handle.getSize() > entry.data.byteLength) handle.truncate(entry.data.byteLength);
       } finally {
         handle.close();
       }
@@ -87,10 +107,80 @@ async function writeBatch(state: { aborted: boolean }, root: string, entries: Wr
   }
 }
 
+/** Files open for pieces, by the id of the request that opened them. */
+interface OpenFile {
+  path: string;
+  at: number;
+  handle: SyncAccessHandle;
+  folder: FileSystemDirectoryHandle;
+  name: string;
+}
+const openFiles = new Map<number, Promise<OpenFile>>();
+
+async function openForPieces(root: string, path: string): Promise<OpenFile> {
+  const opened = await opener(await topFolder(root))(path);
+  try {
+    opened.handle.truncate(0);
+  } catch (error) {
+    opened.handle.close();
+    throw error;
+  }
+  return { path, at: 0, ...opened };
+}
+
+async function pieceRequest(request: Extract<FileWriterRequest, { file: number }>): Promise<void> {
+  const opened = openFiles.get(request.file);
+  if (!opened) throw new Error('The file is not open for writing.');
+  const file = await opened;
+  if (request.op === 'append') {
+    writeAll(file.handle, request.data, file.at, file.path);
+    file.at += request.data.byteLength;
+    return;
+  }
+  openFiles.delete(request.file);
+  if (request.op === 'close') {
+    try {
+      file.handle.flush();
+    } finally {
+      file.handle.close();
+    }
+    return;
+  }
+  file.handle.close();
+  await file.folder.removeEntry(file.name).catch((error: unknown) => {
+    if (!isNamed(error, 'NotFoundError')) throw error;
+  });
+}
+
 const answer = (response: FileWriterResponse) => self.postMessage(response);
+
+const failure = (id: number, error: unknown): FileWriterResponse => {
+  const e = error instanceof Error ? error : new Error(String(error));
+  return { id, ok: false, error: { name: e.name, message: e.message } };
+};
 
 self.addEventListener('message', (event: MessageEvent<FileWriterRequest>) => {
   const request = event.data;
+  if (request.op === 'open') {
+    const opened = openForPieces(request.root, request.path);
+    openFiles.set(request.id, opened);
+    opened.then(
+      () => answer({ id: request.id, ok: true }),
+      (error: unknown) => {
+        openFiles.delete(request.id);
+        tops.delete(request.root);
+        answer(failure(request.id, error));
+      },
+    );
+    return;
+  }
+  if (request.op === 'append' || request.op === 'close' || request.op === 'discard') {
+    pieceRequest(request).then(
+      () => answer({ id: request.id, ok: true }),
+      (error: unknown) => answer(failure(request.id, error)),
+    );
+    return;
+  }
   if (request.op === 'abort') {
     const state = running.get(request.id);
     if (state) state.aborted = true;
@@ -101,9 +191,8 @@ self.addEventListener('message', (event: MessageEvent<FileWriterRequest>) => {
   writeBatch(state, request.root, request.entries).then(
     () => answer({ id: request.id, ok: true }),
     (error: unknown) => {
-      const e = error instanceof Error ? error : new Error(String(error));
-      if (e.name !== 'AbortError') tops.delete(request.root);
-      answer({ id: request.id, ok: false, error: { name: e.name, message: e.message } });
+      if (!(error instanceof Error && error.name === 'AbortError')) tops.delete(request.root);
+      answer(failure(request.id, error));
     },
   ).finally(() => running.delete(request.id));
 });

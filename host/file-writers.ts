@@ -1,11 +1,14 @@
-// The page's side of batch writes: a batch is checked as a whole, split by size over a few
-// workers and written by them at the same time. The entries' buffers are transferred, not copied.
-import type { FileEntry } from './api';
+// The page's side of the file writers. A batch is checked as a whole, split by size over a few
+// workers and written by them at the same time; a single file can also be written piece by
+// piece, a few pieces on their way at a time. Buffers are transferred, not copied.
+import type { FileEntry, FilePieceWriter } from './api';
 import { pathSegments, UnsafePathError } from './file-paths';
 import type { FileWriterRequest, FileWriterResponse, WriteEntry } from './file-writer-protocol';
 
 export interface FileWriters {
   writeMany(entries: FileEntry[], options?: { signal?: AbortSignal }): Promise<void>;
+  /** Opens one file (its path already checked) for writing piece by piece. */
+  openFile(path: string): Promise<FilePieceWriter>;
   /** Stops the workers (tests); a batch under way then fails. */
   terminate(): void;
 }
@@ -13,7 +16,16 @@ export interface FileWriters {
 /** Opening and closing a file costs about as much as writing this many bytes. */
 const COST_PER_FILE = 32 * 1024;
 
+/** Pieces of one file on their way to its worker before `write` waits. */
+const PIECES_AHEAD = 2;
+
 const abortError = () => new DOMException('The writing was stopped.', 'AbortError');
+
+/** The bytes as a whole buffer of their own, which can be transferred without taking more along. */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole ? bytes : bytes.slice();
+}
 
 /** The batch with checked paths, each path once (the last entry wins), as bytes that can be transferred. */
 export function prepareBatch(entries: FileEntry[]): WriteEntry[] {
@@ -34,8 +46,7 @@ export function prepareBatch(entries: FileEntry[]): WriteEntry[] {
   for (const [path, data] of byPath) {
     let bytes = typeof data === 'string' ? encoder.encode(data) : data;
     // A view into a larger or shared buffer is copied, so that only its own bytes travel.
-    const whole = bytes.buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    if (!whole || handedOver.has(bytes.buffer)) bytes = bytes.slice();
+    bytes = handedOver.has(bytes.buffer) ? bytes.slice() : ownBuffer(bytes);
     handedOver.add(bytes.buffer);
     batch.push({ path, data: bytes });
   }
@@ -96,7 +107,61 @@ export function createFileWriters(options: { root: string; size?: number }): Fil
       writer.worker.postMessage(request, transfer);
     });
 
+  const idle = (): Writer => {
+    while (writers.length < size) writers.push(start());
+    return writers.reduce((least, writer) => (writer.pending.size < least.pending.size ? writer : least));
+  };
+
+  async function openFile(path: string): Promise<FilePieceWriter> {
+    pathSegments(path);
+    const writer = idle();
+    const file = nextId++;
+    await send(writer, { id: file, op: 'open', root: options.root, path });
+    const onTheWay: Promise<void>[] = [];
+    let failed: Error | null = null;
+    let ended = false;
+    const request = (op: 'close' | 'discard') => send(writer, { id: nextId++, op, file });
+    const ensureOpen = () => {
+      if (failed) throw failed;
+      if (ended) throw new Error(`"${path}" is no longer open for writing.`);
+    };
+    const discard = async () => {
+      if (ended) return;
+      ended = true;
+      await Promise.allSettled(onTheWay);
+      await request('discard');
+    };
+    return {
+      async write(data) {
+        ensureOpen();
+        const piece = ownBuffer(data);
+        const run = send(writer, { id: nextId++, op: 'append', file, data: piece }, [piece.buffer as ArrayBuffer]);
+        onTheWay.push(run);
+        // The first failure is the cause; the file goes, so that nothing stays locked.
+        run.then(
+          () => onTheWay.splice(onTheWay.indexOf(run), 1),
+          (error: Error) => {
+            onTheWay.splice(onTheWay.indexOf(run), 1);
+            failed ??= error;
+            void discard().catch(() => undefined);
+          },
+        );
+        if (onTheWay.length >= PIECES_AHEAD) await Promise.race(onTheWay).catch(() => undefined);
+        if (failed) throw failed;
+      },
+      async close() {
+        ensureOpen();
+        await Promise.allSettled(onTheWay);
+        ensureOpen();
+        ended = true;
+        await request('close');
+      },
+      discard,
+    };
+  }
+
   return {
+    openFile,
     async writeMany(entries, { signal } = {}) {
       if (signal?.aborted) throw abortError();
       const batch = prepareBatch(entries);

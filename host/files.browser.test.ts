@@ -1,4 +1,6 @@
+/// <reference types="@vitest/browser-playwright" />
 import { describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { startFileServer } from './file-server';
 import { createFiles } from './files';
 
@@ -59,6 +61,48 @@ describe('stored files', () => {
     // No handle stays open: the folder can go at once.
     await files.remove('test-batch');
     expect(await files.list('test-batch')).toEqual([]);
+  });
+
+  it('writes one file piece by piece, reads it back in slices, and discards a file cut short', async () => {
+    await files.remove('test-pieces');
+    const writer = await files.openWriter('test-pieces/a/package.zip');
+    const pieces = [new Uint8Array(300_000).fill(1), new Uint8Array([2, 3, 4]), new Uint8Array(10).fill(5).subarray(2, 7)];
+    for (const piece of pieces) await writer.write(piece);
+    await writer.close();
+    await expect(writer.write(new Uint8Array(1))).rejects.toThrow(/no longer open/);
+    const blob = (await files.readBlob('test-pieces/a/package.zip'))!;
+    expect(blob.size).toBe(300_008);
+    expect(new Uint8Array(await blob.slice(299_999, 300_008).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 4, 5, 5, 5, 5, 5]));
+    expect(await files.readBlob('test-pieces/a/missing')).toBeNull();
+
+    const cut = await files.openWriter('test-pieces/a/cut.bin');
+    await cut.write(new Uint8Array(1000));
+    await cut.discard();
+    await cut.discard();
+    expect(await files.list('test-pieces/a')).toEqual(['package.zip']);
+    await files.remove('test-pieces');
+  });
+
+  it('a file written piece by piece into a full storage fails as out of space and leaves nothing', async () => {
+    await files.remove('test-full');
+    const session = cdp();
+    const { usage = 0 } = await navigator.storage.estimate();
+    await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + 3 * 1024 * 1024 });
+    try {
+      const writer = await files.openWriter('test-full/big.bin');
+      const run = (async () => {
+        for (let i = 0; i < 20; i += 1) await writer.write(new Uint8Array(512 * 1024));
+        await writer.close();
+      })();
+      await expect(run).rejects.toMatchObject({ name: 'QuotaExceededError' });
+      await expect.poll(() => files.list('test-full')).toEqual([]);
+      // A batch runs into the same wall with the same name.
+      const batch = files.writeMany(Array.from({ length: 8 }, (_, i) => ({ path: `test-full/${i}.bin`, data: new Uint8Array(1024 * 1024) })));
+      await expect(batch).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    } finally {
+      await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+      await files.remove('test-full');
+    }
   });
 
   it.each(['../outside', '/abs', 'a\\b', 'a\0b', 'test-books/../../x', ''])('refuses the path %j everywhere', async (path) => {

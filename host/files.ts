@@ -32,6 +32,17 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
     return folder;
   };
 
+  const storedFile = async (path: string): Promise<File | null> => {
+    const segments = pathSegments(path);
+    const name = segments.pop()!;
+    try {
+      return await (await (await folderOf(segments, false)).getFileHandle(name)).getFile();
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return null;
+      throw error;
+    }
+  };
+
   return {
     async write(path, data) {
       const segments = pathSegments(path);
@@ -55,17 +66,14 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
 
     writeMany: (entries, writeOptions) => writers.writeMany(entries, writeOptions),
 
+    openWriter: (path) => writers.openFile(path),
+
     async read(path) {
-      const segments = pathSegments(path);
-      const name = segments.pop()!;
-      try {
-        const file = await (await folderOf(segments, false)).getFileHandle(name);
-        return new Uint8Array(await (await file.getFile()).arrayBuffer());
-      } catch (error) {
-        if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return null;
-        throw error;
-      }
+      const file = await storedFile(path);
+      return file && new Uint8Array(await file.arrayBuffer());
     },
+
+    readBlob: storedFile,
 
     async remove(path) {
       const segments = pathSegments(path);

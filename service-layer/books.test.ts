@@ -6,7 +6,16 @@ import { memoryFiles, type MemoryFiles } from './testing/memory-files';
 
 vi.mock('./host', async () => ({ host: (await import('./testing/fake-host')).currentFakeHost }));
 const fetchPackage = vi.fn();
-vi.mock('./services', () => ({ services: { downloadPackage: (...args: unknown[]) => fetchPackage(...args) } }));
+// The stand-in answers with the package's bytes; they reach the download as one chunk.
+vi.mock('./services', () => ({
+  services: {
+    downloadPackage: async (epubId: string, sink: (chunk: Uint8Array) => Promise<void>, options: unknown) => {
+      const bytes = (await fetchPackage(epubId, options)) as Uint8Array;
+      await sink(bytes.slice());
+      return bytes.length;
+    },
+  },
+}));
 
 const database = await import('./database');
 const schema = await import('./schema');
@@ -150,7 +159,8 @@ describe('download', () => {
     expect(notices).toEqual([
       expect.objectContaining({ status: 'downloading', loaded: PACKAGE.length / 2, total: PACKAGE.length }),
       expect.objectContaining({ status: 'downloading', progress: { loaded: PACKAGE.length, total: PACKAGE.length } }),
-      expect.objectContaining({ status: 'processing' }),
+      expect.objectContaining({ status: 'processing', loaded: 0, total: 48 }),
+      expect.objectContaining({ status: 'processing', loaded: 48, total: 48 }),
     ]);
     expect(queue.hasActiveDownloads()).toBe(false);
 

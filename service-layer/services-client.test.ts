@@ -22,10 +22,12 @@ function client(options: { parsedRefusals?: boolean; onCredentialRefused?: () =>
     parsedRefusals: () => options.parsedRefusals ?? false,
     onCredentialRefused: options.onCredentialRefused,
     transfer: () => ({
-      async download(url, { headers }) {
+      async downloadTo(url, sink, { headers }) {
         const res = await host.fetch(url, { headers });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        return new Uint8Array(await res.arrayBuffer());
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        await sink(bytes);
+        return bytes.length;
       },
     }),
   });
@@ -50,8 +52,9 @@ describe('services', () => {
     expect(courses.Course.length).toBeGreaterThan(0);
     expect(await services.devicesFor(user.userId)).toEqual([{ deviceId: 'web-1', deviceName: 'Name web-1' }]);
     const course = courses.Course[0]!;
-    const bytes = await services.downloadPackage(course.epubId);
-    expect(bytes.length).toBe(course.size);
+    const pieces: Uint8Array[] = [];
+    expect(await services.downloadPackage(course.epubId, (piece) => void pieces.push(piece))).toBe(course.size);
+    expect(pieces.reduce((n, p) => n + p.length, 0)).toBe(course.size);
     const log = await services.uploadLogs([{ id: 'log-1', record: { type: 'register', status: 'dirty', user_id: user.userId } }]);
     expect(log.acknowledged).toEqual(['log-1']);
 

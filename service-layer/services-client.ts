@@ -10,11 +10,19 @@ export interface DeviceCredential {
   forget(): Promise<void>;
 }
 
+export interface PackageTransferOptions {
+  signal?: AbortSignal;
+  onProgress?: (p: { loaded: number; total: number | null }) => void;
+  /** The longest package accepted: reading stops as soon as the body passes it. */
+  maxBytes?: number;
+}
+
 export interface PackageTransfer {
-  download(
+  downloadTo(
     url: string,
-    options: { headers?: Record<string, string>; signal?: AbortSignal; onProgress?: (p: { loaded: number; total: number | null }) => void },
-  ): Promise<Uint8Array>;
+    sink: (chunk: Uint8Array) => void | Promise<void>,
+    options: PackageTransferOptions & { headers?: Record<string, string> },
+  ): Promise<number>;
 }
 
 export interface ServicesOptions {
@@ -255,14 +263,14 @@ export function createServices(options: ServicesOptions) {
       return url(`books/${segment(epubId)}/package`);
     },
 
-    /** Downloads a book version's EPUB package through the host, with progress and abort. */
-    async downloadPackage(
-      epubId: string,
-      transferOptions: { signal?: AbortSignal; onProgress?: (p: { loaded: number; total: number | null }) => void } = {},
-    ): Promise<Uint8Array> {
+    /**
+     * Streams a book version's EPUB package through the host into `sink`, chunk by chunk, with
+     * progress and abort; resolves with its byte count.
+     */
+    async downloadPackage(epubId: string, sink: (chunk: Uint8Array) => void | Promise<void>, transferOptions: PackageTransferOptions = {}): Promise<number> {
       if (!options.transfer) throw new Error('No package transfer is configured.');
       const headers = await withCredential();
-      return options.transfer().download(this.packageUrl(epubId), { ...transferOptions, headers });
+      return options.transfer().downloadTo(this.packageUrl(epubId), sink, { ...transferOptions, headers });
     },
 
     /** Sends this device's annotation changes and receives one page of the changes after `since`. */

@@ -1,57 +1,30 @@
 // A book version's files in the host's file system. Removal is the only deletion of book files
-// besides the clean-up of a write that failed part-way: it touches nothing but the version's own
+// besides the clean-up of a download that failed part-way: it touches nothing but the version's own
 // folder under "books/", waits until no download writes there any more, and concurrent removals
 // of one folder share one run.
 
 import { host } from '../host';
 import { settled, abort } from '../download-queue';
 import { bookFolder, isBookFolder } from './paths';
-import type { UnpackedFile } from './unpack';
-import { DOWNLOAD_ERRORS, DownloadError, abortedError, isAbort } from './notices';
+
+/** A download is about to write the folder: a later removal has work to do again. */
+export function claimBookFolder(folder: string): void {
+  if (!isBookFolder(folder)) throw new Error(`Not a book folder: ${folder}`);
+  removedFolders.delete(folder);
+}
 
 /**
- * Writes a version's files, part by part as each is unpacked, each part in one batch. A failure
- * or cancel part-way stops the other parts and removes the folder again, so that no partial book
- * stays; that removal counts as the book's deletion.
+ * Removes what a failed or cancelled download left in its folder, once nothing writes there any
+ * more; that removal counts as the book's deletion.
  */
-export async function writeBookFiles(
-  folder: string,
-  parts: (UnpackedFile[] | Promise<UnpackedFile[]>)[],
-  signal?: AbortSignal,
-): Promise<number> {
+export async function discardBookFolder(folder: string): Promise<void> {
   if (!isBookFolder(folder)) throw new Error(`Not a book folder: ${folder}`);
-  if (signal?.aborted) throw abortedError();
-  removedFolders.delete(folder);
-  const stop = new AbortController();
-  const stopped = new Promise<never>((_, reject) => stop.signal.addEventListener('abort', () => reject(abortedError()), { once: true }));
-  stopped.catch(() => undefined);
-  const onAbort = () => stop.abort();
-  signal?.addEventListener('abort', onAbort, { once: true });
-  let bytes = 0;
-  const runs = parts.map(async (part) => {
-    const files = await Promise.race([part, stopped]);
-    if (stop.signal.aborted) throw abortedError();
-    bytes += files.reduce((sum, file) => sum + file.data.byteLength, 0);
-    await host().files.writeMany(files.map((file) => ({ path: `${folder}/${file.path}`, data: file.data })), { signal: stop.signal });
-  });
-  // One part failing stops the others.
-  for (const run of runs) run.catch(onAbort);
-  const results = await Promise.allSettled(runs);
-  signal?.removeEventListener('abort', onAbort);
-  const errors = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
-  if (!errors.length) return bytes;
-
   try {
     await host().files.remove(folder);
     removedFolders.add(folder);
   } catch (cleanup) {
     console.warn('A partly stored book could not be removed:', cleanup);
   }
-  if (signal?.aborted) throw abortedError();
-  const cause = errors.find((e) => !isAbort(e)) ?? errors[0];
-  if (cause instanceof DownloadError) throw cause;
-  if (isAbort(cause)) throw abortedError();
-  throw new DownloadError(DOWNLOAD_ERRORS.STORAGE, `The book files could not be stored: ${(cause as Error).message}`, cause);
 }
 
 const removing = new Map<string, Promise<void>>();

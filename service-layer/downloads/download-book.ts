@@ -1,16 +1,20 @@
-// One book version from the content server to the device: the package is streamed into memory
-// with progress, checked against the size and SHA-256 of the book list, unpacked with every entry
-// checked (inflated in parts by workers), and written under the version's own folder, each part
-// as soon as it is inflated. Nothing is written before the checks pass; a cancel stops the work
-// at the next step and the download then fails with code 4, also when everything else had
-// already finished.
+// One book version from the content server to the device. The package streams into a file in the
+// version's folder, its SHA-256 taken on the way, and is refused the moment it passes its listed
+// size; once its size and hash are checked, its directory is read and every entry checked, and
+// only then is it unpacked, entry by entry, from the stored file into the same folder. The package
+// file then goes. Nothing marks the book as on the device before all this is done; any failure or
+// cancel removes the folder with whatever it holds. A cancel stops the work at the next step and
+// the download then fails with code 4, also when everything else had already finished.
 
+import { host } from '../host';
 import { bookFolder } from './paths';
-import { writeBookFiles } from './book-files';
+import { claimBookFolder, discardBookFolder } from './book-files';
 import { abortedError, DOWNLOAD_ERRORS, DownloadError, isAbort, notice, type ProgressStep } from './notices';
-import { DEFAULT_LIMITS, type UnpackLimits } from './unpack';
-import { startUnpackers, unpackInParts } from './unpack-workers';
-import { verifyPackage } from './verify';
+import { DEFAULT_LIMITS, readPackageIndex, refused, type UnpackLimits } from './package-index';
+import { pieceWriter } from './pieces';
+import { storageFailure, unpackBook } from './unpack-book';
+import { startUnpackers } from './unpack-workers';
+import { startPackageCheck } from './verify';
 
 export interface PackageSource {
   epubId: string;
@@ -22,8 +26,9 @@ export interface PackageSource {
 
 export type PackageFetch = (
   source: PackageSource,
-  options: { signal: AbortSignal; onProgress: (p: { loaded: number; total: number | null }) => void },
-) => Promise<Uint8Array>;
+  sink: (chunk: Uint8Array) => Promise<void>,
+  options: { signal: AbortSignal; maxBytes?: number; onProgress: (p: { loaded: number; total: number | null }) => void },
+) => Promise<number>;
 
 export interface DownloadOptions {
   signal: AbortSignal;
@@ -39,37 +44,97 @@ export interface DownloadedBook {
   bookSize: number;
 }
 
+/** The package while it is downloaded and unpacked; no entry of a package may bear this name. */
+export const PACKAGE_FILE = '.qh-package';
+
+/** Progress notices at most this often, apart from the first and the last of each step. */
+const NOTICE_MS = 50;
+
 function transferFailure(error: unknown): DownloadError {
   if (error instanceof DownloadError) return error;
-  const status = (error as { status?: number }).status;
+  const { status, kind } = error as { status?: number; kind?: string };
+  if (kind === 'size') return new DownloadError(DOWNLOAD_ERRORS.SIZE, (error as Error).message, error);
+  if (status === undefined) return storageFailure(error);
   const code = status === 404 ? DOWNLOAD_ERRORS.NOT_FOUND : DOWNLOAD_ERRORS.CONNECTION;
   return new DownloadError(code, `The book could not be downloaded: ${(error as Error).message}`, error);
 }
 
+/** Passes notices on, each step's first and last at once and the rest no more often than NOTICE_MS. */
+function throttled(onProgress: ProgressStep | undefined) {
+  let last = -Infinity;
+  return (status: 'downloading' | 'processing', loaded: number, total: number) => {
+    const now = performance.now();
+    if (loaded > 0 && loaded < total && now - last < NOTICE_MS) return;
+    last = now;
+    onProgress?.(notice(status, loaded, total));
+  };
+}
+
+/** Refuses at once when the storage estimate already shows that the book cannot fit. */
+async function checkSpace(size: number): Promise<void> {
+  const free = await host().files.freeSpace().catch(() => null);
+  // The package and its unpacked files, which are at least as large, lie side by side for a time.
+  const needed = 2 * size;
+  if (free !== null && free < needed) {
+    const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+    throw new DownloadError(DOWNLOAD_ERRORS.NO_SPACE, `The book needs ${mb(needed)} MB of storage; ${mb(free)} MB are free.`);
+  }
+}
+
 export async function downloadPackageToDevice(source: PackageSource, options: DownloadOptions): Promise<DownloadedBook> {
-  const { signal, onProgress } = options;
+  const { signal } = options;
   const check = () => {
     if (signal.aborted) throw abortedError();
   };
   check();
   const size = Number(source.packageSize) || 0;
+  const packageCheck = await startPackageCheck({ sha256: source.sha256, size });
+  await checkSpace(size);
+  check();
   startUnpackers();
-  let bytes: Uint8Array;
-  try {
-    bytes = await options.fetchPackage(source, {
-      signal,
-      onProgress: (p) => onProgress?.(notice('downloading', p.loaded, p.total ?? (size || p.loaded))),
-    });
-  } catch (error) {
-    throw isAbort(error) || signal.aborted ? abortedError() : transferFailure(error);
-  }
-  check();
-  await verifyPackage(bytes, { sha256: source.sha256, size });
-  check();
-  onProgress?.(notice('processing', bytes.byteLength, bytes.byteLength));
-  const parts = unpackInParts(bytes, options.limits ?? DEFAULT_LIMITS);
   const folder = bookFolder(source.epubId);
-  const bookSize = await writeBookFiles(folder, parts, signal);
-  check();
-  return { bookPath: folder, bookSize };
+  const packagePath = `${folder}/${PACKAGE_FILE}`;
+  const files = host().files;
+  const report = throttled(options.onProgress);
+  claimBookFolder(folder);
+  try {
+    const out = pieceWriter(await files.openWriter(packagePath).catch((error: unknown) => Promise.reject(storageFailure(error))));
+    let loaded: number;
+    try {
+      loaded = await options.fetchPackage(
+        source,
+        async (chunk) => {
+          packageCheck.update(chunk);
+          await out.add(chunk);
+        },
+        { signal, maxBytes: size || undefined, onProgress: (p) => report('downloading', p.loaded, p.total ?? (size || p.loaded)) },
+      );
+      await out.close();
+    } catch (error) {
+      await out.discard().catch(() => undefined);
+      throw isAbort(error) || signal.aborted ? abortedError() : transferFailure(error);
+    }
+    check();
+    packageCheck.finish(loaded);
+
+    const blob = await files.readBlob(packagePath);
+    if (!blob) throw storageFailure(new Error('The downloaded package is gone.'));
+    const entries = await readPackageIndex(blob, options.limits ?? DEFAULT_LIMITS);
+    if (entries.some((entry) => entry.name === PACKAGE_FILE)) throw refused(`The package holds an entry named ${PACKAGE_FILE}.`);
+    check();
+    const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+    let unpacked = 0;
+    report('processing', 0, total);
+    const bookSize = await unpackBook(folder, blob, entries, {
+      signal,
+      onBytes: (bytes) => report('processing', (unpacked += bytes), total),
+    });
+    await files.remove(packagePath);
+    check();
+    return { bookPath: folder, bookSize };
+  } catch (error) {
+    await discardBookFolder(folder);
+    if (signal.aborted) throw abortedError();
+    throw error instanceof DownloadError ? error : storageFailure(error);
+  }
 }

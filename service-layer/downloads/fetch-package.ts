@@ -3,4 +3,4 @@
 import { services } from '../services';
 import type { PackageFetch } from './download-book';
 
-export const fetchPackage: PackageFetch = (source, options) => services.downloadPackage(source.epubId, options);
+export const fetchPackage: PackageFetch = (source, sink, options) => services.downloadPackage(source.epubId, sink, options);

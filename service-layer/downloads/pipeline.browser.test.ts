@@ -1,17 +1,21 @@
+/// <reference types="@vitest/browser-playwright" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { createFiles } from '../../host/files';
 import { startFileServer } from '../../host/file-server';
 import { createTransfer } from '../../host/transfer';
 import type { QhHost } from '../../host/api';
 import { installHost } from '../host';
 import { fixtureBytes } from '../../engine/test-support/fixtures';
-import { downloadPackageToDevice, type PackageFetch } from './download-book';
+import { downloadPackageToDevice, PACKAGE_FILE, type PackageFetch, type PackageSource } from './download-book';
 import { removeBookFiles } from './book-files';
 import { bookFolder } from './paths';
 import { sha256Hex } from './verify';
 import { flattenContents, storedBookSource } from './toc';
 import { readBookPackage } from '../book-package/book-package';
-import { strToU8, zipSync } from 'fflate';
+import { fileBytes, packageFiles, packageStream, type PackageShape } from '../testing/generated-package';
+import type { ProgressNotice } from './notices';
+import { Zip, ZipDeflate, strToU8, zipSync } from 'fflate';
 
 // The test pages live under /host/, so the file server runs with that scope here.
 const files = createFiles({
@@ -20,11 +24,22 @@ const files = createFiles({
 });
 const transfer = createTransfer();
 const FIXTURES = ['childrens-literature', 'internallinks', 'quiz-bindings'];
-const fromServer = (name: string): PackageFetch => (_source, options) =>
-  transfer.download(`/engine/test-support/epub/${name}.epub`, options);
+const fromUrl = (url: string): PackageFetch => (_source, sink, options) => transfer.downloadTo(url, sink, options);
+const fromServer = (name: string) => fromUrl(`/engine/test-support/epub/${name}.epub`);
+/** Serves bytes in hand as the package, through the real transfer. */
+const fromBytes = (bytes: Uint8Array): PackageFetch => {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  return fromUrl(url);
+};
 
-// Removals and batch writes pass through here, so that a test can count or interrupt them.
-const seen = { removals: [] as string[], onWriteMany: null as null | (() => void) };
+// Removals, batch writes and piece writers pass through here, so that a test can count or
+// interrupt them, or fill the storage.
+const seen = {
+  removals: [] as string[],
+  onWriteMany: null as null | (() => void),
+  onOpenWriter: null as null | ((path: string) => void),
+  freeSpace: null as null | number,
+};
 const watched = {
   ...files,
   remove: (path: string) => (seen.removals.push(path), files.remove(path)),
@@ -33,6 +48,8 @@ const watched = {
     seen.onWriteMany?.();
     return run;
   },
+  openWriter: (path: string) => (seen.onOpenWriter?.(path), files.openWriter(path)),
+  freeSpace: () => (seen.freeSpace === null ? files.freeSpace() : Promise.resolve(seen.freeSpace)),
 };
 
 beforeAll(async () => {
@@ -45,6 +62,24 @@ async function source(name: string, epubId = `pipeline-${name}`) {
   const bytes = await fixtureBytes(name);
   return { epubId, packageUrl: '', packageSize: bytes.length, sha256: await sha256Hex(bytes) };
 }
+
+const bytesSource = async (epubId: string, bytes: Uint8Array): Promise<PackageSource> => ({ epubId, packageUrl: '', packageSize: bytes.length, sha256: await sha256Hex(bytes) });
+
+/** Every stored path under a folder. */
+async function storedTree(folder: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const name of await files.list(folder)) {
+    const below = await storedTree(`${folder}/${name}`);
+    if (below.length) out.push(...below);
+    else if ((await files.read(`${folder}/${name}`)) !== null) out.push(`${folder}/${name}`);
+  }
+  return out;
+}
+
+const SHAPE: PackageShape = { mediaBytes: 24 * 1024 * 1024, documents: 300, images: 40, imageBytes: 100 * 1024 };
+let large: Promise<Uint8Array> | null = null;
+/** The generated large package, made once. */
+const largePackage = () => (large ??= new Response(packageStream(SHAPE)).arrayBuffer().then((b) => new Uint8Array(b)));
 
 describe('a book version from the server to a content frame', () => {
   it.each(FIXTURES)('%s: streamed with progress, checked, unpacked into its folder, served to a frame', async (name) => {
@@ -81,11 +116,14 @@ describe('a book version from the server to a content frame', () => {
 
   it('a tampered package fails its check and leaves no files', async () => {
     const book = await source('quiz-bindings', 'pipeline-tampered');
-    const tampered: PackageFetch = async (s, o) => {
-      const bytes = await fromServer('quiz-bindings')(s, o);
-      bytes[bytes.length - 100]! ^= 0xff;
-      return bytes;
-    };
+    // One byte flipped on its way in.
+    let flipped = false;
+    const tampered: PackageFetch = (s, sink, o) =>
+      fromServer('quiz-bindings')(s, (chunk) => {
+        if (!flipped && chunk.length > 100) chunk[100]! ^= 0xff;
+        flipped = true;
+        return sink(chunk);
+      }, o);
     await expect(downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: tampered })).rejects.toMatchObject({ code: 6 });
     expect(await files.list(bookFolder(book.epubId))).toEqual([]);
   });
@@ -135,8 +173,149 @@ describe('a book version from the server to a content frame', () => {
     // The first entry's data begins after its local header and name; an invalid block type there.
     zip[30 + 'OEBPS/broken.xhtml'.length] = 0xff;
     const book = { epubId: 'pipeline-broken-entry', packageUrl: '', packageSize: zip.length, sha256: await sha256Hex(zip) };
-    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: async () => zip.slice() });
+    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(zip) });
     await expect(run).rejects.toMatchObject({ code: 7 });
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+});
+
+describe('a large package, streamed to the device', () => {
+  it('is stored as it arrives, checked by its hash, unpacked entry by entry, and its package file removed', async () => {
+    const bytes = await largePackage();
+    const book = await bytesSource('pipeline-large', bytes);
+    await removeBookFiles(book.epubId);
+    const notices: ProgressNotice[] = [];
+    const done = await downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes), onProgress: (n) => notices.push(n) });
+
+    const generated = packageFiles(SHAPE);
+    const stored = await storedTree(done.bookPath);
+    expect(stored.sort()).toEqual(generated.map((f) => `${done.bookPath}/${f.name}`).sort());
+    expect(done.bookSize).toBe(generated.reduce((n, f) => n + fileBytes(f).byteLength, 0));
+    // The streamed media file, a packed document and a stored image, byte for byte.
+    for (const name of ['OEBPS/media/lecture.mp4', 'OEBPS/text/ch0150.xhtml', 'OEBPS/images/fig0040.jpg']) {
+      const made = fileBytes(generated.find((f) => f.name === name)!);
+      const kept = (await files.read(`${done.bookPath}/${name}`))!;
+      expect([kept.byteLength, await sha256Hex(kept)]).toEqual([made.byteLength, await sha256Hex(made)]);
+    }
+    expect(await files.read(`${done.bookPath}/${PACKAGE_FILE}`)).toBeNull();
+
+    // Progress through both steps: each step's figures only grow, from its start to its end.
+    for (const step of ['downloading', 'processing'] as const) {
+      const figures = notices.filter((n) => n.status === step).map((n) => n.loaded);
+      expect(figures.length).toBeGreaterThan(3);
+      expect(figures).toEqual([...figures].sort((a, b) => a - b));
+      expect(figures.at(-1)).toBe(notices.find((n) => n.status === step)!.total);
+    }
+    expect(notices.findIndex((n) => n.status === 'processing')).toBe(notices.filter((n) => n.status === 'downloading').length);
+    await removeBookFiles(book.epubId);
+  });
+
+  /** Stops the download at one step; each step's mark is reached once it is under way. */
+  const steps = {
+    'during the transfer': (stop: () => void) => ({ onProgress: (n: ProgressNotice) => n.status === 'downloading' && n.loaded > 4e6 && stop() }),
+    'while the small files are stored': (stop: () => void) => ((seen.onWriteMany = stop), {}),
+    'while the large file streams': (stop: () => void) => ((seen.onOpenWriter = (path) => path.endsWith('.mp4') && setTimeout(stop, 20)), {}),
+  };
+
+  it.each(Object.keys(steps) as (keyof typeof steps)[])('a cancel %s fails with code 4 and leaves no files', async (step) => {
+    const bytes = await largePackage();
+    const book = await bytesSource(`pipeline-large-cancel-${step.length}`, bytes);
+    const controller = new AbortController();
+    try {
+      const run = downloadPackageToDevice(book, { signal: controller.signal, fetchPackage: fromBytes(bytes), ...steps[step](() => controller.abort()) });
+      await expect(run).rejects.toMatchObject({ code: 4 });
+    } finally {
+      seen.onWriteMany = seen.onOpenWriter = null;
+    }
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it('running out of storage mid-way fails as out of space and leaves nothing behind', async () => {
+    const bytes = await largePackage();
+    const book = await bytesSource('pipeline-large-full', bytes);
+    const session = cdp();
+    const { usage = 0 } = await navigator.storage.estimate();
+    // Room for the package and half its files: the storage fills while it is unpacked.
+    await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + bytes.length * 1.5 });
+    try {
+      const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) });
+      await expect(run).rejects.toMatchObject({ code: 9, message: expect.stringMatching(/no space left/) });
+    } finally {
+      await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin });
+    }
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it('a book the storage estimate shows cannot fit is refused before anything is transferred', async () => {
+    const bytes = await largePackage();
+    const book = await bytesSource('pipeline-large-no-room', bytes);
+    let asked = false;
+    seen.freeSpace = bytes.length * 1.5;
+    try {
+      const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: async () => ((asked = true), 0) });
+      await expect(run).rejects.toMatchObject({ code: 9, message: expect.stringMatching(/needs [\d.]+ MB of storage; [\d.]+ MB are free/) });
+    } finally {
+      seen.freeSpace = null;
+    }
+    expect(asked).toBe(false);
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+});
+
+describe('packages refused', () => {
+  it('a 400 MiB bomb in a small package is refused once stored, and nothing of it is written', async () => {
+    // 400 MiB of zeros packed, made a piece at a time.
+    const pieces: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      pieces.push(chunk);
+    });
+    const entry = new ZipDeflate('OEBPS/zeros.xhtml', { level: 9 });
+    zip.add(entry);
+    const zeros = new Uint8Array(8 * 1024 * 1024);
+    for (let i = 0; i < 50; i += 1) entry.push(zeros, i === 49);
+    zip.end();
+    const bytes = new Uint8Array(await new Blob(pieces as Uint8Array<ArrayBuffer>[]).arrayBuffer());
+    expect(bytes.length).toBeLessThan(1024 * 1024);
+    const book = await bytesSource('pipeline-bomb', bytes);
+    seen.onWriteMany = () => {
+      throw new Error('nothing may be written');
+    };
+    try {
+      const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) });
+      await expect(run).rejects.toMatchObject({ code: 7, message: expect.stringMatching(/unpacks to 419430400 bytes/) });
+    } finally {
+      seen.onWriteMany = null;
+    }
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it('a body longer than the listed size stops being read at once and is refused with nothing left', async () => {
+    const listed = (await fixtureBytes('quiz-bindings')).slice();
+    const book = await bytesSource('pipeline-too-long', listed);
+    let served = 0;
+    // A body with no declared length that never ends.
+    const endless = createTransfer(async () =>
+      new Response(new ReadableStream({ pull: (c) => ((served += 64 * 1024), c.enqueue(new Uint8Array(64 * 1024))) }, { highWaterMark: 0 })),
+    );
+    const sunk: number[] = [];
+    const fetchPackage: PackageFetch = (_s, sink, o) => endless.downloadTo('x', (chunk) => (sunk.push(chunk.byteLength), sink(chunk)), o);
+    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage });
+    await expect(run).rejects.toMatchObject({ code: 5 });
+    expect(sunk.reduce((n, b) => n + b, 0)).toBeLessThanOrEqual(listed.length);
+    expect(served).toBeLessThanOrEqual(listed.length + 2 * 64 * 1024);
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it.each([
+    ['an answer of 404', 404, 1],
+    ['an error answer', 500, 3],
+    ['no answer', 0, 3],
+  ])('%s fails with code %i and leaves no files', async (_case, status, code) => {
+    const book = await source('quiz-bindings', `pipeline-status-${status}`);
+    const failing = createTransfer(async () => (status ? new Response('no', { status }) : Promise.reject(new TypeError('Failed to fetch'))));
+    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: (_s, sink, o) => failing.downloadTo('x', sink, o) });
+    await expect(run).rejects.toMatchObject({ code });
     expect(await files.list(bookFolder(book.epubId))).toEqual([]);
   });
 });

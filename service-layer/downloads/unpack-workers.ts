@@ -1,16 +1,26 @@
-// Unpacking a checked package in parts, each inflated by a worker of its own, so that the first
-// parts can be stored while the others are still being inflated. Without workers (logic tests)
-// the package is inflated here in one part.
-import { DOWNLOAD_ERRORS, DownloadError } from './notices';
-import { DEFAULT_LIMITS, inflateNamed, listPackage, type PackageEntry, type UnpackLimits, type UnpackedFile } from './unpack';
-import type { UnpackRequest, UnpackResponse } from './unpack-worker';
+// Unpacking the small entries of a checked package, in shares of about equal cost, each by a worker
+// of its own that reads the stored package itself; the batches of files come back as they are
+// inflated and are stored while the workers go on. Without workers (logic tests) the entries are
+// unpacked here.
+import { DOWNLOAD_ERRORS, DownloadError, abortedError } from './notices';
+import { inflateEntry } from './inflate-entry';
+import { packedEntries } from './packed-entries';
+import type { PackageEntry } from './package-index';
+import { BATCH_BYTES, BATCH_FILES, type UnpackRequest, type UnpackResponse, type UnpackedFile } from './unpack-protocol';
+
+export type { UnpackedFile } from './unpack-protocol';
+
+/** Stores one batch of files; the next batch of the same share waits for it. */
+export type StoreBatch = (files: UnpackedFile[]) => Promise<void>;
 
 /** Inflating a file costs about as much as inflating this many bytes more. */
 const COST_PER_FILE = 16 * 1024;
 
+type Listener = (answer: UnpackResponse) => void;
+
 interface Unpacker {
   worker: Worker;
-  pending: Map<number, { resolve(files: UnpackedFile[]): void; reject(error: Error): void }>;
+  listeners: Map<number, Listener>;
 }
 
 const unpackers: Unpacker[] = [];
@@ -18,24 +28,19 @@ let nextId = 1;
 
 const poolSize = () => (typeof Worker === 'undefined' ? 0 : Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1)));
 
+const workerFailed = () => new DownloadError(DOWNLOAD_ERRORS.BAD_PACKAGE, 'The package could not be unpacked: the unpacking worker failed.');
+
 function start(): Unpacker {
   const worker = new Worker(new URL('./unpack-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-unpack' });
-  const unpacker: Unpacker = { worker, pending: new Map() };
-  worker.addEventListener('message', (event: MessageEvent<UnpackResponse>) => {
-    const answer = event.data;
-    const p = unpacker.pending.get(answer.id);
-    if (!p) return;
-    unpacker.pending.delete(answer.id);
-    if (answer.ok) p.resolve(answer.files);
-    else p.reject(new DownloadError(answer.error.code ?? DOWNLOAD_ERRORS.BAD_PACKAGE, answer.error.message));
-  });
+  const unpacker: Unpacker = { worker, listeners: new Map() };
+  worker.addEventListener('message', (event: MessageEvent<UnpackResponse>) => unpacker.listeners.get(event.data.id)?.(event.data));
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     worker.terminate();
-    for (const p of unpacker.pending.values()) p.reject(new DownloadError(DOWNLOAD_ERRORS.BAD_PACKAGE, 'The package could not be unpacked: the unpacking worker failed.'));
-    unpacker.pending.clear();
     const at = unpackers.indexOf(unpacker);
     if (at >= 0) unpackers.splice(at, 1);
+    for (const [id, listener] of unpacker.listeners) listener({ id, type: 'error', error: { code: null, message: workerFailed().message } });
+    unpacker.listeners.clear();
   });
   return unpacker;
 }
@@ -46,34 +51,92 @@ export function startUnpackers(): void {
   while (unpackers.length < size) unpackers.push(start());
 }
 
-/** The files in `parts` groups of about equal cost, the largest placed first. */
-export function splitEntries(entries: PackageEntry[], parts: number): string[][] {
-  const groups = Array.from({ length: Math.max(1, Math.min(parts, entries.length)) }, () => ({ cost: 0, names: [] as string[] }));
-  for (const entry of [...entries].sort((a, b) => b.size - a.size)) {
-    const least = groups.reduce((min, group) => (group.cost < min.cost ? group : min));
-    least.names.push(entry.name);
-    least.cost += entry.size + COST_PER_FILE;
+/** The entries, in package order, in `parts` runs of about equal cost. */
+export function splitEntries(entries: readonly PackageEntry[], parts: number): PackageEntry[][] {
+  const cost = (entry: PackageEntry) => entry.size + COST_PER_FILE;
+  const total = entries.reduce((sum, entry) => sum + cost(entry), 0);
+  const count = Math.max(1, Math.min(parts, entries.length));
+  const runs: PackageEntry[][] = [[]];
+  let spent = 0;
+  for (const entry of entries) {
+    if (runs.length < count && spent >= (total * runs.length) / count && runs.at(-1)!.length) runs.push([]);
+    runs.at(-1)!.push(entry);
+    spent += cost(entry);
   }
-  return groups.map((group) => group.names);
+  return runs;
+}
+
+async function unpackHere(blob: Blob, entries: readonly PackageEntry[], store: StoreBatch, signal: AbortSignal): Promise<void> {
+  const read = async (start: number, end: number) => new Uint8Array(await blob.slice(start, end).arrayBuffer());
+  let files: UnpackedFile[] = [];
+  let bytes = 0;
+  for await (const [entry, packed] of packedEntries(entries, read, blob.size)) {
+    if (signal.aborted) throw abortedError();
+    const data = inflateEntry(entry, packed);
+    files.push({ path: entry.name, data });
+    bytes += data.byteLength;
+    if (bytes >= BATCH_BYTES || files.length >= BATCH_FILES) {
+      await store(files);
+      files = [];
+      bytes = 0;
+    }
+  }
+  if (files.length) await store(files);
+}
+
+/** One share in one worker; each batch is stored before the worker is asked for the next. */
+function unpackShare(unpacker: Unpacker, blob: Blob, entries: PackageEntry[], store: StoreBatch, signal: AbortSignal): Promise<void> {
+  const id = nextId++;
+  return new Promise<void>((resolve, reject) => {
+    // The batch being stored: the share ends only once nothing of it writes any more.
+    let storing: Promise<unknown> = Promise.resolve();
+    const finish = (error?: unknown) => {
+      unpacker.listeners.delete(id);
+      signal.removeEventListener('abort', stop);
+      const end = () => (error === undefined ? resolve() : reject(error));
+      storing.then(end, end);
+    };
+    const stop = () => {
+      unpacker.worker.postMessage({ id, type: 'stop' } satisfies UnpackRequest);
+      finish(abortedError());
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    unpacker.listeners.set(id, (answer) => {
+      if (answer.type === 'done') finish();
+      else if (answer.type === 'error') finish(new DownloadError(answer.error.code ?? DOWNLOAD_ERRORS.BAD_PACKAGE, answer.error.message));
+      else
+        storing = store(answer.files).then(
+          () => unpacker.worker.postMessage({ id, type: 'more' } satisfies UnpackRequest),
+          (error: unknown) => {
+            unpacker.worker.postMessage({ id, type: 'stop' } satisfies UnpackRequest);
+            finish(error);
+          },
+        );
+    });
+    unpacker.worker.postMessage({ id, type: 'unpack', blob, entries } satisfies UnpackRequest);
+  });
 }
 
 /**
- * Checks the whole package at once (throwing before anything is inflated), then inflates it in
- * parts: one promise of files per part.
+ * Unpacks the entries of the stored package and hands their files to `store`, batch by batch.
+ * The first failure stops every share; the promise settles once none runs any more.
  */
-export function unpackInParts(bytes: Uint8Array, limits: UnpackLimits = DEFAULT_LIMITS): Promise<UnpackedFile[]>[] {
-  const entries = listPackage(bytes, limits);
+export async function unpackEntries(blob: Blob, entries: readonly PackageEntry[], store: StoreBatch, signal: AbortSignal): Promise<void> {
+  if (!entries.length) return;
   const size = poolSize();
-  if (!size) return [Promise.resolve().then(() => inflateNamed(bytes, new Set(entries.map((e) => e.name))))];
-  const groups = splitEntries(entries, size);
+  if (!size) return unpackHere(blob, entries, store, signal);
   startUnpackers();
-  return groups.map(
-    (names, i) =>
-      new Promise<UnpackedFile[]>((resolve, reject) => {
-        const unpacker = unpackers[i]!;
-        const id = nextId++;
-        unpacker.pending.set(id, { resolve, reject });
-        unpacker.worker.postMessage({ id, bytes, names } satisfies UnpackRequest);
-      }),
-  );
+  const stop = new AbortController();
+  const onAbort = () => stop.abort();
+  signal.addEventListener('abort', onAbort, { once: true });
+  const runs = splitEntries(entries, Math.min(size, unpackers.length)).map((share, i) => {
+    const run = unpackShare(unpackers[i]!, blob, share, store, stop.signal);
+    run.catch(onAbort);
+    return run;
+  });
+  const results = await Promise.allSettled(runs);
+  signal.removeEventListener('abort', onAbort);
+  if (signal.aborted) throw abortedError();
+  const errors = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
+  if (errors.length) throw errors.find((e) => !(e instanceof DownloadError && e.code === DOWNLOAD_ERRORS.ABORTED)) ?? errors[0];
 }

@@ -24,8 +24,27 @@ export function memoryFiles(): MemoryFiles {
       if (options?.signal?.aborted) throw new DOMException('The writing was stopped.', 'AbortError');
       for (const { path, data } of entries) files.set(path, typeof data === 'string' ? new TextEncoder().encode(data) : data);
     },
+    async openWriter(path) {
+      const pieces: Uint8Array[] = [];
+      let open = true;
+      return {
+        write: async (data) => void pieces.push(data.slice()),
+        close: async () => {
+          if (open) files.set(path, new Uint8Array(await new Blob(pieces as Uint8Array<ArrayBuffer>[]).arrayBuffer()));
+          open = false;
+        },
+        discard: async () => {
+          open = false;
+          files.delete(path);
+        },
+      };
+    },
     async read(path) {
       return files.get(path) ?? null;
+    },
+    async readBlob(path) {
+      const data = files.get(path);
+      return data ? new Blob([data as Uint8Array<ArrayBuffer>]) : null;
     },
     async remove(path) {
       removals.push(path);

@@ -101,7 +101,7 @@ export async function stageLibrary(profile: HostProfile = 'android', stub: Servi
   const target = services as unknown as Record<string, unknown>;
   for (const [name, fn] of Object.entries(stub)) {
     saved.set(name, target[name]);
-    target[name] = fn;
+    target[name] = name === 'downloadPackage' ? streamedPackage(fn) : fn;
   }
   scene.restore = () => {
     for (const [name, fn] of saved) target[name] = fn;
@@ -114,6 +114,15 @@ export async function stageLibrary(profile: HostProfile = 'android', stub: Servi
 export function heldSyncAnswer(request: { changes: AnnotationChange[] }, cursor: number): AnnotationSyncAnswer {
   const saved = request.changes.map(({ epubId, kind, key, updatedAt }) => ({ epubId, kind, key, updatedAt, rev: cursor }));
   return { cursor, more: false, applied: request.changes.length, saved, lost: [], changes: [] };
+}
+
+/** A package stub answers with the package's bytes; they reach the download as one chunk. */
+function streamedPackage(stub: (...args: any[]) => any) {
+  return async (epubId: string, sink: (chunk: Uint8Array) => Promise<void>, options: object) => {
+    const bytes: Uint8Array = await stub(epubId, options);
+    await sink(bytes.slice());
+    return bytes.length;
+  };
 }
 
 /** A course-list entry of the content server. */
