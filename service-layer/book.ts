@@ -6,7 +6,7 @@
 
 import { execute, query } from './db';
 import { globals } from './globals';
-import { enqueue, abort } from './download-queue';
+import { enqueue, abort, settled } from './download-queue';
 import { removeBookFiles } from './downloads/book-files';
 import { downloadPackageToDevice } from './downloads/download-book';
 import { abortedError, type ProgressStep } from './downloads/notices';
@@ -194,6 +194,16 @@ export class BookRecord implements BookFields {
       if (signal.aborted) throw abortedError();
       return this;
     });
+  }
+
+  /**
+   * Where the version's files lie ("" when they are not on the device), asked once no download
+   * of it runs any more: the download's own outcome, whatever object or announcement asks.
+   */
+  async storedBookPath(): Promise<string> {
+    await settled(this.epubId);
+    const [row] = await query<{ bookPath: string }>('SELECT bookPath FROM book WHERE id = ?', [this.id]);
+    return text(row?.bookPath);
   }
 
   /** Stops the running transfer at once; the download then rejects with `code` 4. */

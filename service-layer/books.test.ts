@@ -95,6 +95,24 @@ describe('stored lists', () => {
     expect((await books.all()).map((r) => r.epubId)).toEqual(['a']);
   });
 
+  it('removes the files of a version no list names any more, and keeps those the other list still names', async () => {
+    await books.constructBooks([entry('gone'), entry('kept'), entry('both')]);
+    await books.constructBooks([entry('both')], true);
+    for (const id of ['gone', 'kept', 'both']) {
+      files.files.set(`${bookFolder(id)}/OEBPS/ch1.xhtml`, new Uint8Array(5));
+      raw.prepare("UPDATE book SET status = 'downloaded', bookPath = ?, bookSize = 5 WHERE epubId = ?").run(bookFolder(id), id);
+    }
+    await books.constructBooks([entry('kept')]);
+    const row = (id: string) => raw.prepare('SELECT status, bookPath, isCourse, isEntitlement FROM book WHERE epubId = ?').get(id);
+    expect(row('gone')).toEqual({ status: 'available', bookPath: '', isCourse: 0, isEntitlement: 0 });
+    expect(row('kept')).toMatchObject({ status: 'downloaded', bookPath: bookFolder('kept') });
+    expect(row('both')).toMatchObject({ status: 'downloaded', isCourse: 0, isEntitlement: 1 });
+    expect([...files.files.keys()].sort()).toEqual([`${bookFolder('both')}/OEBPS/ch1.xhtml`, `${bookFolder('kept')}/OEBPS/ch1.xhtml`]);
+    // Listed again later, it comes back as a version to download.
+    await books.constructBooks([entry('gone'), entry('kept')]);
+    expect((await books.all()).find((r) => r.epubId === 'gone')).toMatchObject({ status: 'available', bookPath: '' });
+  });
+
   it('treats server texts as data: an id full of SQL stays one row', async () => {
     const evil = "x'); DROP TABLE book; --";
     await books.constructBooks([entry(evil, { acronymMinorVersion: "' OR 1=1 --" })]);

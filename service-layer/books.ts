@@ -36,7 +36,9 @@ let resetting: Promise<void> = Promise.resolve();
 /**
  * Stores the entries as the rows of one list. Server fields are refreshed; status, progress,
  * files and last access of rows already stored stay. Rows of this list that the server no
- * longer names leave the list but keep their files until deleted.
+ * longer names leave the list; once a row is in neither list it is shown nowhere, so its files
+ * are removed (its download stopped) and it is available again, to come back as such if the
+ * server lists it later. The row itself stays, with the annotations that name it.
  */
 export async function constructBooks(entries: readonly ServerBookEntry[], entitlements?: boolean): Promise<void> {
   const column = listColumn(entitlements);
@@ -74,6 +76,22 @@ export async function constructBooks(entries: readonly ServerBookEntry[], entitl
     params: [JSON.stringify(valid.map((e) => e.epubId))],
   });
   await batch(statements);
+  await removeUnlisted();
+}
+
+async function removeUnlisted(): Promise<void> {
+  const rows = await query<{ id: number; epubId: string }>(
+    `SELECT id, epubId FROM book WHERE isCourse = 0 AND isEntitlement = 0 AND (bookPath != '' OR status != ?)`,
+    [STATUSES.AVAILABLE],
+  );
+  for (const row of rows) {
+    try {
+      await removeBookFiles(row.epubId);
+      await execute("UPDATE book SET status = ?, percent = 0, bookPath = '', bookSize = 0 WHERE id = ?", [STATUSES.AVAILABLE, row.id]);
+    } catch (error) {
+      console.warn('The files of a book no longer listed could not be removed:', error);
+    }
+  }
 }
 
 /** The stored rows of the course list, or of the entitlement list when `entitlements` is true. */

@@ -16,6 +16,8 @@ export const SYNC_ON_DOWNLOAD = 'Cannot sync when downloading books is in progre
 /** The sign-in went wrong, or no signed-in user is stored where one is needed. */
 export const AUTH_PROBLEM =
   'There was an authentication problem.  Please contact the Skillmoor Support Team for assistance or try again later.';
+/** After "Download failed, try again!" when the book did not fit in the device's storage. */
+export const DOWNLOAD_NO_SPACE = 'There is not enough free space on this device for this book.';
 /** After the forced sign-out: the server no longer knows this device. */
 export const AUTH_FAILURE = 'Your device seems to have been de-registered. Please login to register the device again.';
 
@@ -32,6 +34,7 @@ export const messages = {
   SYNC_FAILED,
   SYNC_ON_DOWNLOAD,
   AUTH_PROBLEM,
+  DOWNLOAD_NO_SPACE,
   AUTH_FAILURE,
 } as const;
 

@@ -17,11 +17,11 @@ import { EventChannel } from '../../service-layer/event';
 import { CONNECTION_TYPES, getConnectionType, isConnected } from '../../service-layer/network';
 import { alert, confirm } from '../../service-layer/native-services';
 import { handle } from '../../service-layer/error-handler';
-import { DEREGISTER_NETWORK_FAILED, LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
+import { DEREGISTER_NETWORK_FAILED, DOWNLOAD_NO_SPACE, LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
 import { bookRecord, type BookLogType } from '../../service-layer/activity-log';
 import { sendActivityLog } from '../../service-layer/log-sync';
 import type { ProgressNotice } from '../../service-layer/downloads/notices';
-import { abortedError, isAbort } from '../../service-layer/downloads/notices';
+import { abortedError, DOWNLOAD_ERRORS, downloadCause, isAbort } from '../../service-layer/downloads/notices';
 import { annotations } from '../../service-layer/annotations';
 import { preferences } from '../../service-layer/preferences';
 import { timeLimit, TimeLimitExceeded } from '../../service-layer/time-limit';
@@ -301,9 +301,26 @@ export default class BooksController extends Controller {
     this.quietly('Storing the available status', this.changeStatus(STATUSES.AVAILABLE, record));
   }
 
+  /**
+   * Completion, from the download's end or from "downloadcomplete": the version becomes
+   * "downloaded" only once its download has ended with its files on the device, so that an
+   * announcement that comes early, late or for a failed download marks nothing.
+   */
   downloadComplete(record: BookRecord): void {
-    this.quietly('Storing the downloaded status', this.changeStatus(STATUSES.DOWNLOADED, record));
-    this.updateLog(record, 'bookDownloaded');
+    this.quietly(
+      'Storing the downloaded status',
+      record.storedBookPath().then((bookPath) => {
+        if (!bookPath) {
+          console.warn(`A completion of ${record.epubId} was announced, but its files are not on the device.`);
+          return;
+        }
+        set(record, 'bookPath', bookPath);
+        record.markStored(['bookPath']);
+        const saved = this.changeStatus(STATUSES.DOWNLOADED, record);
+        this.updateLog(record, 'bookDownloaded');
+        return saved;
+      }),
+    );
   }
 
   /** A progress notice of a running download, passed on over the book's channels. */
@@ -366,10 +383,19 @@ export default class BooksController extends Controller {
     return record;
   }
 
+  /**
+   * The failure step. Every failure shows the same text, but its cause and code go to the console,
+   * so that a person or a log can tell them apart; space running out also says so.
+   */
   private downloadFailed(record: BookRecord, error: unknown): void {
     this.downloadError(record);
     this.quietly('Removing the partial download', record.delete());
-    if (!isAbort(error)) void handle('Download failed, try again!');
+    if (!isAbort(error)) {
+      const code = (error as { code?: unknown })?.code ?? 'none';
+      console.warn(`The download of ${record.epubId} failed: ${downloadCause(error)} (code ${String(code)}).`, (error as Error)?.message ?? error);
+      if (code === DOWNLOAD_ERRORS.NO_SPACE) void alert(this.t('Error!'), `${this.t('Download failed, try again!')} ${this.t(DOWNLOAD_NO_SPACE)}`);
+      else void handle('Download failed, try again!');
+    }
     channel(`downloaderror${record.epubId}`).trigger();
   }
 

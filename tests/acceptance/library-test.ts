@@ -7,6 +7,7 @@ import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from 
 import { books } from '../../service-layer/books';
 import { sha256Hex } from '../../service-layer/downloads/verify';
 import { globals } from '../../service-layer/globals';
+import { EventChannel } from '../../service-layer/event';
 
 const PACKAGE = zipSync({
   mimetype: strToU8('application/epub+zip'),
@@ -354,5 +355,107 @@ module('Acceptance | library', function (hooks) {
     assert.strictEqual(controller.booksize, '', 'no size where the host has no bridge');
     assert.true(controller.isDeleteInfoOverlayShown);
     assert.ok(document.getElementById('vesk_wrapper')!.classList.contains('mac'));
+  });
+
+  test('a "downloadcomplete" marks a version downloaded only once its download has ended with its files', async function (assert) {
+    const sha256 = await sha256Hex(PACKAGE);
+    let fail!: (error: unknown) => void;
+    let release!: () => void;
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({ Course: [courseEntry('a', { sha256, size: PACKAGE.length })], isInstructor: false }),
+      downloadPackage: (_id: string, options: { onProgress(p: object): void }) =>
+        new Promise((resolve, reject) => {
+          options.onProgress({ loaded: 10, total: PACKAGE.length });
+          fail = reject;
+          release = () => resolve(PACKAGE);
+        }),
+    });
+    const announce = () => new EventChannel('downloadcompletea').trigger();
+    await visit('/books');
+    await flush();
+    await openList();
+    await click('li.card .view-course-content');
+    await waitUntil(() => fail);
+    announce();
+    await flush();
+    assert.dom('li.card .download-in-progress').exists('an announcement during the download changes nothing');
+    fail(Object.assign(new Error('HTTP 500'), { status: 500 }));
+    await waitUntil(() => find('li.card.downloadable') && !find('li.card .download-in-progress'));
+    announce();
+    await flush(10);
+    assert.strictEqual((await books.all())[0]!.status, 'available', 'nor one after it failed');
+    assert.dom('li.card.downloaded').doesNotExist();
+
+    fail = undefined as never;
+    await click('li.card .view-course-content');
+    await waitUntil(() => fail);
+    announce();
+    release();
+    await waitUntil(() => find('li.card.downloaded'));
+    await flush(10);
+    assert.deepEqual((await storedLogs()).map((r) => [r.type, r.book_path]), [
+      ['bookDownloaded', (await books.all())[0]!.bookPath],
+      ['bookDownloaded', (await books.all())[0]!.bookPath],
+    ], 'the announcement after a download that stored its files counts, with the stored path');
+  });
+
+  test('every failure shows one text and names its cause and code in the console; space running out says so', async function (assert) {
+    const sha256 = await sha256Hex(PACKAGE);
+    const bomb = zipSync({ 'OEBPS/zeros.xhtml': new Uint8Array(4 * 1024 * 1024) });
+    let answer: () => Promise<Uint8Array> = async () => PACKAGE;
+    let listed = { sha256, size: PACKAGE.length };
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({ Course: [courseEntry('a', listed)], isInstructor: false }),
+      downloadPackage: () => answer(),
+    });
+    const warned: string[] = [];
+    const warn = console.warn;
+    console.warn = (...args: unknown[]) => void warned.push(String(args[0]));
+    try {
+      await visit('/books');
+      await flush();
+      await openList();
+      const cases: [string, () => Promise<Uint8Array>, string][] = [
+        ['not found', async () => Promise.reject(Object.assign(new Error('HTTP 404'), { status: 404 })), 'not found (code 1)'],
+        ['no answer', async () => Promise.reject(Object.assign(new Error('Failed to fetch'), { status: 0 })), 'connection (code 3)'],
+        ['a short package', async () => PACKAGE.slice(0, 100), 'size (code 5)'],
+        ['a changed package', async () => PACKAGE.map((b, i) => (i === 40 ? b ^ 1 : b)), 'hash (code 6)'],
+      ];
+      for (const [name, give, cause] of cases) {
+        answer = give;
+        scene.alerts.length = warned.length = 0;
+        await click('li.card .view-course-content');
+        await waitUntil(() => scene.alerts.length);
+        assert.deepEqual(scene.alerts, ['Error! Download failed, try again!'], name);
+        assert.ok(warned.some((w) => w === `The download of a failed: ${cause}.`), `${name}: ${warned.join(' | ')}`);
+        await waitUntil(() => !find('li.card .download-in-progress'));
+      }
+
+      // A package that unpacks far beyond its size is refused.
+      listed = { sha256: await sha256Hex(bomb), size: bomb.length };
+      await click('#sync_icon');
+      await flush();
+      await openList();
+      answer = async () => bomb;
+      scene.alerts.length = warned.length = 0;
+      await click('li.card .view-course-content');
+      await waitUntil(() => scene.alerts.length);
+      assert.deepEqual(scene.alerts, ['Error! Download failed, try again!']);
+      assert.ok(warned.includes('The download of a failed: refused package (code 7).'), warned.join(' | '));
+      assert.strictEqual(scene.files.files.size, 0);
+
+      // The storage estimate shows the book cannot fit.
+      await waitUntil(() => !find('li.card .download-in-progress'));
+      scene.files.freeSpace = async () => bomb.length;
+      scene.alerts.length = warned.length = 0;
+      await click('li.card .view-course-content');
+      await waitUntil(() => scene.alerts.length);
+      assert.deepEqual(scene.alerts, ['Error! Download failed, try again! There is not enough free space on this device for this book.']);
+      assert.ok(warned.includes('The download of a failed: no space (code 9).'), warned.join(' | '));
+      await waitUntil(() => find('li.card.downloadable') && !find('li.card .download-in-progress'));
+      assert.strictEqual((await books.all())[0]!.status, 'available');
+    } finally {
+      console.warn = warn;
+    }
   });
 });

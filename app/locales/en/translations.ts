@@ -45,6 +45,7 @@ const en: Catalogue = {
   Save: 'Save',
   Sync: 'Sync',
   'Sync failed. Check your network connection.': 'Sync failed. Check your network connection.',
+  'There is not enough free space on this device for this book.': 'There is not enough free space on this device for this book.',
   'There are no books in your library!': 'There are no books in your library!',
   'Unable to get your book list...': 'Unable to get your book list...',
   'Unable to reach server. Please try again later.': 'Unable to reach server. Please try again later.',

@@ -43,6 +43,7 @@ const es: Catalogue = {
   Save: 'Guardar',
   Sync: 'Sincronizar',
   'Sync failed. Check your network connection.': 'Error de sincronización. Compruebe su conexión de red.',
+  'There is not enough free space on this device for this book.': 'No hay suficiente espacio libre en este dispositivo para este libro.',
   'There are no books in your library!': '¡No hay libros en su biblioteca!',
   'Unable to get your book list...': 'No se pudo obtener su lista de libros...',
   'Unable to reach server. Please try again later.':

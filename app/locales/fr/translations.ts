@@ -46,6 +46,7 @@ const fr: Catalogue = {
   Sync: 'Synchroniser',
   'Sync failed. Check your network connection.':
     'Échec de la synchronisation. Vérifiez votre connexion réseau.',
+  'There is not enough free space on this device for this book.': "Il n'y a pas assez d'espace libre sur cet appareil pour ce livre.",
   'There are no books in your library!': 'Votre bibliothèque ne contient aucun livre\u00a0!',
   'Unable to get your book list...': 'Impossible de récupérer votre liste de livres...',
   'Unable to reach server. Please try again later.':

@@ -44,6 +44,7 @@ const pt: Catalogue = {
   Save: 'Salvar',
   Sync: 'Sincronizar',
   'Sync failed. Check your network connection.': 'Falha na sincronização. Verifique sua conexão de rede.',
+  'There is not enough free space on this device for this book.': 'Não há espaço livre suficiente neste dispositivo para este livro.',
   'There are no books in your library!': 'Não há livros na sua biblioteca!',
   'Unable to get your book list...': 'Não foi possível obter sua lista de livros...',
   'Unable to reach server. Please try again later.':
