@@ -1,82 +1,102 @@
 // The browser side of the library benchmark's download figures: the real pipeline (the host's
-// streamed transfer, the SHA-256 check, unpacking and the writes into the origin's private file
-// system) against a plain fetch of the same bytes from the same server.
+// streamed transfer with the incremental SHA-256, the stored package, its checked directory,
+// unpacking from the stored file and the writes into the origin's private file system) against
+// the floor of the same run: a plain fetch of the same bytes, and a plain write of the same files
+// through the same file system.
+import { unzipSync } from 'fflate';
 import { createFiles } from '../host/files';
 import { createTransfer } from '../host/transfer';
-import type { QhHost } from '../host/api';
+import type { FileEntry, QhHost } from '../host/api';
 import { installHost } from '../service-layer/host';
 import { downloadPackageToDevice } from '../service-layer/downloads/download-book';
 import { removeBookFiles } from '../service-layer/downloads/book-files';
-import { sha256Hex } from '../service-layer/downloads/verify';
-import { unpackInParts } from '../service-layer/downloads/unpack-workers';
-import { writeBookFiles } from '../service-layer/downloads/book-files';
-import { bookFolder } from '../service-layer/downloads/paths';
+import { fileBytes, packageFiles, type PackageShape } from '../service-layer/testing/generated-package';
 
 const files = createFiles({ urlBase: '/qh-files/', ready: async () => {} });
 const transfer = createTransfer();
 installHost({ profile: 'android', hasBridge: true, files, transfer } as unknown as QhHost);
 
-async function plainFetch(url: string): Promise<number> {
-  const start = performance.now();
-  const bytes = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
-  const took = performance.now() - start;
-  if (!bytes.length) throw new Error(`${url} is empty`);
-  return took;
-}
+const BATCH_BYTES = 2 * 1024 * 1024;
+const FLOOR_FOLDER = 'bench-floor';
 
-async function pipeline(url: string, epubId: string, source: { packageSize: number; sha256: string }): Promise<{ took: number; bytes: number }> {
+/** The download as the app runs it; its files are removed afterwards, untimed. */
+async function pipeline(url: string, epubId: string, listed: { packageSize: number; sha256: string }): Promise<{ ms: number; bytes: number; notices: number }> {
   await removeBookFiles(epubId);
+  let notices = 0;
   const start = performance.now();
   const done = await downloadPackageToDevice(
-    { epubId, packageUrl: url, ...source },
+    { epubId, packageUrl: url, ...listed },
     {
       signal: new AbortController().signal,
-      fetchPackage: (_s, options) => transfer.download(url, options),
+      fetchPackage: (_s, sink, options) => transfer.downloadTo(url, sink, options),
+      onProgress: () => (notices += 1),
     },
   );
-  const took = performance.now() - start;
+  const ms = performance.now() - start;
   await removeBookFiles(epubId);
-  return { took, bytes: done.bookSize };
+  return { ms, bytes: done.bookSize, notices };
 }
 
-async function download(name: string, runs: number) {
-  const url = `/fixtures/${encodeURIComponent(name)}.epub`;
-  const bytes = new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer());
-  const source = { packageSize: bytes.length, sha256: await sha256Hex(bytes) };
-  // One untimed round of each warms the code and the file system up.
-  await plainFetch(url);
-  await pipeline(url, `bench-${name}`, source);
-  const plain: number[] = [];
-  const full: number[] = [];
-  let unpacked = 0;
-  for (let i = 0; i < runs; i += 1) {
-    // Alternating, so that drift on the machine touches both alike.
-    plain.push(await plainFetch(url));
-    const run = await pipeline(url, `bench-${name}`, source);
-    full.push(run.took);
-    unpacked = run.bytes;
-  }
-  // Where the time goes: each stage of the pipeline alone, medians of the same number of runs.
-  const stages = { transfer: [] as number[], check: [] as number[], unpack: [] as number[], writes: [] as number[] };
-  let count = 0;
-  for (let i = 0; i < runs; i += 1) {
-    let t = performance.now();
-    const got = await transfer.download(url, { onProgress: () => {} });
-    stages.transfer.push(performance.now() - t);
-    t = performance.now();
-    await sha256Hex(got);
-    stages.check.push(performance.now() - t);
-    t = performance.now();
-    const list = (await Promise.all(unpackInParts(got))).flat();
-    stages.unpack.push(performance.now() - t);
-    count = list.length;
-    const folder = bookFolder(`bench-stages-${name}`);
-    t = performance.now();
-    await writeBookFiles(folder, [list]);
-    stages.writes.push(performance.now() - t);
-    await removeBookFiles(`bench-stages-${name}`);
-  }
-  return { size: bytes.length, plain, full, unpacked, stages, files: count };
+/** A plain fetch of the same bytes, read to the end and let go. */
+async function plainFetch(url: string): Promise<number> {
+  const start = performance.now();
+  const reader = (await fetch(url, { cache: 'no-store' })).body!.getReader();
+  let bytes = 0;
+  for (let step = await reader.read(); !step.done; step = await reader.read()) bytes += step.value.byteLength;
+  if (!bytes) throw new Error(`${url} is empty`);
+  return performance.now() - start;
 }
 
-(window as unknown as { bench: object }).bench = { download };
+/** Writes whole files in batches of about BATCH_BYTES through the host's file system. */
+async function writeInBatches(list: Iterable<FileEntry>, write = true): Promise<void> {
+  let batch: FileEntry[] = [];
+  let bytes = 0;
+  for (const entry of list) {
+    batch.push(entry);
+    bytes += (entry.data as Uint8Array).byteLength;
+    if (bytes >= BATCH_BYTES) {
+      if (write) await files.writeMany(batch);
+      batch = [];
+      bytes = 0;
+    }
+  }
+  if (batch.length && write) await files.writeMany(batch);
+}
+
+/**
+ * A plain write of the generated package's files: the small ones in batches, the large one piece
+ * by piece. Making the bytes is timed alone as well, so that it can be taken off.
+ */
+async function plainWriteGenerated(shape: PackageShape, write: boolean): Promise<number> {
+  await files.remove(FLOOR_FOLDER);
+  const list = packageFiles(shape);
+  const start = performance.now();
+  const large = list.at(-1)!;
+  // Made as they are written, so that the floor holds no more than a batch.
+  const small = function* () {
+    for (const file of list.slice(0, -1)) yield { path: `${FLOOR_FOLDER}/${file.name}`, data: fileBytes(file) };
+  };
+  await writeInBatches(small(), write);
+  const out = write ? await files.openWriter(`${FLOOR_FOLDER}/${large.name}`) : null;
+  for (const piece of large.pieces()) await out?.write(piece);
+  await out?.close();
+  const ms = performance.now() - start;
+  await files.remove(FLOOR_FOLDER);
+  return ms;
+}
+
+/** A plain write of a fixture package's files, unpacked beforehand (untimed). */
+async function plainWriteFixture(url: string): Promise<{ ms: number; count: number }> {
+  await files.remove(FLOOR_FOLDER);
+  const unpacked = unzipSync(new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer()));
+  const list = Object.entries(unpacked)
+    .filter(([name]) => !name.endsWith('/'))
+    .map(([name, data]) => ({ path: `${FLOOR_FOLDER}/${name}`, data }));
+  const start = performance.now();
+  await writeInBatches(list);
+  const ms = performance.now() - start;
+  await files.remove(FLOOR_FOLDER);
+  return { ms, count: list.length };
+}
+
+(window as unknown as { bench: object }).bench = { pipeline, plainFetch, plainWriteGenerated, plainWriteFixture };

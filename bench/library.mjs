@@ -1,19 +1,28 @@
 // The library benchmark, in headless Chromium; prints medians beside their baselines and goals.
-//  1. Download + SHA-256 check + unpack + store of each fixture package, against a plain fetch of
-//     the same bytes from the same server in the same run.
-//  2. The library screen with 500 book records in 100 groups: route entry to the cards drawn
-//     (beside a plain DOM build of the same cards), and each version list's query and the frames
-//     between its answer and its rows on screen.
-// Run by hand: node bench/library.mjs [--runs N] [--no-build]
+//  1. Download + SHA-256 check + unpack + store of a generated 256 MB package and of each fixture
+//     package: the time, and the peak growth of JS heap plus array buffers (page and workers),
+//     against the floor of the same run: a plain fetch of the same bytes plus a plain write of the
+//     same files through the same file system.
+//  2. The library screen with 500 and with 5,000 book records (100 and 1,000 groups): the list's
+//     answer to the cards drawn, route entry to every version row drawn and its cost per record,
+//     and each version list's answer to its rows on screen.
+// Run by hand: node bench/library.mjs [--runs N] [--large-runs N] [--no-build] [--skip-large] [--only downloads|library]
 
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { pipeline as pipe } from 'node:stream/promises';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { memoryProbe } from './memory.mjs';
+import '../server/register-ts.mjs';
+
+const { LARGE_PACKAGE, packageStream } = await import('../service-layer/testing/generated-package.ts');
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -27,8 +36,10 @@ const arg = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback;
 };
 const RUNS = Number(arg('--runs', '7'));
-const GROUPS = 100;
+const LARGE_RUNS = Number(arg('--large-runs', '3'));
+const SIZES = [100, 1000];
 const VERSIONS = 5;
+const MB = 1024 * 1024;
 const FRAME_MS = 1000 / 60;
 
 const median = (xs) => {
@@ -38,6 +49,7 @@ const median = (xs) => {
 };
 const max = (xs) => Math.max(...xs);
 const ms = (x) => `${x.toFixed(1)} ms`;
+const mb = (x) => `${(x / MB).toFixed(1)} MB`;
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
 const TYPES = {
@@ -69,6 +81,10 @@ function downloadServer() {
     if (built.startsWith(join(out, 'page') + '/') && existsSync(built) && statSync(built).isFile()) return send(res, built);
     const m = /^\/fixtures\/([^/]+\.epub)$/.exec(path);
     if (m && existsSync(join(fixtures, m[1]))) return send(res, join(fixtures, m[1]));
+    if (path === '/large.epub') {
+      res.writeHead(200, { 'content-type': 'application/epub+zip', 'content-length': statSync(largeFile).size, 'cache-control': 'no-store' });
+      return void createReadStream(largeFile).pipe(res);
+    }
     res.writeHead(404).end();
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
@@ -102,34 +118,98 @@ async function buildAll() {
   execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
 }
 
+const largeFile = join(out, 'large.epub');
+
+/** The generated 256 MB package, made once into tmp/ and served from there. */
+async function largePackage() {
+  if (!existsSync(largeFile)) {
+    mkdirSync(out, { recursive: true });
+    await pipe(Readable.fromWeb(packageStream(LARGE_PACKAGE)), createWriteStream(largeFile));
+  }
+  const hash = createHash('sha256');
+  await pipe(createReadStream(largeFile), hash);
+  return { packageSize: statSync(largeFile).size, sha256: hash.digest('hex') };
+}
+
+const listed = (file) => {
+  const bytes = readFileSync(file);
+  return { packageSize: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+};
+
 async function downloads(browser) {
   const server = await downloadServer();
-  const page = await browser.newPage();
+  const context = await browser.newContext();
+  const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.waitForFunction(() => window.bench);
-  const names = readdirSync(fixtures).filter((f) => f.endsWith('.epub')).map((f) => f.slice(0, -5)).sort();
-  console.log(`1. download + SHA-256 check + unpack + store in the origin's file system, against a plain fetch of the same bytes (${RUNS} runs, medians)`);
-  for (const name of names) {
-    const r = await page.evaluate(([n, runs]) => window.bench.download(n, runs), [name, RUNS]);
-    const ratio = median(r.full) / median(r.plain);
-    console.log(
-      `   package ${String(names.indexOf(name) + 1).padStart(2)} (${(r.size / 1024).toFixed(0)} KB packed, ${r.files} files, ${(r.unpacked / 1024).toFixed(0)} KB unpacked): pipeline ${ms(median(r.full))} | plain fetch ${ms(median(r.plain))} | ratio ${ratio.toFixed(2)}x (goal <= 1.5x: ${verdict(ratio <= 1.5)})`,
-    );
-    const st = r.stages;
-    console.log(
-      `              stages alone: streamed transfer ${ms(median(st.transfer))}, SHA-256 ${ms(median(st.check))}, unpack in workers ${ms(median(st.unpack))}, file writes ${ms(median(st.writes))} (${(median(st.writes) / r.files).toFixed(2)} ms per file)`,
-    );
+  const probe = await memoryProbe(context, page);
+  const bench = async (name, ...values) => {
+    const t = Date.now();
+    const r = await page.evaluate(([n, v]) => window.bench[n](...v), [name, values]);
+    if (process.env.QH_BENCH_TRACE) console.log('     ', name, Date.now() - t, 'ms');
+    return r;
+  };
+  if (process.env.QH_BENCH_TRACE) page.on('console', (m) => console.log('      page:', m.text()));
+
+  /** Times of the pipeline and of the floor's two parts, alternating; one more run of each for memory. */
+  async function measure(url, epubId, meta, runs, writeFloor, genOnly) {
+    const full = [];
+    const floor = [];
+    let notices = 0;
+    let unpacked = 0;
+    for (let i = 0; i < runs; i += 1) {
+      if (process.env.QH_BENCH_TRACE) console.log('   run', i);
+      const fetched = await bench('plainFetch', url);
+      const written = await writeFloor();
+      floor.push(fetched + written - (genOnly ? await genOnly() : 0));
+      const run = await bench('pipeline', url, epubId, meta);
+      full.push(run.ms);
+      notices = run.notices;
+      unpacked = run.bytes;
+    }
+    const memFull = (await probe.peak(() => bench('pipeline', url, epubId, meta))).growth;
+    const memFetch = (await probe.peak(() => bench('plainFetch', url))).growth;
+    const memWrite = (await probe.peak(writeFloor)).growth;
+    return { full: median(full), floor: median(floor), memFull, memFloor: Math.max(memFetch, memWrite), notices, unpacked };
   }
-  await page.close();
+
+  const report = (label, r, goals) => {
+    const ratio = r.full / r.floor;
+    const memRatio = r.memFull / Math.max(1, r.memFloor);
+    console.log(`   ${label}: pipeline ${ms(r.full)} | floor ${ms(r.floor)} | ratio ${ratio.toFixed(2)}x${goals.time ? ` (goal <= ${goals.time}x: ${verdict(ratio <= goals.time)})` : ''}`);
+    console.log(
+      `      peak growth of JS heap + array buffers: pipeline ${mb(r.memFull)}${goals.memory ? ` (goal <= ${mb(goals.memory)}: ${verdict(r.memFull <= goals.memory)})` : ''} | floor ${mb(r.memFloor)} | ratio ${memRatio.toFixed(2)}x; ${r.notices} progress notices`,
+    );
+  };
+
+  if (!args.includes('--skip-large')) {
+    const meta = await largePackage();
+    const shape = LARGE_PACKAGE;
+    console.log(
+      `1a. a generated package of ${mb(meta.packageSize)} (a ${mb(shape.mediaBytes)} media file stored, ${shape.documents} XHTML documents, ${shape.images} images): download, verify, unpack, store (${LARGE_RUNS} runs, medians)`,
+    );
+    const r = await measure('/large.epub', 'bench-large', meta, LARGE_RUNS, () => bench('plainWriteGenerated', shape, true), () => bench('plainWriteGenerated', shape, false));
+    report('256 MB package', r, { time: 1.3, memory: 64 * MB });
+  }
+
+  const names = readdirSync(fixtures).filter((f) => f.endsWith('.epub')).map((f) => f.slice(0, -5)).sort();
+  console.log(`\n1b. the fixture packages: download, verify, unpack, store, against the same floor (${RUNS} runs, medians)`);
+  for (const name of names) {
+    const url = `/fixtures/${encodeURIComponent(name)}.epub`;
+    const meta = listed(join(fixtures, `${name}.epub`));
+    const r = await measure(url, `bench-${name}`, meta, RUNS, async () => (await bench('plainWriteFixture', url)).ms);
+    report(`package ${names.indexOf(name) + 1} (${(meta.packageSize / 1024).toFixed(0)} KB packed, ${(r.unpacked / 1024).toFixed(0)} KB unpacked)`, r, {});
+  }
+  await context.close();
   server.close();
 }
 
-/** 500 rows in 100 groups of 5 versions, straight into the app's own database. */
-function seedRows() {
+/** Rows in groups of 5 versions, straight into the app's own database. */
+function seedRows(groups) {
   const rows = [];
-  for (let g = 1; g <= GROUPS; g += 1) {
-    const acronym = `C${String(g).padStart(3, '0')}`;
+  for (let g = 1; g <= groups; g += 1) {
+    const acronym = `C${String(g).padStart(4, '0')}`;
     for (let v = 0; v < VERSIONS; v += 1) {
       rows.push([`${acronym.toLowerCase()}-1.0.${v}`, `${acronym} book, version ${v}`, `1.0.${v}`, v === VERSIONS - 1 ? 1 : 0, g, acronym, `Course number ${g}`, `${acronym}-1.0`, v % 2 ? 1700000000000 + g * 1000 + v : null, rows.length]);
     }
@@ -137,7 +217,7 @@ function seedRows() {
   return rows;
 }
 
-async function library(browser) {
+async function library(browser, GROUPS) {
   const server = await appServer();
   // Without the service worker the page's own requests can be refused here: the content server
   // is "unreachable", so the library shows what is stored, as it does offline.
@@ -162,8 +242,10 @@ async function library(browser) {
       })),
     );
     window.globals.user = { userId: 'bench-user', deviceId: 'bench-device', deviceName: 'Bench', registered: 1 };
-    // Each version-list query's start and answer, taken where the service layer reaches the database.
+    // Each version-list query's start and answer, and the list's own answer, taken where the
+    // service layer reaches the database.
     const isVersionList = (sql) => sql.includes('acronymMinorVersion = ? AND');
+    const isList = (sql) => /^SELECT \* FROM book WHERE isCourse = 1/.test(sql);
     const execute = db.execute.bind(db);
     const batch = db.batch.bind(db);
     window.__queries = [];
@@ -171,6 +253,7 @@ async function library(browser) {
       const start = performance.now();
       const result = await execute(sql, params);
       if (isVersionList(sql)) window.__queries.push({ key: params[0], start, answer: performance.now() });
+      if (isList(sql)) window.__listAnswer = performance.now();
       return result;
     };
     db.batch = async (statements) => {
@@ -180,13 +263,14 @@ async function library(browser) {
       for (const s of statements) if (isVersionList(s.sql)) window.__queries.push({ key: s.params[0], start, answer });
       return results;
     };
-  }, seedRows());
+  }, seedRows(GROUPS));
 
   const entries = [];
   for (let run = 0; run <= RUNS; run += 1) {
     const r = await page.evaluate(async ({ groups, versions }) => {
       const frame = () => new Promise((ok) => requestAnimationFrame(() => ok(performance.now())));
       window.__queries = [];
+      window.__listAnswer = null;
       const seen = new Map();
       const observer = new MutationObserver((records) => {
         const now = performance.now();
@@ -209,11 +293,15 @@ async function library(browser) {
       const start = performance.now();
       router.transitionTo('books');
       let cards = null;
-      const deadline = start + 30000;
+      let cardsAfterList = null;
+      const deadline = start + 60000;
       while (performance.now() < deadline) {
         const t = await frame();
         const shown = document.querySelector('.books_container_div.visible') && document.querySelectorAll('#courses_list > li.downloadable').length === groups;
-        if (shown && cards === null) cards = t - start;
+        if (shown && cards === null) {
+          cards = t - start;
+          cardsAfterList = t - window.__listAnswer;
+        }
         if (cards !== null && seen.size === groups && [...seen.values()].every((e) => e.drawn !== null)) break;
       }
       observer.disconnect();
@@ -223,7 +311,7 @@ async function library(browser) {
       const allRows = Math.max(...[...seen.values()].map((e) => e.drawn)) - start;
       await router.transitionTo('login');
       await frame();
-      return { cards, allRows, rows, lists, reads, expected: groups * versions };
+      return { cards, cardsAfterList, allRows, rows, lists, reads, expected: groups * versions };
     }, { groups: GROUPS, versions: VERSIONS });
 
     const plain = await page.evaluate((groups) => {
@@ -241,18 +329,22 @@ async function library(browser) {
     if (run > 0) entries.push({ ...r, plain }); // the first round warms up
   }
   const cards = entries.map((e) => e.cards);
+  const afterList = entries.map((e) => e.cardsAfterList / FRAME_MS);
   const plain = entries.map((e) => e.plain);
   const lists = entries.flatMap((e) => e.lists);
   const frames = lists.map((l) => l.toDrawn / FRAME_MS);
   const rowsOk = entries.every((e) => e.rows === e.expected);
   console.log(`\n2. the library screen with ${GROUPS * VERSIONS} book records in ${GROUPS} groups (${RUNS} entries, medians; the content server unreachable)`);
   console.log(`   route entry to the ${GROUPS} cards drawn ${ms(median(cards))} (max ${ms(max(cards))}) | plain markup of the same cards to its first frame ${ms(median(plain))}`);
-  console.log(`   route entry to all ${GROUPS * VERSIONS} version rows drawn (hidden lists included) ${ms(median(entries.map((e) => e.allRows)))}`);
+  console.log(`   the list's answer to the cards drawn: median ${median(afterList).toFixed(2)} frames, max ${max(afterList).toFixed(2)} frames (goal within 2 frames: ${verdict(max(afterList) <= 2)})`);
+  const allRows = median(entries.map((e) => e.allRows));
+  console.log(`   route entry to all ${GROUPS * VERSIONS} version rows drawn (hidden lists included) ${ms(allRows)}: ${(allRows / (GROUPS * VERSIONS)).toFixed(3)} ms per record`);
   console.log(
     `   version-list query per group, from its read's start to its answer ${ms(median(lists.map((l) => l.query)))} (max ${ms(max(lists.map((l) => l.query)))}; the ${GROUPS} lists of an entry ask in ${median(entries.map((e) => e.reads))} reads, one after the other); answer to rows drawn: median ${median(frames).toFixed(2)} frames, max ${max(frames).toFixed(2)} frames (goal within 2 frames: ${verdict(max(frames) <= 2)}); all ${GROUPS * VERSIONS} rows drawn: ${rowsOk ? 'yes' : 'no'}`,
   );
   await context.close();
   server.close();
+  return allRows / (GROUPS * VERSIONS);
 }
 
 async function main() {
@@ -260,8 +352,14 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   console.log(`library benchmark: headless Chromium\n`);
   try {
-    await downloads(browser);
-    await library(browser);
+    const only = arg('--only', null);
+    if (only !== 'library') await downloads(browser);
+    if (only !== 'downloads') {
+      const perRecord = [];
+      for (const groups of SIZES) perRecord.push(await library(browser, groups));
+      const [small, big] = perRecord;
+      console.log(`\n   cost per record: ${small.toFixed(3)} ms at ${SIZES[0] * VERSIONS} records, ${big.toFixed(3)} ms at ${SIZES[1] * VERSIONS} (goal no higher at ${SIZES[1] * VERSIONS}: ${verdict(big <= small * 1.05)})`);
+    }
   } finally {
     await browser.close();
   }

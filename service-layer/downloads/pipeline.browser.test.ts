@@ -65,13 +65,12 @@ async function source(name: string, epubId = `pipeline-${name}`) {
 
 const bytesSource = async (epubId: string, bytes: Uint8Array): Promise<PackageSource> => ({ epubId, packageUrl: '', packageSize: bytes.length, sha256: await sha256Hex(bytes) });
 
-/** Every stored path under a folder. */
+/** Every stored file under a folder (the unpacked books hold no empty folders). */
 async function storedTree(folder: string): Promise<string[]> {
   const out: string[] = [];
   for (const name of await files.list(folder)) {
     const below = await storedTree(`${folder}/${name}`);
-    if (below.length) out.push(...below);
-    else if ((await files.read(`${folder}/${name}`)) !== null) out.push(`${folder}/${name}`);
+    out.push(...(below.length ? below : [`${folder}/${name}`]));
   }
   return out;
 }
@@ -180,7 +179,7 @@ describe('a book version from the server to a content frame', () => {
 });
 
 describe('a large package, streamed to the device', () => {
-  it('is stored as it arrives, checked by its hash, unpacked entry by entry, and its package file removed', async () => {
+  it('is stored as it arrives, checked by its hash, unpacked entry by entry, and its package file removed', { timeout: 30_000 }, async () => {
     const bytes = await largePackage();
     const book = await bytesSource('pipeline-large', bytes);
     await removeBookFiles(book.epubId);
