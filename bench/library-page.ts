@@ -29,7 +29,10 @@ async function pipeline(url: string, epubId: string, listed: { packageSize: numb
     {
       signal: new AbortController().signal,
       fetchPackage: (_s, sink, options) => transfer.downloadTo(url, sink, options),
-      onProgress: () => (notices += 1),
+      onProgress: (n) => {
+        notices += 1;
+        if ((window as unknown as { trace?: boolean }).trace && notices % 50 === 0) console.log(n.status, n.loaded, n.total, Math.round(performance.now() - start));
+      },
     },
   );
   const ms = performance.now() - start;

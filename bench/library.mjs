@@ -10,7 +10,8 @@
 
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { pipeline as pipe } from 'node:stream/promises';
@@ -136,10 +137,12 @@ const listed = (file) => {
   return { packageSize: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 };
 
-async function downloads(browser) {
+async function downloads() {
   const server = await downloadServer();
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  // A profile on disk, as a device has: an off-the-record profile keeps its files in memory.
+  const profile = mkdtempSync(join(tmpdir(), 'qh-bench-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true });
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.waitForFunction(() => window.bench);
@@ -150,7 +153,11 @@ async function downloads(browser) {
     if (process.env.QH_BENCH_TRACE) console.log('     ', name, Date.now() - t, 'ms');
     return r;
   };
-  if (process.env.QH_BENCH_TRACE) page.on('console', (m) => console.log('      page:', m.text()));
+  if (process.env.QH_BENCH_TRACE) {
+    page.on('console', (m) => console.log('      page:', m.text()));
+    await page.evaluate(() => (window.trace = true));
+    console.log('      storage', JSON.stringify(await page.evaluate(() => navigator.storage.estimate())));
+  }
 
   /** Times of the pipeline and of the floor's two parts, alternating; one more run of each for memory. */
   async function measure(url, epubId, meta, runs, writeFloor, genOnly) {
@@ -202,6 +209,7 @@ async function downloads(browser) {
     report(`package ${names.indexOf(name) + 1} (${(meta.packageSize / 1024).toFixed(0)} KB packed, ${(r.unpacked / 1024).toFixed(0)} KB unpacked)`, r, {});
   }
   await context.close();
+  rmSync(profile, { recursive: true, force: true });
   server.close();
 }
 
@@ -353,7 +361,7 @@ async function main() {
   console.log(`library benchmark: headless Chromium\n`);
   try {
     const only = arg('--only', null);
-    if (only !== 'library') await downloads(browser);
+    if (only !== 'library') await downloads();
     if (only !== 'downloads') {
       const perRecord = [];
       for (const groups of SIZES) perRecord.push(await library(browser, groups));

@@ -139,11 +139,7 @@ async function pieceRequest(request: Extract<FileWriterRequest, { file: number }
   }
   openFiles.delete(request.file);
   if (request.op === 'close') {
-    try {
-      file.handle.flush();
-    } finally {
-      file.handle.close();
-    }
+    file.handle.close();
     return;
   }
   file.handle.close();

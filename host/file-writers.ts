@@ -107,20 +107,21 @@ export function createFileWriters(options: { root: string; size?: number }): Fil
       writer.worker.postMessage(request, transfer);
     });
 
-  const idle = (): Writer => {
-    while (writers.length < size) writers.push(start());
-    return writers.reduce((least, writer) => (writer.pending.size < least.pending.size ? writer : least));
-  };
-
+  // A file written piece by piece has a worker of its own, ended with the file: in Chromium, a
+  // worker that grows one file while it opens others can stall for good.
   async function openFile(path: string): Promise<FilePieceWriter> {
     pathSegments(path);
-    const writer = idle();
+    const writer = start();
     const file = nextId++;
-    await send(writer, { id: file, op: 'open', root: options.root, path });
+    const end = () => writer.worker.terminate();
+    await send(writer, { id: file, op: 'open', root: options.root, path }).catch((error: unknown) => {
+      end();
+      throw error;
+    });
     const onTheWay: Promise<void>[] = [];
     let failed: Error | null = null;
     let ended = false;
-    const request = (op: 'close' | 'discard') => send(writer, { id: nextId++, op, file });
+    const request = (op: 'close' | 'discard') => send(writer, { id: nextId++, op, file }).finally(end);
     const ensureOpen = () => {
       if (failed) throw failed;
       if (ended) throw new Error(`"${path}" is no longer open for writing.`);

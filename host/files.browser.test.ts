@@ -83,6 +83,24 @@ describe('stored files', () => {
     await files.remove('test-pieces');
   });
 
+  it('a file written piece by piece beside batches written at the same time stalls neither', { timeout: 60_000 }, async () => {
+    for (let round = 0; round < 4; round += 1) {
+      const folder = `test-beside/${round}`;
+      const writer = await files.openWriter(`${folder}/media/lecture.mp4`);
+      const media = (async () => {
+        for (let i = 0; i < 40; i += 1) await writer.write(new Uint8Array(1024 * 1024));
+        await writer.close();
+      })();
+      const batch = (share: number, n: number) => Array.from({ length: 256 }, (_, i) => ({ path: `${folder}/text/${share}-${n}-${i}.xhtml`, data: new Uint8Array(3000) }));
+      const shares = [0, 1, 2].map(async (share) => {
+        for (let n = 0; n < 3; n += 1) await files.writeMany(batch(share, n));
+      });
+      await Promise.all([media, ...shares]);
+    }
+    expect((await files.list('test-beside/3/text')).length).toBe(3 * 3 * 256);
+    await files.remove('test-beside');
+  });
+
   it('a file written piece by piece into a full storage fails as out of space and leaves nothing', async () => {
     await files.remove('test-full');
     const session = cdp();
