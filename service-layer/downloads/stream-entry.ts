@@ -43,7 +43,8 @@ export async function streamEntry(
     if (total !== entry.size) throw damaged();
     await out.close();
   } catch (error) {
-    void reader.cancel().catch(() => undefined);
+    // The package is read no more before the file goes, so that the folder can be removed.
+    await reader.cancel().catch(() => undefined);
     await out.discard().catch(() => undefined);
     throw error;
   }

@@ -96,21 +96,22 @@ function unpackShare(unpacker: Unpacker, blob: Blob, entries: PackageEntry[], st
       const end = () => (error === undefined ? resolve() : reject(error));
       storing.then(end, end);
     };
-    const stop = () => {
+    // A stopped share ends once its worker says so: until then it may still read the package.
+    let stoppedBy: unknown = null;
+    const stopWith = (error: unknown) => {
+      stoppedBy ??= error;
       unpacker.worker.postMessage({ id, type: 'stop' } satisfies UnpackRequest);
-      finish(abortedError());
     };
+    const stop = () => stopWith(abortedError());
     signal.addEventListener('abort', stop, { once: true });
     unpacker.listeners.set(id, (answer) => {
-      if (answer.type === 'done') finish();
-      else if (answer.type === 'error') finish(new DownloadError(answer.error.code ?? DOWNLOAD_ERRORS.BAD_PACKAGE, answer.error.message));
+      if (answer.type === 'done') finish(stoppedBy ?? undefined);
+      else if (answer.type === 'error') finish(stoppedBy ?? new DownloadError(answer.error.code ?? DOWNLOAD_ERRORS.BAD_PACKAGE, answer.error.message));
+      else if (stoppedBy) unpacker.worker.postMessage({ id, type: 'more' } satisfies UnpackRequest);
       else
         storing = store(answer.files).then(
           () => unpacker.worker.postMessage({ id, type: 'more' } satisfies UnpackRequest),
-          (error: unknown) => {
-            unpacker.worker.postMessage({ id, type: 'stop' } satisfies UnpackRequest);
-            finish(error);
-          },
+          stopWith,
         );
     });
     unpacker.worker.postMessage({ id, type: 'unpack', blob, entries } satisfies UnpackRequest);
