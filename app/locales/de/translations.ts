@@ -46,7 +46,6 @@ const de: Catalogue = {
   Sync: 'Synchronisieren',
   'Sync failed. Check your network connection.':
     'Synchronisierung fehlgeschlagen. Überprüfen Sie Ihre Netzwerkverbindung.',
-  'There is not enough free space on this device for this book.': 'Auf diesem Gerät ist nicht genug Speicherplatz für dieses Buch frei.',
   'There are no books in your library!': 'Ihre Bibliothek enthält noch keine Bücher!',
   'Unable to get your book list...': 'Ihre Bücherliste konnte nicht abgerufen werden...',
   'Unable to reach server. Please try again later.':
@@ -124,6 +123,8 @@ const de: Catalogue = {
   'Increase font size': 'Schrift vergrößern',
   'Page {{current}} of {{total}}': 'Seite {{current}} von {{total}}',
   'Clear search': 'Suche löschen',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': 'Auf diesem Gerät ist nicht genug Speicherplatz für dieses Buch frei.',
 };
 
 export default de;

@@ -45,7 +45,6 @@ const en: Catalogue = {
   Save: 'Save',
   Sync: 'Sync',
   'Sync failed. Check your network connection.': 'Sync failed. Check your network connection.',
-  'There is not enough free space on this device for this book.': 'There is not enough free space on this device for this book.',
   'There are no books in your library!': 'There are no books in your library!',
   'Unable to get your book list...': 'Unable to get your book list...',
   'Unable to reach server. Please try again later.': 'Unable to reach server. Please try again later.',
@@ -119,6 +118,8 @@ const en: Catalogue = {
   'Increase font size': 'Increase font size',
   'Page {{current}} of {{total}}': 'Page {{current}} of {{total}}',
   'Clear search': 'Clear search',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': 'There is not enough free space on this device for this book.',
 };
 
 export default en;

@@ -43,7 +43,6 @@ const es: Catalogue = {
   Save: 'Guardar',
   Sync: 'Sincronizar',
   'Sync failed. Check your network connection.': 'Error de sincronización. Compruebe su conexión de red.',
-  'There is not enough free space on this device for this book.': 'No hay suficiente espacio libre en este dispositivo para este libro.',
   'There are no books in your library!': '¡No hay libros en su biblioteca!',
   'Unable to get your book list...': 'No se pudo obtener su lista de libros...',
   'Unable to reach server. Please try again later.':
@@ -119,6 +118,8 @@ const es: Catalogue = {
   'Increase font size': 'Aumentar el tamaño de letra',
   'Page {{current}} of {{total}}': 'Página {{current}} de {{total}}',
   'Clear search': 'Borrar búsqueda',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': 'No hay suficiente espacio libre en este dispositivo para este libro.',
 };
 
 export default es;

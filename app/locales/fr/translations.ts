@@ -46,7 +46,6 @@ const fr: Catalogue = {
   Sync: 'Synchroniser',
   'Sync failed. Check your network connection.':
     'Échec de la synchronisation. Vérifiez votre connexion réseau.',
-  'There is not enough free space on this device for this book.': "Il n'y a pas assez d'espace libre sur cet appareil pour ce livre.",
   'There are no books in your library!': 'Votre bibliothèque ne contient aucun livre\u00a0!',
   'Unable to get your book list...': 'Impossible de récupérer votre liste de livres...',
   'Unable to reach server. Please try again later.':
@@ -123,6 +122,8 @@ const fr: Catalogue = {
   'Increase font size': 'Augmenter la taille du texte',
   'Page {{current}} of {{total}}': 'Page {{current}} sur {{total}}',
   'Clear search': 'Effacer la recherche',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': "Il n'y a pas assez d'espace libre sur cet appareil pour ce livre.",
 };
 
 export default fr;

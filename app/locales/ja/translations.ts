@@ -42,7 +42,6 @@ const ja: Catalogue = {
   Save: '保存',
   Sync: '同期',
   'Sync failed. Check your network connection.': '同期に失敗しました。ネットワーク接続を確認してください。',
-  'There is not enough free space on this device for this book.': 'この端末には、この本を保存するための空き容量が足りません。',
   'There are no books in your library!': 'ライブラリに本がありません。',
   'Unable to get your book list...': '本の一覧を取得できませんでした...',
   'Unable to reach server. Please try again later.': 'サーバーに接続できません。しばらくしてからもう一度お試しください。',
@@ -115,6 +114,8 @@ const ja: Catalogue = {
   'Increase font size': '文字を大きく',
   'Page {{current}} of {{total}}': '{{total}} ページ中 {{current}} ページ',
   'Clear search': '検索をクリア',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': 'この端末には、この本を保存するための空き容量が足りません。',
 };
 
 export default ja;

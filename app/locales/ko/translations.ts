@@ -42,7 +42,6 @@ const ko: Catalogue = {
   Save: '저장',
   Sync: '동기화',
   'Sync failed. Check your network connection.': '동기화에 실패했습니다. 네트워크 연결을 확인하세요.',
-  'There is not enough free space on this device for this book.': '이 기기에 이 책을 저장할 공간이 부족합니다.',
   'There are no books in your library!': '서재에 책이 없습니다!',
   'Unable to get your book list...': '도서 목록을 가져올 수 없습니다...',
   'Unable to reach server. Please try again later.': '서버에 연결할 수 없습니다. 나중에 다시 시도해 주세요.',
@@ -115,6 +114,8 @@ const ko: Catalogue = {
   'Increase font size': '글자 크기 키우기',
   'Page {{current}} of {{total}}': '{{total}}페이지 중 {{current}}페이지',
   'Clear search': '검색어 지우기',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': '이 기기에 이 책을 저장할 공간이 부족합니다.',
 };
 
 export default ko;

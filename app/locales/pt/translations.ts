@@ -44,7 +44,6 @@ const pt: Catalogue = {
   Save: 'Salvar',
   Sync: 'Sincronizar',
   'Sync failed. Check your network connection.': 'Falha na sincronização. Verifique sua conexão de rede.',
-  'There is not enough free space on this device for this book.': 'Não há espaço livre suficiente neste dispositivo para este livro.',
   'There are no books in your library!': 'Não há livros na sua biblioteca!',
   'Unable to get your book list...': 'Não foi possível obter sua lista de livros...',
   'Unable to reach server. Please try again later.':
@@ -121,6 +120,8 @@ const pt: Catalogue = {
   'Increase font size': 'Aumentar o tamanho da fonte',
   'Page {{current}} of {{total}}': 'Página {{current}} de {{total}}',
   'Clear search': 'Limpar pesquisa',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': 'Não há espaço livre suficiente neste dispositivo para este livro.',
 };
 
 export default pt;

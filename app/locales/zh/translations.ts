@@ -42,7 +42,6 @@ const zh: Catalogue = {
   Save: '保存',
   Sync: '同步',
   'Sync failed. Check your network connection.': '同步失败。请检查您的网络连接。',
-  'There is not enough free space on this device for this book.': '此设备上没有足够的可用空间来存储本书。',
   'There are no books in your library!': '您的书架中还没有图书！',
   'Unable to get your book list...': '无法获取您的图书列表...',
   'Unable to reach server. Please try again later.': '无法连接到服务器。请稍后重试。',
@@ -113,6 +112,8 @@ const zh: Catalogue = {
   'Increase font size': '放大字体',
   'Page {{current}} of {{total}}': '第 {{current}} 页，共 {{total}} 页',
   'Clear search': '清除搜索',
+  // Messages the app adds to the fixed list.
+  'There is not enough free space on this device for this book.': '此设备上没有足够的可用空间来存储本书。',
 };
 
 export default zh;

@@ -21,11 +21,13 @@ const ACCESSIBLE_NAMES = [
   PAGE_OF,
   'Clear search',
 ];
+// Messages the app adds, after the accessible names.
+const ADDED_MESSAGES = [messages.DOWNLOAD_NO_SPACE];
 
 describe('catalogues', () => {
-  it('English holds the 91 entries of the fixed list, one of them the nested Login button, then the accessible names', () => {
-    expect(Object.keys(en)).toHaveLength(91 + ACCESSIBLE_NAMES.length);
-    expect(englishKeys.slice(91)).toEqual(ACCESSIBLE_NAMES);
+  it('English holds the 91 entries of the fixed list, one of them the nested Login button, then the accessible names and the added messages', () => {
+    expect(Object.keys(en)).toHaveLength(91 + ACCESSIBLE_NAMES.length + ADDED_MESSAGES.length);
+    expect(englishKeys.slice(91)).toEqual([...ACCESSIBLE_NAMES, ...ADDED_MESSAGES]);
     expect(englishKeys[90]).toBe('Access');
     const nested = Object.entries(en).filter(([, value]) => typeof value !== 'string');
     expect(nested).toEqual([['login', { button: 'Login' }]]);
