@@ -1,0 +1,122 @@
+// What the app benchmarks share: the production build of the app with the engine's and the frame
+// scripts' assets, the development servers on their usual ports with a fresh database, the built
+// app served on the origin they allow, and a signed-in phone profile driven in headless Chromium.
+
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import '../server/register-ts.mjs';
+
+const { startServers } = await import('../server/main.ts');
+
+export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_ORIGIN = 'http://127.0.0.1:4200';
+export const CALLBACK_ORIGIN = 'http://127.0.0.1:8081';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+/** The app as users run it: the engine and frame scripts first (the app ships their assets), then the app. */
+export function buildApp(outDir) {
+  const run = (args) => execFileSync('npx', args, { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+  run(['vite', 'build', '-c', 'engine/vite.config.mts', '--logLevel', 'error']);
+  run(['vite', 'build', '-c', 'frame/vite.config.mts', '--logLevel', 'error']);
+  run(['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']);
+}
+
+/** Serves a built single-page app from a folder; every address without a file is its start page. */
+export function serveFolder(dir, port) {
+  const send = (res, file) => {
+    const body = readFileSync(file);
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': 'no-store' });
+    res.end(body);
+  };
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const file = join(dir, path);
+    if (file.startsWith(dir) && existsSync(file) && statSync(file).isFile()) return send(res, file);
+    if (extname(path)) return res.writeHead(404).end();
+    send(res, join(dir, 'index.html'));
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => ok(server));
+  });
+}
+
+/** The identity provider, callback and content server with the demo catalogue and a fresh database. */
+export function startDevServers() {
+  // A low password cost: the benchmarks time the app, not the sign-in's hash.
+  return startServers({ databasePath: ':memory:', scryptLogN: 12 });
+}
+
+export const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
+
+/** A phone: the Android host profile with touch input at 412×915. */
+export async function phoneContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  // The web host believes callback pages of this origin only.
+  await context.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK_ORIGIN);
+  return context;
+}
+
+export const routeName = (page) =>
+  page.evaluate(() => window.app?.__deprecatedInstance__?.lookup('service:router')?.currentRouteName ?? null);
+
+export async function waitForRoute(page, name, timeout = 30000) {
+  const until = Date.now() + timeout;
+  while ((await routeName(page)) !== name) {
+    if (Date.now() > until) throw new Error(`The app did not reach the route ${name}; it is on ${await routeName(page)}.`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Signs the demo account in through the identity provider's form; resolves on the library. */
+export async function signIn(page, account) {
+  await page.goto(`${APP_ORIGIN}/?host=android`);
+  await waitForRoute(page, 'login');
+  const popup = page.waitForEvent('popup');
+  await page.click('#loginBtn');
+  const form = await popup;
+  await form.fill('#username', account.email);
+  await form.fill('#password', account.password);
+  await form.click('#signin');
+  await waitForRoute(page, 'books.index');
+}
+
+/** The middle of an element, once it is what a finger touching there would touch. */
+export async function pointOf(page, selector) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen.`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const onTop = await page.evaluate(([px, py, sel]) => !!document.elementFromPoint(px, py)?.closest(sel), [x, y, selector]);
+  if (!onTop) throw new Error(`${selector} is covered at its middle.`);
+  return { x, y };
+}
+
+export async function tap(page, selector) {
+  const { x, y } = await pointOf(page, selector);
+  await page.touchscreen.tap(x, y);
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+export const ms = (x) => `${x.toFixed(1)} ms`;
+export const verdict = (ok) => (ok ? 'met' : 'NOT met');

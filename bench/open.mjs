@@ -1,0 +1,244 @@
+// The opening benchmark, in headless Chromium on the Android profile at 412×915 with touch: a
+// finger's tap on a downloaded version's row to its first page shown, on the first open after a
+// page load and on a reopen from the library, beside the engine's own open of the same stored
+// book in the same page (Reader made to its first "foliant:turn", a box of the same size, the
+// same files through the same service worker). Each open is cut into the steps it passes, so
+// that what the app adds to the engine's open can be read off.
+// Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build]
+
+import { join } from 'node:path';
+import { buildApp, launch, median, ms, phoneContext, repo, serveFolder, signIn, startDevServers, tap, verdict, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+
+const args = process.argv.slice(2);
+const arg = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : fallback;
+};
+const RUNS = Number(arg('--runs', '5'));
+const REOPENS = Number(arg('--reopens', '3'));
+const GOAL = 1.5;
+const appDir = join(repo, 'tmp/bench-open/app');
+
+const CARD = '#courses_list > li.downloadable .view-course-content, #courses_list > li.downloaded .view-course-content';
+const ROW = '#courses_list > li.extended-view li.card';
+
+// Marks taken in the page from a tap to the first page shown, each at the first time it happens:
+// tap (the finger lifts), leave (the library's transition starts), entered (the reader's route is
+// entered, its model read), box (the engine's box is drawn), frame (the engine's first frame is
+// made: the package was read and the engine started), turn (the engine's first "foliant:turn"),
+// shown (the first frame painted after the loading indicator went).
+function installMarks() {
+  const frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+  // Time during which an open waits on the host's stored files, the service worker's content
+  // policy or the database (at least one call of the kind pending), to say where its time goes.
+  const waits = { files: 0, policy: 0, database: 0 };
+  const pending = { files: 0, policy: 0, database: 0 };
+  const since = {};
+  const timed = (object, method, kind) => {
+    const original = object[method].bind(object);
+    object[method] = async (...values) => {
+      if (pending[kind]++ === 0) since[kind] = performance.now();
+      try {
+        return await original(...values);
+      } finally {
+        if (--pending[kind] === 0) waits[kind] += performance.now() - since[kind];
+      }
+    };
+  };
+  let wrapped = false;
+  window.__armOpen = () => {
+    if (!wrapped) {
+      wrapped = true;
+      timed(window.qhHost.files, 'read', 'files');
+      timed(window.qhHost.files, 'setContentPolicy', 'policy');
+      timed(window.database, 'execute', 'database');
+      timed(window.database, 'batch', 'database');
+    }
+    const marks = {};
+    window.__openMarks = marks;
+    for (const kind of Object.keys(waits)) {
+      waits[kind] = 0;
+      since[kind] = performance.now();
+    }
+    window.__openWaits = () => ({ ...waits });
+    const at = (name, time = performance.now()) => void (name in marks || (marks[name] = time));
+    addEventListener('touchend', (e) => at('tap', e.timeStamp), { capture: true, once: true });
+    const router = window.app.__deprecatedInstance__.lookup('service:router');
+    const leave = () => (at('leave'), router.off('routeWillChange', leave));
+    const entered = () => {
+      if (!String(router.currentRouteName).startsWith('reader')) return;
+      at('entered');
+      router.off('routeDidChange', entered);
+    };
+    router.on('routeWillChange', leave);
+    router.on('routeDidChange', entered);
+    const watch = new MutationObserver(() => {
+      const box = document.getElementById('foliant_reader');
+      if (box) at('box');
+      if (box?.querySelector('iframe')) {
+        at('frame');
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    document.addEventListener(
+      'foliant:turn',
+      () => {
+        at('turn');
+        const loading = document.getElementById('dvLoading');
+        const check = () => {
+          if (loading && loading.checkVisibility()) return requestAnimationFrame(check);
+          requestAnimationFrame(() => at('shown'));
+        };
+        requestAnimationFrame(check);
+      },
+      { capture: true, once: true },
+    );
+  };
+  // The engine's own open of the stored book: its package read first, untimed, then a Reader on a
+  // box of the reader's size, timed to its first turn.
+  window.__engineOpen = async ({ bookPath, rect, fontScale }) => {
+    if (!window.Foliant) {
+      await new Promise((ok, fail) => {
+        const script = document.createElement('script');
+        script.src = '/assets/foliantcore/foliantcore.js';
+        script.onload = ok;
+        script.onerror = () => fail(new Error('The engine script did not load.'));
+        document.head.append(script);
+      });
+    }
+    const urlOf = (path) => window.qhHost.files.urlFor(`${bookPath}/${path}`);
+    const xml = async (path) => new DOMParser().parseFromString(await (await fetch(urlOf(path))).text(), 'application/xml');
+    const opfPath = (await xml('META-INF/container.xml')).querySelector('rootfile').getAttribute('full-path');
+    const opf = await xml(opfPath);
+    const dir = opfPath.includes('/') ? opfPath.slice(0, opfPath.lastIndexOf('/') + 1) : '';
+    const hrefs = new Map([...opf.getElementsByTagName('item')].map((item) => [item.getAttribute('id'), item.getAttribute('href')]));
+    const components = [...opf.getElementsByTagName('itemref')].map((ref) => dir + decodeURIComponent(hrefs.get(ref.getAttribute('idref'))));
+    const root = urlOf('x').replace(/x$/, '');
+    const box = document.createElement('div');
+    box.id = 'foliant_reader';
+    Object.assign(box.style, { position: 'fixed', left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px`, zIndex: 1000 });
+    document.body.append(box);
+    const turned = new Promise((ok) => box.addEventListener('foliant:turn', ok, { once: true }));
+    const t0 = performance.now();
+    const reader = window.Foliant.Reader(box, window.Foliant.bookData({ components, root, getComponent: (id) => ({ url: root + id }) }), {
+      flipper: window.Foliant.Flippers.Slider,
+      fontScale,
+    });
+    await turned;
+    const t1 = performance.now();
+    await frames();
+    const painted = performance.now();
+    reader.destroy();
+    box.remove();
+    return { turn: t1 - t0, shown: painted - t0 };
+  };
+}
+
+const STEPS = [
+  ['tap', 'leave', 'tap to the transition (gesture recognised, row handler)'],
+  ['leave', 'entered', 'transition to the reader entered (route hooks, book record)'],
+  ['entered', 'box', 'reading screen drawn (templates)'],
+  ['box', 'frame', 'package read, content policy, font scale, engine started'],
+  ['frame', 'turn', 'engine: first document loaded and laid out'],
+  ['turn', 'shown', 'after the turn: bookmark, highlights, notes, indicator hidden, painted'],
+];
+
+async function openOnce(page) {
+  if (!(await page.locator(`${ROW}.downloaded`).first().isVisible())) {
+    await tap(page, CARD);
+    await page.locator(`${ROW}.downloaded`).first().waitFor({ state: 'visible' });
+  }
+  await page.evaluate(() => window.__armOpen());
+  await tap(page, `${ROW}.downloaded .view-course-content`);
+  await page.waitForFunction(() => 'shown' in (window.__openMarks ?? {}), null, { timeout: 30000 });
+  const marks = await page.evaluate(() => ({ ...window.__openMarks, waits: window.__openWaits() }));
+  const rect = await page.evaluate(() => {
+    const r = document.getElementById('foliant_reader').getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  });
+  const book = await page.evaluate(() => {
+    const model = window.app.__deprecatedInstance__.lookup('controller:reader').model;
+    return { bookPath: model.bookPath, title: model.title };
+  });
+  return { marks, rect, book };
+}
+
+async function backToLibrary(page) {
+  await page.evaluate(() => window.qhHost.testing.pressBackButton());
+  await waitForRoute(page, 'books.index');
+  await page.waitForFunction(() => !document.getElementById('foliant_reader'));
+}
+
+async function reload(page) {
+  await page.goto(`${APP_ORIGIN}/?host=android`);
+  await waitForRoute(page, 'books.index');
+  await page.locator(CARD).first().waitFor({ state: 'visible' });
+}
+
+async function main() {
+  if (!args.includes('--no-build')) buildApp(appDir);
+  const servers = await startDevServers();
+  const app = await serveFolder(appDir, 4200);
+  const browser = await launch();
+  const context = await phoneContext(browser);
+  await context.addInitScript(installMarks);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  try {
+    await signIn(page, servers.demoAccount);
+    // The first version of the first course, downloaded as a person does it.
+    await tap(page, CARD);
+    await tap(page, `${ROW} .view-course-content`);
+    await page.locator(`${ROW}.downloaded`).first().waitFor({ state: 'visible', timeout: 60000 });
+
+    const first = [];
+    const again = [];
+    const engineFirst = [];
+    const engineAgain = [];
+    let sample = null;
+    for (let run = 0; run < RUNS; run += 1) {
+      await reload(page);
+      const opened = await openOnce(page);
+      first.push(opened.marks);
+      sample = opened;
+      for (let i = 0; i < REOPENS; i += 1) {
+        await backToLibrary(page);
+        again.push((await openOnce(page)).marks);
+      }
+      // The engine alone, after a page load of its own, on the same stored book.
+      await reload(page);
+      // The demo account keeps the default font scale.
+      const target = { bookPath: sample.book.bookPath, rect: sample.rect, fontScale: 1 };
+      engineFirst.push(await page.evaluate((t) => window.__engineOpen(t), target));
+      for (let i = 0; i < REOPENS; i += 1) engineAgain.push(await page.evaluate((t) => window.__engineOpen(t), target));
+    }
+
+    console.log(`opening benchmark: headless Chromium, Android profile 412×915 with touch; "${sample.book.title}" (${sample.book.bookPath})`);
+    console.log(`${RUNS} page loads, each with a first open and ${REOPENS} reopens (medians); the engine's own open in the same runs\n`);
+    const span = (list, from, to) => median(list.map((m) => m[to] - m[from]));
+    for (const [label, list, engine] of [
+      ['first open', first, engineFirst],
+      ['reopen', again, engineAgain],
+    ]) {
+      const app = span(list, 'tap', 'shown');
+      const own = median(engine.map((e) => e.shown));
+      const ratio = app / own;
+      console.log(
+        `  ${label.padEnd(10)} tap to first page shown ${ms(app)} | engine's own open to its first page shown ${ms(own)} (to its first turn ${ms(median(engine.map((e) => e.turn)))}) | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`,
+      );
+      for (const [from, to, what] of STEPS) console.log(`      ${ms(span(list, from, to)).padStart(10)}  ${what}`);
+      const wait = (kind) => ms(median(list.map((m) => m.waits[kind])));
+      console.log(`      of the whole open, time with a call pending to: stored file reads ${wait('files')}, the content policy ${wait('policy')}, the database ${wait('database')}`);
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    await servers.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
