@@ -68,21 +68,39 @@ export function splitBatch(entries: WriteEntry[], parts: number): WriteEntry[][]
 interface Writer {
   worker: Worker;
   pending: Map<number, { resolve(): void; reject(error: Error): void }>;
+  /** Files handed to it in batches so far. */
+  files: number;
+  /** Out of the pool: it ends once its batches have answered. */
+  retired: boolean;
 }
 
-export function createFileWriters(options: { root: string; size?: number }): FileWriters {
+/**
+ * A batch worker leaves the pool after it was handed this many files. In Chromium, a worker that
+ * has opened some thousands of files (a few large books) can find its next open waiting for good,
+ * and with it the download; a fresh worker opens them at once.
+ */
+export const RETIRE_AFTER_FILES = 1000;
+
+export function createFileWriters(options: { root: string; size?: number; retireAfterFiles?: number }): FileWriters {
   const size = options.size ?? Math.max(1, Math.min(4, navigator.hardwareConcurrency || 2));
+  const retireAfter = options.retireAfterFiles ?? RETIRE_AFTER_FILES;
   const writers: Writer[] = [];
+  // Retired writers whose batches are still under way.
+  const retiring = new Set<Writer>();
   let nextId = 1;
 
   const start = (): Writer => {
     const worker = new Worker(new URL('./file-writer-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-files' });
-    const writer: Writer = { worker, pending: new Map() };
+    const writer: Writer = { worker, pending: new Map(), files: 0, retired: false };
     worker.addEventListener('message', (event: MessageEvent<FileWriterResponse>) => {
       const answer = event.data;
       const p = writer.pending.get(answer.id);
       if (!p) return;
       writer.pending.delete(answer.id);
+      if (writer.retired && !writer.pending.size) {
+        retiring.delete(writer);
+        worker.terminate();
+      }
       if (answer.ok) p.resolve();
       else p.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
     });
@@ -97,8 +115,17 @@ export function createFileWriters(options: { root: string; size?: number }): Fil
     writer.worker.terminate();
     for (const p of writer.pending.values()) p.reject(new Error(message));
     writer.pending.clear();
+    retiring.delete(writer);
     const at = writers.indexOf(writer);
     if (at >= 0) writers.splice(at, 1);
+  };
+
+  const retire = (writer: Writer) => {
+    writer.retired = true;
+    const at = writers.indexOf(writer);
+    if (at >= 0) writers.splice(at, 1);
+    if (writer.pending.size) retiring.add(writer);
+    else writer.worker.terminate();
   };
 
   const send = (writer: Writer, request: FileWriterRequest, transfer: Transferable[] = []) =>
@@ -177,7 +204,10 @@ export function createFileWriters(options: { root: string; size?: number }): Fil
       signal?.addEventListener('abort', stopAll, { once: true });
       try {
         const runs = shares.map((share, i) => {
-          const run = send(used[i]!, { id, op: 'write', root: options.root, entries: share }, share.map((e) => e.data.buffer as ArrayBuffer));
+          const writer = used[i]!;
+          const run = send(writer, { id, op: 'write', root: options.root, entries: share }, share.map((e) => e.data.buffer as ArrayBuffer));
+          writer.files += share.length;
+          if (writer.files >= retireAfter) retire(writer);
           // One failure stops the others at their next file.
           run.catch(stopAll);
           return run;
@@ -192,7 +222,7 @@ export function createFileWriters(options: { root: string; size?: number }): Fil
       }
     },
     terminate() {
-      for (const writer of [...writers]) stop(writer, 'The file writer was stopped.');
+      for (const writer of [...writers, ...retiring]) stop(writer, 'The file writer was stopped.');
     },
   };
 }

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { startFileServer } from './file-server';
 import { createFiles } from './files';
+import { createFileWriters } from './file-writers';
+import { FILES_ROOT } from './file-paths';
 
 // The test pages live under /host/, so the file server is started with that scope here; the app
 // starts it at "/" and serves at "/qh-files/".
@@ -99,6 +101,30 @@ describe('stored files', () => {
     }
     expect((await files.list('test-beside/3/text')).length).toBe(3 * 3 * 256);
     await files.remove('test-beside');
+  });
+
+  it('batch writers that have written their share leave the pool without losing a batch, also while batches run', async () => {
+    const started: string[] = [];
+    const Original = globalThis.Worker;
+    globalThis.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        started.push(options?.name ?? '');
+      }
+    };
+    const writers = createFileWriters({ root: FILES_ROOT, size: 2, retireAfterFiles: 5 });
+    try {
+      const batch = (n: number) => Array.from({ length: 4 }, (_, i) => ({ path: `test-retire/${n}/${i}.txt`, data: `${n}-${i}` }));
+      // Three at a time, so that writers retire with batches still under way.
+      for (let n = 0; n < 12; n += 3) await Promise.all([n, n + 1, n + 2].map((m) => writers.writeMany(batch(m))));
+    } finally {
+      globalThis.Worker = Original;
+      writers.terminate();
+    }
+    for (let n = 0; n < 12; n += 1) expect(text(await files.read(`test-retire/${n}/3.txt`))).toBe(`${n}-3`);
+    // 48 files at most 5 (plus one batch) per writer: many more writers than the pool's two.
+    expect(started.length).toBeGreaterThanOrEqual(8);
+    await files.remove('test-retire');
   });
 
   it('a file written piece by piece into a full storage fails as out of space and leaves nothing', async () => {
