@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import '../server/register-ts.mjs';
+import { TYPES } from './content-types.mjs';
 
 const { startServers } = await import('../server/main.ts');
 
@@ -17,18 +18,6 @@ export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_ORIGIN = 'http://127.0.0.1:4200';
 export const CALLBACK_ORIGIN = 'http://127.0.0.1:8081';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.map': 'application/json',
-};
 
 /** The app as users run it: the engine and frame scripts first (the app ships their assets), then the app. */
 export function buildApp(outDir) {

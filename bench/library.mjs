@@ -22,6 +22,7 @@ import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { memoryProbe } from './memory.mjs';
 import '../server/register-ts.mjs';
+import { TYPES } from './content-types.mjs';
 
 const { LARGE_PACKAGE, packageStream } = await import('../service-layer/testing/generated-package.ts');
 
@@ -53,18 +54,6 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 const mb = (x) => `${(x / MB).toFixed(1)} MB`;
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.epub': 'application/epub+zip',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.txt': 'text/plain',
-};
 
 function send(res, file) {
   const body = readFileSync(file);

@@ -43,8 +43,8 @@ async function press(page: Page, locator: Locator, selector: string, by: 'touch'
   else await page.mouse.click(point.x, point.y);
 }
 
-/** Where a text of the page on show stands on the screen. */
-function textBox(page: Page, text: string): Promise<Box | null> {
+/** Where a text of the page on show lies on screen: its box, and its start and end on its first and its last line. */
+function textPlace(page: Page, text: string): Promise<{ box: Box; from: Point; to: Point } | null> {
   return page.evaluate((wanted) => {
     const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
     const doc = frame.contentDocument!;
@@ -68,9 +68,16 @@ function textBox(page: Page, text: string): Promise<Box | null> {
       at -= node.length;
       end -= node.length;
     }
-    const r = range.getBoundingClientRect();
     const f = frame.getBoundingClientRect();
-    return { x: f.left + r.left, y: f.top + r.top, width: r.width, height: r.height };
+    const r = range.getBoundingClientRect();
+    const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+    const first = rects[0]!;
+    const last = rects[rects.length - 1]!;
+    return {
+      box: { x: f.left + r.left, y: f.top + r.top, width: r.width, height: r.height },
+      from: { x: f.left + first.left + 1, y: f.top + first.top + first.height / 2 },
+      to: { x: f.left + last.right - 1, y: f.top + last.top + last.height / 2 },
+    };
   }, text);
 }
 
@@ -102,47 +109,11 @@ function wordsWithin(page: Page, xs: [number, number], ys: [number, number]): Pr
   );
 }
 
-/** Where a text of the page on show starts and ends on screen, on its first and its last line. */
-function textEnds(page: Page, text: string): Promise<{ from: Point; to: Point } | null> {
-  return page.evaluate((wanted) => {
-    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    let all = '';
-    const nodes: Text[] = [];
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      nodes.push(node);
-      all += node.data;
-    }
-    let at = all.indexOf(wanted);
-    if (at < 0) return null;
-    const range = doc.createRange();
-    let end = at + wanted.length;
-    for (const node of nodes) {
-      if (at >= 0 && at <= node.length) range.setStart(node, at);
-      if (end <= node.length) {
-        range.setEnd(node, end);
-        break;
-      }
-      at -= node.length;
-      end -= node.length;
-    }
-    const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
-    const f = frame.getBoundingClientRect();
-    const first = rects[0]!;
-    const last = rects[rects.length - 1]!;
-    return {
-      from: { x: f.left + first.left + 1, y: f.top + first.top + first.height / 2 },
-      to: { x: f.left + last.right - 1, y: f.top + last.top + last.height / 2 },
-    };
-  }, text);
-}
-
 /** Drags the pointer over a text of the page, as a person selects it, from its start to its end. */
 async function selectText(page: Page, text: string, where?: Box): Promise<void> {
   const ends = where
     ? { from: { x: where.x + 1, y: where.y + where.height / 2 }, to: { x: where.x + where.width - 1, y: where.y + where.height / 2 } }
-    : (await textEnds(page, text))!;
+    : (await textPlace(page, text))!;
   await expectAt(page, ends.from, 'iframe');
   await page.mouse.move(ends.from.x, ends.from.y);
   await page.mouse.down();
@@ -268,7 +239,7 @@ const editor = (page: Page) => page.locator('.inline_note_wrapper');
 async function showControls(page: Page, on: string): Promise<void> {
   if (await page.locator('#controls_wrapper').isVisible()) return;
   await gesturesReady(page);
-  const box = (await textBox(page, on))!;
+  const box = (await textPlace(page, on))!.box;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await expectAt(page, point, 'iframe');
   await page.touchscreen.tap(point.x, point.y);
