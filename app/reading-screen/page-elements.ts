@@ -15,6 +15,11 @@ export function setLoadingShown(shown: boolean): void {
   if (el) el.style.display = shown ? 'block' : 'none';
 }
 
+/** Whether some work of the page area has the loading indicator on show. */
+export function isLoadingShown(): boolean {
+  return document.getElementById('dvLoading')?.style.display === 'block';
+}
+
 export function isShown(el: HTMLElement | null): el is HTMLElement {
   return !!el && el.isConnected && getComputedStyle(el).display !== 'none' && getComputedStyle(el).visibility !== 'hidden';
 }

@@ -149,6 +149,20 @@ module('Acceptance | reader', function (hooks) {
     assert.strictEqual(fake.calls.at(-1), 'repaint');
   });
 
+  test('a second opening: the explorer pane comes with the page area and leaves the loading indicator to the book', async function (assert) {
+    scene = await stageLibrary('android', { getBooks: async () => ({ Course: [] }) });
+    await openBook('a');
+    engineEvent('foliant:turn');
+    await flush();
+    await visit('/books');
+    await openBook('b');
+    assert.dom('#left_pane').exists('placed with the page area');
+    assert.dom('#dvLoading').hasStyle({ display: 'block' }, 'the contents are read, the book still opens');
+    engineEvent('foliant:turn');
+    await flush();
+    assert.dom('#dvLoading').hasStyle({ display: 'none' });
+  });
+
   test('swipes: on a phone with the controls shown the first one only hides them; on the desktop they turn at once', async function (assert) {
     scene = await stageLibrary('ios', { getBooks: async () => ({ Course: [] }) });
     await openBook('a');

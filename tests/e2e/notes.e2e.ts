@@ -4,7 +4,7 @@
 // and the roads that land on a page: reopening a book, a search hit, an explorer row.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
-import { expectAccessible, freeDevices, lookup, openApp, routeName, servers, signInThroughForm } from './support';
+import { expectAccessible, expectBookShown, freeDevices, lookup, openApp, routeName, servers, signInThroughForm } from './support';
 
 const PASSWORD = servers.settings.testPassword;
 type Point = { x: number; y: number };
@@ -228,9 +228,7 @@ async function openDownloaded(page: Page): Promise<void> {
   const row = page.locator('#courses_list > li.extended-view').first().locator('li.card.downloaded').first();
   if (!(await row.isVisible())) await page.locator('#courses_list > li.downloadable').first().locator('.view-course-content').click();
   await row.locator('.view-course-content').click();
-  await expect.poll(() => routeName(page)).toBe('reader.index');
-  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
-  await expect(page.locator('#dvLoading')).toBeHidden();
+  await expectBookShown(page);
 }
 
 const editor = (page: Page) => page.locator('.inline_note_wrapper');

@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   DESKTOP,
+  expectBookShown,
   click,
   fingers,
   line,
@@ -298,8 +299,7 @@ test.describe('the page preview on android, by touch', () => {
     await expect.poll(() => routeName(page)).toBe('books.index');
     await tap(page.locator('#courses_list > li.downloadable').first().locator('.view-course-content'));
     await tap(page.locator('#courses_list > li.extended-view').first().locator('li.card.downloaded .title'));
-    await expect.poll(() => routeName(page)).toBe('reader.index');
-    await expect(page.locator('#dvLoading')).toBeHidden();
+    await expectBookShown(page);
   });
   test.afterAll(() => page?.context().close());
 
@@ -322,16 +322,31 @@ test.describe('the page preview on android, by touch', () => {
   test('an upward drag while a page turns starts no preview', async () => {
     const side = await pagePoint(page, 0.85, 0.5);
     const from = await pagePoint(page, 0.5, 0.8);
-    const hand = await fingers(page);
-    await page.touchscreen.tap(side.x, side.y);
-    // The finger goes down as soon as the turn is under way, well within its slide, however busy
-    // the machine is.
-    await expect.poll(() => lookup(page, 'controller:reader', 'isPageTurning'), { intervals: [5] }).toBe(true);
-    await hand.down([from]);
-    await hand.move(line(from, { x: from.x, y: from.y - 150 }).slice(1).map((p) => [p]));
-    await page.waitForTimeout(500);
-    await expect(caption()).toHaveCount(0);
-    await hand.up();
+    // Whether the page heard the drag while its turn was still under way (null: the turning leaf
+    // kept it from the page). On a busy machine the turn may be over first: the person tries again.
+    await page.evaluate(() => {
+      const w = window as unknown as { __dragsDuringTurn: boolean[]; app: { __deprecatedInstance__: { lookup(n: string): { isPageTurning: boolean } } } };
+      w.__dragsDuringTurn = [];
+      document.addEventListener('reader:dragup', () => w.__dragsDuringTurn.push(w.app.__deprecatedInstance__.lookup('controller:reader').isPageTurning), true);
+    });
+    const heardDuringTurn = () => page.evaluate(() => (window as unknown as { __dragsDuringTurn: boolean[] }).__dragsDuringTurn.pop() ?? null);
+    for (let attempt = 1; ; attempt++) {
+      const hand = await fingers(page);
+      await page.touchscreen.tap(side.x, side.y);
+      await expect.poll(() => lookup(page, 'controller:reader', 'isPageTurning'), { intervals: [5] }).toBe(true);
+      await hand.down([from]);
+      await hand.move(line(from, { x: from.x, y: from.y - 150 }).slice(1).map((p) => [p]));
+      const heard = await heardDuringTurn();
+      if (heard !== false || attempt === 5) {
+        expect(heard, 'the drag began while the page turned').not.toBe(false);
+        await page.waitForTimeout(500);
+        await expect(caption()).toHaveCount(0);
+        await hand.up();
+        break;
+      }
+      await hand.up();
+      await expect(caption()).toHaveCount(0);
+    }
     await expect.poll(() => lookup(page, 'controller:reader', 'isPageTurning')).toBe(false);
   });
 });

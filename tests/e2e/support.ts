@@ -34,6 +34,16 @@ export const lookup = (page: Page, name: string, member: string) =>
 
 export const routeName = (page: Page) => lookup(page, 'service:router', 'currentRouteName');
 
+/**
+ * Waits until a book just opened shows its first page: the reading screen has opened and its
+ * loading indicator, shown as the book opens, has gone again. (The route changes before the
+ * screen starts the book, so a hidden indicator alone may be the one of before the start.)
+ */
+export async function expectBookShown(page: Page): Promise<void> {
+  await expect.poll(() => routeName(page)).toBe('reader.index');
+  await expect.poll(() => page.evaluate(() => document.getElementById('dvLoading')?.style.display ?? ''), { timeout: 30_000 }).toBe('none');
+}
+
 export const openDialog = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.openDialog());
 
 /** Waits for the dialog with this text and presses one of its buttons. */
