@@ -18,6 +18,9 @@ export const AUTH_PROBLEM =
   'There was an authentication problem.  Please contact the Skillmoor Support Team for assistance or try again later.';
 /** After "Download failed, try again!" when the book did not fit in the device's storage. */
 export const DOWNLOAD_NO_SPACE = 'There is not enough free space on this device for this book.';
+/** The note editor could not store or remove a note: the editor stays open with the note. */
+export const NOTE_SAVE_FAILED = 'The note could not be saved. Please try again.';
+export const NOTE_DELETE_FAILED = 'The note could not be deleted. Please try again.';
 /** After the forced sign-out: the server no longer knows this device. */
 export const AUTH_FAILURE = 'Your device seems to have been de-registered. Please login to register the device again.';
 
@@ -35,6 +38,8 @@ export const messages = {
   SYNC_ON_DOWNLOAD,
   AUTH_PROBLEM,
   DOWNLOAD_NO_SPACE,
+  NOTE_SAVE_FAILED,
+  NOTE_DELETE_FAILED,
   AUTH_FAILURE,
 } as const;
 

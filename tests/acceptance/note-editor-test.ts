@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { click, fillIn, settled } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { SAVE_FAILED } from 'quillhaven/components/reader-note';
+import { NOTE_SAVE_FAILED } from '../../service-layer/messages';
 import { flush, type LibraryScene } from '../helpers/library';
 import { chapterFourAdapter, handClock, openWithPage, selectInFrame } from '../helpers/reader';
 import { query } from '../../service-layer/db';
@@ -275,7 +275,7 @@ module('Acceptance | note editor', function (hooks) {
       await flush();
       assert.true(shown(), 'the editor stays open');
       assert.dom('#noteField').hasValue('Keep this', 'with what was typed');
-      assert.deepEqual(scene.alerts, [`Error! ${SAVE_FAILED}`]);
+      assert.deepEqual(scene.alerts, [`Error! ${NOTE_SAVE_FAILED}`]);
       assert.false(pageContainer.isBound, 'the page stays out of reach behind the editor');
       assert.deepEqual(await highlights(), []);
 

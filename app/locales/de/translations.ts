@@ -125,6 +125,8 @@ const de: Catalogue = {
   'Clear search': 'Suche löschen',
   // Messages the app adds to the fixed list.
   'There is not enough free space on this device for this book.': 'Auf diesem Gerät ist nicht genug Speicherplatz für dieses Buch frei.',
+  'The note could not be saved. Please try again.': 'Die Notiz konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
+  'The note could not be deleted. Please try again.': 'Die Notiz konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
 };
 
 export default de;

@@ -120,6 +120,8 @@ const en: Catalogue = {
   'Clear search': 'Clear search',
   // Messages the app adds to the fixed list.
   'There is not enough free space on this device for this book.': 'There is not enough free space on this device for this book.',
+  'The note could not be saved. Please try again.': 'The note could not be saved. Please try again.',
+  'The note could not be deleted. Please try again.': 'The note could not be deleted. Please try again.',
 };
 
 export default en;

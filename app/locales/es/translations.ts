@@ -120,6 +120,8 @@ const es: Catalogue = {
   'Clear search': 'Borrar búsqueda',
   // Messages the app adds to the fixed list.
   'There is not enough free space on this device for this book.': 'No hay suficiente espacio libre en este dispositivo para este libro.',
+  'The note could not be saved. Please try again.': 'No se pudo guardar la nota. Inténtelo de nuevo.',
+  'The note could not be deleted. Please try again.': 'No se pudo eliminar la nota. Inténtelo de nuevo.',
 };
 
 export default es;

@@ -124,6 +124,8 @@ const fr: Catalogue = {
   'Clear search': 'Effacer la recherche',
   // Messages the app adds to the fixed list.
   'There is not enough free space on this device for this book.': "Il n'y a pas assez d'espace libre sur cet appareil pour ce livre.",
+  'The note could not be saved. Please try again.': 'La note n\'a pas pu être enregistrée. Veuillez réessayer.',
+  'The note could not be deleted. Please try again.': 'La note n\'a pas pu être supprimée. Veuillez réessayer.',
 };
 
 export default fr;

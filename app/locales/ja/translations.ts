@@ -116,6 +116,8 @@ const ja: Catalogue = {
   'Clear search': '検索をクリア',
   // Messages the app adds to the fixed list.
   'There is not enough free space on this device for this book.': 'この端末には、この本を保存するための空き容量が足りません。',
+  'The note could not be saved. Please try again.': 'メモを保存できませんでした。もう一度お試しください。',
+  'The note could not be deleted. Please try again.': 'メモを削除できませんでした。もう一度お試しください。',
 };
 
 export default ja;

@@ -122,6 +122,8 @@ const pt: Catalogue = {
   'Clear search': 'Limpar pesquisa',
   // Messages the app adds to the fixed list.
   'There is not enough free space on this device for this book.': 'Não há espaço livre suficiente neste dispositivo para este livro.',
+  'The note could not be saved. Please try again.': 'Não foi possível salvar a nota. Tente novamente.',
+  'The note could not be deleted. Please try again.': 'Não foi possível excluir a nota. Tente novamente.',
 };
 
 export default pt;

@@ -22,7 +22,7 @@ const ACCESSIBLE_NAMES = [
   'Clear search',
 ];
 // Messages the app adds, after the accessible names.
-const ADDED_MESSAGES = [messages.DOWNLOAD_NO_SPACE];
+const ADDED_MESSAGES = [messages.DOWNLOAD_NO_SPACE, messages.NOTE_SAVE_FAILED, messages.NOTE_DELETE_FAILED];
 
 describe('catalogues', () => {
   it('English holds the 91 entries of the fixed list, one of them the nested Login button, then the accessible names and the added messages', () => {
