@@ -55,12 +55,15 @@ export function startDevServers() {
 
 export const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
 
-/** A phone: the Android host profile with touch input at 412×915. */
-export async function phoneContext(browser) {
+/** A page on a phone (the Android host profile with touch input at 412×915) that runs `marks` at each load. */
+export async function phonePage(browser, marks) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   // The web host believes callback pages of this origin only.
   await context.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK_ORIGIN);
-  return context;
+  await context.addInitScript(marks);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  return page;
 }
 
 export const routeName = (page) =>

@@ -7,7 +7,7 @@
 // Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build]
 
 import { join } from 'node:path';
-import { buildApp, launch, median, ms, phoneContext, repo, serveFolder, signIn, startDevServers, tap, verdict, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { buildApp, launch, median, ms, phonePage, repo, serveFolder, signIn, startDevServers, tap, verdict, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 
 const args = process.argv.slice(2);
 const arg = (name, fallback) => {
@@ -181,10 +181,7 @@ async function main() {
   const servers = await startDevServers();
   const app = await serveFolder(appDir, 4200);
   const browser = await launch();
-  const context = await phoneContext(browser);
-  await context.addInitScript(installMarks);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const page = await phonePage(browser, installMarks);
   try {
     await signIn(page, servers.demoAccount);
     // The first version of the first course, downloaded as a person does it.

@@ -5,7 +5,7 @@
 // Run by hand: node bench/start-up.mjs [--runs N] [--no-build]
 
 import { join } from 'node:path';
-import { buildApp, launch, median, ms, phoneContext, repo, serveFolder, signIn, startDevServers, verdict, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { buildApp, launch, median, ms, phonePage, repo, serveFolder, signIn, startDevServers, verdict, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { buildEmptyApp } from './empty-app.mjs';
 
 const args = process.argv.slice(2);
@@ -64,10 +64,7 @@ async function main() {
   const app = await serveFolder(join(out, 'app'), 4200);
   const empty = await serveFolder(emptyDir, Number(new URL(EMPTY_ORIGIN).port));
   const browser = await launch();
-  const context = await phoneContext(browser);
-  await context.addInitScript(installMarks);
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  const page = await phonePage(browser, installMarks);
   try {
     await signIn(page, servers.demoAccount);
     await page.locator('#courses_list > li').first().waitFor({ state: 'visible' });
