@@ -95,6 +95,7 @@ export function createHost(options: HostOptions): WebHost {
         doc,
         root: () => ui.root,
         titles: () => record.translatedTitles,
+        suspended: () => record.customMenuHidden,
         fire: (action, result) => void plugins.fire('SelectionHelper', action, result),
         signal: ending.signal,
       })

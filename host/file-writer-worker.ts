@@ -70,14 +70,15 @@ function opener(top: FileSystemDirectoryHandle) {
   return async (path: string): Promise<{ handle: SyncAccessHandle; folder: FileSystemDirectoryHandle; name: string }> => {
     const segments = path.split('/');
     const name = segments.pop()!;
+    const folder = await folderOf(segments);
     let file: FileHandle;
     try {
-      file = (await (await folderOf(segments)).getFileHandle(name, { create: true })) as FileHandle;
+      file = (await folder.getFileHandle(name, { create: true })) as FileHandle;
     } catch (error) {
       if (isNamed(error, 'TypeMismatchError')) throw new Error(`Cannot write "${path}": a folder of that name is in the way.`);
       throw error;
     }
-    return { handle: await file.createSyncAccessHandle(), folder: await folderOf(segments), name };
+    return { handle: await file.createSyncAccessHandle(), folder, name };
   };
 }
 

@@ -26,6 +26,13 @@ button:focus-visible, select:focus-visible, input:focus-visible, summary:focus-v
 .toolbar .controls { display: flex; gap: 6px; align-items: center; padding: 4px 7px 6px; }
 .toolbar select, .toolbar button { font-size: 11px; padding: 1px 4px; }
 .toolbar button { border-color: #fff; }
+/* The selection menu over the page's text, on the hosts with the bridge. */
+.selection-menu { position: fixed; z-index: 2147483644; display: flex; background: #2b2b2b; border-radius: 6px;
+  box-shadow: 0 3px 12px rgba(0,0,0,.4); overflow: hidden; }
+.selection-menu button { border: 0; border-radius: 0; background: transparent; color: #fff; padding: 10px 16px;
+  font-size: 15px; min-height: 44px; }
+.selection-menu button + button { border-left: 1px solid rgba(255,255,255,.25); }
+.selection-menu button:hover, .selection-menu button:active { background: rgba(255,255,255,.15); }
 .notice { position: fixed; inset: 0; z-index: 2147483645; display: flex; flex-direction: column; gap: 12px;
   align-items: center; justify-content: center; background: #f4f4f4; color: #1b1b1b; font-size: 16px; }
 `;

@@ -87,12 +87,11 @@ export function createNativeServices(ctx: NativeContext): HostNativeServices {
     async hideCustomMenu() {
       if (ctx.profile !== 'android') return;
       record.customMenuHidden = true;
-      ctx.selectionMenu?.suspend();
+      ctx.selectionMenu?.hide();
     },
     async showCustomMenu() {
       if (ctx.profile !== 'android') return;
       record.customMenuHidden = false;
-      ctx.selectionMenu?.restore();
     },
     async setTranslatedTitles(highlight, note, removeHighlight) {
       record.translatedTitles = [String(highlight), String(note), String(removeHighlight)];

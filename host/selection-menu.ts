@@ -12,19 +12,19 @@ export type MenuCallback = 'initializeHighlight' | 'initializeRemoveHighlight' |
 
 export interface SelectionMenuOptions {
   doc: Document;
-  /** The shadow root the host draws in; asked for only when a menu first shows. */
+  /** The shadow root the host draws in, with the menu's styles; asked for only when a menu first shows. */
   root(): ShadowRoot;
   titles(): readonly [string, string, string] | null;
+  /** Android's custom menu is hidden while the page says so. */
+  suspended(): boolean;
   /** Calls the page's callback of the selection service's action; the result is handed to it. */
   fire(action: MenuCallback, result?: unknown): void;
   signal?: AbortSignal;
 }
 
 export interface SelectionMenu {
-  /** Android's custom menu: hidden until `restore`, and hidden at once when showing. */
-  suspend(): void;
-  restore(): void;
-  isShown(): boolean;
+  /** Hides the menu now, and what was about to show. */
+  hide(): void;
 }
 
 interface Item {
@@ -32,15 +32,6 @@ interface Item {
   action: MenuCallback;
   result?: unknown;
 }
-
-const STYLE = `
-.selection-menu { position: fixed; z-index: 2147483644; display: flex; background: #2b2b2b; border-radius: 6px;
-  box-shadow: 0 3px 12px rgba(0,0,0,.4); overflow: hidden; }
-.selection-menu button { border: 0; border-radius: 0; background: transparent; color: #fff; padding: 10px 16px;
-  font-size: 15px; min-height: 44px; }
-.selection-menu button + button { border-left: 1px solid rgba(255,255,255,.25); }
-.selection-menu button:hover, .selection-menu button:active { background: rgba(255,255,255,.15); }
-`;
 
 /** The one highlight the range lies on, or nothing when it touches none or several. */
 function highlightUnder(range: Range): string | null {
@@ -60,21 +51,8 @@ function selectedRange(win: Window | null): Range | null {
 
 export function createSelectionMenu(options: SelectionMenuOptions): SelectionMenu {
   const { doc, signal } = options;
-  let suspended = false;
   let bar: HTMLElement | null = null;
   let settle: ReturnType<typeof setTimeout> | undefined;
-  let styled: ShadowRoot | null = null;
-
-  const root = () => {
-    const shadow = options.root();
-    if (styled !== shadow) {
-      const style = doc.createElement('style');
-      style.textContent = STYLE;
-      shadow.append(style);
-      styled = shadow;
-    }
-    return shadow;
-  };
 
   const hide = () => {
     bar?.remove();
@@ -84,7 +62,7 @@ export function createSelectionMenu(options: SelectionMenuOptions): SelectionMen
   const show = (frame: HTMLIFrameElement, range: Range) => {
     hide();
     const titles = options.titles();
-    if (!titles || suspended) return;
+    if (!titles || options.suspended()) return;
     const [highlight, note, remove] = titles;
     const onHighlight = highlightUnder(range);
     const items: Item[] = onHighlight
@@ -113,7 +91,7 @@ export function createSelectionMenu(options: SelectionMenuOptions): SelectionMen
       });
       menu.append(button);
     }
-    root().append(menu);
+    options.root().append(menu);
     bar = menu;
     const place = range.getBoundingClientRect();
     const frameBox = frame.getBoundingClientRect();
@@ -167,14 +145,9 @@ export function createSelectionMenu(options: SelectionMenuOptions): SelectionMen
   );
 
   return {
-    suspend() {
-      suspended = true;
+    hide() {
       clearTimeout(settle);
       hide();
     },
-    restore() {
-      suspended = false;
-    },
-    isShown: () => bar !== null,
   };
 }

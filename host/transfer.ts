@@ -65,10 +65,7 @@ export function createTransfer(fetchImpl: typeof fetch = (...args) => fetch(...a
         if (signal?.aborted) throw aborted();
         if (step.done) break;
         loaded += step.value.byteLength;
-        if (maxBytes !== undefined && loaded > maxBytes) {
-          void reader.cancel().catch(() => undefined);
-          throw tooLong(maxBytes);
-        }
+        if (maxBytes !== undefined && loaded > maxBytes) throw tooLong(maxBytes);
         await sink(step.value);
         if (signal?.aborted) throw aborted();
         // A compressed body is longer once unpacked than its declared length.

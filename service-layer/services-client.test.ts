@@ -22,7 +22,7 @@ function client(options: { parsedRefusals?: boolean; onCredentialRefused?: () =>
     parsedRefusals: () => options.parsedRefusals ?? false,
     onCredentialRefused: options.onCredentialRefused,
     transfer: () => ({
-      async downloadTo(url, sink, { headers }) {
+      async downloadTo(url, sink, { headers } = {}) {
         const res = await host.fetch(url, { headers });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const bytes = new Uint8Array(await res.arrayBuffer());

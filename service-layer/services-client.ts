@@ -2,6 +2,7 @@
 // credential (DEVICE_CREDENTIAL_HEADER): the host keeps it where no page script can read it, so this
 // client never holds it, nor logs it. During sign-in, before the device is registered, the
 // device-list calls carry the pending authorization code with its PKCE verifier instead.
+import type { QhHost, TransferOptions } from '../host/api';
 import { DEVICE_CREDENTIAL_HEADER, type DeviceCredentialUse } from './host';
 
 /** The host's keeper of the device credential. */
@@ -10,20 +11,9 @@ export interface DeviceCredential {
   forget(): Promise<void>;
 }
 
-export interface PackageTransferOptions {
-  signal?: AbortSignal;
-  onProgress?: (p: { loaded: number; total: number | null }) => void;
-  /** The longest package accepted: reading stops as soon as the body passes it. */
-  maxBytes?: number;
-}
-
-export interface PackageTransfer {
-  downloadTo(
-    url: string,
-    sink: (chunk: Uint8Array) => void | Promise<void>,
-    options: PackageTransferOptions & { headers?: Record<string, string> },
-  ): Promise<number>;
-}
+/** The host's transfer; the client adds the credential's headers itself. */
+export type PackageTransfer = Pick<QhHost['transfer'], 'downloadTo'>;
+export type PackageTransferOptions = Omit<TransferOptions, 'headers'>;
 
 export interface ServicesOptions {
   /** The API base address, ending in "/veskserver/api/". */

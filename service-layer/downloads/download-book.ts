@@ -12,7 +12,7 @@ import { claimBookFolder, discardBookFolder } from './book-files';
 import { abortedError, DOWNLOAD_ERRORS, DownloadError, isAbort, notice, type ProgressStep } from './notices';
 import { DEFAULT_LIMITS, readPackageIndex, refused, type UnpackLimits } from './package-index';
 import { pieceWriter } from './pieces';
-import { storageFailure, unpackBook } from './unpack-book';
+import { unpackBook } from './unpack-book';
 import { startUnpackers } from './unpack-workers';
 import { startPackageCheck } from './verify';
 
@@ -49,6 +49,14 @@ export const PACKAGE_FILE = '.qh-package';
 
 /** Progress notices at most this often, apart from the first and the last of each step. */
 const NOTICE_MS = 50;
+
+/** A failed write: out of space, or another failure of the storage. */
+function storageFailure(error: unknown): DownloadError {
+  if ((error as Error | null)?.name === 'QuotaExceededError') {
+    return new DownloadError(DOWNLOAD_ERRORS.NO_SPACE, 'There is no space left on the device for this book.', error);
+  }
+  return new DownloadError(DOWNLOAD_ERRORS.STORAGE, `The book files could not be stored: ${(error as Error).message}`, error);
+}
 
 function transferFailure(error: unknown): DownloadError {
   if (error instanceof DownloadError) return error;
@@ -98,7 +106,7 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
   const report = throttled(options.onProgress);
   claimBookFolder(folder);
   try {
-    const out = pieceWriter(await files.openWriter(packagePath).catch((error: unknown) => Promise.reject(storageFailure(error))));
+    const out = pieceWriter(await files.openWriter(packagePath));
     let loaded: number;
     try {
       loaded = await options.fetchPackage(
@@ -125,13 +133,13 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
     const total = entries.reduce((sum, entry) => sum + entry.size, 0);
     let unpacked = 0;
     report('processing', 0, total);
-    const bookSize = await unpackBook(folder, blob, entries, {
+    await unpackBook(folder, blob, entries, {
       signal,
       onBytes: (bytes) => report('processing', (unpacked += bytes), total),
     });
     await files.remove(packagePath);
     check();
-    return { bookPath: folder, bookSize };
+    return { bookPath: folder, bookSize: total };
   } catch (error) {
     await discardBookFolder(folder);
     if (signal.aborted) throw abortedError();

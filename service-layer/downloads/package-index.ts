@@ -199,7 +199,6 @@ export function dataStart(entry: PackageEntry, header: DataView): number {
   return entry.offset + LOCAL_HEADER + header.getUint16(26, true) + header.getUint16(28, true);
 }
 
-/** Bytes enough to hold an entry's local header, whatever its name and extra field. */
-export const LOCAL_HEADER_MAX = LOCAL_HEADER + 0xffff + 0xffff;
+const nameEncoder = new TextEncoder();
 /** The bytes that hold an entry's local header in the common case (short extra field). */
-export const localHeaderGuess = (entry: PackageEntry) => LOCAL_HEADER + new TextEncoder().encode(entry.name).length + 256;
+export const localHeaderGuess = (entry: PackageEntry) => LOCAL_HEADER + nameEncoder.encode(entry.name).length + 256;

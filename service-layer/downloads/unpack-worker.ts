@@ -2,10 +2,9 @@
 // in windows, inflates each entry and sends the files in batches, each once the page has taken the
 // one before, so that only a few batches are ever held.
 import { DownloadError } from './notices';
-import { inflateEntry } from './inflate-entry';
-import { packedEntries } from './packed-entries';
+import { inflatedBatches } from './inflated-batches';
 import type { PackageEntry } from './package-index';
-import { BATCH_BYTES, BATCH_FILES, type UnpackRequest, type UnpackResponse, type UnpackedFile } from './unpack-protocol';
+import type { UnpackRequest, UnpackResponse } from './unpack-protocol';
 
 // Synchronous reads of the stored package, which only workers have.
 declare const FileReaderSync: { new (): { readAsArrayBuffer(blob: Blob): ArrayBuffer } };
@@ -22,24 +21,11 @@ const post = (response: UnpackResponse, transfer: Transferable[] = []) => self.p
 
 async function unpack(id: number, share: Share, blob: Blob, entries: PackageEntry[]): Promise<void> {
   const read = (start: number, end: number) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end)));
-  let files: UnpackedFile[] = [];
-  let bytes = 0;
-  const send = async () => {
-    const batch = files;
-    files = [];
-    bytes = 0;
+  for await (const batch of inflatedBatches(entries, read, blob.size, () => share.stopped)) {
     const taken = new Promise<void>((resolve) => (share.more = resolve));
     post({ id, type: 'files', files: batch }, batch.map((file) => file.data.buffer as ArrayBuffer));
     await taken;
-  };
-  for await (const [entry, packed] of packedEntries(entries, read, blob.size)) {
-    if (share.stopped) return;
-    const data = inflateEntry(entry, packed);
-    files.push({ path: entry.name, data });
-    bytes += data.byteLength;
-    if (bytes >= BATCH_BYTES || files.length >= BATCH_FILES) await send();
   }
-  if (files.length && !share.stopped) await send();
 }
 
 self.addEventListener('message', (event: MessageEvent<UnpackRequest>) => {

@@ -3,10 +3,10 @@
 // inflated and are stored while the workers go on. Without workers (logic tests) the entries are
 // unpacked here.
 import { DOWNLOAD_ERRORS, DownloadError, abortedError } from './notices';
-import { inflateEntry } from './inflate-entry';
-import { packedEntries } from './packed-entries';
+import { inflatedBatches } from './inflated-batches';
 import type { PackageEntry } from './package-index';
-import { BATCH_BYTES, BATCH_FILES, type UnpackRequest, type UnpackResponse, type UnpackedFile } from './unpack-protocol';
+import { runTogether } from './run-together';
+import type { UnpackRequest, UnpackResponse, UnpackedFile } from './unpack-protocol';
 
 export type { UnpackedFile } from './unpack-protocol';
 
@@ -28,7 +28,7 @@ let nextId = 1;
 
 const poolSize = () => (typeof Worker === 'undefined' ? 0 : Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1)));
 
-const workerFailed = () => new DownloadError(DOWNLOAD_ERRORS.BAD_PACKAGE, 'The package could not be unpacked: the unpacking worker failed.');
+const WORKER_FAILED = 'The package could not be unpacked: the unpacking worker failed.';
 
 function start(): Unpacker {
   const worker = new Worker(new URL('./unpack-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-unpack' });
@@ -39,7 +39,7 @@ function start(): Unpacker {
     worker.terminate();
     const at = unpackers.indexOf(unpacker);
     if (at >= 0) unpackers.splice(at, 1);
-    for (const [id, listener] of unpacker.listeners) listener({ id, type: 'error', error: { code: null, message: workerFailed().message } });
+    for (const [id, listener] of unpacker.listeners) listener({ id, type: 'error', error: { code: null, message: WORKER_FAILED } });
     unpacker.listeners.clear();
   });
   return unpacker;
@@ -52,7 +52,7 @@ export function startUnpackers(): void {
 }
 
 /** The entries, in package order, in `parts` runs of about equal cost. */
-export function splitEntries(entries: readonly PackageEntry[], parts: number): PackageEntry[][] {
+function splitEntries(entries: readonly PackageEntry[], parts: number): PackageEntry[][] {
   const cost = (entry: PackageEntry) => entry.size + COST_PER_FILE;
   const total = entries.reduce((sum, entry) => sum + cost(entry), 0);
   const count = Math.max(1, Math.min(parts, entries.length));
@@ -68,20 +68,8 @@ export function splitEntries(entries: readonly PackageEntry[], parts: number): P
 
 async function unpackHere(blob: Blob, entries: readonly PackageEntry[], store: StoreBatch, signal: AbortSignal): Promise<void> {
   const read = async (start: number, end: number) => new Uint8Array(await blob.slice(start, end).arrayBuffer());
-  let files: UnpackedFile[] = [];
-  let bytes = 0;
-  for await (const [entry, packed] of packedEntries(entries, read, blob.size)) {
-    if (signal.aborted) throw abortedError();
-    const data = inflateEntry(entry, packed);
-    files.push({ path: entry.name, data });
-    bytes += data.byteLength;
-    if (bytes >= BATCH_BYTES || files.length >= BATCH_FILES) {
-      await store(files);
-      files = [];
-      bytes = 0;
-    }
-  }
-  if (files.length) await store(files);
+  for await (const batch of inflatedBatches(entries, read, blob.size, () => signal.aborted)) await store(batch);
+  if (signal.aborted) throw abortedError();
 }
 
 /** One share in one worker; each batch is stored before the worker is asked for the next. */
@@ -127,17 +115,9 @@ export async function unpackEntries(blob: Blob, entries: readonly PackageEntry[]
   const size = poolSize();
   if (!size) return unpackHere(blob, entries, store, signal);
   startUnpackers();
-  const stop = new AbortController();
-  const onAbort = () => stop.abort();
-  signal.addEventListener('abort', onAbort, { once: true });
-  const runs = splitEntries(entries, Math.min(size, unpackers.length)).map((share, i) => {
-    const run = unpackShare(unpackers[i]!, blob, share, store, stop.signal);
-    run.catch(onAbort);
-    return run;
-  });
-  const results = await Promise.allSettled(runs);
-  signal.removeEventListener('abort', onAbort);
-  if (signal.aborted) throw abortedError();
-  const errors = results.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : []));
-  if (errors.length) throw errors.find((e) => !(e instanceof DownloadError && e.code === DOWNLOAD_ERRORS.ABORTED)) ?? errors[0];
+  const shares = splitEntries(entries, Math.min(size, unpackers.length));
+  await runTogether(
+    signal,
+    shares.map((share, i) => (stop: AbortSignal) => unpackShare(unpackers[i]!, blob, share, store, stop)),
+  );
 }
