@@ -1,6 +1,6 @@
 // Text helpers for display.
 
-const ELLIPSIS = '…';
+export const ELLIPSIS = '…';
 
 /**
  * The text for display within `limit` characters: unchanged when it fits, otherwise cut and ended

@@ -16,7 +16,7 @@ import { host } from '../../service-layer/host';
 import { EventChannel } from '../../service-layer/event';
 import { CONNECTION_TYPES, getConnectionType, isConnected } from '../../service-layer/network';
 import { alert, confirm } from '../../service-layer/native-services';
-import { handle } from '../../service-layer/error-handler';
+import { ERROR_TITLE, handle } from '../../service-layer/error-handler';
 import { DEREGISTER_NETWORK_FAILED, DOWNLOAD_NO_SPACE, LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
 import { bookRecord, type BookLogType } from '../../service-layer/activity-log';
 import { sendActivityLog } from '../../service-layer/log-sync';
@@ -361,7 +361,7 @@ export default class BooksController extends Controller {
     return ask.then((proceed) => {
       if (!proceed) return never;
       if (!isConnected()) {
-        void alert(this.t('Error!'), `${this.t('Download failed, try again!')} ${this.t(DEREGISTER_NETWORK_FAILED)}`);
+        void alert(this.t(ERROR_TITLE), `${this.t('Download failed, try again!')} ${this.t(DEREGISTER_NETWORK_FAILED)}`);
         return never;
       }
       return this.startDownload(record, userId);
@@ -393,7 +393,7 @@ export default class BooksController extends Controller {
     if (!isAbort(error)) {
       const code = (error as { code?: unknown })?.code ?? 'none';
       console.warn(`The download of ${record.epubId} failed: ${downloadCause(error)} (code ${String(code)}).`, (error as Error)?.message ?? error);
-      if (code === DOWNLOAD_ERRORS.NO_SPACE) void alert(this.t('Error!'), `${this.t('Download failed, try again!')} ${this.t(DOWNLOAD_NO_SPACE)}`);
+      if (code === DOWNLOAD_ERRORS.NO_SPACE) void alert(this.t(ERROR_TITLE), `${this.t('Download failed, try again!')} ${this.t(DOWNLOAD_NO_SPACE)}`);
       else void handle('Download failed, try again!');
     }
     channel(`downloaderror${record.epubId}`).trigger();

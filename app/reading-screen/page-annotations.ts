@@ -39,7 +39,7 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
   const finish = () => {
     restoreBodyClass();
     setLoadingShown(false);
-    if (globals.isAndroid && !isVersionBelow(globals.androidVersion, '5.1.1')) toggleReaderDisplay();
+    toggleReaderDisplay();
   };
   if (!guid && !hit) {
     finish();

@@ -1,6 +1,9 @@
 // The reading screen's own elements, found by their ids: the loading indicator, the page events
 // on the page area and the page-note panel, and the fields the keyboard must leave alone.
 
+import { globals } from '../../service-layer/globals';
+import { isVersionBelow } from '../../service-layer/version';
+
 const PAGE_EVENT_TARGETS = ['page_container', 'page_note_wrapper'];
 
 /** Triggers an element event of the gesture event table on the page area and the page-note panel. */
@@ -41,8 +44,12 @@ export function hasFocus(id: string): boolean {
   return !!field && document.activeElement === field;
 }
 
-/** Forces Android's web view to repaint the page area: its display flips to "-webkit-box" and back. */
+/**
+ * Forces Android's web view from 5.1.1 on (compared as text) to repaint the page area: its display
+ * flips to "-webkit-box" and back. Elsewhere nothing happens.
+ */
 export function toggleReaderDisplay(): void {
+  if (!globals.isAndroid || isVersionBelow(globals.androidVersion, '5.1.1')) return;
   const el = document.getElementById('reader');
   if (!el) return;
   const display = el.style.display || getComputedStyle(el).display;

@@ -9,7 +9,6 @@ import { BOX_ID } from '../../service-layer/reader';
 import { fontSizer } from '../../service-layer/font-sizer';
 import { bookmarkControl } from '../../service-layer/bookmark-control';
 import { contextMenu } from '../../service-layer/context-menu';
-import { isVersionBelow } from '../../service-layer/version';
 import { placeInContentPopups } from '../utils/content-popups';
 import { blurPageNoteField, isShown, setLoadingShown, toggleReaderDisplay, triggerPageEvent } from './page-elements';
 import type { ReadingScreen } from './screen';
@@ -99,7 +98,7 @@ export function pageTurn(screen: ReadingScreen): void {
     screen.firstTimePageLoad = false;
   }
   if (globals.isDesktop) screen.bindClickEvents();
-  if (globals.isAndroid && !isVersionBelow(globals.androidVersion, '5.1.1')) toggleReaderDisplay();
+  toggleReaderDisplay();
 }
 
 /** Applies the stored font scale for a turn in this direction (none: the first page). */

@@ -1,15 +1,17 @@
 import DOMPurify from 'dompurify';
+import { ELLIPSIS } from '../../service-layer/strings';
+import type { TextHit } from '../../service-layer/hit-marks';
 
 /** A hit's snippet as markup safe to render: the marking of the matches only, all else as text. */
 export function safeSnippet(snippet: unknown): string {
   return DOMPurify.sanitize(String(snippet ?? ''), { ALLOWED_TAGS: ['mark'], ALLOWED_ATTR: [], KEEP_CONTENT: true });
 }
 
-const ELLIPSIS = '…';
-const withoutCut = (text: string) => text.replace(new RegExp(`^${ELLIPSIS}`), '').replace(new RegExp(`${ELLIPSIS}$`), '');
+const CUT = new RegExp(`^${ELLIPSIS}|${ELLIPSIS}$`, 'g');
+const withoutCut = (text: string) => text.replace(CUT, '');
 
 /** The text hit a rendered snippet shows: its first marked words and the text beside them. */
-export function snippetHit(snippet: Element | null): { before: string; match: string; after: string } | null {
+export function snippetHit(snippet: Element | null): TextHit | null {
   const mark = snippet?.querySelector('mark');
   if (!snippet || !mark?.textContent?.trim()) return null;
   const before = snippet.ownerDocument.createRange();
