@@ -79,6 +79,12 @@ export async function constructBooks(entries: readonly ServerBookEntry[], entitl
   await removeUnlisted();
 }
 
+/** The row back to "available", with whatever files it had removed. */
+async function makeAvailable(row: { id: number; epubId: string }): Promise<void> {
+  await removeBookFiles(row.epubId);
+  await execute("UPDATE book SET status = ?, percent = 0, bookPath = '', bookSize = 0 WHERE id = ?", [STATUSES.AVAILABLE, row.id]);
+}
+
 async function removeUnlisted(): Promise<void> {
   const rows = await query<{ id: number; epubId: string }>(
     `SELECT id, epubId FROM book WHERE isCourse = 0 AND isEntitlement = 0 AND (bookPath != '' OR status != ?)`,
@@ -86,8 +92,7 @@ async function removeUnlisted(): Promise<void> {
   );
   for (const row of rows) {
     try {
-      await removeBookFiles(row.epubId);
-      await execute("UPDATE book SET status = ?, percent = 0, bookPath = '', bookSize = 0 WHERE id = ?", [STATUSES.AVAILABLE, row.id]);
+      await makeAvailable(row);
     } catch (error) {
       console.warn('The files of a book no longer listed could not be removed:', error);
     }
@@ -126,11 +131,7 @@ export function resetDownloadProgress(): Promise<void> {
     );
     for (const row of rows) {
       if (isDownloading(row.epubId)) continue;
-      await removeBookFiles(row.epubId);
-      await execute("UPDATE book SET status = ?, percent = 0, bookPath = '', bookSize = 0 WHERE id = ?", [
-        STATUSES.AVAILABLE,
-        row.id,
-      ]);
+      await makeAvailable(row);
     }
   })();
   resetting = run.catch((error: unknown) => console.warn('Interrupted downloads could not be reset:', error));

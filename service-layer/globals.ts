@@ -37,6 +37,15 @@ function getContentFrame(): HTMLIFrameElement | null {
   return best?.frame ?? null;
 }
 
+/** That frame's document, when there is one it may reach. */
+function getContentDocument(): Document | null {
+  try {
+    return getContentFrame()?.contentDocument ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The selection in that frame; an empty selection when no page is on show. */
 function getTextSelection(): Selection | null {
   return getContentFrame()?.contentWindow?.getSelection() ?? window.getSelection();
@@ -103,6 +112,7 @@ export const globals = {
   presentNotes: '',
 
   getContentFrame,
+  getContentDocument,
   getTextSelection,
   isSelectionRangeAvailable,
 };

@@ -26,14 +26,6 @@ const state = {
   pageNumbers: new Map<string, number>(),
 };
 
-function contentDocument(): Document | null {
-  try {
-    return globals.getContentFrame()?.contentDocument ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The selection's range when it lies in the body of the page on show and holds some text. */
 function selectedRange(doc: Document | null): Range | null {
   const selection = doc?.defaultView?.getSelection();
@@ -91,7 +83,7 @@ function makeHighlight(doc: Document, fields: NewHighlight): { record: Highlight
  * refused: none, blank, outside the page, or touching a highlight already there.
  */
 export function validateAndCreateHighlight(bookId: number, pageId: string, epubId: string): boolean {
-  const doc = contentDocument();
+  const doc = globals.getContentDocument();
   const range = selectedRange(doc);
   if (!doc || !range || range.toString().trim() === '' || touchedIds(range).length > 0) return false;
   try {
@@ -128,7 +120,7 @@ export function createHighlight(
 /** Marks the page's stored highlights in the document on show when the call is made. */
 export async function loadHighlightsForPage(bookId: number, pageId: string, pageNumber?: number): Promise<void> {
   if (pageNumber) state.pageNumbers.set(pageId, pageNumber);
-  const doc = contentDocument();
+  const doc = globals.getContentDocument();
   const named = parsePageId(pageId);
   if (!doc || !named) return;
   let stored: Highlight[];
@@ -169,20 +161,20 @@ export async function removeHighlight(_page: unknown, _book: unknown, _epubId: s
   const guid = state.selected;
   if (!guid) throw new Error('No highlight is selected.');
   await removeHighlightByGuid(guid);
-  const doc = contentDocument();
+  const doc = globals.getContentDocument();
   if (doc) unmark(doc, guid);
   if (state.selected === guid) state.selected = '';
 }
 
 export function disableHighlights(): void {
   state.reacting = false;
-  const doc = contentDocument();
+  const doc = globals.getContentDocument();
   if (doc) setMarksReacting(doc, false);
 }
 
 export function enableHighlights(): void {
   state.reacting = true;
-  const doc = contentDocument();
+  const doc = globals.getContentDocument();
   if (doc) setMarksReacting(doc, true);
 }
 
@@ -277,12 +269,12 @@ export async function saveNoteOnHighlight(
 }
 
 export function addNoteClassToHighlight(guid: string): void {
-  const doc = contentDocument();
+  const doc = globals.getContentDocument();
   if (doc) setNoteMark(doc, guid, true);
 }
 
 export function removeNoteClassToHighlight(guid: string): void {
-  const doc = contentDocument();
+  const doc = globals.getContentDocument();
   if (doc) setNoteMark(doc, guid, false);
 }
 

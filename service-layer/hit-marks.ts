@@ -3,13 +3,13 @@
 // snippet: the matched words with the text around them, compared without case and with every run
 // of white space as one blank. One mark shows at a time.
 
-import { addStyleSheet, segmentsBetween, textNodes } from './highlight-marks';
+import { MARK_CLASS, addStyleSheet, segmentsBetween, textNodes } from './highlight-marks';
 
 export const HIT_CLASS = 'quillhaven_hit';
 const HIT_SPAN_ATTRIBUTE = 'data-quillhaven-hit';
 const STYLE_ID = 'quillhaven-hit-styles';
 // Also over a highlight's own colour, whichever style sheet came first.
-const STYLES = `.${HIT_CLASS}, .highlighted.${HIT_CLASS} { background-color: #ffd24d; box-shadow: 0 0 0 2px #ffd24d; border-radius: 2px; }`;
+const STYLES = `.${HIT_CLASS}, .${MARK_CLASS}.${HIT_CLASS} { background-color: #ffd24d; box-shadow: 0 0 0 2px #ffd24d; border-radius: 2px; }`;
 
 /** A text hit as its snippet shows it: the matched words and the text before and after them. */
 export interface TextHit {
@@ -99,7 +99,7 @@ export function markTextHit(body: HTMLElement, start: number, end: number): HTML
 export function markHighlightHit(doc: Document, guid: string): boolean {
   clearHitMark(doc);
   const wanted = guid.toLowerCase();
-  const marks = [...doc.querySelectorAll<HTMLElement>('.highlighted[data-highlight-id]')].filter(
+  const marks = [...doc.querySelectorAll<HTMLElement>(`.${MARK_CLASS}[data-highlight-id]`)].filter(
     (el) => (el.dataset.highlightId ?? '').toLowerCase() === wanted,
   );
   if (!marks.length) return false;

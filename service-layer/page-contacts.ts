@@ -8,8 +8,10 @@
 // On the touch hosts a tap in the middle third of the page shows or hides the reading controls
 // instead of turning; the outer thirds turn back and forward.
 
-/** Movement (px, either way) up to which a contact is a tap; the engine's own tap leeway. */
-export const TAP_LEEWAY = 3;
+import { MagicConstants } from '../engine/panels/magic';
+
+/** Movement (px, either way) up to which a contact is a tap: the engine's own tap leeway. */
+export const TAP_LEEWAY = MagicConstants.LEEWAY;
 /** The share of the page's width, in its middle, that shows the reading controls on touch hosts. */
 export const CONTROLS_BAND = 1 / 3;
 

@@ -247,11 +247,7 @@ class Adapter implements ReaderAdapter {
   /** The document of the page with this number, when it is the one on show. */
   #shownDocument(pageNumber: number | string): Document | null {
     if (pageIndexOf(pageNumber, this.#components.length) !== this.#shownIndex()) return null;
-    try {
-      return globals.getContentFrame()?.contentDocument ?? null;
-    } catch {
-      return null;
-    }
+    return globals.getContentDocument();
   }
 
   // The highlighter marks a page's highlights once it shows; the highlight is found by its marks.

@@ -7,6 +7,10 @@ const database = await import('./database');
 const schema = await import('./schema');
 const { user } = await import('./user');
 const { users } = await import('./users');
+// Loaded here, so that what the schema starts once the database is open is never still loading
+// when the test file ends.
+await import('./log-sync');
+await import('./annotations-on-reconnect');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -197,9 +197,13 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
     props.action = {};
   };
 
+  // The frames' documents listened to: a document's listeners go with it.
+  let listenedDocuments: (Document | null)[] = [];
+  const documentsOf = (list: HTMLIFrameElement[]) => list.map((f) => f.contentDocument);
   const startListening = () => {
     if (props.disabled || props.startListeners.length) return;
     props.parts.cmpts = frames();
+    listenedDocuments = documentsOf(props.parts.cmpts);
     props.startListeners.push({ target: box, group: Events.listenForContact(box, { start: withOffset(boxStart) }) });
     for (const f of props.parts.cmpts) {
       const win = f.contentWindow;
@@ -230,9 +234,14 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
     resetAction();
     if (passedOn) flipper.abandonTurn?.();
   };
+  // A page may show a document made ready in another frame (a standby) without a new componentmodify;
+  // an ordinary load has been listened to at its componentmodify already.
+  const relistenIfMoved = () => {
+    const now = documentsOf(frames());
+    if (now.length !== listenedDocuments.length || now.some((doc, i) => doc !== listenedDocuments[i])) relisten();
+  };
   reader.listen('foliant:componentmodify', relisten);
-  // A page may show a document made ready in another frame (a standby) without a new componentmodify.
-  reader.listen('foliant:componentchange', relisten);
+  reader.listen('foliant:componentchange', relistenIfMoved);
   reader.listen('foliant:magic:init', relisten);
   reader.listen('foliant:magic:halt', stopListening);
   reader.listen('foliant:modal:on', disable);
