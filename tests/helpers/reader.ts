@@ -116,17 +116,15 @@ export async function openWithPage(profile: HostProfile, markup: string, hostPar
   return { scene, frame, changes };
 }
 
-/**
- * What the engine reports at the end of a tap inside a page's content frame, at the share `x` of
- * the page's width (the middle by default). Resolves with whether the screen lets it turn.
- */
-export function tapInPage(x = 0.5, target: Element = document.implementation.createHTMLDocument('page').body): boolean {
+/** What the engine reports at the end of a tap in the middle of a page's content frame. */
+export function tapInPage(): void {
   const box = document.getElementById('foliant_reader');
   if (!box) throw new Error('No page area is on the screen.');
   const width = 400;
-  const point = { x: Math.round(width * x), y: 200 };
+  const point = { x: width / 2, y: 200 };
+  const target = document.implementation.createHTMLDocument('page').body;
   const event = Object.assign(new Event('foliant:magic:contact', { cancelable: true }), {
     m: { trigger: { target }, start: point, end: point, max: { x: width, y: 600 } },
   });
-  return box.dispatchEvent(event);
+  box.dispatchEvent(event);
 }
