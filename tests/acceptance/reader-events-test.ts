@@ -6,9 +6,10 @@ import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from 
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
+import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
 import { raise } from '../../service-layer/event';
+import { stillAdapter } from '../helpers/reader';
 
 // The reading screen's document events, keys and links over a stand-in adapter whose pages
 // belong to a book with a fixed contents list. Members of the screen that other features fill
@@ -25,25 +26,15 @@ function fakeAdapter(book: ReaderAdapter['book']): ReaderAdapter {
   const tocBook = { ...book, getToc: async () => toc };
   const toc: Page[] = TOC_SOURCES.map((src, i) => makePage(tocBook, i + 1, src));
   const shown = makePage(tocBook, 4, 'text/chapter3.xhtml');
-  return {
-    book,
-    initialize: () => undefined,
+  return stillAdapter(book, {
     currentPage: () => shown,
     noOfPages: async () => 4,
     turnToNextPage: () => void calls.push('next'),
     turnToPreviousPage: () => void calls.push('previous'),
     jumpToPage: (n) => void calls.push(`jumpToPage ${n}`),
     goToSelector: (n, id) => void calls.push(`goToSelector ${n} ${id}`),
-    goToGuid: () => undefined,
-    goToText: () => undefined,
     repaint: () => void calls.push('repaint'),
-    dragTop: () => undefined,
-    dragEnd: () => undefined,
-    deselect: () => undefined,
-    scaleUp: (s) => nextScaleUp(s),
-    scaleDown: (s) => nextScaleDown(s),
-    destroyFoliant: () => undefined,
-  };
+  });
 }
 
 /** The stand-in host with link opening and the macOS full-screen call recorded. */

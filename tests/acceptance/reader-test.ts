@@ -6,12 +6,12 @@ import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/
 import { books } from '../../service-layer/books';
 import { globals } from '../../service-layer/globals';
 import { fontSizer } from '../../service-layer/font-sizer';
-import { adapters, nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
+import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
 import { host, installHost } from '../../service-layer/host';
 import { raise } from '../../service-layer/event';
 import { query } from '../../service-layer/db';
-import { handClock } from '../helpers/reader';
+import { handClock, stillAdapter } from '../helpers/reader';
 
 // The reading screen over a stand-in adapter: the engine's events are dispatched on the box by
 // the test, and the adapter records what the screen asks of it.
@@ -29,25 +29,16 @@ const realScale = fontSizer.scaleFontSize;
 function fakeAdapter(book: ReaderAdapter['book']): FakeAdapter {
   const pages = new Map<number, Page>();
   const fake: FakeAdapter = {
-    book,
+    ...stillAdapter(book, {
+      initialize: () => void fake.calls.push('initialize'),
+      currentPage: () => pages.get(fake.shown) ?? pages.set(fake.shown, makePage(book, fake.shown, `p${fake.shown}.xhtml`)).get(fake.shown)!,
+      turnToNextPage: () => void fake.calls.push('next'),
+      turnToPreviousPage: () => void fake.calls.push('previous'),
+      repaint: () => void fake.calls.push('repaint'),
+      destroyFoliant: () => void fake.calls.push('destroy'),
+    }),
     calls: [],
     shown: 4,
-    initialize: () => void fake.calls.push('initialize'),
-    currentPage: () => pages.get(fake.shown) ?? pages.set(fake.shown, makePage(book, fake.shown, `p${fake.shown}.xhtml`)).get(fake.shown)!,
-    noOfPages: async () => 9,
-    turnToNextPage: () => void fake.calls.push('next'),
-    turnToPreviousPage: () => void fake.calls.push('previous'),
-    jumpToPage: () => undefined,
-    goToSelector: () => undefined,
-    goToGuid: () => undefined,
-    goToText: () => undefined,
-    repaint: () => void fake.calls.push('repaint'),
-    dragTop: () => undefined,
-    dragEnd: () => undefined,
-    deselect: () => undefined,
-    scaleUp: (s) => nextScaleUp(s),
-    scaleDown: (s) => nextScaleDown(s),
-    destroyFoliant: () => void fake.calls.push('destroy'),
   };
   made.push(fake);
   return fake;
