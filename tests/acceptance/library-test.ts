@@ -411,6 +411,14 @@ module('Acceptance | library', function (hooks) {
     const warned: string[] = [];
     const warn = console.warn;
     console.warn = (...args: unknown[]) => void warned.push(String(args[0]));
+    /** Starts the download of book a, and sees the one alert it ends with and the cause the console names. */
+    const failsWith = async (alert: string, warning: string, name?: string) => {
+      scene.alerts.length = warned.length = 0;
+      await click('li.card .view-course-content');
+      await waitUntil(() => scene.alerts.length);
+      assert.deepEqual(scene.alerts, [alert], name);
+      assert.ok(warned.includes(warning), name ? `${name}: ${warned.join(' | ')}` : warned.join(' | '));
+    };
     try {
       await visit('/books');
       await flush();
@@ -423,11 +431,7 @@ module('Acceptance | library', function (hooks) {
       ];
       for (const [name, give, cause] of cases) {
         answer = give;
-        scene.alerts.length = warned.length = 0;
-        await click('li.card .view-course-content');
-        await waitUntil(() => scene.alerts.length);
-        assert.deepEqual(scene.alerts, ['Error! Download failed, try again!'], name);
-        assert.ok(warned.some((w) => w === `The download of a failed: ${cause}.`), `${name}: ${warned.join(' | ')}`);
+        await failsWith('Error! Download failed, try again!', `The download of a failed: ${cause}.`, name);
         await waitUntil(() => !find('li.card .download-in-progress'));
       }
 
@@ -437,21 +441,13 @@ module('Acceptance | library', function (hooks) {
       await flush();
       await openList();
       answer = async () => bomb;
-      scene.alerts.length = warned.length = 0;
-      await click('li.card .view-course-content');
-      await waitUntil(() => scene.alerts.length);
-      assert.deepEqual(scene.alerts, ['Error! Download failed, try again!']);
-      assert.ok(warned.includes('The download of a failed: refused package (code 7).'), warned.join(' | '));
+      await failsWith('Error! Download failed, try again!', 'The download of a failed: refused package (code 7).');
       assert.strictEqual(scene.files.files.size, 0);
 
       // The storage estimate shows the book cannot fit.
       await waitUntil(() => !find('li.card .download-in-progress'));
       scene.files.freeSpace = async () => bomb.length;
-      scene.alerts.length = warned.length = 0;
-      await click('li.card .view-course-content');
-      await waitUntil(() => scene.alerts.length);
-      assert.deepEqual(scene.alerts, ['Error! Download failed, try again! There is not enough free space on this device for this book.']);
-      assert.ok(warned.includes('The download of a failed: no space (code 9).'), warned.join(' | '));
+      await failsWith('Error! Download failed, try again! There is not enough free space on this device for this book.', 'The download of a failed: no space (code 9).');
       await waitUntil(() => find('li.card.downloadable') && !find('li.card .download-in-progress'));
       assert.strictEqual((await books.all())[0]!.status, 'available');
     } finally {
