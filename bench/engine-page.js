@@ -2,7 +2,7 @@
 // package reader (book-reader.ts), and times the engine against plain frames doing the same work.
 /* global Foliant, benchTiming, benchBooks */
 (() => {
-  const { now, nextTask, painted, sleep, once } = benchTiming;
+  const { now, nextTask, painted, sleep, once, freshBox, box } = benchTiming;
 
   const packages = new Map();
   async function readBook(name) {
@@ -11,11 +11,9 @@
   }
   const source = (book) => packages.get(book.name).pkg.dataSource;
 
-  let box = null;
-  const freshBox = () => (box = benchTiming.freshBox());
-
   async function openReader(book, flipperName, place) {
-    const el = box && !box.firstChild ? box : freshBox();
+    const current = box();
+    const el = current && !current.firstChild ? current : freshBox();
     const options = { flipper: Foliant.Flippers[flipperName] };
     if (place) options.place = place;
     const turned = once(el, 'foliant:turn');
@@ -59,7 +57,7 @@
     const before = reader.getPlace();
     if (direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook()) return { moved: false };
     const component = before.componentId();
-    const turned = once(box, 'foliant:turn');
+    const turned = once(box(), 'foliant:turn');
     const t0 = now();
     if (direction > 0) reader.moveNext();
     else reader.movePrevious();
@@ -94,9 +92,9 @@
       const times = [];
       for (let i = 0; i <= runs; i++) {
         freshBox();
-        const turned = once(box, 'foliant:turn');
+        const turned = once(box(), 'foliant:turn');
         const t0 = now();
-        const reader = Foliant.Reader(box, source(book), { flipper: Foliant.Flippers[flipperName] });
+        const reader = Foliant.Reader(box(), source(book), { flipper: Foliant.Flippers[flipperName] });
         await turned;
         const t1 = await painted();
         if (i > 0) times.push(t1 - t0);
@@ -129,7 +127,7 @@
         requestAnimationFrame(frame);
         // The slide ends with the moving leaf's transition (the upper leaf forwards, the lower one backwards).
         const leaves = [0, 1].map((i) => reader.dom.find('page', i));
-        const turned = once(box, 'foliant:turn');
+        const turned = once(box(), 'foliant:turn');
         const ended = Promise.race([...leaves.map((l) => once(l, 'transitionend', 2000).catch(() => undefined)), turned]);
         if (direction > 0) reader.moveNext();
         else reader.movePrevious();
@@ -171,7 +169,7 @@
         const atEnd = direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook();
         if (atEnd) direction = -direction;
         const component = before.componentId();
-        const turned = once(box, 'foliant:turn');
+        const turned = once(box(), 'foliant:turn');
         const t0 = now();
         if (direction > 0) reader.moveNext();
         else reader.movePrevious();
@@ -200,7 +198,7 @@
 
     async sliderTurns(book, runs) {
       const engine = await eachSlide(book, runs, async (reader, direction) => {
-        const turned = once(box, 'foliant:turn');
+        const turned = once(box(), 'foliant:turn');
         const t0 = now();
         if (direction > 0) reader.moveNext();
         else reader.movePrevious();
@@ -237,7 +235,7 @@
       for (let i = 0; i <= runs; i++) {
         await sleep(50);
         const before = reader.getPlace().percentageThrough();
-        const done = once(box, 'foliant:recalculated');
+        const done = once(box(), 'foliant:recalculated');
         const t0 = now();
         reader.formatting.setFontScale(scales[i % 2], true);
         await done;
@@ -281,7 +279,7 @@
         await nextTask();
         const before = reader.getPlace();
         if (direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook()) direction = -direction;
-        const turned = once(box, 'foliant:turn');
+        const turned = once(box(), 'foliant:turn');
         if (direction > 0) reader.moveNext();
         else reader.movePrevious();
         await turned;
@@ -328,11 +326,11 @@
         const t0 = now();
         const names = ['foliant:recalculating', 'foliant:componentchange', 'foliant:pagechange', 'foliant:recalculated', 'foliant:turn'];
         const handlers = names.map((n) => [n, (e) => log.push(`${(now() - t0).toFixed(1).padStart(7)} ms  ${n}${e.m?.page ? ' (page ' + e.m.page.m.pageIndex + ')' : ''}`)]);
-        handlers.forEach(([n, h]) => box.addEventListener(n, h));
+        handlers.forEach(([n, h]) => box().addEventListener(n, h));
         reader.formatting.setFontScale(scale, true);
         log.push(`${(now() - t0).toFixed(1).padStart(7)} ms  setFontScale(${scale}) returned`);
         await sleep(600);
-        handlers.forEach(([n, h]) => box.removeEventListener(n, h));
+        handlers.forEach(([n, h]) => box().removeEventListener(n, h));
         log.push('');
       }
       reader.destroy();
