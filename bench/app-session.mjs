@@ -3,14 +3,11 @@
 // app served on the origin they allow, and a signed-in phone profile driven in headless Chromium.
 
 import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve, dirname } from 'node:path';
+import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import '../server/register-ts.mjs';
-import { TYPES } from './content-types.mjs';
 
 const { startServers } = await import('../server/main.ts');
 
@@ -25,26 +22,6 @@ export function buildApp(outDir) {
   run(['vite', 'build', '-c', 'engine/vite.config.mts', '--logLevel', 'error']);
   run(['vite', 'build', '-c', 'frame/vite.config.mts', '--logLevel', 'error']);
   run(['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']);
-}
-
-/** Serves a built single-page app from a folder; every address without a file is its start page. */
-export function serveFolder(dir, port) {
-  const send = (res, file) => {
-    const body = readFileSync(file);
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': 'no-store' });
-    res.end(body);
-  };
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    const file = join(dir, path);
-    if (file.startsWith(dir) && existsSync(file) && statSync(file).isFile()) return send(res, file);
-    if (extname(path)) return res.writeHead(404).end();
-    send(res, join(dir, 'index.html'));
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => ok(server));
-  });
 }
 
 /** The identity provider, callback and content server with the demo catalogue and a fresh database. */
@@ -104,11 +81,3 @@ export async function tap(page, selector) {
   const { x, y } = await pointOf(page, selector);
   await page.touchscreen.tap(x, y);
 }
-
-export const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-export const ms = (x) => `${x.toFixed(1)} ms`;
-export const verdict = (ok) => (ok ? 'met' : 'NOT met');

@@ -2,15 +2,15 @@
 // from node_modules, and the fixture books unpacked in memory under /books/NAME/.
 
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extname } from 'node:path';
 import { TYPES } from './content-types.mjs';
+import { fileBelow } from './serve-folder.mjs';
 
-
-/** A file below a folder, never outside it. */
-function fileBelow(folder, rest) {
-  const file = normalize(join(folder, rest));
-  return file.startsWith(folder + '/') && existsSync(file) && statSync(file).isFile() ? readFileSync(file) : undefined;
+/** The bytes of a file below a folder, never outside it. */
+function readBelow(folder, rest) {
+  const file = fileBelow(folder, rest);
+  return file && readFileSync(file);
 }
 
 /** `dirs`: { bench, built, engine, foliate, epubjs } folders; `books`: name → { files }. */
@@ -27,10 +27,10 @@ export function serve(dirs, books) {
     let body;
     const m = /^\/books\/([^/]+)\/(.+)$/.exec(path);
     if (m) body = books.get(m[1])?.files[m[2]];
-    else if (path === '/') body = fileBelow(dirs.bench, 'engine-page.html');
+    else if (path === '/') body = readBelow(dirs.bench, 'engine-page.html');
     else {
       const route = routes.find(([prefix]) => path.startsWith(prefix));
-      if (route) body = fileBelow(route[1], (route[2] ?? '') + path.slice(route[0].length));
+      if (route) body = readBelow(route[1], (route[2] ?? '') + path.slice(route[0].length));
     }
     if (!body) {
       res.writeHead(404).end();

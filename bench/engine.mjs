@@ -12,6 +12,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { serve } from './engine-server.mjs';
+import { arg, args, median, ms, verdict } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -24,11 +25,6 @@ const dirs = {
   epubjs: resolve(repo, 'node_modules/epubjs/dist'),
 };
 
-const args = process.argv.slice(2);
-const arg = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : fallback;
-};
 const RUNS = Number(arg('--runs', '7'));
 // A walk turns a page every PACE ms at most: a reader flicking through, not a loop.
 const PACE = Number(arg('--pace', '100'));
@@ -39,15 +35,7 @@ const THROTTLE = 4;
 // --only yardsticks,slider,memory runs those parts alone.
 const part = (name) => !arg('--only') || arg('--only').split(',').includes(name);
 
-const median = (xs) => {
-  if (!xs.length) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
-const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : '-');
-const verdict = (ok, distance) => (ok ? 'met' : `NOT met${distance ? ', ' + distance : ''}`);
 const ratioGoal = (figure, baseline, goal) => {
   const r = figure / baseline;
   return `${r.toFixed(2)}x (goal <= ${goal.toFixed(2)}x: ${verdict(r <= goal, `${ms(figure - baseline * goal)} over`)})`;

@@ -10,13 +10,13 @@ import type { FileEntry, QhHost } from '../host/api';
 import { installHost } from '../service-layer/host';
 import { downloadPackageToDevice } from '../service-layer/downloads/download-book';
 import { removeBookFiles } from '../service-layer/downloads/book-files';
+import { BATCH_BYTES } from '../service-layer/downloads/unpack-protocol';
 import { fileBytes, packageFiles, type PackageShape } from '../service-layer/testing/generated-package';
 
 const files = createFiles({ urlBase: '/qh-files/', ready: async () => {} });
 const transfer = createTransfer();
 installHost({ profile: 'android', hasBridge: true, files, transfer } as unknown as QhHost);
 
-const BATCH_BYTES = 2 * 1024 * 1024;
 const FLOOR_FOLDER = 'bench-floor';
 
 /** The download as the app runs it; its files are removed afterwards, untimed. */
@@ -89,7 +89,7 @@ async function plainWriteGenerated(shape: PackageShape, write: boolean): Promise
 }
 
 /** A plain write of a fixture package's files, unpacked beforehand (untimed). */
-async function plainWriteFixture(url: string): Promise<{ ms: number; count: number }> {
+async function plainWriteFixture(url: string): Promise<number> {
   await files.remove(FLOOR_FOLDER);
   const unpacked = unzipSync(new Uint8Array(await (await fetch(url, { cache: 'no-store' })).arrayBuffer()));
   const list = Object.entries(unpacked)
@@ -99,7 +99,7 @@ async function plainWriteFixture(url: string): Promise<{ ms: number; count: numb
   await writeInBatches(list);
   const ms = performance.now() - start;
   await files.remove(FLOOR_FOLDER);
-  return { ms, count: list.length };
+  return ms;
 }
 
 (window as unknown as { bench: object }).bench = { pipeline, plainFetch, plainWriteGenerated, plainWriteFixture };

@@ -15,14 +15,15 @@ import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { pipeline as pipe } from 'node:stream/promises';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { memoryProbe } from './memory.mjs';
 import '../server/register-ts.mjs';
-import { TYPES } from './content-types.mjs';
+import { fileBelow, sendFile, serveFolder } from './serve-folder.mjs';
+import { arg, args, median, ms, verdict } from './stats.mjs';
 
 const { LARGE_PACKAGE, packageStream } = await import('../service-layer/testing/generated-package.ts');
 
@@ -32,11 +33,6 @@ const fixtures = process.env.QH_FIXTURES_DIR || resolve(repo, '../shared/fixture
 const out = resolve(repo, 'tmp/bench-library');
 const appDir = join(out, 'app');
 
-const args = process.argv.slice(2);
-const arg = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : fallback;
-};
 const RUNS = Number(arg('--runs', '7'));
 const LARGE_RUNS = Number(arg('--large-runs', '3'));
 const SIZES = [100, 1000];
@@ -44,50 +40,24 @@ const VERSIONS = 5;
 const MB = 1024 * 1024;
 const FRAME_MS = 1000 / 60;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const max = (xs) => Math.max(...xs);
-const ms = (x) => `${x.toFixed(1)} ms`;
 const mb = (x) => `${(x / MB).toFixed(1)} MB`;
-const verdict = (ok) => (ok ? 'met' : 'NOT met');
-
-
-function send(res, file) {
-  const body = readFileSync(file);
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-length': body.length, 'cache-control': 'no-store' });
-  res.end(body);
-}
 
 /** The download page and the fixture packages, from one server. */
 function downloadServer() {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    if (path === '/') return send(res, join(here, 'library-page.html'));
+    if (path === '/') return sendFile(res, join(here, 'library-page.html'));
     // The page's script and the workers it starts.
-    const built = join(out, 'page', path);
-    if (built.startsWith(join(out, 'page') + '/') && existsSync(built) && statSync(built).isFile()) return send(res, built);
+    const built = fileBelow(join(out, 'page'), path);
+    if (built) return sendFile(res, built);
     const m = /^\/fixtures\/([^/]+\.epub)$/.exec(path);
-    if (m && existsSync(join(fixtures, m[1]))) return send(res, join(fixtures, m[1]));
+    if (m && existsSync(join(fixtures, m[1]))) return sendFile(res, join(fixtures, m[1]));
     if (path === '/large.epub') {
       res.writeHead(200, { 'content-type': 'application/epub+zip', 'content-length': statSync(largeFile).size, 'cache-control': 'no-store' });
       return void createReadStream(largeFile).pipe(res);
     }
     res.writeHead(404).end();
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
-/** The built app; every other path is the start page (the app routes by address). */
-function appServer() {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    const file = join(appDir, path);
-    if (file.startsWith(appDir) && existsSync(file) && statSync(file).isFile()) return send(res, file);
-    if (extname(path)) return res.writeHead(404).end();
-    send(res, join(appDir, 'index.html'));
   });
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
@@ -194,7 +164,7 @@ async function downloads() {
   for (const name of names) {
     const url = `/fixtures/${encodeURIComponent(name)}.epub`;
     const meta = listed(join(fixtures, `${name}.epub`));
-    const r = await measure(url, `bench-${name}`, meta, RUNS, async () => (await bench('plainWriteFixture', url)).ms);
+    const r = await measure(url, `bench-${name}`, meta, RUNS, () => bench('plainWriteFixture', url));
     report(`package ${names.indexOf(name) + 1} (${(meta.packageSize / 1024).toFixed(0)} KB packed, ${(r.unpacked / 1024).toFixed(0)} KB unpacked)`, r, {});
   }
   await context.close();
@@ -215,7 +185,7 @@ function seedRows(groups) {
 }
 
 async function library(browser, GROUPS) {
-  const server = await appServer();
+  const server = await serveFolder(appDir, 0);
   // Without the service worker the page's own requests can be refused here: the content server
   // is "unreachable", so the library shows what is stored, as it does offline.
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } });

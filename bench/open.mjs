@@ -7,13 +7,10 @@
 // Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build]
 
 import { join } from 'node:path';
-import { buildApp, launch, median, ms, phonePage, repo, serveFolder, signIn, startDevServers, tap, verdict, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { buildApp, launch, phonePage, repo, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { serveFolder } from './serve-folder.mjs';
+import { arg, args, median, ms, verdict } from './stats.mjs';
 
-const args = process.argv.slice(2);
-const arg = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : fallback;
-};
 const RUNS = Number(arg('--runs', '5'));
 const REOPENS = Number(arg('--reopens', '3'));
 const GOAL = 1.5;

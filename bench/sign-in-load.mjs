@@ -10,18 +10,14 @@
 
 import { request, Agent } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { arg } from './stats.mjs';
 
 const { startServers } = await import('../server/main.ts');
 const { bearer, register } = await import('../server/test-support.ts');
 
-const args = process.argv.slice(2);
-const arg = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? Number(args[i + 1]) : fallback;
-};
-const SECONDS = arg('--seconds', 5);
-const GUESSERS = arg('--guessers', 64);
-const COST = arg('--cost', 17);
+const SECONDS = Number(arg('--seconds', 5));
+const GUESSERS = Number(arg('--guessers', 64));
+const COST = Number(arg('--cost', 17));
 
 const servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:', scryptLogN: COST });
 const device = await register(servers, 'learner@quillhaven.test', 'bench');

@@ -5,14 +5,11 @@
 // Run by hand: node bench/start-up.mjs [--runs N] [--no-build]
 
 import { join } from 'node:path';
-import { buildApp, launch, median, ms, phonePage, repo, serveFolder, signIn, startDevServers, verdict, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { buildApp, launch, phonePage, repo, signIn, startDevServers, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { serveFolder } from './serve-folder.mjs';
+import { arg, args, median, ms, verdict } from './stats.mjs';
 import { buildEmptyApp } from './empty-app.mjs';
 
-const args = process.argv.slice(2);
-const arg = (name, fallback) => {
-  const i = args.indexOf(name);
-  return i >= 0 ? args[i + 1] : fallback;
-};
 const RUNS = Number(arg('--runs', '9'));
 const GOAL = 1.5;
 const out = join(repo, 'tmp/bench-start-up');
