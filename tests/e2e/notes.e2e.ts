@@ -2,18 +2,32 @@
 // Notes on highlights as a person writes them: a selection made with the pointer, the host's
 // selection menu or the desktop context menu, the note editor, the explorer, search, a reload;
 // and the roads that land on a page: reopening a book, a search hit, an explorer row.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
-import { expectAccessible, expectBookShown, freeDevices, lookup, openApp, routeName, servers, signInThroughForm } from './support';
+import {
+  expectAccessible,
+  expectBookShown,
+  freeDevices,
+  gesturesReady,
+  markRouted,
+  openApp,
+  press,
+  routeName,
+  servers,
+  signInThroughForm,
+  type Point,
+} from './support';
 
 const PASSWORD = servers.settings.testPassword;
-type Point = { x: number; y: number };
 type Box = Point & { width: number; height: number };
 
 // ---- Input at the point a person touches, after checking what lies there. ----
 
-/** What lies at the point, looking into the web host's own (shadow) layer too. */
-async function expectAt(page: Page, point: Point, matches: string): Promise<void> {
+/**
+ * The page itself (one of the content frames) is what lies at the point, no control or panel over
+ * it. The point passes through the web host's own (shadow) layer, as a person's touch does.
+ */
+async function expectPageAt(page: Page, point: Point, frame = 'iframe'): Promise<void> {
   const found = await page.evaluate(
     ([p, selector]) => {
       let hit = document.elementFromPoint(p.x, p.y);
@@ -24,23 +38,9 @@ async function expectAt(page: Page, point: Point, matches: string): Promise<void
       }
       return { ok: !!hit?.closest(selector), what: hit ? `${hit.tagName.toLowerCase()}#${hit.id}.${hit.className}` : 'nothing' };
     },
-    [point, matches] as const,
+    [point, frame] as const,
   );
-  expect(found.ok, `at ${Math.round(point.x)},${Math.round(point.y)} lies ${found.what}, not ${matches}`).toBe(true);
-}
-
-async function pointOf(locator: Locator, at?: Point): Promise<Point> {
-  await expect(locator).toBeVisible();
-  const box = (await locator.boundingBox())!;
-  return at ? { x: box.x + at.x, y: box.y + at.y } : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger's tap (or a click) on the control, once it is what lies there (its middle unless told). */
-async function press(page: Page, locator: Locator, selector: string, by: 'touch' | 'mouse', at?: Point): Promise<void> {
-  const point = await pointOf(locator, at);
-  await expectAt(page, point, selector);
-  if (by === 'touch') await page.touchscreen.tap(point.x, point.y);
-  else await page.mouse.click(point.x, point.y);
+  expect(found.ok, `at ${Math.round(point.x)},${Math.round(point.y)} lies ${found.what}, not ${frame}`).toBe(true);
 }
 
 /** Where a text of the page on show lies on screen: its box, and its start and end on its first and its last line. */
@@ -114,26 +114,12 @@ async function selectText(page: Page, text: string, where?: Box): Promise<void> 
   const ends = where
     ? { from: { x: where.x + 1, y: where.y + where.height / 2 }, to: { x: where.x + where.width - 1, y: where.y + where.height / 2 } }
     : (await textPlace(page, text))!;
-  await expectAt(page, ends.from, 'iframe');
+  await expectPageAt(page, ends.from);
   await page.mouse.move(ends.from.x, ends.from.y);
   await page.mouse.down();
   await page.mouse.move(ends.to.x, ends.to.y, { steps: 8 });
   await page.mouse.up();
   await expect.poll(() => page.evaluate(() => (window as any).globals.getTextSelection()?.toString())).toBe(text);
-}
-
-// The root gesture recogniser, which turns touches into taps, is there from 5 s after routing starts.
-const GESTURES_AFTER_MS = 6_000;
-const routed = new WeakMap<Page, number>();
-
-async function startApp(page: Page, profile: string): Promise<void> {
-  await openApp(page, profile);
-  routed.set(page, Date.now());
-}
-
-async function gesturesReady(page: Page): Promise<void> {
-  const left = (routed.get(page) ?? 0) + GESTURES_AFTER_MS - Date.now();
-  if (left > 0) await page.waitForTimeout(left);
 }
 
 // ---- What a person sees. ----
@@ -213,7 +199,7 @@ async function openFirstBook(page: Page, profile: string, email: string): Promis
   const checker = await register(servers, email, `notes-check-${profile}`);
   expect(checker.status).toBe(200);
   await removeServerHighlights(userId, checker.body.deviceCredential);
-  await startApp(page, profile);
+  await openApp(page, profile);
   await signInThroughForm(page, email, PASSWORD);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
   await page.locator('#courses_list > li.downloadable').first().locator('.view-course-content').click();
@@ -239,36 +225,36 @@ async function showControls(page: Page, on: string): Promise<void> {
   await gesturesReady(page);
   const box = (await textPlace(page, on))!.box;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await expectAt(page, point, 'iframe');
+  await expectPageAt(page, point);
   await page.touchscreen.tap(point.x, point.y);
   await expect(page.locator('#controls_wrapper')).toBeVisible();
 }
 
 /** The explorer's Highlights tab: its row for the note, pressed, lands on the highlight. */
-async function landFromExplorer(page: Page, by: 'touch' | 'mouse', note: string, quoted: string): Promise<void> {
-  await press(page, page.locator('#contents_section_link'), '#contents_section_link', by);
-  await press(page, page.locator('.tabs .third a'), '.tabs .third a', by);
+async function landFromExplorer(page: Page, note: string, quoted: string): Promise<void> {
+  await press(page.locator('#contents_section_link'));
+  await press(page.locator('.tabs .third a'));
   const row = page.locator('#tableOfContents .note_toc');
   await expect(row).toHaveCount(1);
   await expect(row.locator('.notes-comment')).toHaveText(note);
   await expect(row).toContainText(`"${quoted}"`);
-  await press(page, row, '.note_toc', by);
+  await press(row);
   await expect(page.locator('#left_pane')).toBeHidden();
   await expectLanded(page, quoted);
 }
 
 /** A search for the note's word with the Notes filter finds it, and its hit lands on the highlight. */
-async function landFromSearch(page: Page, by: 'touch' | 'mouse', word: string, quoted: string): Promise<void> {
-  await press(page, page.locator('#searchTextField'), '#searchTextField', by);
+async function landFromSearch(page: Page, word: string, quoted: string): Promise<void> {
+  await press(page.locator('#searchTextField'));
   await page.keyboard.type(word);
   await page.keyboard.press('Enter');
   const hits = page.locator('#results_listing .search_result');
   await expect(page.locator('#search_results_footer')).toContainText(`Results found for "${word}"`);
   await expect(page.locator('#filter_note button')).toBeEnabled();
-  await press(page, page.locator('#filter_note button'), '#filter_note button', by);
+  await press(page.locator('#filter_note button'));
   await expect(hits).toHaveCount(1);
   await expect(hits.locator('.note')).toHaveCount(1);
-  await press(page, hits.locator('a'), '.search_result a', by, { x: 12, y: 12 });
+  await press(hits.locator('a'), { x: 12, y: 12 });
   await expect(page.locator('#search_results_wrapper')).toBeHidden();
   await expectLanded(page, quoted);
 }
@@ -292,7 +278,7 @@ test.describe('notes on highlights', () => {
     await selectText(page, QUOTED);
     const menu = page.locator('.selection-menu');
     await expect(menu.locator('button')).toHaveText(['Highlight', 'Note']);
-    await press(page, menu.locator('button', { hasText: 'Note' }), '.selection-menu button', 'touch');
+    await press(menu.locator('button', { hasText: 'Note' }));
     await expect(editor(page)).toBeVisible();
     await expect(menu, 'the host menu goes while the editor is open').toHaveCount(0);
     await expect(page.locator('#highlighted_inner_text')).toHaveText(QUOTED);
@@ -300,7 +286,7 @@ test.describe('notes on highlights', () => {
     await expect(page.locator('#noteField')).toBeFocused();
     await expectAccessible(page, 'note editor on a selection (android)');
     await page.keyboard.type(note);
-    await press(page, page.locator('.save-btn'), '.save-btn', 'touch');
+    await press(page.locator('.save-btn'));
     await expect(editor(page)).toBeHidden();
 
     const [mark] = await marksOver(page, QUOTED);
@@ -310,20 +296,20 @@ test.describe('notes on highlights', () => {
 
     // The explorer's Highlights tab and a search with the Notes filter show the note.
     await showControls(page, 'Each layer');
-    await landFromExplorer(page, 'touch', note, QUOTED);
+    await landFromExplorer(page, note, QUOTED);
     await showControls(page, 'Each layer');
-    await landFromSearch(page, 'touch', stamp, QUOTED);
+    await landFromSearch(page, stamp, QUOTED);
 
     // The highlight's pop-up (a tap on it) leads back to the note: Update once it is edited.
     const openNoteOnHighlight = async () => {
       await gesturesReady(page);
       const [shown] = await marksOver(page, QUOTED);
-      await expectAt(page, shown!, 'iframe');
+      await expectPageAt(page, shown!);
       await page.touchscreen.tap(shown!.x, shown!.y);
       const noteItem = page.locator('#highlight_color #note_contextMenu');
       await expect(noteItem).toBeVisible();
       await page.waitForTimeout(600);
-      await press(page, noteItem, '#note_contextMenu', 'touch');
+      await press(noteItem);
       await expect(editor(page)).toBeVisible();
     };
     await openNoteOnHighlight();
@@ -334,17 +320,17 @@ test.describe('notes on highlights', () => {
     await expectAccessible(page, 'note editor on a highlight with a note (android)');
     await page.locator('#noteField').press('End');
     await page.keyboard.type(' and more');
-    await press(page, page.locator('.save-btn'), '.save-btn', 'touch');
+    await press(page.locator('.save-btn'));
     await expect(editor(page)).toBeHidden();
     await expect.poll(async () => (await heldHighlight(userId, credential, guid))?.note).toBe(`${note} and more`);
 
     // Cancel keeps what was stored.
     await openNoteOnHighlight();
     await page.keyboard.type(' typed, then not wanted');
-    await press(page, page.locator('.cancel-btn'), '.cancel-btn', 'touch');
+    await press(page.locator('.cancel-btn'));
     await expect(editor(page)).toBeHidden();
     await page.reload();
-    routed.set(page, Date.now());
+    markRouted(page);
     await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
     await openDownloaded(page);
     expect((await marksOver(page, QUOTED))[0]).toMatchObject({ id: guid, note: true });
@@ -352,7 +338,7 @@ test.describe('notes on highlights', () => {
     await expect(page.locator('#noteField')).toHaveValue(`${note} and more`, { timeout: 2_000 });
 
     // Delete: the highlight stays, without its note.
-    await press(page, page.locator('.delete-btn'), '.delete-btn', 'touch');
+    await press(page.locator('.delete-btn'));
     await expect(editor(page)).toBeHidden();
     await expect.poll(async () => (await marksOver(page, QUOTED))[0]?.note).toBe(false);
     await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note: '', text: QUOTED });
@@ -366,7 +352,7 @@ test.describe('notes on highlights', () => {
     const forwards = async () => {
       // A click on the right of the page itself: no panel lies over the page.
       const panel = { x: 1100, y: 500 };
-      await expectAt(page, panel, 'iframe.folelem_component');
+      await expectPageAt(page, panel, 'iframe.folelem_component');
       await page.mouse.click(panel.x, panel.y);
     };
     const frameLeft = () => page.evaluate(() => (window as any).globals.getContentFrame().contentDocument.body.getBoundingClientRect().left);
@@ -382,13 +368,13 @@ test.describe('notes on highlights', () => {
     await page.mouse.click(words.x + words.width / 2, words.y + words.height / 2, { button: 'right' });
     const menu = page.locator('#quillhaven_context_menu');
     await expect(menu.locator('[role=menuitem]')).toHaveText(['Highlight', 'Note']);
-    await press(page, menu.locator('[role=menuitem]', { hasText: 'Note' }), '#quillhaven_context_menu', 'mouse');
+    await press(menu.locator('[role=menuitem]', { hasText: 'Note' }));
     await expect(editor(page)).toBeVisible();
     await expect(page.locator('#highlighted_inner_text')).toHaveText(words.text);
     await expect(page.locator('#noteField')).toBeFocused();
     await expectAccessible(page, 'note editor on a selection (windows)');
     await page.keyboard.type(note);
-    await press(page, page.locator('.save-btn'), '.save-btn', 'mouse');
+    await press(page.locator('.save-btn'));
     await expect(editor(page)).toBeHidden();
     const [mark] = await marksOver(page, words.text);
     expect(mark).toMatchObject({ note: true, onScreen: true });
@@ -404,19 +390,19 @@ test.describe('notes on highlights', () => {
       await expect.poll(() => shownPage(page)).toBe(2);
     };
     await toNextPage();
-    await landFromSearch(page, 'mouse', stamp, words.text);
+    await landFromSearch(page, stamp, words.text);
     expect(await shownPage(page)).toBe(1);
     await toNextPage();
-    await landFromExplorer(page, 'mouse', note, words.text);
+    await landFromExplorer(page, note, words.text);
     expect(await shownPage(page)).toBe(1);
 
     // Update through the highlight's context menu, cancel, and delete.
     const openNoteOnHighlight = async () => {
       const [shown] = await marksOver(page, words.text);
-      await expectAt(page, shown!, 'iframe');
+      await expectPageAt(page, shown!);
       await page.mouse.click(shown!.x, shown!.y, { button: 'right' });
       await expect(menu.locator('[role=menuitem]')).toHaveText(['Remove Highlight', 'Note']);
-      await press(page, menu.locator('[role=menuitem]', { hasText: 'Note' }), '#quillhaven_context_menu', 'mouse');
+      await press(menu.locator('[role=menuitem]', { hasText: 'Note' }));
       await expect(editor(page)).toBeVisible();
     };
     await openNoteOnHighlight();
@@ -426,28 +412,28 @@ test.describe('notes on highlights', () => {
     await expectAccessible(page, 'note editor on a highlight with a note (windows)');
     await page.locator('#noteField').press('End');
     await page.keyboard.type(', read again');
-    await press(page, page.locator('.save-btn'), '.save-btn', 'mouse');
+    await press(page.locator('.save-btn'));
     await expect.poll(async () => (await heldHighlight(userId, credential, guid))?.note).toBe(`${note}, read again`);
     await openNoteOnHighlight();
     await page.keyboard.type(' no');
-    await press(page, page.locator('.cancel-btn'), '.cancel-btn', 'mouse');
+    await press(page.locator('.cancel-btn'));
     await expect(editor(page)).toBeHidden();
     await openNoteOnHighlight();
     await expect(page.locator('#noteField')).toHaveValue(`${note}, read again`);
-    await press(page, page.locator('.delete-btn'), '.delete-btn', 'mouse');
+    await press(page.locator('.delete-btn'));
     await expect.poll(async () => (await marksOver(page, words.text))[0]?.note).toBe(false);
     await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note: '', text: words.text });
 
     // A hit in the book's text lands on its words, marked.
-    await press(page, page.locator('#searchTextField'), '#searchTextField', 'mouse');
+    await press(page.locator('#searchTextField'));
     await page.keyboard.press('Control+A');
     await page.keyboard.type('chooses');
     await page.keyboard.press('Enter');
     const hits = page.locator('#results_listing .search_result');
     await expect(page.locator('#filter_content button')).toBeEnabled();
-    await press(page, page.locator('#filter_content button'), '#filter_content button', 'mouse');
+    await press(page.locator('#filter_content button'));
     await expect(hits).toHaveCount(1);
-    await press(page, hits.locator('a'), '.search_result a', 'mouse', { x: 12, y: 12 });
+    await press(hits.locator('a'), { x: 12, y: 12 });
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -463,7 +449,7 @@ test.describe('notes on highlights', () => {
 
     // Turn to a later page, leave for the library, open the book again: that page shows.
     await toNextPage();
-    await press(page, page.locator('#back_to_link'), '#back_to_link', 'mouse');
+    await press(page.locator('#back_to_link'));
     await expect.poll(() => routeName(page)).toBe('books.index');
     await openDownloaded(page);
     await expect.poll(() => shownPage(page)).toBe(2);
@@ -473,9 +459,10 @@ test.describe('notes on highlights', () => {
 test.describe('the host’s selection menu on ios and macos', () => {
   test.use({ viewport: { width: 1280, height: 720 }, hasTouch: true });
 
-  for (const [profile, by, email] of [
-    ['ios', 'touch', 'learner@quillhaven.test'],
-    ['macos', 'mouse', 'instructor@quillhaven.test'],
+  // A finger's tap on ios, a click on macos: what `press` does on each profile.
+  for (const [profile, email] of [
+    ['ios', 'learner@quillhaven.test'],
+    ['macos', 'instructor@quillhaven.test'],
   ] as const) {
     test(`${profile}: Highlight marks the selection; on it, Note writes its note and Remove Highlight takes it away`, async ({ page }) => {
       test.setTimeout(120_000);
@@ -484,7 +471,7 @@ test.describe('the host’s selection menu on ios and macos', () => {
       const menu = page.locator('.selection-menu');
       const pick = async (label: string) => {
         await expect(menu.locator('button')).toHaveText(label === 'Highlight' ? ['Highlight', 'Note'] : ['Remove Highlight', 'Note']);
-        await press(page, menu.locator('button', { hasText: label }), '.selection-menu button', by);
+        await press(menu.locator('button', { hasText: label }));
       };
       // The screen clears the selection after a pick, and the engine's once more up to 200 ms later;
       // a person takes longer than that to select again.
@@ -510,7 +497,7 @@ test.describe('the host’s selection menu on ios and macos', () => {
       await expect(page.locator('.save-btn')).toHaveText('Save');
       await expect(page.locator('.delete-btn')).toBeHidden();
       await page.keyboard.type(note);
-      await press(page, page.locator('.save-btn'), '.save-btn', by);
+      await press(page.locator('.save-btn'));
       await expect(editor(page)).toBeHidden();
       await expect.poll(async () => (await marksOver(page, QUOTED)).map((m) => [m.id, m.note])).toEqual([[guid, true]]);
       await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note, text: QUOTED });

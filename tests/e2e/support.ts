@@ -78,10 +78,16 @@ export async function openApp(page: Page, profile: string) {
   await page.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK_ORIGIN);
   await page.goto(`/?host=${profile}`);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('login');
-  routingStarted.set(page, Date.now());
+  markRouted(page);
 }
 
 const routingStarted = new WeakMap<Page, number>();
+
+/** Routing has (re)started now: after opening the app, or after reloading it. */
+export function markRouted(page: Page): void {
+  routingStarted.set(page, Date.now());
+}
+
 // The root gesture recogniser is installed this long after routing starts (the schema's delay
 // and a little for its set-up).
 const GESTURES_AFTER_MS = 6_000;
@@ -145,10 +151,18 @@ export async function pointOf(locator: Locator, at?: { x: number; y: number }): 
   return at ? { x: box!.x + at.x, y: box!.y + at.y } : { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
 }
 
-/** Nothing lies over the element at that point: what a finger or the pointer meets there is the element or inside it. */
+/**
+ * Nothing lies over the element at that point: what a finger or the pointer meets there is the
+ * element or inside it, looking into open shadow roots (the web host's own layer) on the way.
+ */
 export async function expectOnTop(locator: Locator, point: Point): Promise<void> {
   const found = await locator.evaluate((el, p) => {
-    const top = el.ownerDocument.elementFromPoint(p.x, p.y);
+    let top = el.ownerDocument.elementFromPoint(p.x, p.y);
+    while (top?.shadowRoot) {
+      const inner = top.shadowRoot.elementFromPoint(p.x, p.y);
+      if (!inner || inner === top) break;
+      top = inner;
+    }
     return { ok: !!top && (top === el || el.contains(top)), what: top ? `${top.tagName.toLowerCase()}#${top.id}.${top.className}` : 'nothing' };
   }, point);
   expect(found.ok, `at ${Math.round(point.x)},${Math.round(point.y)} lies ${found.what}`).toBe(true);
