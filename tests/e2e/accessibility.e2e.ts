@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   DEMO,
   axeFindings,
-  clickAt,
+  click,
   expectAccessible,
   expectFocusRing,
   freeDevices,
@@ -10,7 +10,7 @@ import {
   openApp,
   routeName,
   tabTo,
-  tapAt,
+  tap,
   answer,
   servers,
 } from './support';
@@ -38,7 +38,7 @@ test.describe('android', () => {
     await expectAccessible(page, 'sign-in');
 
     const popup = page.waitForEvent('popup');
-    await tapAt(page, page.locator('#loginBtn'));
+    await tap(page.locator('#loginBtn'));
     const form = await popup;
     await expect(form.locator('#username')).toBeVisible();
     await expectAccessible(form, 'identity provider');
@@ -51,44 +51,44 @@ test.describe('android', () => {
     await expect(page).toHaveTitle('Library - Reader');
     await expectAccessible(page, 'library');
 
-    await tapAt(page, cards(page).first().locator('.view-course-content'));
+    await tap(cards(page).first().locator('.view-course-content'));
     await expect(firstRow(page)).toBeVisible();
     await expect(cards(page).first().locator('.view-course-content')).toHaveAttribute('aria-expanded', 'true');
     await expectAccessible(page, 'library with a version list open');
 
-    await tapAt(page, page.locator('#settings_icon'));
+    await tap(page.locator('#settings_icon'));
     await expect(page.locator('#settingsWrapper')).toBeVisible();
     await expectAccessible(page, 'settings pop-up');
-    await tapAt(page, page.locator('#about_icon'));
+    await tap(page.locator('#about_icon'));
     await expect(page.getByRole('dialog')).toBeVisible();
     await expectAccessible(page, 'about panel');
-    await tapAt(page, page.locator('.close-btn'));
+    await tap(page.locator('.close-btn'));
 
-    await tapAt(page, page.locator('#settings_icon'));
-    await tapAt(page, page.locator('#manage_icon'));
+    await tap(page.locator('#settings_icon'));
+    await tap(page.locator('#manage_icon'));
     await expect.poll(() => routeName(page)).toBe('device');
     await expect(page.locator('.deregister-btn.isAndroid').first()).toBeVisible();
     await expect(page.locator('.deregister-btn.isAndroid.disabled')).toHaveAttribute('aria-disabled', 'true');
     await expect(page).toHaveTitle('Manage Devices - Reader');
     await expectAccessible(page, 'device list');
-    await tapAt(page, page.locator('#back_to_link'));
+    await tap(page.locator('#back_to_link'));
     await expect.poll(() => routeName(page)).toBe('books.index');
 
-    await tapAt(page, page.locator('#settings_icon'));
-    await tapAt(page, page.locator('#preference_icon'));
+    await tap(page.locator('#settings_icon'));
+    await tap(page.locator('#preference_icon'));
     await expect.poll(() => routeName(page)).toBe('preference');
     await expect(page.getByRole('switch', { name: 'Page Preview Enabled' })).toHaveCount(1);
     await expectAccessible(page, 'preferences');
-    await tapAt(page, page.locator('#back_to_link'));
+    await tap(page.locator('#back_to_link'));
     await expect.poll(() => routeName(page)).toBe('books.index');
 
     // A download shows its progress to a screen reader, then the row opens the book.
-    await tapAt(page, cards(page).first().locator('.view-course-content'));
-    await tapAt(page, firstRow(page).locator('.view-course-content'));
+    await tap(cards(page).first().locator('.view-course-content'));
+    await tap(firstRow(page).locator('.view-course-content'));
     await expect(firstRow(page).getByRole('progressbar', { name: 'Book download' })).toBeVisible();
     await expectAccessible(page, 'library with a download running');
     await expect(firstRow(page)).toHaveClass(/downloaded/, { timeout: 30_000 });
-    await tapAt(page, firstRow(page).locator('.view-course-content'));
+    await tap(firstRow(page).locator('.view-course-content'));
     await expect.poll(() => routeName(page)).toBe('reader.index');
     await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
     const title = await page.evaluate(() => document.title);
@@ -257,15 +257,15 @@ test.describe('windows', () => {
       .toContain('Noted from the keyboard');
 
     // The explorer, its tabs each named and the open one marked.
-    await clickAt(page, page.getByRole('link', { name: 'Contents' }).first());
+    await click(page.getByRole('link', { name: 'Contents' }).first());
     await expect(page.locator('#left_pane')).toBeVisible();
     const tabs = page.locator('#toc_header .tabs');
     for (const tab of ['Bookmarks', 'Highlights', 'Page Notes', 'Contents']) {
-      await clickAt(page, tabs.getByRole('link', { name: tab }));
+      await click(tabs.getByRole('link', { name: tab }));
       await expect(tabs.getByRole('link', { name: tab })).toHaveAttribute('aria-current', 'true');
       await expectAccessible(page, `explorer, ${tab} (windows)`);
     }
-    await clickAt(page, page.getByRole('link', { name: 'Resume reading' }));
+    await click(page.getByRole('link', { name: 'Resume reading' }));
     await expect(page.locator('#left_pane')).toBeHidden();
   });
 });

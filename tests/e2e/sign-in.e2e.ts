@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, test } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
-import { answer, clickWhereShown, freeDevices, openApp, openDialog, routeName, servers, signInThroughForm, type AppWindow } from './support';
+import { answer, click, freeDevices, openApp, openDialog, routeName, servers, signInThroughForm, type AppWindow } from './support';
 
 const PASSWORD = servers.settings.testPassword;
 const AUTH_FAILURE = 'Your device seems to have been de-registered. Please login to register the device again.';
@@ -103,18 +103,18 @@ test('wrong passwords: the form says what went wrong, then to wait, and the righ
   await freeDevices(email, PASSWORD, 'backoff-prep');
   await openApp(page, 'android');
   const popup = page.waitForEvent('popup');
-  await clickWhereShown(page, '#loginBtn');
+  await click(page.locator('#loginBtn'));
   const form = await popup;
   const alert = form.locator('[role="alert"]');
   const submit = async (password: string, answered = true) => {
-    await clickWhereShown(form, '#password');
+    await click(form.locator('#password'));
     await form.keyboard.type(password);
     // A refusal answers with the form again: wait for that page before reading it.
     const shown = answered ? form.waitForEvent('domcontentloaded') : null;
-    await clickWhereShown(form, '#signin');
+    await click(form.locator('#signin'));
     await shown;
   };
-  await clickWhereShown(form, '#username');
+  await click(form.locator('#username'));
   await form.keyboard.type(email);
 
   await submit('not my password');

@@ -99,26 +99,6 @@ export async function gesturesReady(page: Page): Promise<void> {
   if (left > 0) await page.waitForTimeout(left);
 }
 
-/**
- * Clicks the middle of the element with the mouse, as a person would, once it is what lies there
- * (visible and not covered by anything else).
- */
-export async function clickWhereShown(page: Page, selector: string) {
-  const target = page.locator(selector);
-  await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const onTop = await page.evaluate(
-    ([px, py, sel]) => {
-      const hit = document.elementFromPoint(px as number, py as number);
-      return !!hit && !!hit.closest(sel as string);
-    },
-    [x, y, selector] as const,
-  );
-  expect(onTop, `${selector} is what lies at its middle`).toBe(true);
-  await page.mouse.click(x, y);
-}
-
 /** Presses Login and signs in through the identity provider's own form in the pop-up. */
 export async function signInThroughForm(page: Page, email: string, password: string) {
   const popup = page.waitForEvent('popup');
@@ -386,29 +366,6 @@ export async function expectAccessible(page: Page, screen: string): Promise<AxeF
   const blocking = found.filter((f) => f.impact === 'critical' || f.impact === 'serious');
   expect.soft(blocking, `accessibility of ${screen}`).toEqual([]);
   return found;
-}
-
-/** The middle of what the locator shows, after checking that it is what lies there for a person to touch. */
-export async function pointAt(page: Page, target: ReturnType<Page['locator']>): Promise<{ x: number; y: number }> {
-  await expect(target).toBeVisible();
-  const box = (await target.boundingBox())!;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const onTop = await target.evaluate((el, p) => {
-    const hit = document.elementFromPoint(p.x, p.y);
-    return !!hit && (hit === el || el.contains(hit));
-  }, point);
-  expect(onTop, 'the control is not covered where a person touches it').toBe(true);
-  return point;
-}
-
-export async function tapAt(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const { x, y } = await pointAt(page, target);
-  await page.touchscreen.tap(x, y);
-}
-
-export async function clickAt(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const { x, y } = await pointAt(page, target);
-  await page.mouse.click(x, y);
 }
 
 /** Presses Tab (or Shift+Tab) until the focus is on an element matching `selector`; fails past `max` presses. */
