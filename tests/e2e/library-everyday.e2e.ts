@@ -60,8 +60,7 @@ for (const profile of ['android', 'ios']) {
 
       // The badge deletes (after the question); Cancel keeps the book, and a tap then opens it.
       await tap(badge);
-      await expect.poll(async () => (await openDialog(page))?.text).toBe('Are you sure you want to delete this book?');
-      await page.evaluate(() => (window as any).qhHost.testing.answerDialog('Cancel'));
+      await answer(page, 'Are you sure you want to delete this book?', 'Cancel');
       await tap(row.locator('.view-course-content .title'));
       await expect.poll(() => routeName(page)).toBe('reader.index');
     });

@@ -7,7 +7,7 @@ import {
   line,
   pinch,
   tap,
-  touchPath,
+  drag,
   type Point,
   PHONE,
   SMALL_PHONE,
@@ -251,8 +251,8 @@ for (const { profile, window, email, password } of PROFILES.filter((p) => p.prof
         const left = await pagePoint(page, 0.2, fy);
         const watch = await pagePoint(page, 0.5, 0.5);
         const before = await wordAt(page, watch);
-        await expectTurned(page, watch, () => touchPath(page, line(right, left, 8).map((p) => [p])));
-        await expectTurned(page, watch, () => touchPath(page, line(left, right, 8).map((p) => [p])));
+        await expectTurned(page, watch, () => drag(page, line(right, left, 8)));
+        await expectTurned(page, watch, () => drag(page, line(left, right, 8)));
         expect(await wordAt(page, watch), 'back on the page it started on').toBe(before);
       }
     });
