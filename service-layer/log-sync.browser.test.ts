@@ -8,7 +8,8 @@ import { query } from './db';
 import { installHost } from './host';
 import type { PendingLog } from './log';
 import { forgetLogSyncForTests, logSync, sendActivityLog, setLogSender } from './log-sync';
-import { forgetSchemaForTests, setup } from './schema';
+import { forgetSchemaForTests } from './schema';
+import { setupSchema } from './start-up';
 
 class MemoryStorage implements Storage {
   private items = new Map<string, string>();
@@ -44,7 +45,7 @@ async function startApp(): Promise<() => void> {
   web = createHost({ profile: 'android', storage, sqlite: { waitForLock: true } });
   installHost(web.host);
   const ready = vi.fn();
-  setup(ready);
+  setupSchema(ready);
   try {
     await web.host.sqlite.selfTest();
     setDatabase(await web.host.sqlite.openDatabase({ name: DB_NAME, location: 'default' }));

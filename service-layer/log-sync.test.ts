@@ -9,6 +9,7 @@ import { memoryDatabase } from './testing/memory-database';
 
 const database = await import('./database');
 const schema = await import('./schema');
+const { setupSchema } = await import('./start-up');
 const { logSync, sendActivityLog, setLogSender, forgetLogSyncForTests } = await import('./log-sync');
 const { bookLaunchRecord, searchResultRecord } = await import('./activity-log');
 
@@ -40,7 +41,7 @@ function startApp() {
   forgetLogSyncForTests();
   const db = memoryDatabase(file);
   database.setDatabase(db);
-  schema.setup(() => {});
+  setupSchema(() => {});
   return db;
 }
 

@@ -1,7 +1,8 @@
-// The tables of the on-device database. `setup` is called by the start-up 5 s after routing
-// starts, but nothing guarantees the database is open by then: it waits for the open, creates
-// what is missing and calls back exactly once. Storage modules use `ensureSchema` (through
-// db.ts) so that calls made before `setup` also find their tables.
+// The tables of the on-device database, and nothing else: what runs on them is started by the
+// start-up. `setup` is called 5 s after routing starts, but nothing guarantees the database is
+// open by then: it waits for the open, creates what is missing and calls back exactly once.
+// Storage modules use `ensureSchema` (through db.ts) so that calls made before `setup` also
+// find their tables.
 
 import type { HostDatabase } from '../host/api';
 import { openedDatabase } from './database';
@@ -163,21 +164,16 @@ export function ensureSchema(): Promise<void> {
 }
 
 /**
- * Calls back once the schema is ready. Without a usable database it still calls back (with a
- * warning): what waits on it, the message handler and the gesture recogniser, needs no storage.
+ * Calls back once the schema is ready, with whether it is. Without a usable database it still
+ * calls back (with a warning): what waits on it, the message handler and the gesture recogniser,
+ * needs no storage.
  */
-export function setup(callback: () => void): void {
+export function setup(callback: (ready: boolean) => void): void {
   ensureSchema().then(
-    () => {
-      // Records stored while offline in an earlier run go out as soon as the device is online,
-      // and so do annotations changed while it was offline.
-      void import('./log-sync').then(({ logSync }) => logSync.start());
-      void import('./annotations-on-reconnect').then(({ startSyncOnReconnect }) => startSyncOnReconnect());
-      callback();
-    },
+    () => callback(true),
     (error: unknown) => {
       console.warn('The on-device schema could not be set up:', error);
-      callback();
+      callback(false);
     },
   );
 }

@@ -3,6 +3,8 @@ import { host } from './host';
 import { DATABASE_OPTIONS, databaseUnavailable, setDatabase } from './database';
 import { setup } from './schema';
 import { initialize } from './message-handler';
+import { logSync } from './log-sync';
+import { startSyncOnReconnect } from './annotations-on-reconnect';
 
 type DeviceWindow = { device?: Record<string, string>; database?: unknown };
 
@@ -31,5 +33,17 @@ export function hostStartServices() {
   };
 }
 
-export const setupSchema = setup;
+/**
+ * The schema set-up of the start-up. Once the tables are there, records stored offline in an
+ * earlier run go out as soon as the device is online, and so do annotations changed meanwhile.
+ */
+export function setupSchema(callback: () => void): void {
+  setup((ready) => {
+    if (ready) {
+      logSync.start();
+      startSyncOnReconnect();
+    }
+    callback();
+  });
+}
 export const initializeMessageHandler = (): void => initialize();
