@@ -64,6 +64,29 @@ describe('Slider contact turns', () => {
     expect(place(reader)).toEqual(['a', 2]);
   });
 
+  it('offers only the leaf on show to screen readers and the keyboard, after forward and backward turns', async () => {
+    const { box, reader, backwards } = await open({ a: 2, b: 2 });
+    // What each leaf offers: [inert, aria-hidden] of the leaf on show, then of the other one.
+    const exposure = () => {
+      const shown = reader.visiblePages()[0]!;
+      const other = [...box.querySelectorAll<HTMLElement>('.folelem_page')].find((p) => p !== shown)!;
+      return [shown, other].map((p) => [p.inert, p.getAttribute('aria-hidden')]);
+    };
+    const hiddenOther = [[false, null], [true, 'true']];
+    expect(exposure()).toEqual(hiddenOther);
+    for (const [turn, where] of [
+      [() => reader.moveNext(), ['a', 2]],
+      [() => reader.moveNext(), ['b', 1]],
+      [() => drag(box, backwards, 100, []), ['a', 2]],
+    ] as const) {
+      const done = settled(box);
+      turn();
+      expect(await done).toBe('turn');
+      expect(place(reader)).toEqual(where);
+      expect(exposure()).toEqual(hiddenOther);
+    }
+  });
+
   it('halves the slide when slides follow within 1500 ms', async () => {
     const { box, reader } = await open({ a: 5 });
     const durations: string[] = [];

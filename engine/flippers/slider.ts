@@ -108,11 +108,25 @@ export function Slider(reader: ReaderInstance): Flipper {
     }
   };
 
+  // Only the leaf on top is there for screen readers and the keyboard: the other holds a page
+  // that is not on show (the next one, or the one just left), which would be met twice.
+  const exposeUpperOnly = () => {
+    const upper = upperPage();
+    for (let i = 0; i < 2; i++) {
+      const page = leaf(i);
+      const away = page !== upper;
+      page.inert = away;
+      if (away) page.setAttribute('aria-hidden', 'true');
+      else page.removeAttribute('aria-hidden');
+    }
+  };
+
   const flipPages = () => {
     upperPage().style.zIndex = '1';
     lowerPage().style.zIndex = '2';
     if (desktop()) hideInactiveFrame();
     props.activeIndex = (props.activeIndex + 1) % 2;
+    exposeUpperOnly();
   };
 
   // The wait indicator: one element in each leaf, shown while a component changes.
@@ -199,6 +213,7 @@ export function Slider(reader: ReaderInstance): Flipper {
   const prepareNextPage = (onLoad?: () => void, onFail?: () => void) => {
     const lower = lowerPage();
     lower.style.zIndex = '1';
+    exposeUpperOnly();
     const place = placeOf(upperPage());
     if (!place) {
       onLoad?.();
