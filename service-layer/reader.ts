@@ -9,6 +9,7 @@ import { readBookPackage, type BookPackage } from './book-package/book-package';
 import { storedBookSource } from './downloads/toc';
 import { addFrameScriptsOnEveryComponent, contentPolicyOf } from './frame-scripts';
 import { titleFramesOnEveryComponent } from './frame-titles';
+import { labelEveryComponent } from './frame-language';
 import { globals } from './globals';
 import { host } from './host';
 import { makePage, type Page, type PageBook } from './pages';
@@ -155,9 +156,11 @@ class Adapter implements ReaderAdapter {
     if (this.#startIndex > 0) options.place = { componentId: this.#components[this.#startIndex]!, page: 1 };
     const stopScripts = addFrameScriptsOnEveryComponent(box);
     const stopTitles = titleFramesOnEveryComponent(box, (id) => this.#titles.get(id) ?? '', String(this.book.title ?? ''));
+    const stopLanguage = labelEveryComponent(box, String(pkg.packageDocument.metadata.language ?? ''));
     this.#stopFrameScripts = () => {
       stopScripts();
       stopTitles();
+      stopLanguage();
     };
     this.#engine = Reader(box, pkg.dataSource, options);
     this.#followSize(box);
