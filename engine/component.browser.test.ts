@@ -67,6 +67,15 @@ describe('loading a component into a frame', () => {
     warn.mockRestore();
   });
 
+  it('undoes a scroll of the frame (as focus on a later page makes), which would show a page cut in two', async () => {
+    const t = await page();
+    await apply(Component(book, 'c', 0, [], columnsMarkup(5)), t);
+    const win = t.frame.contentWindow!;
+    win.scrollTo(300, 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([win.scrollX, win.scrollY]).toEqual([0, 0]);
+  });
+
   it('address: a relative address is resolved against the host page, one with "/" is kept', async () => {
     const t = await page();
     const c = Component(book, 'c', 0, [], { url: 'tmp/component/intro.xhtml' });

@@ -203,7 +203,14 @@ export function Component(
       frame.style.visibility = 'visible';
       locateChapters(page);
       const win = frame.contentWindow;
-      if (Browser.on.Android && win) Events.listen(win, 'scroll', () => win.scrollTo(0, 0));
+      // A page is shown by shifting the body, never by scrolling the frame: a scroll that focus or
+      // a find brings about would show a page cut in two, so it is undone. A frame of another
+      // origin cannot be listened to from here.
+      try {
+        if (win) Events.listen(win, 'scroll', () => (win.scrollX || win.scrollY) && win.scrollTo(0, 0));
+      } catch {
+        // out of reach
+      }
       page.m.reader.dispatchEvent('foliant:componentchange', {
         page,
         document: frame.contentDocument,
