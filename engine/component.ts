@@ -3,6 +3,7 @@
 // which page a chapter, an element, an XPath or a selector falls.
 
 import { Browser } from './browser';
+import { reachableWindow } from './content-frame';
 import { warn } from './console';
 import { defer } from './defer';
 import { Events } from './events';
@@ -202,15 +203,11 @@ export function Component(
     component.updateDimensions(page, () => {
       frame.style.visibility = 'visible';
       locateChapters(page);
-      const win = frame.contentWindow;
+      const win = reachableWindow(frame);
       // A page is shown by shifting the body, never by scrolling the frame: a scroll that focus or
       // a find brings about would show a page cut in two, so it is undone. A frame of another
       // origin cannot be listened to from here.
-      try {
-        if (win) Events.listen(win, 'scroll', () => (win.scrollX || win.scrollY) && win.scrollTo(0, 0));
-      } catch {
-        // out of reach
-      }
+      if (win) Events.listen(win, 'scroll', () => (win.scrollX || win.scrollY) && win.scrollTo(0, 0));
       page.m.reader.dispatchEvent('foliant:componentchange', {
         page,
         document: frame.contentDocument,

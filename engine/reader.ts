@@ -13,6 +13,7 @@ import { Factory, type FactoryElement } from './elements';
 import { Events } from './events';
 import { Instant } from './flippers/instant';
 import { Slider } from './flippers/slider';
+import { sandboxContentFrame } from './content-frame';
 import { standInFrame } from './stand-in-frame';
 import { Formatting } from './formatting';
 import { isDesktopHost } from './host-platform';
@@ -430,6 +431,7 @@ export function Reader(
       const frame = sheaf.dom!.append('iframe', 'component', i) as unknown as FrameElement & FactoryElement;
       frame.m = { pageDiv: page };
       frame.setAttribute('frameBorder', '0');
+      sandboxContentFrame(frame);
       if (!isDesktopHost()) frame.setAttribute('scrolling', 'no');
       page.m = { reader, pageIndex: i, place: undefined, sheafDiv: sheaf, activeFrame: frame, dimensions: undefined, offset: 0 };
       flipper.addPage(page);

@@ -3,6 +3,7 @@
 
 import { Browser } from './browser';
 import type { ReaderInstance, SelectionInstance, SelectionRecord } from './reader-types';
+import { reachableWindow } from './content-frame';
 
 export const SelectionConstants = { SELECTION_POLLING_INTERVAL: 250 };
 
@@ -95,7 +96,7 @@ export function Selection(reader: ReaderInstance): SelectionInstance {
 
   const poll = () => {
     frames(reader).forEach((frame, i) => {
-      const win = frame.contentWindow;
+      const win = reachableWindow(frame);
       if (!win) return;
       const sel = win.getSelection();
       if (!sel) return;
@@ -118,6 +119,7 @@ export function Selection(reader: ReaderInstance): SelectionInstance {
     constants: SelectionConstants,
     deselect() {
       for (const frame of frames(reader)) {
+        if (frame.contentWindow && !reachableWindow(frame)) continue;
         const win = frame.contentWindow ?? window;
         const sel = win.getSelection();
         if (!sel || sel.isCollapsed || sel.rangeCount === 0) continue;

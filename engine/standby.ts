@@ -11,6 +11,7 @@
 import type { BookInstance } from './book';
 import type { ColumnsInstance } from './columns';
 import { Columns } from './columns';
+import { sandboxContentFrame } from './content-frame';
 import { isDesktopHost } from './host-platform';
 import { standInFrame } from './stand-in-frame';
 import { Styles } from './styles';
@@ -72,6 +73,7 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
     made.className = (reader.properties.classPrefix ?? 'folelem_') + 'component';
     made.m = { pageDiv: page };
     made.setAttribute('frameBorder', '0');
+    sandboxContentFrame(made as unknown as HTMLIFrameElement);
     if (!isDesktopHost()) made.setAttribute('scrolling', 'no');
     Styles.applyRules(made, Styles.component);
     // Over the page's own frame, which stays in the flow of the sheaf: the two take turns showing.

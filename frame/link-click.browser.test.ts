@@ -39,7 +39,7 @@ describe('link clicks', () => {
     expect(windows.click.defaultPrevented).toBe(true);
     app.done();
     const ios = await clickLink('ios', '<a href="mailto:tutor@example.org">Go</a>');
-    expect(ios.frameOpen).toHaveBeenCalledWith('mailto:tutor@example.org', '_system');
+    expect(ios.frameOpen).toHaveBeenCalledWith('mailto:tutor@example.org', '_system', 'noopener,noreferrer');
     expect(ios.click.defaultPrevented).toBe(true);
   });
 
@@ -52,9 +52,9 @@ describe('link clicks', () => {
     expect(details()).toEqual([logged('www.example.org/page'), ['reader:openWindowsLink', 'http://www.example.org/page']]);
   });
 
-  it('on Android an outside link opens through the application window, and highlighted text in it asks first', async () => {
+  it('on Android an outside link opens through the application window without a way back, and highlighted text in it asks first', async () => {
     const plain = await clickLink('android', '<a href="HTTPS://example.org/a">Go</a>');
-    expect(plain.appOpen).toHaveBeenCalledWith('HTTPS://example.org/a', '_system');
+    expect(plain.appOpen).toHaveBeenCalledWith('HTTPS://example.org/a', '_system', 'noopener,noreferrer');
     expect(plain.frameOpen).not.toHaveBeenCalled();
     app.done();
     const marked = await clickLink('android', '<a href="https://example.org/a"><span data-click data-highlight-id="h1">Go</span></a>');
@@ -64,7 +64,7 @@ describe('link clicks', () => {
 
   it('on iOS the frame opens the outside address through "_system"; on macOS the frame goes there itself', async () => {
     const ios = await clickLink('ios', '<a href="http://example.org/b">Go</a>');
-    expect(ios.frameOpen).toHaveBeenCalledWith('http://example.org/b', '_system');
+    expect(ios.frameOpen).toHaveBeenCalledWith('http://example.org/b', '_system', 'noopener,noreferrer');
     app.done();
 
     app = appWindow(HOSTS.macos!);

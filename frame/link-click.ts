@@ -6,6 +6,8 @@ import { highlightIdOf } from './page-elements';
 import { logUpdate, navigateContentPage } from './reports';
 
 export const WINDOWS_LINK_DELAY_MS = 500;
+/** An address opened outside gets no way back to the window that opened it. */
+export const OUTSIDE_FEATURES = 'noopener,noreferrer';
 
 const OUTSIDE_MARKS = ['http:', 'https:', 'www.', 'mailto:'];
 
@@ -26,7 +28,7 @@ export function onLinkClick(win: Window, link: Element, event: Event): void {
 
   if (lower.startsWith('mailto:')) {
     if (device === 'windows') dispatchToParent(win, 'reader:openWindowsLink', href);
-    else win.open(href, '_system');
+    else win.open(href, '_system', OUTSIDE_FEATURES);
     return;
   }
   if (!OUTSIDE_MARKS.some((mark) => lower.includes(mark))) {
@@ -42,9 +44,9 @@ export function onLinkClick(win: Window, link: Element, event: Event): void {
   if (device === 'windows') {
     win.setTimeout(() => dispatchToParent(win, 'reader:openWindowsLink', address), WINDOWS_LINK_DELAY_MS);
   } else if (device === 'Android') {
-    parentOf(win).open(address, '_system');
+    parentOf(win).open(address, '_system', OUTSIDE_FEATURES);
   } else if (parentOf(win).device?.platform === 'iOS') {
-    win.open(address, '_system');
+    win.open(address, '_system', OUTSIDE_FEATURES);
   } else {
     win.location.href = address;
   }

@@ -100,12 +100,12 @@ export interface HostFiles {
   /** Names of the files and folders directly in a folder ("" is the top), sorted; none when it is absent. */
   list(folder: string): Promise<string[]>;
   /**
-   * How the documents under `folder` are served to frames: only the app's frame scripts (their
-   * same-origin paths) run in them, except the documents listed in `scripted` (paths inside the
-   * folder), which keep their own scripts. A folder without a policy runs no script at all. The
-   * policy goes when the folder is removed.
+   * How the files under `folder` are served to frames: only the app's frame scripts (their
+   * same-origin paths) run in them, and each is typed by `types` (media types by path inside the
+   * folder) where it has an entry there, else by its name; the documents listed in `scripted` keep
+   * their own scripts. A folder without a policy runs no script at all. The policy goes when the folder is removed.
    */
-  setContentPolicy(folder: string, policy: { frameScripts: string[]; scripted: string[] }): Promise<void>;
+  setContentPolicy(folder: string, policy: { frameScripts: string[]; types: Record<string, string>; scripted: string[] }): Promise<void>;
   /** The same-origin address at which the service worker serves a stored file to frames. */
   urlFor(path: string): string;
   freeSpace(): Promise<number | null>;

@@ -1,40 +1,57 @@
-// How stored files are served to the content frames: every document runs only the app's own
-// frame scripts (each by its exact address), with no inline script, no event-handler attributes,
-// no "javascript:" addresses and nothing loaded from elsewhere — except the documents a book
-// declares scripted, which keep their scripts. The app gives each book folder its policy; the
-// service worker reads it when it serves a document. Policies live beside the stored files, never
-// among them, so no file of a book can stand in for one.
+// How stored files are served to the content frames on the app's origin: every file runs only the
+// app's own frame scripts (each by its exact address), with no inline script, no event-handler
+// attributes, no "javascript:" addresses and nothing loaded from elsewhere, and only the app's own
+// pages may frame it. A book's own scripts never run here: its declared-scripted documents are
+// shown on an origin of the book's own. The app gives each book folder its policy (the frame
+// scripts, and the media types its manifest gives); the service worker reads it when it serves a
+// file. Policies live beside the stored files, never among them, so no file of a book can stand in
+// for one.
 
 export const POLICY_ROOT = 'quillhaven-file-policies';
 
 export interface ContentPolicy {
   /** Same-origin paths of the app's frame scripts ("/assets/…/x.js"). */
   frameScripts: string[];
-  /** Paths, inside the folder, of the documents whose own scripts run. */
+  /** Media types by path inside the folder, as the book's manifest gives them. */
+  types: Record<string, string>;
+  /** Paths, inside the folder, of the declared-scripted documents, which keep their scripts. */
   scripted: string[];
 }
 
 const SCRIPT_PATH = /^\/[A-Za-z0-9._~/-]+$/;
+// "type/subtype" and nothing else: a parameter or a line break could say more than a type.
+const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/i;
+
+/** A media type fit for a Content-Type header, or null. */
+export function checkedMediaType(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= 127 && MEDIA_TYPE.test(value) ? value.toLowerCase() : null;
+}
 
 export const policyFileName = (folder: string) => `${encodeURIComponent(folder)}.json`;
 
-/** The policy with only well-formed entries; throws on anything that is not a policy. */
+/**
+ * The policy with only well-formed entries; throws on anything that is not a policy. Types that
+ * are not plain media types are left out (such a file is typed by its name). A policy stored by an
+ * earlier version has no types.
+ */
 export function checkedPolicy(value: unknown): ContentPolicy {
-  const { frameScripts, scripted } = (value ?? {}) as Partial<Record<keyof ContentPolicy, unknown>>;
-  if (!Array.isArray(frameScripts) || !Array.isArray(scripted)) throw new TypeError('A content policy needs "frameScripts" and "scripted" lists.');
+  const { frameScripts, types, scripted } = (value ?? {}) as Partial<Record<keyof ContentPolicy, unknown>>;
+  if (!Array.isArray(frameScripts)) throw new TypeError('A content policy needs a "frameScripts" list.');
   for (const path of frameScripts) {
     if (typeof path !== 'string' || !SCRIPT_PATH.test(path)) throw new TypeError(`Not a frame script address: ${String(path)}`);
   }
-  if (!scripted.every((path) => typeof path === 'string')) throw new TypeError('The scripted documents must be paths.');
-  return { frameScripts: [...frameScripts], scripted: [...scripted] };
+  const checkedTypes: Record<string, string> = Object.create(null);
+  if (types && typeof types === 'object') {
+    for (const [path, type] of Object.entries(types)) {
+      const checked = checkedMediaType(type);
+      if (checked) checkedTypes[path] = checked;
+    }
+  }
+  const scriptedPaths = Array.isArray(scripted) ? scripted.filter((path): path is string => typeof path === 'string') : [];
+  return { frameScripts: [...frameScripts], types: checkedTypes, scripted: scriptedPaths };
 }
 
-/** Types a frame can show as a document, and so run script in. */
-export function isDocumentType(contentType: string): boolean {
-  return /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|application\/xml|text\/xml)\b/.test(contentType);
-}
-
-/** The Content-Security-Policy of a stored file that is not a declared-scripted document. */
+/** The Content-Security-Policy of every stored file but a declared-scripted document (a frame may show any type as a document). */
 export function contentSecurityPolicy(origin: string, filesBase: string, frameScripts: readonly string[]): string {
   const scripts = frameScripts.filter((path) => SCRIPT_PATH.test(path)).map((path) => origin + path);
   return [
@@ -47,7 +64,11 @@ export function contentSecurityPolicy(origin: string, filesBase: string, frameSc
     "media-src 'self' data: blob:",
     `frame-src ${origin}${filesBase}`,
     "object-src 'none'",
+    // The frame scripts' own requests; no book script runs here.
+    "connect-src 'self'",
     "base-uri 'self'",
     "form-action 'none'",
+    // Only the app's own pages frame a book's files: never a page of another origin.
+    "frame-ancestors 'self'",
   ].join('; ');
 }

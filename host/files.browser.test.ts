@@ -166,8 +166,13 @@ describe('stored files', () => {
     ].join(''));
     await files.write('test-books/7/style.css', '#p { color: rgb(1, 2, 3); }');
     await files.write('test-books/7/dot.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="3" height="2"/>');
-    // Declared scripted, so that the page itself may ask for files below.
-    await files.setContentPolicy('test-books/7', { frameScripts: [], scripted: ['page one.xhtml'] });
+    await files.write('test-books/7/page two.xml', '<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>');
+    // The manifest's types stand; a type that is more than a type is not taken.
+    await files.setContentPolicy('test-books/7', {
+      frameScripts: [],
+      types: { 'page two.xml': 'application/xhtml+xml', 'style.css': 'text/css\r\nX-Evil: 1', 'dot.svg': 'image/svg+xml' },
+      scripted: [],
+    });
 
     const url = files.urlFor('test-books/7/page one.xhtml');
     const frame = document.createElement('iframe');
@@ -187,8 +192,13 @@ describe('stored files', () => {
     expect((await frameFetch(files.urlFor('test-books/7/style.css'))).headers.get('Content-Type')).toBe('text/css; charset=utf-8');
     expect((await frameFetch(files.urlFor('test-books/7/absent.css'))).status).toBe(404);
     expect((await frameFetch('/host/qh-files/test-books/7%2F..%2F7/style.css')).status).toBe(400);
-    expect((await frameFetch(url)).headers.get('Content-Security-Policy')).toBeNull();
-    expect((await frameFetch(files.urlFor('test-books/7/dot.svg'))).headers.get('Content-Security-Policy')).toContain("script-src 'none'");
+    expect((await frameFetch(files.urlFor('test-books/7/page two.xml'))).headers.get('Content-Type')).toBe('application/xhtml+xml');
+    // Every file, whatever its type, under the policy: no book script runs, no other origin frames it.
+    for (const name of ['page one.xhtml', 'dot.svg', 'style.css']) {
+      const policy = (await frameFetch(files.urlFor(`test-books/7/${name}`))).headers.get('Content-Security-Policy');
+      expect(policy).toContain("script-src 'none'");
+      expect(policy).toContain("frame-ancestors 'self'");
+    }
     frame.remove();
     await files.remove('test-books/7');
   });
@@ -208,11 +218,12 @@ describe('stored files', () => {
       xhtml(
         `<script>${push('inline')}</script><script src="own.js"></script><script src="${frameScript}"></script>` +
           `<img src="absent.png" onerror="${push('handler')}"/><a id="a" href="javascript:${push('address')}">a</a>` +
-          `<iframe srcdoc="&lt;script&gt;${push('srcdoc').replace(/'/g, '&#39;')}&lt;/script&gt;"></iframe>`,
+          `<iframe srcdoc="&lt;script&gt;${push('srcdoc').replace(/'/g, '&#39;')}&lt;/script&gt;"></iframe>` +
+          '<meta http-equiv="refresh" content="0; url=http://127.0.0.1:9/elsewhere"/>',
       ),
     );
     await files.write('test-policy/book/quiz.xhtml', xhtml(`<script>${push('declared')}</script><script src="own.js"></script>`));
-    await files.setContentPolicy('test-policy/book', { frameScripts: [frameScript], scripted: ['quiz.xhtml'] });
+    await files.setContentPolicy('test-policy/book', { frameScripts: [frameScript], types: {}, scripted: ['quiz.xhtml'] });
 
     const show = async (path: string) => {
       const frame = document.createElement('iframe');
@@ -226,6 +237,8 @@ describe('stored files', () => {
     plain.contentDocument!.getElementById('a')!.click();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(marks).toEqual(['frame script']);
+    // Its refresh did not send the frame elsewhere.
+    expect(plain.contentDocument!.getElementById('a')).not.toBeNull();
 
     marks.length = 0;
     const quiz = await show('test-policy/book/quiz.xhtml');

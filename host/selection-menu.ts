@@ -44,7 +44,12 @@ function highlightUnder(range: Range): string | null {
 }
 
 function selectedRange(win: Window | null): Range | null {
-  const selection = win?.getSelection();
+  let selection: Selection | null | undefined;
+  try {
+    selection = win?.getSelection();
+  } catch {
+    return null; // a page on another origin keeps its selection to itself
+  }
   if (!selection || selection.rangeCount === 0 || selection.isCollapsed || selection.toString().trim() === '') return null;
   return selection.getRangeAt(0);
 }

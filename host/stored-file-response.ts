@@ -1,7 +1,9 @@
 // The service worker's answer for a stored file: its bytes from the origin's private file system,
-// with the content-security policy of the book folder it lies in (content-policy.ts).
-import { POLICY_ROOT, checkedPolicy, contentSecurityPolicy, isDocumentType, policyFileName, type ContentPolicy } from './content-policy';
+// typed as the book's manifest says and under the content-security policy of the book folder it
+// lies in (content-policy.ts).
+import { POLICY_ROOT, checkedPolicy, contentSecurityPolicy, policyFileName, type ContentPolicy } from './content-policy';
 import { FILES_ROOT, contentType, pathFromUrl } from './file-paths';
+import { inertPragmaBytes, isMarkupType } from './refresh-pragma';
 
 const plain = (status: number, text: string) =>
   new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
@@ -47,16 +49,18 @@ export async function storedFileResponse(request: Request, pathname: string, bas
     if (isMissing(error)) return plain(404, 'No such stored file.');
     return plain(500, 'The stored file could not be read.');
   }
-  const type = contentType(name);
+  const found = await policyFor(root, segments);
+  const type = found?.policy.types[found.inside] ?? contentType(name);
+  // A document may not send its frame elsewhere by a refresh of its own.
+  const body: Blob | Uint8Array = isMarkupType(type) ? inertPragmaBytes(new Uint8Array(await file.arrayBuffer())) : file;
   const headers: Record<string, string> = {
     'Content-Type': type,
-    'Content-Length': String(file.size),
+    'Content-Length': String(body instanceof Blob ? body.size : body.byteLength),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   };
-  const found = isDocumentType(type) ? await policyFor(root, segments) : null;
   if (!found?.policy.scripted.includes(found.inside)) {
     headers['Content-Security-Policy'] = contentSecurityPolicy(origin, base, found?.policy.frameScripts ?? []);
   }
-  return new Response(request.method === 'HEAD' ? null : file, { status: 200, headers });
+  return new Response(request.method === 'HEAD' ? null : (body as BodyInit), { status: 200, headers });
 }

@@ -1,14 +1,17 @@
 // The scripts that run inside every content frame: gestures, links and inputs reported to the
-// reading screen, and the image zoom. Added to each content document as the engine shows it; the
-// host lets no other script run in a book's documents, except those the book declares scripted.
+// reading screen, and the image zoom. Added to each content document on the app's origin as the
+// engine shows it; the host lets no other script run there. (Declared-scripted documents are shown
+// on the book's own origin, whose host adds the same scripts.)
 import type { PackageDocument } from './book-package/package-document';
 
 export const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
 
-/** What the host is to let run in a book's documents: the frame scripts, and the book's own scripts in its declared-scripted documents. */
-export function contentPolicyOf(pkg: PackageDocument): { frameScripts: string[]; scripted: string[] } {
-  const scripted = pkg.manifest.filter((item) => item.properties.includes('scripted')).map((item) => item.path);
-  return { frameScripts: [...FRAME_SCRIPTS], scripted };
+/** How the host serves a book's files on the app's origin: the frame scripts run, and each file is typed as its manifest entry says. */
+export function contentPolicyOf(pkg: PackageDocument): { frameScripts: string[]; types: Record<string, string>; scripted: string[] } {
+  const types: Record<string, string> = {};
+  for (const item of pkg.manifest) if (item.mediaType) types[item.path] = item.mediaType;
+  const scripted = pkg.spine.filter((item) => item.scripted).map((item) => item.path);
+  return { frameScripts: [...FRAME_SCRIPTS], types, scripted };
 }
 
 /** Adds the frame scripts to a content document once; absolute addresses, since a primed frame has none of its own. */

@@ -2,6 +2,7 @@
 // in the content frames can read and write it through their parent window. Platform members
 // come from the running host; no credential is ever put here.
 
+import { reachableWindow } from '../engine/content-frame';
 import type { DeviceInfo } from '../host/api';
 import { host } from './host';
 import { withoutSecrets, type UserRecord } from './user';
@@ -46,14 +47,17 @@ function getContentDocument(): Document | null {
   }
 }
 
-/** The selection in that frame; an empty selection when no page is on show. */
+/**
+ * The selection in that frame; the app's own (empty) selection when no page is on show, or when
+ * the page lies on the book's own origin and keeps its selection to itself.
+ */
 function getTextSelection(): Selection | null {
-  return getContentFrame()?.contentWindow?.getSelection() ?? window.getSelection();
+  return reachableWindow(getContentFrame())?.getSelection() ?? window.getSelection();
 }
 
 /** Whether the page on show has a selection of some text; a caret alone is no selection. */
 function isSelectionRangeAvailable(): boolean {
-  const selection = getContentFrame()?.contentWindow?.getSelection();
+  const selection = reachableWindow(getContentFrame())?.getSelection();
   return !!selection && selection.rangeCount > 0 && !selection.isCollapsed;
 }
 

@@ -1,10 +1,11 @@
 // `selection`: the text selection in the content frame of the page on show.
 
+import { reachableWindow } from '../engine/content-frame';
 import { globals } from './globals';
 
 export function deselectText(): void {
   try {
-    globals.getContentFrame()?.contentWindow?.getSelection()?.removeAllRanges();
+    reachableWindow(globals.getContentFrame())?.getSelection()?.removeAllRanges();
   } catch (error) {
     console.warn('The selection could not be cleared:', error);
   }

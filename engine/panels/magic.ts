@@ -7,6 +7,7 @@ import { Brisel } from '../brisel';
 import { Events } from '../events';
 import type { ContactCallbacks, Flipper, PanelLayout } from '../reader-types';
 import { inReadingOrder } from './reading-order';
+import { reachableWindow } from '../content-frame';
 
 export const MagicConstants = { LEEWAY: 3, FORWARDS: 1, BACKWARDS: -1 };
 
@@ -117,7 +118,7 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
     deafenContacts();
   };
 
-  const windows = (): Window[] => [window, ...props.parts.cmpts.map((f) => f.contentWindow).filter((w): w is Window => !!w)];
+  const windows = (): Window[] => [window, ...props.parts.cmpts.map(reachableWindow).filter((w): w is Window => !!w)];
 
   const followContact = (move: (evt: any) => void, end: (evt: any) => void) => {
     deafenContacts();
@@ -199,14 +200,15 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
 
   // The frames' documents listened to: a document's listeners go with it.
   let listenedDocuments: (Document | null)[] = [];
-  const documentsOf = (list: HTMLIFrameElement[]) => list.map((f) => f.contentDocument);
+  const documentsOf = (list: HTMLIFrameElement[]) => list.map((f) => reachableWindow(f)?.document ?? null);
   const startListening = () => {
     if (props.disabled || props.startListeners.length) return;
     props.parts.cmpts = frames();
     listenedDocuments = documentsOf(props.parts.cmpts);
     props.startListeners.push({ target: box, group: Events.listenForContact(box, { start: withOffset(boxStart) }) });
     for (const f of props.parts.cmpts) {
-      const win = f.contentWindow;
+      // A frame on another origin tells of its gestures by messages; its contacts are not heard here.
+      const win = reachableWindow(f);
       if (win) props.startListeners.push({ target: win, group: Events.listenForContact(win, { start: withOffset(frameStart) }) });
     }
   };

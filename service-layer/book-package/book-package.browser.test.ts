@@ -89,11 +89,35 @@ describe('reading a book package', () => {
     expect(pkg.components).toEqual(['EPUB/content/text.xhtml']);
   });
 
+  it.each([
+    ['its own entry declares it', 'properties="scripted"', ['EPUB/content/text.xhtml'], true],
+    ['no entry declares it', '', ['EPUB/content/text.xhtml'], false],
+    ['only an entry with a query names it', 'QUERY', [], false],
+  ])('a spine document is scripted when %s', async (_n, declared, components, scripted) => {
+    const files = unzipSync(await fixtureBytes('quiz-bindings'));
+    const opf = new TextDecoder().decode(files['EPUB/package.opf']);
+    const entry = declared === 'QUERY' ? 'href="content/text.xhtml?run=1" media-type="application/xhtml+xml" properties="scripted"' : `href="content/text.xhtml" media-type="application/xhtml+xml" ${declared}`;
+    files['EPUB/package.opf'] = strToU8(
+      opf.replace(/<item id="t1"[^>]*\/>/, `<item id="t1" ${entry}/>`).replace('<itemref idref="t1" />', '<itemref idref="t1" /><itemref idref="quiz-impl" />'),
+    );
+    const pkg = await readBookPackage(sourceFromFiles(files, (p) => p));
+    // The quiz document is declared scripted by its own entry, and typed by it.
+    expect(pkg.packageDocument.spine.map((s) => [s.path, s.scripted, s.mediaType])).toEqual([
+      ...components.map((path) => [path, scripted, 'application/xhtml+xml']),
+      ['EPUB/content/quiz/quiz-impl.xhtml', true, 'application/xhtml+xml'],
+    ]);
+  });
+
   it.each<[string, (files: Record<string, Uint8Array>) => void, RegExp]>([
     ['no container.xml', (f) => delete f['META-INF/container.xml'], /no META-INF\/container\.xml/],
     ['a container naming nothing', (f) => (f['META-INF/container.xml'] = strToU8('<container/>')), /names no package document/],
     ['a broken package document', (f) => (f['EPUB/package.opf'] = strToU8('<package><spine>')), /not well-formed/],
     ['a missing package document', (f) => delete f['EPUB/package.opf'], /no package document/],
+    [
+      'a manifest listing one file twice',
+      (f) => (f['EPUB/package.opf'] = strToU8(new TextDecoder().decode(f['EPUB/package.opf']).replace('<manifest>', '<manifest><item id="again" href="content/text.xhtml" media-type="application/xhtml+xml" properties="scripted"/>'))),
+      /damaged: its manifest lists "EPUB\/content\/text\.xhtml" twice/,
+    ],
     ['an empty spine', (f) => (f['EPUB/package.opf'] = strToU8('<package xmlns="http://www.idpf.org/2007/opf"><manifest/><spine/></package>')), /spine lists no content/],
   ])('%s is a clear error', async (_n, spoil, message) => {
     const files = unzipSync(await fixtureBytes('quiz-bindings'));

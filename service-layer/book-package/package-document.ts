@@ -14,6 +14,10 @@ export interface ManifestItem {
 export interface SpineItem {
   path: string;
   linear: boolean;
+  /** Its own manifest entry declares it `scripted`: only then do the book's scripts run in it. */
+  scripted: boolean;
+  /** The media type its manifest entry gives. */
+  mediaType: string;
 }
 
 export interface PackageDocument {
@@ -58,10 +62,15 @@ export function readPackageDocument(xml: string, path: string): PackageDocument 
   if (version) metadata.version = version;
 
   const manifest: ManifestItem[] = [];
+  const listed = new Set<string>();
   for (const item of elements(pkg, 'item')) {
     const href = item.getAttribute('href');
-    const resolved = href ? resolveHref(href, path) : null;
-    if (!resolved?.path) continue; // outside the package
+    // An entry names a file by its exact address: one with a query or a fragment names none.
+    const resolved = href && !/[?#]/.test(href) ? resolveHref(href, path) : null;
+    if (!resolved?.path) continue; // outside the package, or no file
+    // Two entries for one file could give it two media types or two sets of properties.
+    if (listed.has(resolved.path)) throw new BookPackageError(`The book's package is damaged: its manifest lists "${resolved.path}" twice.`);
+    listed.add(resolved.path);
     manifest.push({
       id: item.getAttribute('id') ?? '',
       path: resolved.path,
@@ -76,7 +85,14 @@ export function readPackageDocument(xml: string, path: string): PackageDocument 
   const spine: SpineItem[] = [];
   for (const ref of children(spineEl, 'itemref')) {
     const item = byId.get(ref.getAttribute('idref') ?? '');
-    if (item) spine.push({ path: item.path, linear: ref.getAttribute('linear') !== 'no' });
+    if (item) {
+      spine.push({
+        path: item.path,
+        linear: ref.getAttribute('linear') !== 'no',
+        scripted: item.properties.includes('scripted'),
+        mediaType: item.mediaType,
+      });
+    }
   }
   if (spine.length === 0) throw new BookPackageError("The book's spine lists no content documents.");
   // Which way the pages turn; the engine otherwise takes the writing direction of each document.
