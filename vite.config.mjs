@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { extensions, classicEmberSupport, ember } from '@embroider/vite';
 import { babel } from '@rollup/plugin-babel';
-import { hostServiceWorker } from './host/vite-plugin.ts';
+import { hostDatabaseStart, hostServiceWorker } from './host/vite-plugin.ts';
 
 export default defineConfig({
   plugins: [
@@ -9,6 +9,8 @@ export default defineConfig({
     ember(),
     // The web host's service worker, which serves stored book files to content frames.
     hostServiceWorker(),
+    // The database worker starts with the page, before the application's scripts have loaded.
+    hostDatabaseStart(),
     babel({
       babelHelpers: 'runtime',
       extensions,

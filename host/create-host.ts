@@ -26,14 +26,16 @@ export interface HostOptions {
   storage?: Storage;
   settings?: Partial<HostSettings>;
   fileServer?: FileServerOptions;
-  /** Database options; tests sharing one origin may wait for each other's database. */
-  sqlite?: Pick<SqliteOptions, 'waitForLock'>;
+  /** Database options: tests sharing one origin may wait for each other's database; the start page may have started its worker. */
+  sqlite?: Pick<SqliteOptions, 'waitForLock' | 'early'>;
   /** How many "backbutton" listeners the page has; without it the back button is always sent. */
   backListeners?: () => number;
 }
 
 export interface WebHost {
   host: QhHost;
+  /** Starts the database worker and its file pool ahead of the page's first call. */
+  startDatabase(): void;
   ui: HostUi;
   dialogOpen(): boolean;
   /** Stops the database worker and the host's listeners (tests). */
@@ -154,6 +156,7 @@ export function createHost(options: HostOptions): WebHost {
 
   return {
     host,
+    startDatabase: () => database.start(),
     ui,
     dialogOpen: () => dialogs.current() !== null,
     stop() {

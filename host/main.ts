@@ -2,15 +2,21 @@
 // profile chosen by `?host=android|ios|macos|windows` (remembered; android at first), the device
 // description and the ready signal of hosts with a bridge, and the host toolbar.
 import { createHost } from './create-host';
+import type { EarlyDatabase } from './sqlite-client';
 import { installReadySignals } from './ready-signals';
 import { chooseProfile } from './settings';
 import { mountToolbar } from './toolbar';
 
 const profile = chooseProfile(location.search, localStorage);
 const signals = installReadySignals(document, ['deviceready', 'nativeInitialized'], ['backbutton']);
-const web = createHost({ profile, backListeners: () => signals.listenerCount('backbutton') });
+const early = (window as { qhEarlyDatabase?: EarlyDatabase }).qhEarlyDatabase ?? null;
+delete (window as { qhEarlyDatabase?: EarlyDatabase }).qhEarlyDatabase;
+const web = createHost({ profile, backListeners: () => signals.listenerCount('backbutton'), sqlite: { early } });
 const host = web.host;
 window.qhHost = host;
+// A native host's database is there before the page; here its worker started with the page
+// (or starts now) while the application's own scripts still load.
+web.startDatabase();
 
 const device = host.device();
 if (device) {

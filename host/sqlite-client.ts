@@ -7,6 +7,8 @@ type Body = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 
 
 export interface SqliteHost {
   sqlite: QhHost['sqlite'];
+  /** Starts the worker and its file pool now, so that the page's first call finds them ready. */
+  start(): void;
   /** Stops the worker and lets go of the database files (as leaving the page does). */
   terminate(): void;
 }
@@ -15,6 +17,14 @@ export interface SqliteOptions {
   onInUse?: (message: string) => void;
   /** Wait for another page to let go of the database instead of failing (tests sharing one origin). */
   waitForLock?: boolean;
+  /** A worker the start page already started (see `databaseStartScript`), to take over. */
+  early?: EarlyDatabase | null;
+}
+
+export interface EarlyDatabase {
+  worker: Worker;
+  /** Why it could not be loaded, when it could not. */
+  failed: string | null;
 }
 
 export function createSqlite(options: SqliteOptions = {}): SqliteHost {
@@ -27,8 +37,12 @@ export function createSqlite(options: SqliteOptions = {}): SqliteHost {
     pending.clear();
   };
 
+  let early = options.early ?? null;
   const start = () => {
-    const w = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-database' });
+    const taken = early && !early.failed ? early.worker : null;
+    if (early?.failed) early.worker.terminate();
+    early = null;
+    const w = taken ?? new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-database' });
     w.addEventListener('message', (event: MessageEvent<SqliteResponse>) => {
       const answer = event.data;
       const p = pending.get(answer.id);
@@ -87,9 +101,14 @@ export function createSqlite(options: SqliteOptions = {}): SqliteHost {
     };
   };
 
+  const selfTest = () => send<null>({ op: 'selfTest' }).then(() => undefined);
   return {
+    start() {
+      // Its failure is the page's own self-test's to report.
+      selfTest().catch(() => undefined);
+    },
     sqlite: {
-      selfTest: () => send<null>({ op: 'selfTest' }).then(() => undefined),
+      selfTest,
       openDatabase: async ({ name }) => handle(await send<number>({ op: 'open', name })),
     },
     terminate() {

@@ -1,8 +1,58 @@
-// Serves the file server's service worker at "/qh-service-worker.js", the top of the app's
-// origin (a worker's scope cannot reach above its own address): compiled on request in
-// development, emitted as its own file by the build.
+// The web host's files that the start page loads by a fixed address: the file server's service
+// worker at "/qh-service-worker.js", the top of the app's origin (a worker's scope cannot reach
+// above its own address), compiled on request in development, emitted as its own file by the
+// build; and the script that starts the database worker with the page.
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+
+export const DATABASE_START_FILE = 'qh-database-start.js';
+
+/**
+ * A classic script for the start page's head: it starts the database worker (at `workerUrl`)
+ * and its file pool while the application's scripts still load, as a native host's database is
+ * there before the page; the host takes the worker over as `qhEarlyDatabase`.
+ */
+export function databaseStartScript(workerUrl: string): string {
+  return `(function () {
+  try {
+    var early = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: 'quillhaven-database' }), failed: null };
+    early.worker.addEventListener('error', function (event) {
+      early.failed = event.message || 'it could not be loaded';
+      event.preventDefault();
+    });
+    early.worker.postMessage({ op: 'selfTest', id: 0 });
+    window.qhEarlyDatabase = early;
+  } catch (error) {
+    // The host starts its own worker.
+  }
+})();
+`;
+}
+
+export function hostDatabaseStart(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'quillhaven-host-database-start',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split('?')[0] !== `/${DATABASE_START_FILE}`) return next();
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.setHeader('Cache-Control', 'no-cache');
+        res.end(databaseStartScript('/host/sqlite-worker.ts?worker_file&type=module'));
+      });
+    },
+    generateBundle(_options, bundle) {
+      if (config.command !== 'build') return;
+      const worker = Object.values(bundle).find((file) => /(^|\/)sqlite-worker-[\w-]+\.js$/.test(file.fileName));
+      // Without it the page goes on and the host starts the worker itself.
+      const source = worker ? databaseStartScript(`${config.base}${worker.fileName}`) : '';
+      this.emitFile({ type: 'asset', fileName: DATABASE_START_FILE, source });
+    },
+  };
+}
 
 export const SERVICE_WORKER_FILE = 'qh-service-worker.js';
 

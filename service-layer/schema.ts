@@ -139,12 +139,27 @@ const ADDED_COLUMNS = ['highlight', 'bookmark', 'page_note'].map((table) => ({
   add: [`ALTER TABLE ${table} ADD COLUMN serverRev INTEGER DEFAULT 0`, `UPDATE ${table} SET serverRev = NULL`],
 }));
 
+/** A 31-bit mark of the statements above: a database marked with it has every table and column. */
+export function schemaMark(statements: readonly string[] = [...TABLES, ...ADDED_COLUMNS.flatMap((c) => c.add)]): number {
+  let hash = 0x811c9dc5;
+  for (const char of statements.join('\n')) hash = Math.imul(hash ^ char.codePointAt(0)!, 0x01000193);
+  return (hash >>> 1) || 1;
+}
+
+const MARK = schemaMark();
+
+// A database made by this schema before is only checked: every start of the app runs here
+// before its first read, and creating tables that stand is a write.
 async function createTables(db: HostDatabase): Promise<void> {
+  const [found] = (await db.execute('PRAGMA user_version')).rows as { user_version?: number }[];
+  if (Number(found?.user_version) === MARK) return;
   await db.batch(TABLES.map((sql) => ({ sql })));
   for (const { table, column, add } of ADDED_COLUMNS) {
-    const found = await db.execute('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [table, column]);
-    if (!found.rows.length) await db.batch(add.map((sql) => ({ sql })));
+    const has = await db.execute('SELECT 1 FROM pragma_table_info(?) WHERE name = ?', [table, column]);
+    if (!has.rows.length) await db.batch(add.map((sql) => ({ sql })));
   }
+  // The mark is a number of our own, never data.
+  await db.execute(`PRAGMA user_version = ${MARK}`);
 }
 
 let ready: Promise<void> | null = null;

@@ -37,6 +37,26 @@ describe('schema setup', () => {
     expect(callback).toHaveBeenCalledOnce();
   });
 
+  it('a database made by this schema is only checked at the next start; an older one gets what it lacks', async () => {
+    const db = memoryDatabase();
+    // A database of an earlier version: highlights without revisions, no search tables.
+    db.raw.exec("CREATE TABLE highlight (id INTEGER PRIMARY KEY, userId TEXT, epubId TEXT, guid TEXT, updatedAt INTEGER); INSERT INTO highlight VALUES (1, 'u', 'e', 'g', 1)");
+    database.setDatabase(db);
+    await schema.ensureSchema();
+    expect(db.raw.prepare('SELECT serverRev FROM highlight').all()).toEqual([{ serverRev: null }]);
+    expect(db.raw.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'search_book'").get()).toEqual({ n: 1 });
+
+    const statements: string[] = [];
+    const execute = db.execute.bind(db);
+    const batch = db.batch.bind(db);
+    db.execute = (sql, params) => (statements.push(sql), execute(sql, params));
+    db.batch = (list) => (statements.push(...list.map((s) => s.sql)), batch(list));
+    schema.forgetSchemaForTests();
+    await schema.ensureSchema();
+    expect(statements).toEqual(['PRAGMA user_version']);
+    expect(schema.schemaMark(['CREATE TABLE a (x)'])).not.toBe(schema.schemaMark(['CREATE TABLE a (x, y)']));
+  });
+
   it('still calls back once when the database cannot be opened', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const callback = vi.fn();

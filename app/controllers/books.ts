@@ -24,7 +24,6 @@ import type { ProgressNotice } from '../../service-layer/downloads/notices';
 import { abortedError, DOWNLOAD_ERRORS, downloadCause, isAbort } from '../../service-layer/downloads/notices';
 import { annotations } from '../../service-layer/annotations';
 import { preferences } from '../../service-layer/preferences';
-import { timeLimit, TimeLimitExceeded } from '../../service-layer/time-limit';
 
 /** The two library keys of the web view's persistent key-value store. */
 export const DEFAULT_VIEW = 'defaultView';
@@ -66,10 +65,17 @@ const ID_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789
 const DELETE_MODE = 'deleteBooks';
 const DELETE_MARK = 'delete-book-activated';
 const FREED_NOTICE_MS = 4000;
-/** How long the move to the library waits for the list before it shows the stored rows. */
-export const ENTRY_FETCH_LIMIT_MS = 5000;
 
 type Fetch = () => Promise<unknown>;
+type StoredList = { entries: GroupEntry[]; stamp: string; entitlements: boolean };
+
+// The server's fields of a list's rows, in their order: a fetch that leaves them as they were
+// changes nothing on the screen. Local state (status, progress, last access) the rows follow themselves.
+const SERVER_FIELDS = ['id', 'epubId', 'title', 'version', 'isLatest', 'acronym', 'skuTitle', 'acronymMinorVersion', 'moduleType'] as const;
+
+export function listStamp(records: readonly BookRecord[]): string {
+  return JSON.stringify(records.map((record) => SERVER_FIELDS.map((field) => record[field as keyof BookRecord] ?? null)));
+}
 type Reread = () => Promise<GroupEntry[]>;
 type Apply = (entries: GroupEntry[]) => void;
 
@@ -184,8 +190,13 @@ export default class BooksController extends Controller {
   // -- list fetches ---------------------------------------------------------------------------
 
   /** The stored rows of a list as group cards. */
-  readonly storedGroups = async (entitlements: boolean): Promise<GroupEntry[]> =>
-    grouping.initialize(await books.all(entitlements));
+  readonly storedGroups = async (entitlements: boolean): Promise<GroupEntry[]> => (await this.storedList(entitlements)).entries;
+
+  /** The group cards of a list, with a stamp of what the server gave its rows. */
+  private async storedList(entitlements: boolean): Promise<StoredList> {
+    const records = await books.all(entitlements);
+    return { entries: await grouping.initialize(records), stamp: listStamp(records), entitlements };
+  }
 
   /** The route's fetch on entry: the current list, stored; failures fall through silently. */
   readonly entryFetch = async (): Promise<void> => {
@@ -205,37 +216,58 @@ export default class BooksController extends Controller {
     await books.constructBooks(kept as never);
   };
 
-  /**
-   * The entry's fetch, waited for at most `ENTRY_FETCH_LIMIT_MS`: a list request that never
-   * answers must not keep the user from the library. The stored rows show then; an answer that
-   * comes later is stored all the same, and fills the library when it still shows no books.
-   */
-  readonly limitedEntryFetch = (): Promise<void> => {
-    const fetching = this.entryFetch();
-    return timeLimit(fetching, ENTRY_FETCH_LIMIT_MS).catch((error: unknown) => {
-      if (error instanceof TimeLimitExceeded) {
-        fetching.then(
-          () => this.showLateList(),
-          () => undefined,
-        );
-      }
-      throw error;
-    });
+  // What the library was entered with, to tell whether the entry's fetch changed anything.
+  private entered: StoredList | null = null;
+
+  /** The stored list the library is entered with; its cards show at once. */
+  readonly enteredList = async (): Promise<GroupEntry[]> => {
+    this.entered = null;
+    const list = await this.storedList(isEntitlementsView());
+    this.entered = list;
+    return list.entries;
   };
 
-  private async showLateList(): Promise<void> {
-    const waiting = () => this.router.currentRouteName === 'books.index' && !this.content.length;
-    if (!waiting()) return;
-    const entries = await this.storedGroups(isEntitlementsView());
-    if (waiting() && entries.length) this.showEntryList(entries);
+  /**
+   * The entry's fetch, after the stored list is shown: when the list answers, its rows are
+   * stored and the library shows them, unless they are what it already shows. A tab or the sync
+   * started meanwhile cancels this refresh (the newest request wins). Until a list with nothing
+   * stored has answered, the loading message stays.
+   */
+  refreshOnEntry(): void {
+    let latest: StoredList | null = null;
+    this.refresh
+      .perform(
+        this.entryFetch,
+        async () => (latest = await this.storedList(isEntitlementsView())).entries,
+        () => latest && this.showEntryAnswer(latest),
+      )
+      .catch((error: unknown) => {
+        if ((error as Error)?.name !== 'TaskCancelation') console.warn('The stored book list could not be read:', error);
+      });
   }
 
-  /** Shows the list the library is entered with: its cards in the stored view, or the no-books message. */
-  showEntryList(entries: GroupEntry[]): void {
+  private showEntryAnswer(list: StoredList): void {
+    const before = this.entered;
+    this.entered = list;
+    this.defaultView = readKey(DEFAULT_VIEW);
+    this.isInstructor = readKey(IS_INSTRUCTOR);
+    this.isEntitlementView = list.entitlements;
+    this.isCourseView = !list.entitlements;
+    const unchanged = before && before.entitlements === list.entitlements && before.stamp === list.stamp;
+    if (unchanged && before.entries.length) return;
+    if (!this.content.length) this.showEntryList(list.entries, false);
+    else this.showGroups(list.entries);
+  }
+
+  /**
+   * Shows the list the library is entered with: its cards in the stored view; with none, the
+   * loading message while the list is still asked for, else the no-books message.
+   */
+  showEntryList(entries: GroupEntry[], listPending = false): void {
     this.content = entries;
     this.hasBooks = false;
     if (!entries.length) {
-      this.message = this.t(NO_BOOKS_FOUND);
+      this.message = this.t(listPending ? LOADING : NO_BOOKS_FOUND);
       return;
     }
     this.isScroll = true;

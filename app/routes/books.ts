@@ -2,7 +2,7 @@ import Route from '@ember/routing/route';
 import { service } from '@ember/service';
 import type I18nService from 'quillhaven/services/i18n';
 import type BooksController from '../controllers/books';
-import { DEFAULT_VIEW, IS_INSTRUCTOR, isEntitlementsView, readKey } from '../controllers/books';
+import { DEFAULT_VIEW, IS_INSTRUCTOR, readKey } from '../controllers/books';
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
 import { LOADING } from '../../service-layer/messages';
@@ -20,18 +20,16 @@ export function platformClass(flags: { isAndroid: boolean; isIOS: boolean; isOSX
 export default class BooksRoute extends Route {
   @service declare i18n: I18nService;
 
-  async beforeModel(): Promise<void> {
-    const controller = this.controllerFor('books') as BooksController;
+  beforeModel(): void {
     if (globals.isAndroid) {
       host().exec(() => {}, () => {}, 'SelectionHelper', 'intializeCallbacks', []);
     }
-    // Failures and the time limit are swallowed inside the task; a newer fetch cancels this one.
-    await controller.refresh.perform(controller.limitedEntryFetch).catch(() => undefined);
   }
 
+  // What is stored shows at once; the list's fetch refreshes it when it answers (setupController).
   model(): Promise<GroupEntry[]> {
     const controller = this.controllerFor('books') as BooksController;
-    return controller.storedGroups(isEntitlementsView()).catch((error: unknown) => {
+    return controller.enteredList().catch((error: unknown) => {
       console.warn('The stored book list could not be read:', error);
       return [];
     });
@@ -55,6 +53,7 @@ export default class BooksRoute extends Route {
     controller.isInstructor = readKey(IS_INSTRUCTOR);
     controller.isEntitlementView = controller.defaultView === 'entitlements';
     controller.isCourseView = !controller.isEntitlementView;
-    controller.showEntryList(model);
+    controller.showEntryList(model, true);
+    controller.refreshOnEntry();
   }
 }

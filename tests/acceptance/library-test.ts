@@ -87,6 +87,41 @@ module('Acceptance | library', function (hooks) {
     assert.deepEqual(scene.alerts, []);
   });
 
+  test('the stored list shows before the list answers, which refreshes it; with nothing stored the loading message waits for it', async function (assert) {
+    let answer!: (value: unknown) => void;
+    scene = await stageLibrary('android', {
+      getBooks: () => new Promise((resolve) => (answer = resolve)),
+    });
+    await visit('/books');
+    await waitUntil(() => answer);
+    await flush();
+    assert.dom('#no_books').hasText('Loading... Please wait', 'nothing stored: loading, not "no books"');
+    answer({ Course: [courseEntry('a')], isInstructor: true });
+    await settled();
+    assert.dom('#courses_list > li.downloadable').exists({ count: 1 });
+    assert.dom('.tab-bar').hasClass('visible', 'the answer’s instructor flag shows the tabs');
+
+    answer = undefined!;
+    await visit('/');
+    await visit('/books');
+    await waitUntil(() => answer);
+    await waitUntil(() => find('.books_container_div.visible'));
+    assert.dom('#courses_list > li.downloadable').exists({ count: 1 }, 'the stored card, while the list is still asked for');
+    const card = find('#courses_list > li.downloadable');
+    answer({ Course: [courseEntry('a')], isInstructor: true });
+    await settled();
+    assert.strictEqual(find('#courses_list > li.downloadable'), card, 'an answer that changes nothing leaves the cards as they are');
+
+    answer = undefined!;
+    await visit('/');
+    await visit('/books');
+    await waitUntil(() => answer);
+    answer({ Course: [courseEntry('a'), courseEntry('b', { acronymMinorVersion: 'ENG-1.0', acronym: 'ENG' })], isInstructor: false });
+    await settled();
+    assert.dom('#courses_list > li.downloadable').exists({ count: 2 }, 'a changed list shows');
+    assert.dom('.tab-bar').hasClass('hidden');
+  });
+
   test('an empty entitlement list at entry turns the view back to courses', async function (assert) {
     let asked = '';
     scene = await stageLibrary('android', {
