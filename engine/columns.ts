@@ -39,7 +39,8 @@ export interface ColumnsInstance {
   translateToLocus(locus: Locus, transition?: string): number;
   /** Shows the body shifted by so many pixels along its columns, without recording it. */
   showShift(shift: number): void;
-  percentageThroughOfNode(node?: Node | null): number;
+  /** How far through the component a node, or a position in it (a range), lies. */
+  percentageThroughOfNode(node?: Node | Range | null): number;
   /** Page dimensions as measured now; `columnWidth` is a column's length along its lines. */
   measure(): { columnWidth: number; step: number; height: number };
   /**
@@ -184,7 +185,8 @@ export function Columns(page: PageElement): ColumnsInstance {
         showShift(b, 0);
         const frameScroll = [win.scrollX, win.scrollY];
         const hostScroll = [window.scrollX, window.scrollY];
-        const el = (node.nodeType === 1 ? node : node.parentElement) as Element | null;
+        const start = isRange(node) ? node.startContainer : node;
+        const el = (start.nodeType === 1 ? start : start.parentElement) as Element | null;
         el?.scrollIntoView();
         const sheaf = page.m.sheafDiv;
         if (flag('sheafIsScroller')) offset = vertical ? sheaf.scrollTop : sheaf.scrollLeft;
@@ -213,9 +215,12 @@ export function Columns(page: PageElement): ColumnsInstance {
   return columns;
 }
 
+// Ranges of a frame's document are not of this window's Range class.
+const isRange = (node: Node | Range): node is Range => 'startContainer' in node;
+
 /** Text nodes have no rectangle of their own: they are measured through a range. */
-function rectOf(node: Node): DOMRect {
-  if (node.nodeType === 1) return (node as Element).getBoundingClientRect();
+function rectOf(node: Node | Range): DOMRect {
+  if (isRange(node) || node.nodeType === 1) return (node as Element | Range).getBoundingClientRect();
   const range = node.ownerDocument!.createRange();
   range.selectNodeContents(node);
   return range.getBoundingClientRect();

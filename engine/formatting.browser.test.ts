@@ -30,9 +30,16 @@ describe('Font scaling', () => {
     reader.moveTo({ componentId: long, page: 20 });
     await nextEvent(box, 'foliant:jump');
     await pause(10);
-    const before = reader.getPlace()!;
-    const fraction = before.percentageThrough();
-    const pagesBefore = before.pagesInComponent();
+    const pagesBefore = reader.getPlace()!.pagesInComponent();
+    // The first character a person reads on the page, and whether it is on the page on show.
+    const frame = () => reader.visiblePages()[0]!.querySelector('iframe')!;
+    const caret = frame().contentDocument!.caretRangeFromPoint(2, 2)!;
+    caret.setEnd(caret.startContainer, caret.startOffset + 1);
+    const shown = () => {
+      const r = caret.getBoundingClientRect();
+      return r.left >= 0 && r.right <= frame().clientWidth + 1 && r.top >= 0 && r.bottom <= frame().clientHeight + 1;
+    };
+    expect(shown()).toBe(true);
     rec.clear();
     const done = nextEvent(box, 'foliant:recalculated', 8000);
     reader.formatting!.setFontScale(1.5, true);
@@ -41,8 +48,7 @@ describe('Font scaling', () => {
     const after = reader.getPlace()!;
     expect(after.componentId()).toBe(long);
     expect(after.pagesInComponent()).toBeGreaterThan(pagesBefore);
-    // Back at the same point of the text: within one page of the fraction shown before.
-    expect(Math.abs(after.percentageThrough() - fraction)).toBeLessThan(1.5 / after.pagesInComponent());
+    expect(shown(), 'the text read first before is on the page shown after').toBe(true);
     expect(rec.names().slice(0, 3)).toEqual(['foliant:stylesheetchanging', 'foliant:recalculating', 'foliant:stylesheetchange']);
     expect(rec.names()).toContain('foliant:turn');
   });

@@ -156,3 +156,13 @@ Place.percentOfBookToLocus = (reader: { getBook(): PlaceBook }, percentage: numb
   }
   return { componentId: ids[i], percent: remaining / weights[i]! };
 };
+
+/**
+ * The page of a component of so many pages on which the given share of it begins: share 0 is
+ * page 1, and a share just past the end of page N of the same count is page N + 1.
+ */
+export function pageHoldingShare(share: number, pageCount: number): number {
+  const count = Math.max(1, pageCount);
+  const s = Number.isFinite(share) ? Math.min(Math.max(share, 0), 1) : 0;
+  return Math.min(count, Math.floor(s * count + 1e-9) + 1);
+}

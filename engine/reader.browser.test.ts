@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import './foliant-core.css';
 import { Instant } from './flippers/instant';
 import { Slider } from './flippers/slider';
+import { bookData } from './book-data';
 import type { ReaderInstance } from './reader-types';
 import { epubBook } from './test-harness/epub-book';
 import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from './test-harness/reader-harness';
@@ -101,6 +102,59 @@ describe('Reader start-up', () => {
     await resized;
     expect(rec.names().filter((n) => n === 'foliant:resizing')).toHaveLength(2);
     expect(place(reader)).toEqual(['b', 4]);
+  });
+
+  describe('a new page size keeps the text at the top of the screen in view', () => {
+    // Running text: the page count follows the page's width.
+    const words = Array.from({ length: 3000 }, (_, i) => `w${i + 1}`).join(' ');
+    const textBook = () =>
+      bookData({
+        components: ['t'],
+        chapters: [{ title: 't', src: 't' }],
+        getComponent: () => `<!DOCTYPE html><html><head><title>t</title></head><body><p style="margin: 0">${words}</p></body></html>`,
+      });
+    /** The first character a person reads on the page on show, as a range of its document. */
+    const frameOf = (reader: ReaderInstance) => reader.visiblePages()[0]!.querySelector('iframe')!;
+    const readFirst = (reader: ReaderInstance) => {
+      const caret = frameOf(reader).contentDocument!.caretRangeFromPoint(2, 4)!;
+      caret.setEnd(caret.startContainer, caret.startOffset + 1);
+      return caret;
+    };
+    const onShownPage = (reader: ReaderInstance, text: Range) => {
+      const r = text.getBoundingClientRect();
+      const frame = frameOf(reader);
+      return r.left >= 0 && r.right <= frame.clientWidth + 1 && r.top >= 0 && r.bottom <= frame.clientHeight + 1;
+    };
+    const resize = async (box: HTMLElement, reader: ReaderInstance, width: number) => {
+      box.style.width = `${width}px`;
+      const resized = nextEvent(box, 'foliant:resize', 3000);
+      reader.resized();
+      await resized;
+      await pause(50);
+    };
+
+    it.each([
+      ['the first page, narrowed', 1, [420]],
+      ['the first page, widened', 1, [900]],
+      ['a later page, narrowed a little and widened again', 5, [600, 640]],
+      ['a later page, widened a little and narrowed again', 5, [700, 640]],
+      ['a later page, narrowed, widened and back', 6, [520, 900, 640]],
+    ])('%s', async (_case, startPage, widths) => {
+      const { box, reader } = await open(textBook(), { flipper: Slider });
+      const turned = nextEvent(box, 'foliant:turn');
+      reader.moveTo({ componentId: 't', page: startPage });
+      await turned;
+      const first = readFirst(reader);
+      const pageCounts = [reader.getPlace()!.pagesInComponent()];
+      for (const width of widths) {
+        await resize(box, reader, width);
+        pageCounts.push(reader.getPlace()!.pagesInComponent());
+        expect(onShownPage(reader, first), `at ${width} px the text read first is on the page on show`).toBe(true);
+      }
+      expect(new Set(pageCounts).size, 'the page count changed').toBeGreaterThan(1);
+      // Back at the first size, back on the same page.
+      if (widths.at(-1) === 640) expect(place(reader)).toEqual(['t', startPage]);
+    });
   });
 
   it('refuses loci that name no component of the book', async () => {

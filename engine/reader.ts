@@ -15,10 +15,13 @@ import { Instant } from './flippers/instant';
 import { Slider } from './flippers/slider';
 import { sandboxContentFrame } from './content-frame';
 import { standInFrame } from './stand-in-frame';
+import type { ColumnsInstance } from './columns';
 import { Formatting } from './formatting';
+import { pageHoldingShare, type PlaceInstance } from './place';
 import { isDesktopHost } from './host-platform';
 import { ReaderControls, type ControlOperations } from './reader-controls';
 import type { BookDataSource, Flipper, FlipperClass, Locus, PageElement, ReaderInstance, ReaderOptions } from './reader-types';
+import { topOfScreen } from './screen-anchor';
 import { Selection } from './selection';
 import { Styles } from './styles';
 import { Timers } from './timers';
@@ -284,13 +287,42 @@ export function Reader(
   };
   controls = ReaderControls(reader);
 
+  // What was read first on the screen, noted as each turn ends, while the pages are laid out as
+  // the reader sees them (a new size or font scale lays them out anew before they are measured),
+  // and kept through every measurement since, so that measuring again and again (into full
+  // screen and out) does not walk the place away page by page. Where no position of the text is
+  // found (a page without text), the share of the component laid out before the page stands for it.
+  let kept: { componentId: string; page: number; anchor: Range | null; share: number } | undefined;
+  const keeps = (place: PlaceInstance) => !!kept && kept.componentId === place.componentId() && kept.page === place.pageNumber();
+  const screenTop = (place: PlaceInstance) => {
+    const page = place.pageNumber();
+    const shown = reader.visiblePages()[0];
+    return { componentId: place.componentId(), page, anchor: shown ? topOfScreen(shown) : null, share: (page - 1) / place.pagesInComponent() };
+  };
+  const noteScreenTop = () => {
+    const place = props.flipper?.getPlace();
+    if (place && !keeps(place)) kept = screenTop(place);
+  };
+
   const recalculate = (andRestorePlace: boolean | undefined, callback: (() => void) | undefined) => {
     if (!props.book) return;
     reader.dispatchEvent('foliant:recalculating');
-    let locus: Locus | undefined;
+    // Back to the page that holds the text read first on the screen, once measured again.
+    let restore: (() => Locus) | undefined;
     if (andRestorePlace !== false) {
       const place = props.flipper?.getPlace();
-      locus = { percent: place ? place.percentageThrough() : 0 };
+      const top = place && (keeps(place) ? kept! : screenTop(place));
+      const shown = reader.visiblePages()[0];
+      restore = () => {
+        if (!place || !top) return { percent: 0 };
+        const columns = shown?.m.dimensions as ColumnsInstance | undefined;
+        const doc = (shown?.m.activeFrame as HTMLIFrameElement | undefined)?.contentDocument;
+        const inShown = !!top.anchor && !!columns && top.anchor.startContainer.ownerDocument === doc;
+        const share = inShown ? columns!.percentageThroughOfNode(top.anchor) : top.share;
+        const page = pageHoldingShare(share, place.pagesInComponent());
+        kept = { ...top, page };
+        return { componentId: place.componentId(), page };
+      };
     }
     // A leaf hidden by display (the lower one on the desktop hosts) measures 0 px wide: it is
     // displayed while measured and laid out, or it would show a character per column once turned up.
@@ -313,7 +345,7 @@ export function Reader(
     };
     timers.defer(() => {
       // Before the first page is set there is no place to go back to.
-      if (locus && props.flipper && pages().some((p) => p.m.place)) props.flipper.moveTo(locus, complete);
+      if (restore && props.flipper && pages().some((p) => p.m.place)) props.flipper.moveTo(restore(), complete);
       else complete();
     });
   };
@@ -400,6 +432,7 @@ export function Reader(
     }
     box = el;
     for (const [name, listener, capture] of early.splice(0)) reader.listen(name, listener, capture);
+    reader.listen('foliant:turn', noteScreenTop);
     reader.dom = Factory(el, 'box', 0, reader);
     reader.billboard = Billboard(reader);
 
