@@ -7,7 +7,7 @@ import { Instant } from './flippers/instant';
 import { Magic } from './panels/magic';
 import { Reader } from './reader';
 import { drag, mouse, panels } from './test-harness/contact';
-import { makeBox, nextEvent, openReader, pagesMarkup, pause } from './test-harness/reader-harness';
+import { allLeavesLaidOut, makeBox, nextEvent, openReader, pagesMarkup, pause } from './test-harness/reader-harness';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
 
@@ -56,6 +56,7 @@ async function everything() {
   // controls, a selection, refused and failing moves, and a document source.
   const box = newBox();
   const reader = await openReader(box, source());
+  await allLeavesLaidOut(reader);
   const { forwards } = panels(box);
   const t1 = nextEvent(box, 'foliant:turn:cancel');
   drag(box, forwards, 500, [460, 420, 450]);

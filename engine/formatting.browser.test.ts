@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import './foliant-core.css';
 import type { ReaderInstance } from './reader-types';
 import { epubBook } from './test-harness/epub-book';
-import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from './test-harness/reader-harness';
+import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, pause, place, record, waitUntil } from './test-harness/reader-harness';
 import { applyScale, mediaRules } from './formatting';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
@@ -53,24 +53,66 @@ describe('Font scaling', () => {
     expect(rec.names()).toContain('foliant:turn');
   });
 
-  it('scales from the sizes measured first, not from the last scale, and restores inline sizes', async () => {
+  it('relays the page on show first and the page beneath after it, ready for the next turn', async () => {
+    const book = await epubBook('childrens-literature', 'formatting');
+    const { box, reader } = await open(book.source);
+    const long = book.ids[2]!;
+    reader.moveTo({ componentId: long, page: 20 });
+    await nextEvent(box, 'foliant:jump');
+    const upper = reader.visiblePages()[0]!;
+    const lower = [0, 1].map((i) => reader.dom!.find('page', i) as unknown as typeof upper).find((p) => p !== upper)!;
+    await waitUntil(() => reader.getPlace(lower)?.componentId() === long, 'the page beneath in the same chapter');
+    const docs = [upper, lower].map((p) => (p.m.activeFrame as HTMLIFrameElement).contentDocument!);
+    const size = (doc: Document) => parseFloat(doc.defaultView!.getComputedStyle(doc.querySelector('p')!).fontSize);
+    const before = docs.map(size);
+    const done = nextEvent(box, 'foliant:recalculated', 8000);
+    reader.formatting!.setFontScale(1.5, true);
+    await done;
+    expect(size(docs[0]!)).toBeCloseTo(before[0]! * 1.5, 1);
+    expect(size(docs[1]!)).toBeCloseTo(before[1]!, 1);
+    const [, page] = place(reader);
+    // A turn asked for at once waits for the page beneath, which shows the next page, scaled.
+    const turned = nextEvent(box, 'foliant:turn', 8000);
+    reader.moveNext();
+    await turned;
+    expect(place(reader)).toEqual([long, page + 1]);
+    expect(reader.visiblePages()[0]).toBe(lower);
+    expect(size(docs[1]!)).toBeCloseTo(before[1]! * 1.5, 1);
+  });
+
+  it('scales every size from the one measured first, however it is given, and restores inline sizes', async () => {
     const { source } = markupBook({ a: 1 }, SHEAF_HEIGHT);
     const { reader } = await open(source);
     const doc = docOf(reader, 1);
-    const plain = doc.createElement('p');
-    const sized = doc.createElement('span');
-    sized.setAttribute('style', 'font-size: 12px');
-    doc.body.append(plain, sized);
-    const size = (el: Element) => doc.defaultView!.getComputedStyle(el).fontSize;
-    const base = parseFloat(size(plain));
-    reader.formatting!.setFontScale(1.5);
-    expect(parseFloat(size(plain))).toBeCloseTo(base * 1.5);
-    reader.formatting!.setFontScale('2');
-    expect(parseFloat(size(plain))).toBeCloseTo(base * 2);
-    expect(size(sized)).toBe('24px');
+    const add = (markup: string) => {
+      const holder = doc.createElement('div');
+      holder.innerHTML = markup;
+      doc.body.append(holder);
+      return holder.firstElementChild as HTMLElement;
+    };
+    // Sizes that follow the root, and sizes that do not: pixels, keywords, and relative sizes
+    // inside those.
+    const elements = {
+      plain: add('<p>plain</p>'),
+      em: add('<p style="font-size: 1.25em">em</p>'),
+      rem: add('<p style="font-size: 0.75rem">rem</p>'),
+      pixels: add('<span style="font-size: 12px">pixels</span>'),
+      keyword: add('<span style="font-size: x-large">keyword</span>'),
+      insidePixels: add('<div style="font-size: 10px"><p style="font-size: 1.5em">inside</p></div>').firstElementChild as HTMLElement,
+      deepInsidePixels: add('<div style="font-size: 10px"><div style="font-size: 2em"><b style="font-size: 50%">deep</b></div></div>')
+        .querySelector('b') as HTMLElement,
+    };
+    const size = (el: Element) => parseFloat(doc.defaultView!.getComputedStyle(el).fontSize);
+    const measured = Object.fromEntries(Object.entries(elements).map(([k, el]) => [k, size(el)]));
+    for (const scale of [1.5, '2', 1.25]) {
+      reader.formatting!.setFontScale(scale);
+      for (const [k, el] of Object.entries(elements)) expect(size(el), `${k} at ${scale}`).toBeCloseTo(measured[k]! * Number(scale), 1);
+    }
     reader.formatting!.setFontScale(0);
-    expect(sized.getAttribute('style')).toContain('12px');
-    expect(plain.style.fontSize).toBe('');
+    for (const [k, el] of Object.entries(elements)) expect(size(el), k).toBeCloseTo(measured[k]!, 1);
+    expect(elements.pixels.getAttribute('style')).toContain('12px');
+    expect(elements.plain.style.fontSize).toBe('');
+    expect(doc.documentElement.style.fontSize).toBe('');
   });
 
   it('gives a scale that is already set to documents loaded later', async () => {
@@ -78,9 +120,8 @@ describe('Font scaling', () => {
     const { box, reader } = await open(source, { fontScale: 2 });
     reader.moveTo({ componentId: 'b', page: 1 });
     await nextEvent(box, 'foliant:jump');
-    const div = docOf(reader, 1).getElementById('b-p1')!;
-    expect(div.style.getPropertyPriority('font-size')).toBe('important');
-    expect(parseFloat(div.style.fontSize)).toBe(32);
+    const doc = docOf(reader, 1);
+    expect(parseFloat(doc.defaultView!.getComputedStyle(doc.getElementById('b-p1')!).fontSize)).toBe(32);
   });
 
   it('leaves a document that was never scaled alone when the scale is removed', () => {
@@ -94,6 +135,7 @@ describe('Page style sheets', () => {
   it('puts every sheet into every frame, in index order, and keeps removed indexes', async () => {
     const { source } = markupBook({ a: 2 }, SHEAF_HEIGHT);
     const { reader, rec } = await open(source, { stylesheet: 'p { color: red }' });
+    await allLeavesLaidOut(reader);
     const f = reader.formatting!;
     expect(f.properties.defaultStyles).toBe(1);
     expect(f.properties.initialStyles).toBe(2);

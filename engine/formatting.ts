@@ -16,8 +16,13 @@ type ScaledElement = Element & {
   pfsOriginal?: number;
   pfsOriginalProp?: string;
   pfsApplied?: number | null;
+  /** Its size does not follow the root's: it is given one of its own. */
+  pfsFixed?: boolean;
+  /** It holds an inline size given by the scaling. */
+  pfsOwn?: boolean;
 };
-type SweptBody = HTMLElement & { pfsSwept?: boolean };
+/** `pfsChecked`: which elements follow the root's size has been found since the sweep. */
+type SweptBody = HTMLElement & { pfsSwept?: boolean; pfsChecked?: boolean };
 
 export const STYLESHEET_ID = 'folStylesheet';
 
@@ -48,36 +53,85 @@ function sweep(doc: Document): void {
   for (const el of Array.from(doc.getElementsByTagName('*')) as ScaledElement[]) {
     el.pfsOriginal = parseFloat(win.getComputedStyle(el).fontSize) || 0;
     el.pfsOriginalProp = el.style?.getPropertyValue('font-size') ?? '';
+    el.pfsFixed = false;
   }
-  (doc.body as SweptBody).pfsSwept = true;
+  const body = doc.body as SweptBody;
+  body.pfsSwept = true;
+  body.pfsChecked = false;
 }
 
-/** Applies a scale to every element measured at the document's sweep (none removes it). */
+/** Gives an element its measured size times the scale, as its own important inline size. */
+function giveSize(el: ScaledElement, n: number): void {
+  // An element whose own size was taken away since it was given is left so.
+  if (el.pfsOwn && !el.style!.getPropertyValue('font-size')) return;
+  el.style!.setProperty('font-size', `${el.pfsOriginal! * n}px`, 'important');
+  el.pfsOwn = true;
+}
+
+// Computed sizes are read back with a few digits: a size this close to its target follows it.
+const CLOSE = 0.01;
+// Fixed sizes nested in fixed sizes are found a level per pass; past this many, all at once.
+const PASSES = 6;
+
+/**
+ * Finds the elements whose sizes do not follow the root's (sizes in px, keywords, sizes taken
+ * from a parent that does not follow) and gives each its own. Found from the outside in: an
+ * element inside one that is given its size may follow it once it has it.
+ */
+function fixOutliers(doc: Document, elements: ScaledElement[], n: number): void {
+  const win = doc.defaultView!;
+  let open = elements.filter((el) => !el.pfsFixed && el !== doc.documentElement);
+  for (let pass = 0; open.length > 0; pass++) {
+    const off = open.filter((el) => Math.abs(parseFloat(win.getComputedStyle(el).fontSize) - el.pfsOriginal! * n) > CLOSE);
+    if (off.length === 0) return;
+    const offSet = new Set<Element>(off);
+    const outermost = pass < PASSES ? off.filter((el) => !offSet.has(el.parentElement!)) : off;
+    for (const el of outermost) {
+      el.pfsFixed = true;
+      giveSize(el, n);
+    }
+    open = off.filter((el) => !el.pfsFixed);
+  }
+}
+
+/**
+ * Applies a scale to the elements measured at the document's sweep (none removes it). The root
+ * is given its measured size times the scale, and every size that is relative to it follows at
+ * once; only the elements whose sizes do not follow it are given sizes of their own, found once
+ * after each sweep. Every element so ends at its measured size times the scale, whatever its
+ * nesting, and scales never compound.
+ */
 export function applyScale(doc: Document | null | undefined, scale: Scale): void {
   const body = doc?.body as SweptBody | undefined;
   if (!doc || !body) return;
   const n = scaleValue(scale);
-  const elements = Array.from(doc.getElementsByTagName('*')) as ScaledElement[];
   if (n !== null) {
     if (!body.pfsSwept) sweep(doc);
-    for (const el of elements) {
-      if (el.pfsOriginal === undefined || !el.style) continue;
-      const size = `${el.pfsOriginal * n}px`;
-      if (el.pfsApplied) {
-        if (el.style.getPropertyValue('font-size')) el.style.setProperty('font-size', size, 'important');
-      } else {
-        el.style.setProperty('font-size', size, 'important');
-      }
+    const root = doc.documentElement as ScaledElement;
+    const measured = (Array.from(doc.getElementsByTagName('*')) as ScaledElement[]).filter(
+      (el) => el.pfsOriginal !== undefined && !!el.style,
+    );
+    if (root.pfsOriginal !== undefined && root.style) giveSize(root, n);
+    for (const el of measured) {
+      if (el.pfsFixed) giveSize(el, n);
       el.pfsApplied = n;
+    }
+    // At a scale of 1 every size matches whether it follows or not: found at the first other.
+    if (!body.pfsChecked && n !== 1) {
+      fixOutliers(doc, measured, n);
+      body.pfsChecked = true;
     }
     return;
   }
   if (!body.pfsSwept) return;
-  for (const el of elements) {
+  for (const el of Array.from(doc.getElementsByTagName('*')) as ScaledElement[]) {
     if (!el.pfsApplied || !el.style) continue;
-    if (el.pfsOriginalProp) el.style.setProperty('font-size', el.pfsOriginalProp, 'important');
-    else el.style.removeProperty('font-size');
+    if (el.pfsOwn) {
+      if (el.pfsOriginalProp) el.style.setProperty('font-size', el.pfsOriginalProp, 'important');
+      else el.style.removeProperty('font-size');
+    }
     el.pfsApplied = null;
+    el.pfsOwn = false;
   }
   sweep(doc);
 }
@@ -101,6 +155,24 @@ export function Formatting(reader: ReaderInstance, stylesheet?: SheetRules, font
       const frame = reader.dom?.find('component', i) as HTMLIFrameElement | undefined;
       if (!frame) break;
       const doc = frame.contentDocument;
+      if (doc) docs.push(doc);
+    }
+    return docs;
+  };
+
+  // The scale each document was last given: a document of a page laid out later catches up then.
+  const scaled = new WeakMap<Document, number | null>();
+  const scaleTo = (doc: Document, scale: Scale) => {
+    applyScale(doc, scale);
+    scaled.set(doc, scaleValue(scale));
+  };
+  // When the place is restored and the flipper lays its hidden pages out again before showing
+  // them, only the documents on show are scaled now.
+  const shownDocuments = (): Document[] => {
+    if (!reader.properties.flipper?.laysOutHiddenPages) return documents();
+    const docs: Document[] = [];
+    for (const page of reader.visiblePages()) {
+      const doc = (page.m.activeFrame as HTMLIFrameElement | undefined)?.contentDocument;
       if (doc) docs.push(doc);
     }
     return docs;
@@ -162,7 +234,7 @@ export function Formatting(reader: ReaderInstance, stylesheet?: SheetRules, font
     const doc = evt.m?.document;
     if (!doc?.documentElement) return;
     doc.documentElement.id = reader.properties.systemId;
-    applyScale(doc, props.fontScale);
+    scaleTo(doc, props.fontScale);
     props.stylesheets.forEach((_, i) => putSheet(doc, i));
   });
 
@@ -195,11 +267,15 @@ export function Formatting(reader: ReaderInstance, stylesheet?: SheetRules, font
       });
     },
 
+    catchUp(doc) {
+      if (doc?.body && scaled.get(doc) !== scaleValue(props.fontScale)) scaleTo(doc, props.fontScale);
+    },
+
     setFontScale(scale, restorePlace) {
       const restore = restorePlace === true;
       props.fontScale = scale;
       if (restore) reader.dispatchEvent('foliant:stylesheetchanging', {});
-      for (const doc of documents()) applyScale(doc, scale);
+      for (const doc of restore ? shownDocuments() : documents()) scaleTo(doc, scale);
       if (restore) {
         reader.recalculateDimensions(true);
         reader.dispatchEvent('foliant:stylesheetchange', {});

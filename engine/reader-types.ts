@@ -65,6 +65,11 @@ export interface Flipper {
   progression?(): 1 | -1;
   /** Gives up the contact turn under way: its page goes back to where it was. */
   abandonTurn?(): void;
+  /**
+   * True when the flipper lays a hidden page out again (`layOutAgain` of the reader) before it
+   * shows it: a recalculation that restores the place then measures the pages on show first.
+   */
+  laysOutHiddenPages?: boolean;
   /** Drops every listener and wait of the flipper and its panels. */
   destroy?(): void;
 }
@@ -128,6 +133,8 @@ export interface FormattingInstance {
   updatePageStyles(index: number, rules: string | string[], restorePlace?: boolean): void;
   removePageStyles(index: number, restorePlace?: boolean): void;
   setFontScale(scale: number | string | null | undefined, restorePlace?: boolean): void;
+  /** Gives a document the current font scale when it was left at an earlier one. */
+  catchUp(doc: Document | null | undefined): void;
 }
 
 export interface SelectionRecord {
@@ -189,6 +196,8 @@ export interface ReaderInstance {
   listen(name: string, listener: (evt: any) => unknown, capture?: boolean): void;
   deafen(name: string, listener: (evt: any) => unknown): void;
   visiblePages(): PageElement[];
+  /** Measures a page that a recalculation left for later, then runs `done` (at once when none). */
+  layOutAgain(page: PageElement, done: () => void): void;
   moveNext(): void;
   movePrevious(): void;
   addPageStyles(rules: string | string[], restorePlace?: boolean): number | undefined;

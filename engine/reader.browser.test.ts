@@ -5,7 +5,7 @@ import { Slider } from './flippers/slider';
 import { bookData } from './book-data';
 import type { ReaderInstance } from './reader-types';
 import { epubBook } from './test-harness/epub-book';
-import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from './test-harness/reader-harness';
+import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, pause, place, record } from './test-harness/reader-harness';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
 
@@ -34,7 +34,8 @@ describe('Reader start-up', () => {
     const names = rec.names();
     expect(names.slice(0, 2)).toEqual(['foliant:initializing', 'foliant:loading']);
     expect(names.filter((n) => n === 'foliant:frameprimed')).toHaveLength(2);
-    expect(names.filter((n) => n === 'foliant:firstcomponentchange')).toHaveLength(2);
+    // The page on show comes first; the leaf beneath it is laid out behind it.
+    expect(names.filter((n) => n === 'foliant:firstcomponentchange')).toHaveLength(1);
     expect(names.indexOf('foliant:styles')).toBeLessThan(names.indexOf('foliant:turn'));
     expect(names.slice(-2)).toEqual(['foliant:turn', 'foliant:loaded']);
     expect(place(reader)).toEqual([book.ids[0], 1]);
@@ -44,6 +45,8 @@ describe('Reader start-up', () => {
     const frame = reader.visiblePages()[0]!.m.activeFrame;
     expect(frame.contentDocument!.documentElement.id).toBe('PZ:foliant');
     expect(frame.contentDocument!.getElementById('folStylesheet0')).not.toBeNull();
+    await allLeavesLaidOut(reader);
+    expect(rec.names().filter((n) => n === 'foliant:firstcomponentchange')).toHaveLength(2);
   });
 
   it('turns forward across every component to the end and back to the start', async () => {

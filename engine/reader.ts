@@ -130,6 +130,11 @@ export function Reader(
 
   let controls!: ControlOperations;
   let madeBook: BookInstance | undefined;
+  // Pages a recalculation left to be measured once the page on show is back in place: the
+  // flipper lays each out again (`layOutAgain`) before it shows it.
+  const outdated = new Set<PageElement>();
+  const componentOf = (page: PageElement) =>
+    (page.m.activeFrame as FrameElement).m?.component as { updateDimensions(p: PageElement, cb?: () => void): void } | undefined;
 
   const reader: ReaderInstance = {
     properties: props,
@@ -226,6 +231,15 @@ export function Reader(
       if (i >= 0) listeners.splice(i, 1);
     },
 
+    layOutAgain(page, done) {
+      const component = outdated.delete(page) ? componentOf(page) : undefined;
+      if (!component) return done();
+      reader.formatting?.catchUp((page.m.activeFrame as FrameElement).contentDocument);
+      component.updateDimensions(page, () => {
+        if (alive()) done();
+      });
+    },
+
     visiblePages() {
       const flipper = props.flipper;
       if (flipper?.visiblePages) return flipper.visiblePages();
@@ -269,6 +283,7 @@ export function Reader(
       }
       listeners.length = 0;
       early.length = 0;
+      outdated.clear();
       for (const page of pages()) {
         page.m.activeFrame = standInFrame();
         page.m.place = undefined;
@@ -328,12 +343,17 @@ export function Reader(
     // displayed while measured and laid out, or it would show a character per column once turned up.
     const hidden = pages().filter((page) => page.style.display === 'none');
     hidden.forEach((page) => (page.style.display = ''));
+    // The pages on show come first when the place is restored and the flipper lays its hidden
+    // pages out again before showing them: the others are measured once the place is back.
+    const later = new Set(andRestorePlace !== false && props.flipper?.laysOutHiddenPages ? pages() : []);
+    reader.visiblePages().forEach((page) => later.delete(page));
     // Pages whose frame holds no component yet (start-up) have nothing to measure.
     for (const page of pages()) {
-      const component = (page.m.activeFrame as FrameElement).m?.component as
-        | { updateDimensions(p: PageElement): void }
-        | undefined;
-      component?.updateDimensions(page);
+      if (later.has(page)) outdated.add(page);
+      else {
+        outdated.delete(page);
+        componentOf(page)?.updateDimensions(page);
+      }
     }
     const complete = () => {
       // Hidden again unless a turn since has brought it up.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import './foliant-core.css';
 import type { ReaderInstance } from './reader-types';
-import { makeBox, markupBook, openReader, pause, record } from './test-harness/reader-harness';
+import { allLeavesLaidOut, makeBox, markupBook, openReader, pause, record } from './test-harness/reader-harness';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
 let cleanup: (() => void)[] = [];
@@ -15,6 +15,7 @@ async function open() {
   const { source } = markupBook({ a: 2 }, SHEAF_HEIGHT);
   const reader: ReaderInstance = await openReader(box, source);
   cleanup.push(() => reader.destroy(), () => box.remove());
+  await allLeavesLaidOut(reader);
   return { box, reader, rec: record(box) };
 }
 

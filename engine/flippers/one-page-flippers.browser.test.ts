@@ -73,7 +73,10 @@ describe('Instant', () => {
         visible: frame.style.visibility,
         others: hidden.map((f) => f.style.visibility),
         systemId: frame.contentDocument!.documentElement.id,
-        fontSize: frame.contentDocument!.getElementById(`${page.m.place && (page.m.place as any).componentId()}-p1`)?.style.fontSize,
+        fontSize: (() => {
+          const el = frame.contentDocument!.getElementById(`${page.m.place && (page.m.place as any).componentId()}-p1`);
+          return el ? frame.contentWindow!.getComputedStyle(el).fontSize : undefined;
+        })(),
       };
     };
     const readied = async (box: HTMLElement, id: string) => {

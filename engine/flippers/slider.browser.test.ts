@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../foliant-core.css';
 import { Browser } from '../browser';
 import type { ReaderInstance } from '../reader-types';
+import { Reader } from '../reader';
 import { drag, mouse, panels } from '../test-harness/contact';
 import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from '../test-harness/reader-harness';
 
@@ -38,6 +39,37 @@ describe('Slider contact turns', () => {
     expect(place(reader)).toEqual(where);
     expect(rec.names().filter((n) => n === 'foliant:turning')).toEqual(['foliant:turning']);
     expect(forwards.classList.contains('folelem_controls_panel_expanded')).toBe(false);
+  });
+
+  // The first page is shown before the leaf beneath it is laid out: a contact begun meanwhile
+  // waits for that leaf and is then the drag it is, not a tap.
+  it.each([
+    { what: 'a drag 61 px to the left', during: [470], after: [439], outcome: 'turn', where: ['a', 2] },
+    { what: 'a drag 80 px left and 30 px back', during: [460], after: [420, 450], outcome: 'cancel', where: ['a', 1] },
+  ])('$what begun before the first lower leaf is laid out ends in a $outcome', async ({ during, after, outcome, where }) => {
+    const box = makeBox();
+    const { source } = markupBook({ a: 3 }, SHEAF_HEIGHT);
+    const loaded = nextEvent(box, 'foliant:loaded');
+    const reader = Reader(box, source);
+    cleanup.push(() => reader.destroy(), () => box.remove());
+    await loaded;
+    const lower = reader.dom!.find('page', 0) as unknown as { m: { place?: unknown } };
+    expect(lower.m.place).toBeUndefined();
+    const { forwards } = panels(box);
+    const lifted = nextEvent(box, 'foliant:turning', 3000);
+    mouse('mousedown', forwards, box, 500);
+    for (const x of during) mouse('mousemove', forwards, box, x);
+    await lifted;
+    expect(lower.m.place).toBeDefined();
+    const upper = reader.visiblePages()[0]!;
+    for (const x of after) mouse('mousemove', forwards, box, x);
+    // The leaf follows the contact: its right edge lies under the last point.
+    const shift = new DOMMatrix(getComputedStyle(upper).transform).m41;
+    expect(shift).toBeCloseTo(after[after.length - 1]! - upper.offsetWidth, 0);
+    const done = settled(box);
+    mouse('mouseup', forwards, box, after[after.length - 1]!);
+    expect(await done).toBe(outcome);
+    expect(place(reader)).toEqual(where);
   });
 
   it('a drag released outside the reader ends the contact and contracts the panel', async () => {

@@ -41,6 +41,8 @@ interface TurnData {
   releaseArgs?: { direction: number; x: number };
   /** The contact was given up while the revealed page was still being prepared. */
   abandoned?: boolean;
+  /** Where a contact that moved while the page was prepared has got to. */
+  followX?: number;
 }
 
 interface MoveOptions {
@@ -69,6 +71,9 @@ export function Slider(reader: ReaderInstance): Flipper {
   // A contact that began while a move was placing the leaves waits as a tap; its own end is then
   // already accounted for.
   let releaseQueued = false;
+  // While a move's lower leaf is laid out behind the page it has shown: what waits for it (a lift
+  // begun meanwhile), run once the leaf has received its page or failed to.
+  let behind: (() => void)[] | undefined;
   const waits = new Set<() => void>();
   const moves = MoveQueue(
     () => !!props.turnData.points,
@@ -163,7 +168,6 @@ export function Slider(reader: ReaderInstance): Flipper {
     moves.release();
   };
   const announceTurn = () => {
-    props.nextPageReady = true;
     clearTurn();
     reader.dispatchEvent('foliant:turn');
     moves.release();
@@ -227,20 +231,51 @@ export function Slider(reader: ReaderInstance): Flipper {
       layingOut.add(lower);
       if (lower.style.display === 'none') lower.style.display = '';
     }
-    setPage(
+    const failed = () => {
+      laidOut();
+      props.nextPageReady = false;
+      (onFail ?? onLoad)?.();
+    };
+    // A leaf that a recalculation left for later is measured again before it takes a page.
+    reader.layOutAgain(
       lower,
-      besideLocus(place, 1),
-      () => {
-        laidOut();
-        onLoad?.();
-      },
-      () => {
-        laidOut();
-        (onFail ?? onLoad)?.();
-        props.nextPageReady = false;
-      },
-      true,
+      live(() =>
+        setPage(
+          lower,
+          besideLocus(place, 1),
+          () => {
+            laidOut();
+            props.nextPageReady = true;
+            onLoad?.();
+          },
+          failed,
+          true,
+        ),
+      ),
     );
+  };
+
+  /**
+   * Lays the lower leaf out once the page on show has been painted, so that a move is shown and
+   * announced at the pace of one frame's layout; `done` runs when the leaf is ready or has failed.
+   */
+  const prepareBehind = (done: () => void) => {
+    const waiting: (() => void)[] = [];
+    behind = waiting;
+    const finish = () => {
+      if (behind === waiting) behind = undefined;
+      behindLoading = false;
+      waiting.forEach((go) => go());
+      done();
+    };
+    reader.timers.afterPaint(live(() => prepareNextPage(finish)));
+  };
+
+  /** Runs `go` now, or once the lower leaf laid out behind the page on show is ready. */
+  const afterBehind = (go: () => void) => {
+    if (!behind) return go();
+    behind.push(live(go));
+    if (behindLoading) setWaitOpacity('1');
   };
 
   // Moving a leaf: by a CSS transition where there is one, by timed steps elsewhere.
@@ -327,12 +362,16 @@ export function Slider(reader: ReaderInstance): Flipper {
     if (stored) {
       delete td.releaseArgs;
       releaseNow(stored.direction, stored.x);
-    } else if (x !== 0) {
-      slideToCursor(x, C.FOLLOW_DURATION);
+    } else if ((td.followX ?? x) !== 0) {
+      slideToCursor(td.followX ?? x, C.FOLLOW_DURATION);
     }
   };
 
   const onGoingForward = (x: number) => {
+    if (behind) {
+      afterBehind(() => onGoingForward(x));
+      return;
+    }
     if (props.nextPageReady) {
       lifted(x);
       return;
@@ -351,6 +390,10 @@ export function Slider(reader: ReaderInstance): Flipper {
   };
 
   const onGoingBackward = (x: number) => {
+    if (behind) {
+      afterBehind(() => onGoingBackward(x));
+      return;
+    }
     const place = placeOf(upperPage())!;
     const previous = besideLocus(place, -1);
     if (envFlag('offscreenRenderingClipped')) {
@@ -379,8 +422,10 @@ export function Slider(reader: ReaderInstance): Flipper {
     if (desktop()) showBothFrames();
     const td = props.turnData;
     // A move under way owns the leaves until it has placed them; a contact begun meanwhile is
-    // taken as a tap once the move has ended, in the order asked.
-    if (moves.busy() && !td.points) {
+    // taken as a tap once the move has ended, in the order asked. One begun while the lower leaf
+    // is laid out behind the page shown is a contact like any: its lift waits for that leaf.
+    const placing = moves.busy() && !(behind && moves.waiting() === 0);
+    if (placing && !td.points) {
       releaseQueued = true;
       moves.run((done) => {
         liftNow(direction, x);
@@ -422,10 +467,13 @@ export function Slider(reader: ReaderInstance): Flipper {
 
   const turning = (_direction: number | undefined, contactX: number) => {
     const td = props.turnData;
-    if (!td.points || td.lifting || td.releasing) return;
+    if (!td.points || td.releasing) return;
     const x = readingX(contactX);
     checkPoint(x);
-    slideToCursor(x, 0);
+    // While the revealed page is prepared the contact's path is kept, so that it is judged as the
+    // drag it was; the leaf then follows to where the contact has got to.
+    if (td.lifting) td.followX = x;
+    else slideToCursor(x, 0);
   };
 
   const afterGoingForward = () => {
@@ -436,6 +484,8 @@ export function Slider(reader: ReaderInstance): Flipper {
     prepareNextPage(announceTurn);
   };
   const afterGoingBackward = () => {
+    // The lower leaf is the one just left: it shows the page after the new current one.
+    props.nextPageReady = true;
     announcePage(upperPage());
     announceTurn();
   };
@@ -504,7 +554,16 @@ export function Slider(reader: ReaderInstance): Flipper {
     return rightHand ? rect.left : rect.right;
   };
 
-  const onComponentChanging = () => setWaitOpacity('1');
+  // A document loaded into the lower leaf behind the page on show keeps the indicator hidden
+  // until a turn waits for it.
+  let behindLoading = false;
+  const onComponentChanging = (evt: { m?: { page?: unknown } }) => {
+    if (behind && evt.m?.page === lowerPage()) {
+      behindLoading = true;
+      if (!props.turnData.lifting) return;
+    }
+    setWaitOpacity('1');
+  };
   reader.listen('foliant:componentchanging', onComponentChanging);
 
   const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
@@ -520,11 +579,10 @@ export function Slider(reader: ReaderInstance): Flipper {
           done();
           return;
         }
-        prepareNextPage(() => {
-          callback?.();
-          done();
-          announceTurn();
-        });
+        // Shown and announced as soon as the page is laid out; the lower leaf follows behind it.
+        callback?.();
+        announceTurn();
+        prepareBehind(done);
       },
       done,
     );
@@ -565,8 +623,12 @@ export function Slider(reader: ReaderInstance): Flipper {
     },
     progression: () => props.turnData.progression ?? pageProgression(reader),
     visiblePages: () => [upperPage()],
-    whenIdle: (task) => moves.whenIdle(task),
+    // The lower leaf laid out behind the page on show holds back moves, not a recalculation: the
+    // page on show is in place, and a leaf measured before it is laid out again before it is shown.
+    whenIdle: (task) => (behind && moves.waiting() === 0 && !props.turnData.points ? task() : moves.whenIdle(task)),
     abandonTurn,
+    // The lower leaf is laid out again behind the page on show before it is turned up.
+    laysOutHiddenPages: true,
     destroy() {
       destroyed = true;
       moves.clear();

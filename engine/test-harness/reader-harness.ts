@@ -103,3 +103,18 @@ export function place(reader: ReaderInstance): [string, number] {
   const p = reader.getPlace()!;
   return [p.componentId(), p.pageNumber()];
 }
+
+/** Resolves once the condition holds, checked every 10 ms; fails with `what` when it never does. */
+export async function waitUntil(condition: () => boolean, what: string, timeout = 4000): Promise<void> {
+  const until = performance.now() + timeout;
+  while (!condition()) {
+    if (performance.now() > until) throw new Error(`Never came: ${what}`);
+    await pause(10);
+  }
+}
+
+/** Resolves once every page element of the reader holds a page: the leaf beneath included. */
+export function allLeavesLaidOut(reader: ReaderInstance): Promise<void> {
+  const pages = () => [0, 1].map((i) => reader.dom?.find('page', i) as { m?: { place?: unknown } } | undefined).filter(Boolean);
+  return waitUntil(() => pages().every((p) => p!.m?.place), 'every page element laid out');
+}
