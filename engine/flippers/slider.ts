@@ -569,6 +569,7 @@ export function Slider(reader: ReaderInstance): Flipper {
   const moveNow = (locus: Locus, callback: ((l?: Locus) => void) | undefined, done: () => void) => {
     const upper = upperPage();
     upper.style.zIndex = '2';
+    exposeUpperOnly();
     const before = shownPage(upper);
     setPage(
       upper,
