@@ -14,7 +14,8 @@ export async function startFileServer({ scriptUrl, scope }: FileServerOptions = 
   const container = navigator.serviceWorker;
   if (!container) throw new Error('This browser cannot serve stored files to book pages: service workers are unavailable.');
   const registration = await container.register(scriptUrl, { type: 'module', scope });
-  const worker = registration.installing ?? registration.waiting ?? registration.active;
+  // The version in charge serves; a newer one that waits for the next start is not waited for.
+  const worker = registration.active ?? registration.installing ?? registration.waiting;
   if (worker && worker.state !== 'activated') {
     await new Promise<void>((resolve, reject) => {
       worker.addEventListener('statechange', () => {

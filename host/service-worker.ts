@@ -2,8 +2,9 @@
 // "<scope>qh-files/<path>", so that a book's content frames load their documents, styles and
 // images from the app's origin, each under its content-security policy; and it keeps the device
 // credential, which it adds to the app's calls to the content server (credential-attacher.ts) —
-// never to a call from a book's page.
+// never to a call from a book's page. It also keeps the app's own files (app-versions.ts).
 import { DEVICE_CREDENTIAL_HEADER } from './api';
+import { type AppWorker, keepAppFiles } from './app-versions';
 import { createCredentialAttacher } from './credential-attacher';
 import { CREDENTIAL_MESSAGE, type CredentialMessage } from './credential-messages';
 import { indexedDbKeyStore } from './credential-store';
@@ -26,8 +27,7 @@ const attacher = createCredentialAttacher({
   fetch: (input, init) => fetch(input, init),
 });
 
-worker.addEventListener('install', (event) => event.waitUntil(worker.skipWaiting()));
-worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()));
+keepAppFiles(self as unknown as AppWorker);
 
 /** A page of the app itself: same origin, not a stored file (a book's page), not an empty frame. */
 function isAppPage(url: string | undefined): boolean {

@@ -1,9 +1,11 @@
 // The web host's files that the start page loads by a fixed address: the file server's service
 // worker at "/qh-service-worker.js", the top of the app's origin (a worker's scope cannot reach
 // above its own address), compiled on request in development, emitted as its own file by the
-// build; and the script that starts the database worker with the page.
+// build, which then writes into it the list of the app's files that it keeps for starts with no
+// network; and the script that starts the database worker with the page.
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { writeAppFileList } from './app-file-list';
 
 export const DATABASE_START_FILE = 'qh-database-start.js';
 
@@ -80,6 +82,15 @@ export function hostServiceWorker(): Plugin {
     buildStart() {
       if (config.command !== 'build') return;
       this.emitFile({ type: 'chunk', id: path.join(config.root, 'host/service-worker.ts'), fileName: SERVICE_WORKER_FILE });
+    },
+    closeBundle: {
+      // Once every file is written, the public folder's included. Development builds (the
+      // framework tests) keep no files, as the development server keeps none.
+      order: 'post',
+      handler() {
+        if (config.command !== 'build' || !config.isProduction) return;
+        writeAppFileList(path.resolve(config.root, config.build.outDir), SERVICE_WORKER_FILE);
+      },
     },
   };
 }

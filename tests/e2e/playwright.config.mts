@@ -8,6 +8,8 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
 // The content server's database, at a known place so that the tests can read what it holds.
 const CONTENT_DB = (process.env.QH_E2E_CONTENT_DB ??= join(repo, 'tmp/e2e-content-server.sqlite'));
 mkdirSync(dirname(CONTENT_DB), { recursive: true });
+// The production build under test, where the tests can also read its files.
+const BUILD = (process.env.QH_E2E_BUILD ??= join(repo, 'dist-e2e'));
 const reuse = !process.env.CI;
 
 // End-to-end tests: the development servers and the app's dev server, driven in the system Chromium.
@@ -42,7 +44,7 @@ export default defineConfig({
     },
     {
       // A production build: what users run, and no dependency re-optimisation reloads mid-test.
-      command: 'npx vite build --outDir dist-e2e && npx vite preview --outDir dist-e2e --port 4200 --strictPort --host 127.0.0.1',
+      command: `npx vite build --outDir "${BUILD}" && npx vite preview --outDir "${BUILD}" --port 4200 --strictPort --host 127.0.0.1`,
       cwd: repo,
       url: 'http://127.0.0.1:4200/',
       reuseExistingServer: reuse,
