@@ -17,6 +17,7 @@ const { highlight, findNotesByBookId, findHighlightByGuid } = await import('./hi
 const { findBookmarkByBookId, forgetBookmarksForTests } = await import('./bookmarks');
 const { findPageNotesByBookId } = await import('./page-notes');
 const { makePage } = await import('./pages');
+const { forgetResendsForTests } = await import('./resend');
 
 const BOOK = 'net101-2.1.1';
 const OTHER = 'sta120-1.5.1';
@@ -41,7 +42,11 @@ beforeEach(() => {
   useFakeHost(fakeHost('android'));
   vi.spyOn(Date, 'now').mockImplementation(() => clock);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  // A failed run's resend belongs to its test alone.
+  forgetResendsForTests();
+});
 
 interface Device {
   db: ReturnType<typeof memoryDatabase>;
@@ -74,6 +79,7 @@ async function on(d: Device): Promise<void> {
   schema.forgetSchemaForTests();
   forgetAnnotationRunsForTests();
   forgetBookmarksForTests();
+  forgetResendsForTests();
   database.setDatabase(d.db);
   globals.user = { userId, registered: 1 };
   setAnnotationSender(async (user, request) => {
@@ -216,6 +222,7 @@ describe('annotation sync', () => {
     phone.offline = true;
     await expect(sync()).rejects.toMatchObject({ status: 0, reason: 'no network' });
     expect(dirty(phone)).toEqual([1, 1, 1]);
+    forgetResendsForTests(); // the runs of this test are its own
 
     // The server stores the changes but the answer never arrives.
     phone.offline = false;
@@ -225,6 +232,7 @@ describe('annotation sync', () => {
     });
     await expect(sync()).rejects.toMatchObject({ status: 0 });
     expect(dirty(phone)).toEqual([1, 1, 1]);
+    forgetResendsForTests();
 
     // An edit made while a run is on its way stays to be sent by the next run.
     let edit: Promise<unknown> = Promise.resolve();
@@ -248,6 +256,18 @@ describe('annotation sync', () => {
     expect(got.hl).toHaveLength(1);
     expect(got.bm).toHaveLength(1);
     expect(got.pn).toEqual(['ch4.xhtml 4 changed in flight']);
+  });
+
+  it('a run that found no server goes again by itself once the server answers, with no new change', async () => {
+    const phone = device(credentials[0]!);
+    await on(phone);
+    await annotate(phone);
+    phone.offline = true;
+    await expect(sync()).rejects.toMatchObject({ status: 0 });
+    const tried = phone.requests;
+    phone.offline = false;
+    await vi.waitFor(() => expect(dirty(phone)).toEqual([0, 0, 0]), { timeout: 10_000, interval: 100 });
+    expect(phone.requests).toBeGreaterThan(tried);
   });
 
   it('a new book fetches all its annotations anew, whatever the cursor, and no other book’s', async () => {

@@ -12,6 +12,7 @@ import { text } from './annotation-owner';
 import { refreshKnownBookmarks } from './bookmarks';
 import { batch, query, type Statement } from './db';
 import { raise } from './event';
+import { resendLater, unreached } from './resend';
 import { services as contentServer, type AnnotationChange, type AnnotationSyncAnswer, type StoredAnnotation } from './services';
 
 export interface AnnotationSync {
@@ -228,6 +229,10 @@ function schedule(userId: string, epubId: string | null): Promise<void> {
     });
   waiting.set(scope, run);
   tail = run;
+  // Changes that found no server go again on their own, not at the next change or opening.
+  run.catch((error: unknown) => {
+    if (unreached(error)) resendLater(`annotations ${scope}`, () => schedule(userId, epubId));
+  });
   return run;
 }
 

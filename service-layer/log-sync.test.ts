@@ -12,6 +12,7 @@ const schema = await import('./schema');
 const { setupSchema } = await import('./start-up');
 const { logSync, sendActivityLog, setLogSender, forgetLogSyncForTests } = await import('./log-sync');
 const { bookLaunchRecord, searchResultRecord } = await import('./activity-log');
+const { forgetResendsForTests } = await import('./resend');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 const book = { title: 'T', epubId: 'e1', bookPath: 'books/e1' };
@@ -20,15 +21,21 @@ const book = { title: 'T', epubId: 'e1', bookPath: 'books/e1' };
 function server() {
   const received: PendingLog[] = [];
   const calls: number[] = [];
-  let failing = false;
+  let failing: false | Error = false;
   const send = vi.fn(async (entries: PendingLog[]) => {
     calls.push(entries.length);
     await settle();
-    if (failing) throw new Error('503');
+    if (failing) throw failing;
     received.push(...entries);
     return { acknowledged: entries.map((entry) => entry.id) };
   });
-  return { received, calls, send, fail: (on: boolean) => (failing = on) };
+  return {
+    received,
+    calls,
+    send,
+    fail: (on: boolean) => (failing = on && Object.assign(new Error('503'), { status: 503 })),
+    unreachable: (on: boolean) => (failing = on && Object.assign(new Error('The content server cannot be reached.'), { status: 0 })),
+  };
 }
 
 let host: FakeHost;
@@ -39,6 +46,7 @@ function startApp() {
   database.forgetDatabaseForTests();
   schema.forgetSchemaForTests();
   forgetLogSyncForTests();
+  forgetResendsForTests();
   const db = memoryDatabase(file);
   database.setDatabase(db);
   setupSchema(() => {});
@@ -109,6 +117,18 @@ describe('sending activity logs', () => {
     await Promise.all([logSync.uploadStored(), logSync.uploadStored()]);
     expect(content.received).toHaveLength(1);
     expect(storedCount(db)).toBe(0);
+  });
+
+  it('a send that found no server goes again by itself once the server answers', async () => {
+    const content = server();
+    setLogSender(content.send);
+    const db = startApp();
+    content.unreachable(true);
+    await logSync.sync(bookLaunchRecord(book));
+    expect(storedCount(db)).toBe(1);
+    content.unreachable(false);
+    await vi.waitFor(() => expect(storedCount(db)).toBe(0), { timeout: 10_000, interval: 100 });
+    expect(content.received).toHaveLength(1);
   });
 
   it('an online record survives a restart while its send is on the way, and goes up once', async () => {

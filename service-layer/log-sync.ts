@@ -8,6 +8,7 @@
 import type { ActivityLogRecord } from './activity-log';
 import { log, newLogId, removeLogs, storedLogs, storeLog, type PendingLog } from './log';
 import { isConnected, onReconnect } from './network';
+import { resendLater, unreached } from './resend';
 import { services } from './services';
 
 export interface LogAnswer {
@@ -95,6 +96,7 @@ async function uploadAll(): Promise<void> {
     } while (again);
   } catch (error) {
     console.warn('Stored activity-log records could not be uploaded; they stay on the device.', error);
+    if (unreached(error)) resendLater('activity logs', uploadStored);
   }
 }
 

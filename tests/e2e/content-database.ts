@@ -3,15 +3,31 @@
 // starts the server on the file it names in QH_E2E_CONTENT_DB, and the tests only read it.
 import Database from 'better-sqlite3';
 
-/** The activity-log records the server has stored for the user, oldest first. */
-export function serverLogs(userId: string): Record<string, unknown>[] {
+function read<T>(look: (db: Database.Database) => T): T {
   const path = process.env.QH_E2E_CONTENT_DB;
   if (!path) throw new Error('QH_E2E_CONTENT_DB names no database: run the tests with tests/e2e/playwright.config.mts.');
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare('SELECT record FROM activity_logs WHERE user_id = ? ORDER BY received_at, rowid').all(userId) as { record: string }[];
-    return rows.map((row) => JSON.parse(row.record));
+    return look(db);
   } finally {
     db.close();
   }
+}
+
+/** The activity-log records the server has stored for the user, oldest first. */
+export function serverLogs(userId: string): Record<string, unknown>[] {
+  return read((db) => {
+    const rows = db.prepare('SELECT record FROM activity_logs WHERE user_id = ? ORDER BY received_at, rowid').all(userId) as { record: string }[];
+    return rows.map((row) => JSON.parse(row.record));
+  });
+}
+
+/** The bookmarks the server holds for the user's book version, each with its revision. */
+export function serverBookmarks(userId: string, epubId: string): { key: string; deleted: boolean; rev: number }[] {
+  return read((db) => {
+    const rows = db
+      .prepare("SELECT key, deleted, rev FROM annotations WHERE user_id = ? AND epub_id = ? AND kind = 'bookmark' ORDER BY rev")
+      .all(userId, epubId) as { key: string; deleted: number; rev: number }[];
+    return rows.map((row) => ({ key: row.key, deleted: row.deleted === 1, rev: row.rev }));
+  });
 }
