@@ -3,12 +3,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import type { default as OidcProvider, Configuration, KoaContextWithOIDC } from 'oidc-provider';
 import type { AccountStore } from './accounts.ts';
 import { LimitFull } from './concurrency-limit.ts';
 import { errorPage, loginPage, waitText } from './idp/pages.ts';
 import { readForm } from './idp/form.ts';
 import { createSignInBackoff, type SignInBackoff } from './idp/sign-in-backoff.ts';
+import { withoutChosenNotices } from './idp/chosen-notices.ts';
+
+const { default: Provider } = await withoutChosenNotices(() => import('oidc-provider'));
 
 export const ISSUER_PATH = '/oauth2/default';
 
@@ -107,7 +110,7 @@ function configuration(options: IdentityProviderOptions): Configuration {
 }
 
 export async function startIdentityProvider(options: IdentityProviderOptions): Promise<RunningIdentityProvider> {
-  let provider: Provider | undefined;
+  let provider: OidcProvider | undefined;
   let providerCallback: ((req: IncomingMessage, res: ServerResponse) => void) | undefined;
 
   const signIn: SignInChecks = { accounts: options.accounts, backoff: createSignInBackoff() };
@@ -136,7 +139,7 @@ export async function startIdentityProvider(options: IdentityProviderOptions): P
   });
   const port = (server.address() as AddressInfo).port;
   const issuer = `http://${options.host}:${port}${ISSUER_PATH}`;
-  provider = new Provider(issuer, configuration(options));
+  provider = await withoutChosenNotices(() => new Provider(issuer, configuration(options)));
   provider.on('server_error', (_ctx, error) => console.error('identity provider:', error.message));
   providerCallback = provider.callback();
 
@@ -169,7 +172,7 @@ interface SignInChecks {
 }
 
 async function interactions(
-  provider: Provider,
+  provider: OidcProvider,
   { accounts, backoff }: SignInChecks,
   redirectOrigin: string,
   req: IncomingMessage,
@@ -198,24 +201,29 @@ async function interactions(
       sendHtml(res, status, loginPage({ uid, email, error }), redirectOrigin, headers);
     };
     // Refused before any hash is made: a held-back guess costs no more than any small request.
-    const wait = backoff.attempt(email, address);
-    if (wait > 0) {
-      again(429, `Too many unsuccessful sign-in attempts. Please try again in ${waitText(wait)}.`, wait);
+    const attempt = await backoff.begin(email, address);
+    if (typeof attempt === 'number') {
+      again(429, `Too many unsuccessful sign-in attempts. Please try again in ${waitText(attempt)}.`, attempt);
       return;
     }
     let account;
     try {
       account = await accounts.verify(email, form.get('password') ?? '');
     } catch (error) {
-      if (!(error instanceof LimitFull)) throw error;
+      if (!(error instanceof LimitFull)) {
+        attempt.failed();
+        throw error;
+      }
+      attempt.abandoned();
       again(503, 'The sign-in service is busy. Please try again in a moment.', 1000);
       return;
     }
     if (!account) {
+      attempt.failed();
       sendHtml(res, 200, loginPage({ uid, email, error: 'The e-mail address or the password is not correct.' }), redirectOrigin);
       return;
     }
-    backoff.succeeded(email, address);
+    attempt.succeeded();
     await provider.interactionFinished(req, res, { login: { accountId: account.id } }, { mergeWithLastSubmission: false });
     return;
   }

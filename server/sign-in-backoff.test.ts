@@ -66,6 +66,12 @@ describe('back-off on wrong passwords', () => {
     expect(other.callbackUrl).toContain('code=');
   });
 
+  it('lets many sign-ins of one account at once through when none fails', async () => {
+    const forms = await Promise.all(Array.from({ length: 8 }, () => form()));
+    const answers = await Promise.all(forms.map((f) => f.submit('learner3@quillhaven.test', servers.settings.testPassword)));
+    expect(answers.map((a) => [a.status, a.callbackUrl?.includes('code=')])).toEqual(Array(8).fill([303, true]));
+  });
+
   it('holds a client address back after many accounts have failed from it', async () => {
     const f = await form();
     for (let n = 0; n < 20; n += 1) await expectWrong(f, `nobody${n}@quillhaven.test`);

@@ -1,8 +1,9 @@
 // Back-off on wrong passwords, per account and per client address. A few failures are free; after
-// them each further attempt must wait twice as long as the one before, up to a cap. An attempt
-// counts as failed from the moment it starts until it succeeds, so that guesses sent in parallel
-// cannot all slip through before the first one fails. A success clears both counts; a quiet hour
-// forgets them.
+// them each further attempt must wait twice as long as the one before, up to a cap. Attempts under
+// way that could use up the free failures hold the next one back until they are settled, so that
+// guesses sent in parallel cannot all slip through before the first one fails, while sign-ins that
+// succeed, however many at once, never count as failures. A success clears the failures; a quiet
+// hour forgets them.
 
 export interface BackoffPolicy {
   /** Failures that cost no wait. */
@@ -24,8 +25,9 @@ interface Failures {
 }
 
 class FailureCounts {
-  // In order of the last attempt, oldest first, so that the oldest are dropped when full.
+  // In order of the last failure, oldest first, so that the oldest are dropped when full.
   private readonly entries = new Map<string, Failures>();
+  private readonly underWay = new Map<string, number>();
 
   constructor(private readonly policy: BackoffPolicy) {}
 
@@ -37,7 +39,22 @@ class FailureCounts {
     return Math.max(0, entry.last + delay - now);
   }
 
-  count(key: string, now: number): void {
+  /** Whether the attempts under way, should they fail, could leave no free failure for one more. */
+  crowded(key: string, now: number): boolean {
+    const going = this.underWay.get(key) ?? 0;
+    return going > 0 && (this.current(key, now)?.count ?? 0) + going >= this.policy.free;
+  }
+
+  start(key: string): void {
+    this.underWay.set(key, (this.underWay.get(key) ?? 0) + 1);
+  }
+
+  end(key: string, outcome: 'success' | 'failure' | 'none', now: number): void {
+    const going = (this.underWay.get(key) ?? 1) - 1;
+    if (going > 0) this.underWay.set(key, going);
+    else this.underWay.delete(key);
+    if (outcome === 'success') this.entries.delete(key);
+    if (outcome !== 'failure') return;
     const count = (this.current(key, now)?.count ?? 0) + 1;
     this.entries.delete(key);
     this.entries.set(key, { count, last: now });
@@ -45,10 +62,6 @@ class FailureCounts {
       if (this.entries.size <= MAX_ENTRIES) break;
       this.entries.delete(oldest);
     }
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
   }
 
   private current(key: string, now: number): Failures | undefined {
@@ -61,31 +74,56 @@ class FailureCounts {
   }
 }
 
+/** An attempt let through: settled once, by the first of these called. */
+export interface SignInAttempt {
+  succeeded(): void;
+  failed(): void;
+  /** The password was not looked at (the service was busy): the attempt counts for nothing. */
+  abandoned(): void;
+}
+
 export interface SignInBackoff {
   /**
-   * 0 when this account may try from this address now (the attempt is then counted as failed
-   * until `succeeded`); otherwise the milliseconds to wait, and nothing is counted.
+   * Resolves, once no attempt under way holds this one back, with the attempt, or with the
+   * milliseconds this account or address must still wait (nothing is counted then).
    */
-  attempt(email: string, address: string): number;
-  succeeded(email: string, address: string): void;
+  begin(email: string, address: string): Promise<SignInAttempt | number>;
 }
 
 export function createSignInBackoff(now: () => number = () => Date.now()): SignInBackoff {
   const accounts = new FailureCounts(ACCOUNT_POLICY);
   const addresses = new FailureCounts(ADDRESS_POLICY);
   const accountKey = (email: string) => email.trim().toLowerCase();
+  // Attempts held back look again whenever one under way is settled.
+  let waiters: (() => void)[] = [];
+  const nextSettled = () => new Promise<void>((resolve) => waiters.push(resolve));
+  const wake = () => {
+    const woken = waiters;
+    waiters = [];
+    for (const resolve of woken) resolve();
+  };
+
   return {
-    attempt(email, address) {
-      const t = now();
-      const wait = Math.max(accounts.wait(accountKey(email), t), addresses.wait(address, t));
-      if (wait > 0) return wait;
-      accounts.count(accountKey(email), t);
-      addresses.count(address, t);
-      return 0;
-    },
-    succeeded(email, address) {
-      accounts.clear(accountKey(email));
-      addresses.clear(address);
+    async begin(email, address) {
+      const account = accountKey(email);
+      for (;;) {
+        const t = now();
+        const wait = Math.max(accounts.wait(account, t), addresses.wait(address, t));
+        if (wait > 0) return wait;
+        if (!accounts.crowded(account, t) && !addresses.crowded(address, t)) break;
+        await nextSettled();
+      }
+      accounts.start(account);
+      addresses.start(address);
+      let settled = false;
+      const settle = (outcome: 'success' | 'failure' | 'none') => {
+        if (settled) return;
+        settled = true;
+        accounts.end(account, outcome, now());
+        addresses.end(address, outcome, now());
+        wake();
+      };
+      return { succeeded: () => settle('success'), failed: () => settle('failure'), abandoned: () => settle('none') };
     },
   };
 }
