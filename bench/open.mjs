@@ -13,7 +13,7 @@ import { arg, args, median, ms, verdict } from './stats.mjs';
 
 const RUNS = Number(arg('--runs', '5'));
 const REOPENS = Number(arg('--reopens', '3'));
-const GOAL = 1.5;
+const GOAL = 1.2;
 const appDir = join(repo, 'tmp/bench-open/app');
 
 const CARD = '#courses_list > li.downloadable .view-course-content, #courses_list > li.downloaded .view-course-content';
@@ -92,8 +92,8 @@ function installMarks() {
       { capture: true, once: true },
     );
   };
-  // The engine's own open of the stored book: its package read first, untimed, then a Reader on a
-  // box of the reader's size, timed to its first turn.
+  // The engine's own open of the stored book: its package's reading order read, then a Reader on
+  // a box of the reader's size, timed from the first read to its first turn and its first frame.
   window.__engineOpen = async ({ bookPath, rect, fontScale }) => {
     if (!window.Foliant) {
       await new Promise((ok, fail) => {
@@ -105,6 +105,8 @@ function installMarks() {
       });
     }
     const urlOf = (path) => window.qhHost.files.urlFor(`${bookPath}/${path}`);
+    // The engine cannot open a book without its reading order: reading it is part of its open.
+    const t00 = performance.now();
     const xml = async (path) => new DOMParser().parseFromString(await (await fetch(urlOf(path))).text(), 'application/xml');
     const opfPath = (await xml('META-INF/container.xml')).querySelector('rootfile').getAttribute('full-path');
     const opf = await xml(opfPath);
@@ -118,6 +120,7 @@ function installMarks() {
     document.body.append(box);
     const turned = new Promise((ok) => box.addEventListener('foliant:turn', ok, { once: true }));
     const t0 = performance.now();
+    const readPackage = t0 - t00;
     const reader = window.Foliant.Reader(box, window.Foliant.bookData({ components, root, getComponent: (id) => ({ url: root + id }) }), {
       flipper: window.Foliant.Flippers.Slider,
       fontScale,
@@ -128,7 +131,7 @@ function installMarks() {
     const painted = performance.now();
     reader.destroy();
     box.remove();
-    return { turn: t1 - t0, shown: painted - t0 };
+    return { turn: t1 - t00, shown: painted - t00, readPackage };
   };
 }
 
@@ -219,7 +222,7 @@ async function main() {
       const own = median(engine.map((e) => e.shown));
       const ratio = app / own;
       console.log(
-        `  ${label.padEnd(10)} tap to first page shown ${ms(app)} | engine's own open to its first page shown ${ms(own)} (to its first turn ${ms(median(engine.map((e) => e.turn)))}) | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`,
+        `  ${label.padEnd(10)} tap to first page shown ${ms(app)} | engine's own open (its package read included) to its first page shown ${ms(own)} (to its first turn ${ms(median(engine.map((e) => e.turn)))}; the package read ${ms(median(engine.map((e) => e.readPackage)))}) | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`,
       );
       for (const [from, to, what] of STEPS) console.log(`      ${ms(span(list, from, to)).padStart(10)}  ${what}`);
       const wait = (kind) => ms(median(list.map((m) => m.waits[kind])));

@@ -10,6 +10,7 @@ import { storedBookSource } from './downloads/toc';
 import { addFrameScriptsOnEveryComponent, contentPolicyOf } from './frame-scripts';
 import { titleFramesOnEveryComponent } from './frame-titles';
 import { labelEveryComponent } from './frame-language';
+import { firstPageShown } from './after-first-page';
 import { globals } from './globals';
 import { host } from './host';
 import { makePage, type Page, type PageBook } from './pages';
@@ -129,6 +130,8 @@ class Adapter implements ReaderAdapter {
     const box = document.getElementById(BOX_ID);
     this.#opening = this.#open(box);
     this.#opening.catch((error: unknown) => {
+      // No first page will show: what waited for it goes now.
+      firstPageShown();
       if (this.#destroyed) return;
       console.warn('The book could not be opened:', error);
       if (box) {

@@ -8,6 +8,7 @@ import { reader } from '../../service-layer/reader';
 import { pageContainer } from '../../service-layer/page-container';
 import { contextMenu } from '../../service-layer/context-menu';
 import { setLoadingShown } from './page-elements';
+import { afterFirstPage, openingStarts } from '../../service-layer/after-first-page';
 import type { ReaderHeaderHandle, ReadingScreen } from './screen';
 
 // The header hides the reading controls; until the header brings its own, its controls are hidden here.
@@ -25,6 +26,8 @@ export function initializeReader(screen: ReadingScreen): void {
     if (button) button.style.display = 'none';
   }
   const book = screen.model;
+  // Entered by address (a reload) there was no tap: the opening starts here.
+  openingStarts();
   screen.currentReader = reader(book);
   globals.epubID = book.epubId;
   screen.readerHeaderView = screen.lookupHandle<ReaderHeaderHandle>('view:reader-header') ?? controlsHidingHeader;
@@ -42,7 +45,8 @@ export function initializeReader(screen: ReadingScreen): void {
   } else {
     contextMenu.setTitles(...titles);
   }
-  void screen.syncManualDataToServer(false);
+  // After the first page: the page's own reads go first.
+  afterFirstPage(() => void screen.syncManualDataToServer(false));
   screen.initializeEvents();
   if (globals.isAndroid) {
     host().exec(() => screen.orientationChange(), () => undefined, 'SelectionHelper', 'initializeOrientationChange', []);

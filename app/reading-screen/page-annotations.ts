@@ -7,7 +7,9 @@ import { highlighter } from '../../service-layer/highlighter';
 import { withoutErrHandle } from '../../service-layer/error-handler';
 import type { Page } from '../../service-layer/pages';
 import { globals } from '../../service-layer/globals';
+import { firstPageShown } from '../../service-layer/after-first-page';
 import { findById } from '../../service-layer/books';
+import type { BookRecord } from '../../service-layer/book';
 import { isVersionBelow } from '../../service-layer/version';
 import { clock } from '../utils/clock';
 import { setLoadingShown, toggleReaderDisplay } from './page-elements';
@@ -29,17 +31,14 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
   const marked = await page.isBookmarkedQ().catch(() => false);
   bookmarkControl.show(marked);
   const marking = highlighter.loadHighlightsForPage(page.book.id, page.id, page.pageNumber);
-  let saving: Promise<void> = Promise.resolve();
-  try {
-    const record = await findById(page.book.id);
-    saving = record.saveLastVisitedPage(page.pageNumber).catch((error: unknown) => console.warn('The last visited page could not be stored:', error));
-  } catch (error) {
-    console.warn('The book of the page could not be read:', error);
-  }
+  const saving = recordOf(page)
+    .then((record) => record.saveLastVisitedPage(page.pageNumber))
+    .catch((error: unknown) => console.warn('The last visited page could not be stored:', error));
   const finish = () => {
     restoreBodyClass();
     setLoadingShown(false);
     toggleReaderDisplay();
+    firstPageShown();
   };
   if (!guid && !hit) {
     finish();
@@ -53,6 +52,12 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
     finish();
   });
   return saving;
+}
+
+/** The page's book record: the one the library read when the book was opened, not read again for every page. */
+function recordOf(page: Page): Promise<BookRecord> {
+  const book = page.book as Partial<BookRecord>;
+  return typeof book.saveLastVisitedPage === 'function' ? Promise.resolve(book as BookRecord) : findById(page.book.id);
 }
 
 function isAndroidBelow44(): boolean {

@@ -124,6 +124,9 @@ module('Acceptance | page-note panel', function (hooks) {
     };
     try {
       await turnTo(4);
+      // The opening's own synchronisation, held until this first page showed, sent the note stored above.
+      await flush();
+      synced = [];
       assert.strictEqual(afterTurn, 1, 'the work after a turn runs once');
       assert.false(document.getElementById('page-notes')!.hidden, 'the panel shows once the page is loaded');
       assert.strictEqual(field().value, 'Ask about VLANs.');

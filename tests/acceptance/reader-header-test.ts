@@ -162,7 +162,10 @@ module('Acceptance | reader header', function (hooks) {
     const reader = controller(this.owner);
     const syncs = recordSyncs(reader);
     await openBook('a');
-    assert.deepEqual(syncs, [false], 'the opening runs a silent synchronisation');
+    assert.deepEqual(syncs, [], 'the opening’s silent synchronisation waits for the first page');
+    engineTurn();
+    await flush();
+    assert.deepEqual(syncs, [false], 'and runs once it shows');
 
     await click('#lock_orientation_link');
     assert.deepEqual(syncs, [false], 'a press within 3000 ms of showing does nothing');
