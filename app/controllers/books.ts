@@ -81,6 +81,14 @@ type Apply = (entries: GroupEntry[]) => void;
 
 const channel = (name: string) => new EventChannel(name);
 
+function markLinks(within: ParentNode, on: boolean): void {
+  for (const link of within.querySelectorAll('.view-course-content')) {
+    link.classList.toggle(DELETE_MARK, on);
+    const parent = link.parentElement;
+    if (parent?.classList.contains('book')) parent.classList.toggle(DELETE_MARK, on);
+  }
+}
+
 export default class BooksController extends Controller {
   @service declare router: RouterService;
   @service declare i18n: I18nService;
@@ -489,13 +497,13 @@ export default class BooksController extends Controller {
 
   /** Marks (or unmarks) every card and row and its "book" container for delete mode. */
   activateMode(mode: string): void {
-    const on = mode === DELETE_MODE;
-    for (const link of document.querySelectorAll('.view-course-content')) {
-      link.classList.toggle(DELETE_MARK, on);
-      const parent = link.parentElement;
-      if (parent?.classList.contains('book')) parent.classList.toggle(DELETE_MARK, on);
-    }
+    markLinks(document, mode === DELETE_MODE);
     this.mode = mode;
+  }
+
+  /** Cards and rows drawn while in delete mode (the library draws those near the screen) carry its marks too. */
+  markDrawn(element: Element | null): void {
+    if (element && this.isInDeleteMode()) markLinks(element, true);
   }
 
   isInDeleteMode(): boolean {

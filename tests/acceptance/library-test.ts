@@ -8,6 +8,7 @@ import { books } from '../../service-layer/books';
 import { sha256Hex } from '../../service-layer/downloads/verify';
 import { globals } from '../../service-layer/globals';
 import { EventChannel } from '../../service-layer/event';
+import { query } from '../../service-layer/db';
 
 const PACKAGE = zipSync({
   mimetype: strToU8('application/epub+zip'),
@@ -214,6 +215,74 @@ module('Acceptance | library', function (hooks) {
       [...list.querySelectorAll('li.card .title')].map((title) => title.textContent),
     );
     assert.deepEqual(shown, groups.map((g) => [`${g} book`]));
+  });
+
+  test('5,000 versions in 1,000 groups: the cards near the screen are drawn, and tabs, delete mode, progress and the keyboard work all through', async function (assert) {
+    const versions = (prefix: string, groups: number) =>
+      Array.from({ length: groups }, (_, g) =>
+        Array.from({ length: 5 }, (_, v) =>
+          courseEntry(`${prefix}${g}-${v}`, { acronym: `${prefix.toUpperCase()}${g}`, acronymMinorVersion: `${prefix}${g}`, skuTitle: `Course ${g}`, title: `${prefix}${g} v${v}`, isLatest: v === 4 ? 1 : 0 }),
+        ),
+      ).flat();
+    scene = await stageLibrary('android', {
+      getBooks: async () => ({ Course: versions('c', 1000), isInstructor: true }),
+      getEntitlements: async () => ({ Entitlement: versions('e', 40) }),
+    });
+    await books.constructBooks(versions('c', 1000));
+    // Far down the list: a downloaded version and one whose download runs.
+    await query("UPDATE book SET status = 'downloaded', bookPath = 'books/c900-4' WHERE epubId = 'c900-4'");
+    await query("UPDATE book SET status = 'downloading' WHERE epubId = 'c900-0'");
+    // The test page has not the app's styles: the page around the list scrolls.
+    const list = () => document.getElementById('ember-testing-container')!;
+    const cards = () => findAll('#courses_list > li.downloadable');
+    const card = (place: number) => find(`#courses_list > li.downloadable[aria-posinset="${place}"]`);
+    const frames = async () => {
+      for (let i = 0; i < 4; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+      await settled();
+    };
+    const scrollToCard = async (place: number) => {
+      // Where the card would be if the cards above were as high as those measured so far.
+      for (let i = 0; i < 20 && !card(place); i += 1) {
+        list().scrollTop = (list().scrollHeight * (place - 1)) / 1000;
+        await frames();
+      }
+      return card(place)!;
+    };
+    await visit('/books');
+    await waitUntil(() => find('.books_container_div.visible'), { timeout: 10000 });
+    await frames();
+    assert.true(cards().length >= 30 && cards().length <= 120, `only the cards near the screen are drawn (${cards().length})`);
+    assert.deepEqual([cards()[0]!.getAttribute('aria-posinset'), cards()[0]!.getAttribute('aria-setsize')], ['1', '1000']);
+
+    // Delete mode set at the top marks the card and rows drawn later, far down; progress reaches them.
+    const books_ = this.owner.lookup('controller:books') as BooksController;
+    books_.activateMode('deleteBooks');
+    const far = await scrollToCard(901);
+    assert.dom(far.querySelector('.book')).hasClass('delete-book-activated', 'a card drawn in delete mode carries its mark');
+    await waitUntil(() => far.nextElementSibling!.querySelector('li.card.downloaded'));
+    assert.dom(far.nextElementSibling!.querySelector('li.card.downloaded .book')).hasClass('delete-book-activated');
+    assert.true(cards().length <= 150, `the cards drawn follow the screen (${cards().length})`);
+    books_.activateMode('normal');
+    new EventChannel('downloadingc900-0').trigger({ loaded: 40, total: 100 });
+    assert.strictEqual((find('#download_in_progress_bar_c900-0 .bar') as HTMLElement).style.width, '40%');
+
+    // Keyboard: the focus on the last card drawn brings the next ones in, right after it.
+    list().scrollTop = 0;
+    await frames();
+    const lastDrawn = cards()[cards().length - 1]!;
+    const place = Number(lastDrawn.getAttribute('aria-posinset'));
+    (lastDrawn.querySelector('.view-course-content') as HTMLElement).focus();
+    await frames();
+    const focused = document.activeElement!.closest('li.downloadable')!;
+    assert.strictEqual(Number(focused.getAttribute('aria-posinset')), place, 'the focus stays where it was');
+    assert.strictEqual(focused.nextElementSibling!.nextElementSibling?.getAttribute('aria-posinset'), String(place + 1), 'the next card follows, for Tab to reach');
+
+    // The other tab shows its own list from the top.
+    await click('#myentitlements');
+    await waitUntil(() => find('#courses_list > li.downloadable .title')?.textContent?.startsWith('E0'), { timeout: 10000 });
+    await frames();
+    assert.deepEqual([cards()[0]!.getAttribute('aria-posinset'), cards()[0]!.getAttribute('aria-setsize')], ['1', '40']);
+    assert.dom('#myentitlements').hasClass('selected');
   });
 
   test('download on Wi-Fi: waiting, a moving bar, downloaded, one log record; then open and delete', async function (assert) {
