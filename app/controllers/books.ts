@@ -65,6 +65,8 @@ const ID_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789
 const DELETE_MODE = 'deleteBooks';
 const DELETE_MARK = 'delete-book-activated';
 const FREED_NOTICE_MS = 4000;
+/** How long an empty library waits for the list before it says it has no books. */
+export const ENTRY_FETCH_LIMIT_MS = 5000;
 
 type Fetch = () => Promise<unknown>;
 type StoredList = { entries: GroupEntry[]; stamp: string; entitlements: boolean };
@@ -224,6 +226,8 @@ export default class BooksController extends Controller {
     await books.constructBooks(kept as never);
   };
 
+  private entries = 0;
+
   // What the library was entered with, to tell whether the entry's fetch changed anything.
   private entered: StoredList | null = null;
 
@@ -243,6 +247,14 @@ export default class BooksController extends Controller {
    */
   refreshOnEntry(): void {
     let latest: StoredList | null = null;
+    const entry = (this.entries += 1);
+    // A list that has not answered by then, with nothing stored, is told as an empty library;
+    // its answer still fills it when it comes.
+    setTimeout(() => {
+      if (entry === this.entries && !latest && !this.content.length && this.router.currentRouteName === 'books.index') {
+        this.message = this.t(NO_BOOKS_FOUND);
+      }
+    }, ENTRY_FETCH_LIMIT_MS);
     this.refresh
       .perform(
         this.entryFetch,
@@ -311,6 +323,8 @@ export default class BooksController extends Controller {
 
   /** Empties the list and shows the loading message while a fetch runs. */
   showLoading(): void {
+    // The entry's wait for its list is over: this fetch shows its own answer.
+    this.entries += 1;
     this.hasBooks = false;
     this.content = [];
     this.isSettingsVisible = false;
