@@ -24,10 +24,16 @@ export function buildApp(outDir) {
   run(['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error']);
 }
 
-/** The identity provider, callback and content server with the demo catalogue and a fresh database. */
+/**
+ * The catalogue the benchmarks read: the demo books, or with QH_FIXTURES_DIR (or --fixtures) the
+ * EPUB files of that folder (the shared fixtures when only --fixtures is given).
+ */
+export const CATALOGUE = process.env.QH_FIXTURES_DIR || process.argv.includes('--fixtures') ? 'fixtures' : 'demo';
+
+/** The identity provider, callback and content server with the catalogue and a fresh database. */
 export function startDevServers() {
   // A low password cost: the benchmarks time the app, not the sign-in's hash.
-  return startServers({ databasePath: ':memory:', scryptLogN: 12 });
+  return startServers({ databasePath: ':memory:', scryptLogN: 12, catalogue: CATALOGUE });
 }
 
 export const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });

@@ -4,10 +4,11 @@
 // book in the same page (Reader made to its first "foliant:turn", a box of the same size, the
 // same files through the same service worker). Each open is cut into the steps it passes, so
 // that what the app adds to the engine's open can be read off.
-// Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build]
+// Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build] [--fixtures]; with
+// QH_FIXTURES_DIR (or --fixtures) the first book of that folder's catalogue is opened.
 
 import { join } from 'node:path';
-import { buildApp, launch, phonePage, repo, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { CATALOGUE, buildApp, launch, phonePage, repo, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { serveFolder } from './serve-folder.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
 
@@ -144,6 +145,13 @@ const STEPS = [
   ['turn', 'shown', 'after the turn: bookmark, highlights, notes, indicator hidden, painted'],
 ];
 
+/** How far an open is from its goal and where the app's own time goes (the engine's layout aside). */
+function distance(list, over) {
+  const own = STEPS.filter(([from]) => from !== 'frame').map(([from, to, what]) => [median(list.map((m) => m[to] - m[from])), what]);
+  const [time, what] = own.sort((a, b) => b[0] - a[0])[0];
+  return `${ms(over)} over it; the app's longest step: ${what}, ${ms(time)}`;
+}
+
 async function openOnce(page) {
   if (!(await page.locator(`${ROW}.downloaded`).first().isVisible())) {
     await tap(page, CARD);
@@ -211,7 +219,7 @@ async function main() {
       for (let i = 0; i < REOPENS; i += 1) engineAgain.push(await page.evaluate((t) => window.__engineOpen(t), target));
     }
 
-    console.log(`opening benchmark: headless Chromium, Android profile 412×915 with touch; "${sample.book.title}" (${sample.book.bookPath})`);
+    console.log(`opening benchmark: headless Chromium, Android profile 412×915 with touch; "${sample.book.title}" (${sample.book.bookPath}) of the ${CATALOGUE} catalogue`);
     console.log(`${RUNS} page loads, each with a first open and ${REOPENS} reopens (medians); the engine's own open in the same runs\n`);
     const span = (list, from, to) => median(list.map((m) => m[to] - m[from]));
     for (const [label, list, engine] of [
@@ -222,7 +230,7 @@ async function main() {
       const own = median(engine.map((e) => e.shown));
       const ratio = app / own;
       console.log(
-        `  ${label.padEnd(10)} tap to first page shown ${ms(app)} | engine's own open (its package read included) to its first page shown ${ms(own)} (to its first turn ${ms(median(engine.map((e) => e.turn)))}; the package read ${ms(median(engine.map((e) => e.readPackage)))}) | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`,
+        `  ${label.padEnd(10)} tap to first page shown ${ms(app)} | engine's own open (its package read included) to its first page shown ${ms(own)} (to its first turn ${ms(median(engine.map((e) => e.turn)))}; the package read ${ms(median(engine.map((e) => e.readPackage)))}) | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, distance(list, app - GOAL * own))})`,
       );
       for (const [from, to, what] of STEPS) console.log(`      ${ms(span(list, from, to)).padStart(10)}  ${what}`);
       const wait = (kind) => ms(median(list.map((m) => m.waits[kind])));

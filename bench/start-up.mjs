@@ -2,10 +2,11 @@
 // user's page load to the library drawn (its first card painted), beside an empty Ember
 // application built the same way to its one list painted, loaded the same way in the same run.
 // The app's start is cut into the steps it passes, so that what it adds can be read off.
-// Run by hand: node bench/start-up.mjs [--runs N] [--no-build]
+// Run by hand: node bench/start-up.mjs [--runs N] [--no-build] [--fixtures]; with
+// QH_FIXTURES_DIR (or --fixtures) the library holds that folder's books.
 
 import { join } from 'node:path';
-import { buildApp, launch, phonePage, repo, signIn, startDevServers, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { CATALOGUE, buildApp, launch, phonePage, repo, signIn, startDevServers, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { serveFolder } from './serve-folder.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
 import { buildEmptyApp } from './empty-app.mjs';
@@ -81,10 +82,10 @@ async function main() {
     const appDrawn = at(appRuns, 'drawn');
     const emptyDrawn = at(emptyRuns, 'drawn');
     const ratio = appDrawn / emptyDrawn;
-    console.log('start-up benchmark: headless Chromium, Android profile 412×915; a registered user (the demo account) opening the app');
+    console.log(`start-up benchmark: headless Chromium, Android profile 412×915; a registered user (the demo account) opening the app, its library of the ${CATALOGUE} catalogue`);
     console.log(`${RUNS} page loads of each, alternated (medians, from the navigation's start)\n`);
     console.log(
-      `  page load to the library drawn ${ms(appDrawn)} | empty Ember application built the same way, to its list drawn ${ms(emptyDrawn)} | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`,
+      `  page load to the library drawn ${ms(appDrawn)} | empty Ember application built the same way, to its list drawn ${ms(emptyDrawn)} | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, `${ms(appDrawn - GOAL * emptyDrawn)} over it: the library is drawn from the on-device database, open at ${ms(at(appRuns, 'database'))} while the application booted at ${ms(at(appRuns, 'booted'))}`)})`,
     );
     for (const [label, list] of [
       ['app', appRuns],

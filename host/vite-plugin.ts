@@ -4,8 +4,24 @@
 // build, which then writes into it the list of the app's files that it keeps for starts with no
 // network; and the script that starts the database worker with the page.
 import path from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
 import { writeAppFileList } from './app-file-list';
+
+/** In development, answers the start page's request for `file` with the script `make` gives. */
+function serveScript(server: ViteDevServer, file: string, make: () => Promise<string | null | undefined>): void {
+  server.middlewares.use(async (req, res, next) => {
+    if (req.url?.split('?')[0] !== `/${file}`) return next();
+    try {
+      const code = await make();
+      if (code == null) return next();
+      res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      res.setHeader('Cache-Control', 'no-cache');
+      res.end(code);
+    } catch (error) {
+      next(error);
+    }
+  });
+}
 
 export const DATABASE_START_FILE = 'qh-database-start.js';
 
@@ -39,12 +55,7 @@ export function hostDatabaseStart(): Plugin {
       config = resolved;
     },
     configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== `/${DATABASE_START_FILE}`) return next();
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        res.setHeader('Cache-Control', 'no-cache');
-        res.end(databaseStartScript('/host/sqlite-worker.ts?worker_file&type=module'));
-      });
+      serveScript(server, DATABASE_START_FILE, async () => databaseStartScript('/host/sqlite-worker.ts?worker_file&type=module'));
     },
     generateBundle(_options, bundle) {
       if (config.command !== 'build') return;
@@ -66,18 +77,7 @@ export function hostServiceWorker(): Plugin {
       config = resolved;
     },
     configureServer(server) {
-      server.middlewares.use(async (req, res, next) => {
-        if (req.url?.split('?')[0] !== `/${SERVICE_WORKER_FILE}`) return next();
-        try {
-          const result = await server.transformRequest('/host/service-worker.ts');
-          if (!result) return next();
-          res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-          res.setHeader('Cache-Control', 'no-cache');
-          res.end(result.code);
-        } catch (error) {
-          next(error);
-        }
-      });
+      serveScript(server, SERVICE_WORKER_FILE, async () => (await server.transformRequest('/host/service-worker.ts'))?.code);
     },
     buildStart() {
       if (config.command !== 'build') return;
