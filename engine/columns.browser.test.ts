@@ -117,6 +117,54 @@ describe('column pagination', () => {
   });
 });
 
+describe('two columns on a wide page', () => {
+  const blocks = (n: number, height: number) => columnsMarkup(n, height).replace(/^.*<body>|<\/body>.*$/g, '');
+  /** The columns standing side by side on page 1 (their left edges on the page), and the page count. */
+  async function layout(width: number, height: number, css = '', attrs = '') {
+    const t = await pageWith(html(blocks(6, height), attrs, css), width, height);
+    const pages = await update(t);
+    const doc = t.frame.contentDocument!;
+    const lefts = [...doc.querySelectorAll('[id^=col]')]
+      .map((el) => Math.round(el.getBoundingClientRect().left))
+      .filter((left) => left >= 0 && left < width);
+    return { pages, lefts, step: dims(t).properties.width, t };
+  }
+
+  it.each([
+    ['a wide page', 1200, 450, '', 2],
+    ['a wide page with a large font', 1200, 450, 'body { font-size: 32px }', 1],
+    ['a page too narrow for two readable lines', 700, 450, '', 1],
+    ['a page higher than wide', 900, 1000, '', 1],
+  ])('%s shows as many columns side by side as its width allows', async (_n, width, height, css, perPage) => {
+    const { pages, lefts, step } = await layout(width, height, css);
+    expect(lefts).toHaveLength(perPage);
+    expect(pages).toBe(6 / perPage);
+    // Whatever the columns, a page step is the page and one gap: the pages turn as before.
+    expect(step).toBeGreaterThanOrEqual(width + ColumnsConstants.GAP);
+  });
+
+  it('keeps a readable gap between the two and turns by the whole page', async () => {
+    const { lefts, step, t } = await layout(1200, 450);
+    const gap = step - 1200;
+    expect(gap).toBeGreaterThanOrEqual(40);
+    expect(lefts[1]! - lefts[0]!).toBeCloseTo((1200 - gap) / 2 + gap, 0);
+    dims(t).translateToLocus({ page: 2 });
+    const doc = t.frame.contentDocument!;
+    const left = (id: string) => Math.round(doc.getElementById(id)!.getBoundingClientRect().left);
+    expect([left('col3'), left('col4')]).toEqual(lefts);
+    expect(Math.floor(dims(t).percentageThroughOfNode(doc.getElementById('col4')) * 3) + 1).toBe(2);
+  });
+
+  it('in right-to-left text the first column of a page stands at its right', async () => {
+    const { pages, t } = await layout(1200, 450, '', ' dir="rtl"');
+    expect(pages).toBe(3);
+    const doc = t.frame.contentDocument!;
+    const left = (id: string) => doc.getElementById(id)!.getBoundingClientRect().left;
+    expect(left('col1')).toBeGreaterThan(left('col2'));
+    expect(left('col2')).toBeGreaterThanOrEqual(0);
+  });
+});
+
 const html = (body: string, attrs = '', css = '') =>
   `<!DOCTYPE html><html${attrs}><head><style>${css}</style></head><body>${body}</body></html>`;
 

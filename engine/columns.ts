@@ -18,6 +18,9 @@ const COLUMNED: Record<string, string> = {
   position: 'absolute',
 };
 const COLUMN_FORCE: Record<string, string> = { 'min-width': '200%', overflow: 'hidden' };
+/** Two columns a page need each to hold a line of about 50 characters, with this much between them. */
+const PAIRED_COLUMN_MIN_EM = 22;
+const PAIRED_GAP_EM = 3;
 
 export interface ColumnsConstants {
   GAP: number;
@@ -42,7 +45,7 @@ export interface ColumnsInstance {
   /** How far through the component a node, or a position in it (a range), lies. */
   percentageThroughOfNode(node?: Node | Range | null): number;
   /** Page dimensions as measured now; `columnWidth` is a column's length along its lines. */
-  measure(): { columnWidth: number; step: number; height: number };
+  measure(): { columnWidth: number; step: number; height: number; gap: number };
   /**
    * Trades what each measured with the Columns of another page record, once the two records have
    * traded frames: page count, page step, the document's direction and its fitted pictures.
@@ -72,13 +75,30 @@ export function Columns(page: PageElement): ColumnsInstance {
   const frameDoc = () => page.m.activeFrame.contentDocument;
   const body = () => frameDoc()?.body ?? null;
 
+  const fontSize = () => {
+    const b = body();
+    const size = b ? parseFloat(b.ownerDocument.defaultView?.getComputedStyle(b).fontSize ?? '') : NaN;
+    return size > 0 ? size : 16;
+  };
+
+  // A page wider than high that can hold two readable lines side by side shows two columns, as
+  // a book lies open: one line across the whole of a wide page is too long to read. The page
+  // step stays the page's width and one gap, so the pages turn as before.
   const measure = () => {
     const sheaf = page.m.sheafDiv;
     let w = typeof sheaf.getBoundingClientRect === 'function' ? sheaf.getBoundingClientRect().width : sheaf.clientWidth;
     if (flag('roundPageDimensions')) w = Math.round(w);
     const height = sheaf.clientHeight;
+    if (!props.flow.vertical && !flag('forceColumns') && w > height) {
+      const em = fontSize();
+      const gap = Math.max(ColumnsConstants.GAP, Math.round(PAIRED_GAP_EM * em));
+      // A pixel short of half, so that rounding never leaves room for one column only: the
+      // layout widens both to fill the page.
+      const columnWidth = Math.floor((w - gap) / 2) - 1;
+      if (columnWidth >= PAIRED_COLUMN_MIN_EM * em) return { columnWidth, step: w + gap, height, gap };
+    }
     const length = props.flow.vertical ? height : w;
-    return { columnWidth: length, step: length + ColumnsConstants.GAP, height };
+    return { columnWidth: length, step: length + ColumnsConstants.GAP, height, gap: ColumnsConstants.GAP };
   };
 
   const prefixed = (name: string, value: string): [string, string][] =>
@@ -93,13 +113,13 @@ export function Columns(page: PageElement): ColumnsInstance {
       held.pictures.reset();
       props.flow = documentFlow(b);
     }
-    const { columnWidth, step, height } = measure();
+    const { columnWidth, step, height, gap } = measure();
     writeFitRules(frameDoc()!, height);
     props.width = step;
     const list: [string, string][] = Object.entries(COLUMNED);
     list.push(
       ...prefixed('column-width', `${columnWidth}px`),
-      ...prefixed('column-gap', `${ColumnsConstants.GAP}px`),
+      ...prefixed('column-gap', `${gap}px`),
       ...prefixed('column-fill', 'auto'),
       ...prefixed('transform', 'none'),
     );

@@ -202,7 +202,8 @@ describe('Desktop hosts', () => {
     cleanup.push(() => box.remove());
     const reader = await openReader(box, markupBook({ a: 3 }, SHEAF_HEIGHT).source);
     cleanup.push(() => reader.destroy());
-    box.style.width = '800px';
+    // Still a page of one column (a wider one would take two).
+    box.style.width = '720px';
     const resized = nextEvent(box, 'foliant:resize');
     reader.resized();
     await resized;
