@@ -5,25 +5,9 @@
 // waits until the next start, so a running app never mixes files of two versions.
 // The development server lists no files: there everything comes from the network as before.
 
-export interface AppFileList {
-  version: string;
-  /** Paths below the worker's scope; "index.html" is the start page. */
-  files: string[];
-}
+import { START_PAGE, type AppFileList } from './app-file-list.mts';
 
-/** The global the build sets, at the top of the built worker, to the list of its files. */
-export const APP_FILES_GLOBAL = '__qhAppFiles';
 export const CACHE_PREFIX = 'qh-app-';
-export const START_PAGE = 'index.html';
-
-/** The list a build wrote, or null where none was written (the development server). */
-export function readAppFileList(scope: object): AppFileList | null {
-  const list = (scope as Record<string, unknown>)[APP_FILES_GLOBAL] as AppFileList | undefined;
-  if (list === undefined) return null;
-  const valid = typeof list?.version === 'string' && Array.isArray(list.files) && list.files.every((f) => typeof f === 'string');
-  if (!valid || !list.files.includes(START_PAGE)) throw new Error('The list of the app’s files is malformed.');
-  return list;
-}
 
 export interface AppFileCache {
   /** Whether this version keeps the app's files at all. */

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appFileList, writeAppFileList } from './app-file-list';
-import { readAppFileList } from './app-file-cache';
+import { appFileList, writeAppFileList } from './app-file-list-build.mts';
+import { readAppFileList } from './app-file-list.mts';
 
 const WORKER = 'qh-service-worker.js';
 

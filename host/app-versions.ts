@@ -3,7 +3,8 @@
 // development server's): nothing can be mixed. Otherwise a new version, once all its files are
 // kept, waits; at the next start of the app the version in charge hands over instead of
 // answering the start page, and that start is made again on the new version.
-import { appFileCache, readAppFileList, type AppFileCache } from './app-file-cache';
+import { appFileCache, type AppFileCache } from './app-file-cache';
+import { readAppFileList } from './app-file-list.mts';
 
 export const TAKE_OVER_MESSAGE = 'qh-take-over';
 

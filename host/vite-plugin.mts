@@ -5,7 +5,7 @@
 // network; and the script that starts the database worker with the page.
 import path from 'node:path';
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
-import { writeAppFileList } from './app-file-list';
+import { writeAppFileList } from './app-file-list-build.mts';
 
 /** In development, answers the start page's request for `file` with the script `make` gives. */
 function serveScript(server: ViteDevServer, file: string, make: () => Promise<string | null | undefined>): void {

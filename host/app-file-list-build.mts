@@ -1,10 +1,10 @@
 // At the end of a build: the list of the app's files with a version drawn from their contents,
-// set at the top of the built service worker (app-file-cache.ts), so that any change to any file makes
-// a new worker that the browser installs as a new version.
+// set at the top of the built service worker (app-file-list.mts), so that any change to any file
+// makes a new worker that the browser installs as a new version.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { APP_FILES_GLOBAL, type AppFileList } from './app-file-cache';
+import { APP_FILES_GLOBAL, type AppFileList } from './app-file-list.mts';
 
 function filesBelow(root: string, dir = ''): string[] {
   return readdirSync(path.join(root, dir), { withFileTypes: true }).flatMap((entry) => {
