@@ -4,13 +4,16 @@
 
 export const NATIVE_INITIALIZED_DELAY = 10000;
 
-export function waitForHost(doc: EventTarget, onReady: () => void): void {
+/** `onHeld` hears when the start is held after the signal, for how long. */
+export function waitForHost(doc: EventTarget, onReady: () => void, onHeld: (delay: number) => void = () => {}): void {
   let signalled = false;
   const first = (delay: number) => () => {
     if (signalled) return;
     signalled = true;
-    if (delay) setTimeout(onReady, delay);
-    else onReady();
+    if (delay) {
+      onHeld(delay);
+      setTimeout(onReady, delay);
+    } else onReady();
   };
   doc.addEventListener('deviceready', first(0));
   doc.addEventListener('nativeInitialized', first(NATIVE_INITIALIZED_DELAY));

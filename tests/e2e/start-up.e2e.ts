@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectSeen } from './support';
 
 type StartWindow = Window & {
   app?: { __deprecatedInstance__?: { lookup(name: string): { currentRouteName: string } } };
@@ -20,13 +21,18 @@ test.describe('start-up on every host profile', () => {
     });
   }
 
-  test('windows: fixed device description, routing 10 s after "nativeInitialized"', async ({ page }) => {
+  test('windows: fixed device description, routing 10 s after "nativeInitialized", and the wait says so', async ({ page }) => {
     await page.goto('/?host=windows');
     const device = await page.evaluate(() => (window as StartWindow).device);
     expect(device).toMatchObject({ platform: 'windows', version: '7', model: 'windows 7' });
+    // Not an empty screen: what is happening, where a person sees it and a screen reader hears it.
+    const status = page.getByRole('status');
+    await expect(status).toHaveText('Loading... Please wait');
+    await expectSeen(status);
     await page.waitForTimeout(5000);
     expect(await page.evaluate(routeName)).toBeNull();
     await expect.poll(() => page.evaluate(routeName), { timeout: 20_000 }).toBe('login');
+    await expect(status).toHaveCount(0);
   });
 
   test('a broken configuration element stops the start and the splash stays', async ({ page }) => {
