@@ -27,13 +27,17 @@ const open = new Map<number, { name: string; db: Database }>();
 const byName = new Map<string, { db: Database; refs: number }>();
 let nextId = 1;
 
+// A page that starts while the one before it in the same tab is still going away (a reload, a
+// restart) finds the lock held for a moment yet: it waits that long before it tells of another page.
+const HANDOVER_WAIT_MS = 3_000;
+
 // Held for the worker's whole life; released by the browser when the page goes away.
 function takeLock(): Promise<boolean> {
   return new Promise((resolve) => {
     navigator.locks
-      .request(LOCK_NAME, { ifAvailable: !waitForLock }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<void>(() => undefined) : undefined;
+      .request(LOCK_NAME, waitForLock ? {} : { signal: AbortSignal.timeout(HANDOVER_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<void>(() => undefined);
       })
       .catch(() => resolve(false));
   });

@@ -48,13 +48,21 @@ describe('the host database', () => {
     await expect(db.execute('SELECT 1')).rejects.toThrow(/closed/);
   });
 
-  it('tells a second page of the same origin that the database is in use', async () => {
+  it('tells a second page of the same origin that the database is in use', { timeout: 20_000 }, async () => {
     await host().sqlite.selfTest();
     const told: string[] = [];
     const second = host({ onInUse: (message) => told.push(message) });
     await expect(second.sqlite.selfTest()).rejects.toThrow(IN_USE_MESSAGE);
     await expect(second.sqlite.openDatabase({ name: 'hostTestKeep', location: 'default' })).rejects.toThrow(IN_USE_MESSAGE);
     expect(told).toEqual([IN_USE_MESSAGE, IN_USE_MESSAGE]);
+  });
+
+  it('lets the page that follows in the same tab take the database once the one before has gone', async () => {
+    const before = host();
+    await before.sqlite.selfTest();
+    const after = host().sqlite.selfTest();
+    setTimeout(() => before.terminate(), 300);
+    await expect(after).resolves.toBeUndefined();
   });
 
   it('lets a test page wait for the database instead of failing', async () => {
