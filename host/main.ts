@@ -3,6 +3,7 @@
 // description and the ready signal of hosts with a bridge, and the host toolbar.
 import { createHost } from './create-host';
 import type { EarlyDatabase } from './sqlite-client';
+import { askToKeepStorage } from './keep-storage';
 import { installReadySignals } from './ready-signals';
 import { chooseProfile } from './settings';
 import { mountToolbar } from './toolbar';
@@ -17,6 +18,7 @@ window.qhHost = host;
 // A native host's database is there before the page; here its worker started with the page
 // (or starts now) while the application's own scripts still load.
 web.startDatabase();
+void askToKeepStorage();
 
 const device = host.device();
 if (device) {

@@ -71,6 +71,21 @@ test.describe('start-up on every host profile', () => {
     expect(missing).toEqual([]);
   });
 
+  test("asks the browser to keep the app's storage, which it may otherwise clear when space runs short", async ({ page }) => {
+    type Asking = Window & { persistAsked: number };
+    await page.addInitScript(() => {
+      (window as unknown as Asking).persistAsked = 0;
+      const persist = StorageManager.prototype.persist;
+      StorageManager.prototype.persist = function (this: StorageManager) {
+        (window as unknown as Asking).persistAsked += 1;
+        return persist.call(this);
+      };
+    });
+    await page.goto('/?host=android');
+    await expect.poll(() => page.evaluate(routeName)).toBe('login');
+    expect(await page.evaluate(() => (window as unknown as Asking).persistAsked)).toBe(1);
+  });
+
   test('the on-device database survives a reload', async ({ page }) => {
     await page.goto('/?host=android');
     await expect.poll(() => page.evaluate(() => Boolean((window as StartWindow).database))).toBe(true);
