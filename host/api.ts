@@ -85,13 +85,15 @@ export interface HostFiles {
   write(path: string, data: Uint8Array | string): Promise<void>;
   /**
    * Writes many files in one batch, replacing any already there. Every path is checked before
-   * anything is written. The entries' buffers are handed over to the writer and cannot be used
-   * afterwards. Rejects (an AbortError when aborted) only once nothing writes any more; the
+   * anything is written. The entries' bytes are the writer's from then on: the caller leaves
+   * them as they are. Rejects (an AbortError when aborted) only once nothing writes any more; the
    * files written until then stay, so the caller removes their folder.
    */
   writeMany(entries: FileEntry[], options?: { signal?: AbortSignal }): Promise<void>;
   /** Creates (or empties) a file to write piece by piece; folders are made as needed. */
   openWriter(path: string): Promise<FilePieceWriter>;
+  /** Moves a stored file to another path, folders made as needed; a file already there is replaced. */
+  move(from: string, to: string): Promise<void>;
   read(path: string): Promise<Uint8Array | null>;
   /** A stored file to read in slices, without loading it whole; null when it is absent. */
   readBlob(path: string): Promise<Blob | null>;

@@ -20,4 +20,6 @@ export type FileWriterRequest =
 
 export type FileWriterResponse =
   | { id: number; ok: true }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: false; error: { name: string; message: string } }
+  /** A batch under way has stored more of its files. */
+  | { id: number; progress: true };

@@ -82,8 +82,12 @@ function opener(top: FileSystemDirectoryHandle) {
   };
 }
 
-async function writeBatch(state: { aborted: boolean }, root: string, entries: WriteEntry[]): Promise<void> {
+/** A batch under way says at most this often that it stored more files. */
+const PROGRESS_MS = 250;
+
+async function writeBatch(id: number, state: { aborted: boolean }, root: string, entries: WriteEntry[]): Promise<void> {
   const openFile = opener(await topFolder(root));
+  let told = performance.now();
   const open = async (path: string) => (await openFile(path)).handle;
   const opening: Promise<SyncAccessHandle>[] = [];
   let next = 0;
@@ -101,6 +105,10 @@ async function writeBatch(state: { aborted: boolean }, root: string, entries: Wr
         if (handle.getSize() > entry.data.byteLength) handle.truncate(entry.data.byteLength);
       } finally {
         handle.close();
+      }
+      if (performance.now() - told >= PROGRESS_MS) {
+        told = performance.now();
+        answer({ id, progress: true });
       }
     }
   } finally {
@@ -151,6 +159,10 @@ async function pieceRequest(request: Extract<FileWriterRequest, { file: number }
 
 const answer = (response: FileWriterResponse) => self.postMessage(response);
 
+// Batches run one after the other: in Chromium, the opens of two batches at once in one worker
+// can be left waiting for good.
+let batches: Promise<unknown> = Promise.resolve();
+
 const failure = (id: number, error: unknown): FileWriterResponse => {
   const e = error instanceof Error ? error : new Error(String(error));
   return { id, ok: false, error: { name: e.name, message: e.message } };
@@ -185,7 +197,9 @@ self.addEventListener('message', (event: MessageEvent<FileWriterRequest>) => {
   }
   const state = { aborted: false };
   running.set(request.id, state);
-  writeBatch(state, request.root, request.entries).then(
+  const run = batches.then(() => writeBatch(request.id, state, request.root, request.entries));
+  batches = run.catch(() => undefined);
+  run.then(
     () => answer({ id: request.id, ok: true }),
     (error: unknown) => {
       if (!(error instanceof Error && error.name === 'AbortError')) tops.delete(request.root);

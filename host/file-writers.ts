@@ -1,6 +1,7 @@
 // The page's side of the file writers. A batch is checked as a whole, split by size over a few
 // workers and written by them at the same time; a single file can also be written piece by
-// piece, a few pieces on their way at a time. Buffers are transferred, not copied.
+// piece, a few pieces on their way at a time, its pieces' buffers transferred, not copied. A
+// writer that stalls is ended, and its work goes once to a fresh one.
 import type { FileEntry, FilePieceWriter } from './api';
 import { pathSegments, UnsafePathError } from './file-paths';
 import type { FileWriterRequest, FileWriterResponse, WriteEntry } from './file-writer-protocol';
@@ -27,7 +28,7 @@ function ownBuffer(bytes: Uint8Array): Uint8Array {
   return whole ? bytes : bytes.slice();
 }
 
-/** The batch with checked paths, each path once (the last entry wins), as bytes that can be transferred. */
+/** The batch with checked paths, each path once (the last entry wins), each as bytes of its own, so that no more than its bytes travel. */
 export function prepareBatch(entries: FileEntry[]): WriteEntry[] {
   const byPath = new Map<string, Uint8Array | string>();
   for (const entry of entries) {
@@ -65,9 +66,17 @@ export function splitBatch(entries: WriteEntry[], parts: number): WriteEntry[][]
   return shares.map((share) => share.entries);
 }
 
+interface Pending {
+  resolve(): void;
+  reject(error: Error): void;
+  /** Ends the writer unless it says something in time. */
+  watch(): void;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
 interface Writer {
   worker: Worker;
-  pending: Map<number, { resolve(): void; reject(error: Error): void }>;
+  pending: Map<number, Pending>;
   /** Files handed to it in batches so far. */
   files: number;
   /** Out of the pool: it ends once its batches have answered. */
@@ -75,15 +84,27 @@ interface Writer {
 }
 
 /**
- * A batch worker leaves the pool after it was handed this many files. In Chromium, a worker that
- * has opened some thousands of files (a few large books) can find its next open waiting for good,
- * and with it the download; a fresh worker opens them at once.
+ * A batch worker leaves the pool after it was handed this many files, so that no worker lives
+ * on through book after book.
  */
 export const RETIRE_AFTER_FILES = 1000;
 
-export function createFileWriters(options: { root: string; size?: number; retireAfterFiles?: number }): FileWriters {
+/**
+ * A writer with work to do that says nothing for this long (a batch says when it stored more
+ * files) has stalled. In Chromium a worker's open of a file's access handle can be left waiting for good, and
+ * the download with it; a fresh worker opens the same file at once. A stalled writer is ended and
+ * its batch (or the opening of its file) goes once more to a fresh one; a second stall fails.
+ */
+export const STALL_MS = 20_000;
+
+const stalled = (ms: number) =>
+  Object.assign(new Error(`The storage stopped answering: no file was stored for ${Math.round(ms / 1000)} s.`), { name: 'TimeoutError' });
+const isStall = (error: unknown) => (error as Error | null)?.name === 'TimeoutError';
+
+export function createFileWriters(options: { root: string; size?: number; retireAfterFiles?: number; stallMs?: number }): FileWriters {
   const size = options.size ?? Math.max(1, Math.min(4, navigator.hardwareConcurrency || 2));
   const retireAfter = options.retireAfterFiles ?? RETIRE_AFTER_FILES;
+  const stallMs = options.stallMs ?? STALL_MS;
   const writers: Writer[] = [];
   // Retired writers whose batches are still under way.
   const retiring = new Set<Writer>();
@@ -95,7 +116,10 @@ export function createFileWriters(options: { root: string; size?: number; retire
     worker.addEventListener('message', (event: MessageEvent<FileWriterResponse>) => {
       const answer = event.data;
       const p = writer.pending.get(answer.id);
-      if (!p) return;
+      // Whatever the writer says shows that it is not stalled.
+      for (const other of writer.pending.values()) other.watch();
+      if (!p || 'progress' in answer) return;
+      clearTimeout(p.timer);
       writer.pending.delete(answer.id);
       if (writer.retired && !writer.pending.size) {
         retiring.delete(writer);
@@ -106,14 +130,17 @@ export function createFileWriters(options: { root: string; size?: number; retire
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault();
-      stop(writer, `The file writer failed: ${event.message || 'it could not be loaded'}.`);
+      stop(writer, new Error(`The file writer failed: ${event.message || 'it could not be loaded'}.`));
     });
     return writer;
   };
 
-  const stop = (writer: Writer, message: string) => {
+  const stop = (writer: Writer, error: Error) => {
     writer.worker.terminate();
-    for (const p of writer.pending.values()) p.reject(new Error(message));
+    for (const p of writer.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(error);
+    }
     writer.pending.clear();
     retiring.delete(writer);
     const at = writers.indexOf(writer);
@@ -130,7 +157,16 @@ export function createFileWriters(options: { root: string; size?: number; retire
 
   const send = (writer: Writer, request: FileWriterRequest, transfer: Transferable[] = []) =>
     new Promise<void>((resolve, reject) => {
-      writer.pending.set(request.id, { resolve, reject });
+      const p: Pending = {
+        resolve,
+        reject,
+        watch() {
+          clearTimeout(p.timer);
+          p.timer = setTimeout(() => stop(writer, stalled(stallMs)), stallMs);
+        },
+      };
+      p.watch();
+      writer.pending.set(request.id, p);
       writer.worker.postMessage(request, transfer);
     });
 
@@ -138,13 +174,20 @@ export function createFileWriters(options: { root: string; size?: number; retire
   // worker that grows one file while it opens others can stall for good.
   async function openFile(path: string): Promise<FilePieceWriter> {
     pathSegments(path);
-    const writer = start();
-    const file = nextId++;
-    const end = () => writer.worker.terminate();
-    await send(writer, { id: file, op: 'open', root: options.root, path }).catch((error: unknown) => {
-      end();
-      throw error;
+    let writer = start();
+    let file = nextId++;
+    const opened = () => send(writer, { id: file, op: 'open', root: options.root, path });
+    await opened().catch(async (error: unknown) => {
+      writer.worker.terminate();
+      if (!isStall(error)) throw error;
+      writer = start();
+      file = nextId++;
+      await opened().catch((again: unknown) => {
+        writer.worker.terminate();
+        throw again;
+      });
     });
+    const end = () => writer.worker.terminate();
     const onTheWay: Promise<void>[] = [];
     let failed: Error | null = null;
     let ended = false;
@@ -202,12 +245,22 @@ export function createFileWriters(options: { root: string; size?: number; retire
         for (const writer of used) if (writer.pending.has(id)) writer.worker.postMessage({ id, op: 'abort' } satisfies FileWriterRequest);
       };
       signal?.addEventListener('abort', stopAll, { once: true });
+      // The bytes are copied, not handed over, so that a stalled share can go to another writer.
+      const write = (writer: Writer, share: WriteEntry[]) => {
+        const run = send(writer, { id, op: 'write', root: options.root, entries: share });
+        writer.files += share.length;
+        if (writer.files >= retireAfter) retire(writer);
+        return run;
+      };
       try {
         const runs = shares.map((share, i) => {
-          const writer = used[i]!;
-          const run = send(writer, { id, op: 'write', root: options.root, entries: share }, share.map((e) => e.data.buffer as ArrayBuffer));
-          writer.files += share.length;
-          if (writer.files >= retireAfter) retire(writer);
+          const run = write(used[i]!, share).catch((error: unknown) => {
+            if (!isStall(error) || signal?.aborted) throw error;
+            const fresh = start();
+            writers.push(fresh);
+            used.push(fresh);
+            return write(fresh, share);
+          });
           // One failure stops the others at their next file.
           run.catch(stopAll);
           return run;
@@ -222,7 +275,7 @@ export function createFileWriters(options: { root: string; size?: number; retire
       }
     },
     terminate() {
-      for (const writer of [...writers, ...retiring]) stop(writer, 'The file writer was stopped.');
+      for (const writer of [...writers, ...retiring]) stop(writer, new Error('The file writer was stopped.'));
     },
   };
 }

@@ -127,6 +127,62 @@ describe('stored files', () => {
     await files.remove('test-retire');
   });
 
+  it('moves a stored file into a folder made for it, replacing a file already there', async () => {
+    await files.remove('test-move');
+    await files.write('test-move/part', 'the bytes');
+    await files.write('test-move/book/media/a.mp4', 'older bytes');
+    await files.move('test-move/part', 'test-move/book/media/a.mp4');
+    await files.write('test-move/other', 'more');
+    await files.move('test-move/other', 'test-move/book/new/b.bin');
+    expect(text(await files.read('test-move/book/media/a.mp4'))).toBe('the bytes');
+    expect(text(await files.read('test-move/book/new/b.bin'))).toBe('more');
+    expect(await files.list('test-move')).toEqual(['book']);
+    await files.remove('test-move');
+  });
+
+  /** Writers whose first `silent` workers take requests and never answer, as a stalled open does. */
+  async function withStalls<T>(silent: number, run: (writers: ReturnType<typeof createFileWriters>) => Promise<T>): Promise<{ result: PromiseSettledResult<T>; started: number }> {
+    const Original = globalThis.Worker;
+    const mute = URL.createObjectURL(new Blob(['onmessage = () => {};'], { type: 'text/javascript' }));
+    let started = 0;
+    globalThis.Worker = class extends Original {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(started++ < silent ? mute : url, options);
+      }
+    };
+    const writers = createFileWriters({ root: FILES_ROOT, size: 1, stallMs: 300 });
+    try {
+      const [result] = await Promise.allSettled([run(writers)]);
+      return { result: result!, started };
+    } finally {
+      globalThis.Worker = Original;
+      writers.terminate();
+      URL.revokeObjectURL(mute);
+    }
+  }
+
+  it.each([
+    ['a batch', (w: ReturnType<typeof createFileWriters>) => w.writeMany([{ path: 'test-stall/a.txt', data: 'a' }, { path: 'test-stall/b.txt', data: 'b' }])],
+    [
+      "a file's opening",
+      async (w: ReturnType<typeof createFileWriters>) => {
+        const writer = await w.openFile('test-stall/a.txt');
+        await writer.write(new TextEncoder().encode('a'));
+        await writer.close();
+      },
+    ],
+  ])('a writer that stops answering %s is ended and the work goes once to a fresh one; a second stall fails with its cause', async (_case, work) => {
+    await files.remove('test-stall');
+    const once = await withStalls(1, work);
+    expect(once.result.status).toBe('fulfilled');
+    expect(once.started).toBe(2);
+    expect(text(await files.read('test-stall/a.txt'))).toBe('a');
+    await files.remove('test-stall');
+    const twice = await withStalls(2, work);
+    expect(twice.result).toMatchObject({ status: 'rejected', reason: { name: 'TimeoutError', message: expect.stringMatching(/storage stopped answering/) } });
+    expect(await files.list('test-stall')).toEqual([]);
+  });
+
   it('a file written piece by piece into a full storage fails as out of space and leaves nothing', async () => {
     await files.remove('test-full');
     const session = cdp();

@@ -68,6 +68,24 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
 
     openWriter: (path) => writers.openFile(path),
 
+    async move(from, to) {
+      const source = pathSegments(from);
+      const sourceName = source.pop()!;
+      const target = pathSegments(to);
+      const targetName = target.pop()!;
+      const file = (await (await folderOf(source, false)).getFileHandle(sourceName)) as FileSystemFileHandle & {
+        move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
+      };
+      let folder;
+      try {
+        folder = await folderOf(target, true);
+      } catch (error) {
+        if (isNamed(error, 'TypeMismatchError')) throw new Error(`Cannot move to "${to}": a file is in the way of its folder.`);
+        throw error;
+      }
+      await file.move(folder, targetName);
+    },
+
     async read(path) {
       const file = await storedFile(path);
       return file && new Uint8Array(await file.arrayBuffer());

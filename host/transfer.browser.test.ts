@@ -124,4 +124,12 @@ describe('downloads', () => {
     expect(order).toEqual(['sink 1 after 1 reads', 'sink 2 after 2 reads']);
     expect(cancelled).toHaveBeenCalled();
   });
+
+  it.each([
+    ['no answer comes', () => new Promise<Response>(() => undefined)],
+    ['the body stops after its first bytes', async () => answer([bytes(1, 2)], { length: 10, hang: true }).response],
+  ])('fails as a stalled connection when %s', async (_case, respond) => {
+    const run = createTransfer(respond, { stallMs: 200 }).downloadTo('x', () => undefined);
+    await expect(run).rejects.toMatchObject({ name: 'TransferError', status: 0, kind: 'connection', message: expect.stringMatching(/stalled/) });
+  });
 });

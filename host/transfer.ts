@@ -1,7 +1,8 @@
 // Downloads with a streamed body: progress from Content-Length, cancellation by an AbortSignal
-// (the promise then rejects with an AbortError and reads nothing more), and an upper bound on the
-// body that stops the reading as soon as it is passed. `downloadTo` hands each chunk to a sink and
-// waits for it before reading on, so that nothing but the chunk in hand is held.
+// (the promise then rejects with an AbortError and reads nothing more), an upper bound on the
+// body that stops the reading as soon as it is passed, and an end to a transfer that stalls (no
+// answer, or no byte, for STALL_MS). `downloadTo` hands each chunk to a sink and waits for it
+// before reading on, so that nothing but the chunk in hand is held.
 import type { QhHost, TransferOptions, TransferProgress } from './api';
 
 /** Why a transfer failed: an error answer, no answer or a broken body, or a body over its bound. */
@@ -28,14 +29,30 @@ function declaredLength(response: Response): number | null {
 
 type Sink = (chunk: Uint8Array) => void | Promise<void>;
 
-export function createTransfer(fetchImpl: typeof fetch = (...args) => fetch(...args)): QhHost['transfer'] {
+/** A transfer that waits this long for its answer, or for its next byte, has stalled and fails. */
+export const STALL_MS = 60_000;
+
+/** Follows `promise`, or rejects with a stalled connection after `ms`. */
+function unlessStalled<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stall = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TransferError(`The download stalled: ${what} for ${Math.round(ms / 1000)} s.`, 0)), ms);
+  });
+  return Promise.race([promise, stall]).finally(() => clearTimeout(timer));
+}
+
+export function createTransfer(fetchImpl: typeof fetch = (...args) => fetch(...args), { stallMs = STALL_MS } = {}): QhHost['transfer'] {
   async function downloadTo(url: string, sink: Sink, { headers, signal, onProgress, maxBytes }: TransferOptions = {}): Promise<number> {
     if (signal?.aborted) throw aborted();
     let response: Response;
+    const answered = fetchImpl(url, { headers, signal });
     try {
-      response = await fetchImpl(url, { headers, signal });
+      response = await unlessStalled(answered, stallMs, 'no answer came');
     } catch (error) {
+      // A late answer is not read.
+      answered.then((late) => late.body?.cancel(), () => undefined).catch(() => undefined);
       if (signal?.aborted) throw aborted();
+      if (error instanceof TransferError) throw error;
       throw new TransferError(`The download could not start: ${(error as Error).message}`, 0);
     }
     if (!response.ok) {
@@ -57,9 +74,10 @@ export function createTransfer(fetchImpl: typeof fetch = (...args) => fetch(...a
       for (;;) {
         let step: ReadableStreamReadResult<Uint8Array>;
         try {
-          step = await reader.read();
+          step = await unlessStalled(reader.read(), stallMs, 'nothing arrived');
         } catch (error) {
           if (signal?.aborted) throw aborted();
+          if (error instanceof TransferError) throw error;
           throw new TransferError(`The download broke off: ${(error as Error).message}`, 0);
         }
         if (signal?.aborted) throw aborted();

@@ -39,6 +39,12 @@ export function memoryFiles(): MemoryFiles {
         },
       };
     },
+    async move(from, to) {
+      const data = files.get(from);
+      if (!data) throw new DOMException(`"${from}" is not there.`, 'NotFoundError');
+      files.delete(from);
+      files.set(to, data);
+    },
     async read(path) {
       return files.get(path) ?? null;
     },
