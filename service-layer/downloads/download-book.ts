@@ -1,8 +1,9 @@
-// One book version from the content server to the device. The package streams into a file in the
-// version's folder, its SHA-256 taken on the way, and is refused the moment it passes its listed
-// size; once its size and hash are checked, its directory is read and every entry checked, and
-// only then is it unpacked, entry by entry, from the stored file into the same folder. The package
-// file then goes. Nothing marks the book as on the device before all this is done; any failure or
+// One book version from the content server to the device. The package streams into the version's
+// folder (stored-package.ts), its SHA-256 taken on the way, and is refused the moment it passes its
+// listed size; once its size and hash are checked, its directory is read and every entry checked,
+// and only then is it unpacked, entry by entry, from the stored package into the same folder: a
+// large entry stored without compression already lies in a file of its own and is moved into
+// place. The package's files then go. Nothing marks the book as on the device before all this is done; any failure or
 // cancel removes the folder with whatever it holds. A cancel stops the work at the next step and
 // the download then fails with code 4, also when everything else had already finished.
 
@@ -11,7 +12,7 @@ import { bookFolder } from './paths';
 import { claimBookFolder, discardBookFolder } from './book-files';
 import { abortedError, DOWNLOAD_ERRORS, DownloadError, isAbort, notice, type ProgressStep } from './notices';
 import { DEFAULT_LIMITS, readPackageIndex, refused, type UnpackLimits } from './package-index';
-import { pieceWriter } from './pieces';
+import { isPackageName, storePackage } from './stored-package';
 import { unpackBook } from './unpack-book';
 import { startUnpackers } from './unpack-workers';
 import { startPackageCheck } from './verify';
@@ -43,9 +44,6 @@ export interface DownloadedBook {
   /** Bytes of the unpacked files, which a deletion frees. */
   bookSize: number;
 }
-
-/** The package while it is downloaded and unpacked; no entry of a package may bear this name. */
-export const PACKAGE_FILE = '.qh-package';
 
 /** Progress notices at most this often, apart from the first and the last of each step. */
 const NOTICE_MS = 50;
@@ -101,12 +99,11 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
   check();
   startUnpackers();
   const folder = bookFolder(source.epubId);
-  const packagePath = `${folder}/${PACKAGE_FILE}`;
   const files = host().files;
   const report = throttled(options.onProgress);
   claimBookFolder(folder);
   try {
-    const out = pieceWriter(await files.openWriter(packagePath));
+    const out = await storePackage(files, folder);
     let loaded: number;
     try {
       loaded = await options.fetchPackage(
@@ -125,19 +122,20 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
     check();
     packageCheck.finish(loaded);
 
-    const blob = await files.readBlob(packagePath);
-    if (!blob) throw storageFailure(new Error('The downloaded package is gone.'));
+    const blob = await out.read();
     const entries = await readPackageIndex(blob, options.limits ?? DEFAULT_LIMITS);
-    if (entries.some((entry) => entry.name === PACKAGE_FILE)) throw refused(`The package holds an entry named ${PACKAGE_FILE}.`);
+    const reserved = entries.find((entry) => isPackageName(entry.name));
+    if (reserved) throw refused(`The package holds an entry named ${JSON.stringify(reserved.name)}, which the download's own files take.`);
     check();
     const total = entries.reduce((sum, entry) => sum + entry.size, 0);
     let unpacked = 0;
     report('processing', 0, total);
-    await unpackBook(folder, blob, entries, {
+    const moved = await unpackBook(folder, blob, entries, {
       signal,
+      partAt: out.partAt,
       onBytes: (bytes) => report('processing', (unpacked += bytes), total),
     });
-    await files.remove(packagePath);
+    await out.remove(moved);
     check();
     return { bookPath: folder, bookSize: total };
   } catch (error) {

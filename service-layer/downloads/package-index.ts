@@ -202,3 +202,8 @@ export function dataStart(entry: PackageEntry, header: DataView): number {
 const nameEncoder = new TextEncoder();
 /** The bytes that hold an entry's local header in the common case (short extra field). */
 export const localHeaderGuess = (entry: PackageEntry) => LOCAL_HEADER + nameEncoder.encode(entry.name).length + 256;
+
+/** Where an entry's packed bytes start in the stored package, from its local header. */
+export async function contentsStart(blob: Blob, entry: PackageEntry): Promise<number> {
+  return dataStart(entry, new DataView(await blob.slice(entry.offset, entry.offset + localHeaderGuess(entry)).arrayBuffer()));
+}

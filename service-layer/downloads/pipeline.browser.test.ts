@@ -7,7 +7,8 @@ import { createTransfer } from '../../host/transfer';
 import type { QhHost } from '../../host/api';
 import { installHost } from '../host';
 import { fixtureBytes } from '../../engine/test-support/fixtures';
-import { downloadPackageToDevice, PACKAGE_FILE, type PackageFetch, type PackageSource } from './download-book';
+import { downloadPackageToDevice, type PackageFetch, type PackageSource } from './download-book';
+import { PACKAGE_FILE } from './stored-package';
 import { removeBookFiles } from './book-files';
 import { bookFolder } from './paths';
 import { sha256Hex } from './verify';
@@ -38,6 +39,7 @@ const seen = {
   removals: [] as string[],
   onWriteMany: null as null | (() => void),
   onOpenWriter: null as null | ((path: string) => void),
+  onMove: null as null | ((from: string, to: string) => void),
   freeSpace: null as null | number,
 };
 const watched = {
@@ -49,6 +51,7 @@ const watched = {
     return run;
   },
   openWriter: (path: string) => (seen.onOpenWriter?.(path), files.openWriter(path)),
+  move: (from: string, to: string) => (seen.onMove?.(from, to), files.move(from, to)),
   freeSpace: () => (seen.freeSpace === null ? files.freeSpace() : Promise.resolve(seen.freeSpace)),
 };
 
@@ -76,9 +79,12 @@ async function storedTree(folder: string): Promise<string[]> {
 }
 
 const SHAPE: PackageShape = { mediaBytes: 24 * 1024 * 1024, documents: 300, images: 40, imageBytes: 100 * 1024 };
-let large: Promise<Uint8Array> | null = null;
-/** The generated large package, made once. */
-const largePackage = () => (large ??= new Response(packageStream(SHAPE)).arrayBuffer().then((b) => new Uint8Array(b)));
+const large = new Map<boolean, Promise<Uint8Array>>();
+/** The generated large package, made once; with `descriptors`, its sizes follow each entry's contents. */
+const largePackage = (descriptors = false) => {
+  if (!large.has(descriptors)) large.set(descriptors, new Response(packageStream(SHAPE, { descriptors })).arrayBuffer().then((b) => new Uint8Array(b)));
+  return large.get(descriptors)!;
+};
 
 describe('a book version from the server to a content frame', () => {
   it.each(FIXTURES)('%s: streamed with progress, checked, unpacked into its folder, served to a frame', async (name) => {
@@ -209,22 +215,51 @@ describe('a large package, streamed to the device', () => {
     await removeBookFiles(book.epubId);
   });
 
+  it.each([
+    ['its sizes stand in its header: it is moved into place, not written again', false],
+    ['its sizes follow its contents: it is copied out of the package', true],
+  ])('a large entry stored without compression, when %s', { timeout: 30_000 }, async (_case, descriptors) => {
+    const bytes = await largePackage(descriptors);
+    const book = await bytesSource(`pipeline-large-moved-${descriptors}`, bytes);
+    await removeBookFiles(book.epubId);
+    const opened: string[] = [];
+    const moved: string[] = [];
+    seen.onOpenWriter = (path) => opened.push(path.slice(bookFolder(book.epubId).length + 1));
+    seen.onMove = (_from, to) => moved.push(to.slice(bookFolder(book.epubId).length + 1));
+    try {
+      const done = await downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) });
+      const media = packageFiles(SHAPE).at(-1)!;
+      const kept = (await files.read(`${done.bookPath}/${media.name}`))!;
+      expect(await sha256Hex(kept)).toBe(await sha256Hex(fileBytes(media)));
+      expect(await files.list(done.bookPath)).toEqual(['META-INF', 'OEBPS', 'mimetype']);
+    } finally {
+      seen.onOpenWriter = seen.onMove = null;
+    }
+    expect({ opened, moved }).toEqual(
+      descriptors ? { opened: [PACKAGE_FILE, 'OEBPS/media/lecture.mp4'], moved: [] } : { opened: [PACKAGE_FILE, `${PACKAGE_FILE}-1`], moved: ['OEBPS/media/lecture.mp4'] },
+    );
+    await removeBookFiles(book.epubId);
+  });
+
   /** Stops the download at one step; each step's mark is reached once it is under way. */
   const steps = {
     'during the transfer': (stop: () => void) => ({ onProgress: (n: ProgressNotice) => n.status === 'downloading' && n.loaded > 4e6 && stop() }),
+    'while a large entry arrives into a file of its own': (stop: () => void) => ((seen.onOpenWriter = (path) => path.endsWith(`${PACKAGE_FILE}-1`) && setTimeout(stop, 20)), {}),
     'while the small files are stored': (stop: () => void) => ((seen.onWriteMany = stop), {}),
-    'while the large file streams': (stop: () => void) => ((seen.onOpenWriter = (path) => path.endsWith('.mp4') && setTimeout(stop, 20)), {}),
+    'while a large entry is moved into place': (stop: () => void) => ((seen.onMove = stop), {}),
+    'while the large file streams': (stop: () => void) => ((seen.onOpenWriter = (path) => path.endsWith('.mp4') && setTimeout(stop, 20)), { descriptors: true }),
   };
 
   it.each(Object.keys(steps) as (keyof typeof steps)[])('a cancel %s fails with code 4 and leaves no files', async (step) => {
-    const bytes = await largePackage();
-    const book = await bytesSource(`pipeline-large-cancel-${step.length}`, bytes);
     const controller = new AbortController();
+    const { descriptors = false, ...options } = steps[step](() => controller.abort()) as { descriptors?: boolean; onProgress?: (n: ProgressNotice) => void };
+    const bytes = await largePackage(descriptors);
+    const book = await bytesSource(`pipeline-large-cancel-${step.length}`, bytes);
     try {
-      const run = downloadPackageToDevice(book, { signal: controller.signal, fetchPackage: fromBytes(bytes), ...steps[step](() => controller.abort()) });
+      const run = downloadPackageToDevice(book, { signal: controller.signal, fetchPackage: fromBytes(bytes), ...options });
       await expect(run).rejects.toMatchObject({ code: 4 });
     } finally {
-      seen.onWriteMany = seen.onOpenWriter = null;
+      seen.onWriteMany = seen.onOpenWriter = seen.onMove = null;
     }
     expect(await files.list(bookFolder(book.epubId))).toEqual([]);
   });
@@ -234,8 +269,9 @@ describe('a large package, streamed to the device', () => {
     const book = await bytesSource('pipeline-large-full', bytes);
     const session = cdp();
     const { usage = 0 } = await navigator.storage.estimate();
-    // Room for the package and half its files: the storage fills while it is unpacked.
-    await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + bytes.length * 1.5 });
+    // Room for the package and half its small files (the media file is moved, not written again):
+    // the storage fills while it is unpacked.
+    await session.send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + bytes.length + (bytes.length - SHAPE.mediaBytes) / 2 });
     try {
       const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) });
       await expect(run).rejects.toMatchObject({ code: 9, message: expect.stringMatching(/no space left/) });
@@ -258,6 +294,26 @@ describe('a large package, streamed to the device', () => {
     }
     expect(asked).toBe(false);
     expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+});
+
+describe('downloads back to back', () => {
+  // Thousands of small files a book, two books at a time as the queue lets them run, book after
+  // book in one page: every download ends, with every file stored.
+  const MANY: PackageShape = { mediaBytes: 5 * 1024 * 1024, documents: 1600, images: 400, imageBytes: 4 * 1024 };
+
+  it('packages of thousands of files each end with every file stored', { timeout: 300_000 }, async () => {
+    const bytes = new Uint8Array(await new Response(packageStream(MANY)).arrayBuffer());
+    const books = await Promise.all(Array.from({ length: 6 }, (_, n) => bytesSource(`pipeline-many-${n}`, bytes)));
+    for (let n = 0; n < books.length; n += 2) {
+      const pair = books.slice(n, n + 2);
+      const done = await Promise.all(pair.map((book) => downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) })));
+      for (const { bookPath } of done) {
+        const counts = [(await files.list(`${bookPath}/OEBPS/text`)).length, (await files.list(`${bookPath}/OEBPS/images`)).length, await files.list(`${bookPath}/OEBPS/media`)];
+        expect(counts).toEqual([MANY.documents, MANY.images, ['lecture.mp4']]);
+      }
+      for (const book of pair) await removeBookFiles(book.epubId);
+    }
   });
 });
 
@@ -316,5 +372,41 @@ describe('packages refused', () => {
     const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: (_s, sink, o) => failing.downloadTo('x', sink, o) });
     await expect(run).rejects.toMatchObject({ code });
     expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
+  it.each([PACKAGE_FILE, `${PACKAGE_FILE}-1`, `${PACKAGE_FILE}-1/x.xhtml`])('an entry named %j, which the download itself uses, is refused with nothing left', async (name) => {
+    const bytes = zipSync({ mimetype: strToU8('application/epub+zip'), [name]: strToU8('<p/>') });
+    const book = await bytesSource(`pipeline-reserved-${name.length}`, bytes);
+    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) });
+    await expect(run).rejects.toMatchObject({ code: 7 });
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+});
+
+describe('a local header that disagrees with the directory', () => {
+  // The media file's local header (the last entry's) claims another size than the directory
+  // gives: the package is still unpacked as it arrived, the media file copied out of it.
+  const SMALL: PackageShape = { mediaBytes: 5 * 1024 * 1024, documents: 5, images: 2, imageBytes: 1000 };
+  it.each([
+    ['more', 1000],
+    ['less', -1000],
+  ])('claiming %s than it holds', async (_case, by) => {
+    const bytes = new Uint8Array(await new Response(packageStream(SMALL)).arrayBuffer());
+    const view = new DataView(bytes.buffer);
+    let at = bytes.length - 22;
+    while (view.getUint32(at, true) !== 0x06054b50) at -= 1;
+    let header = view.getUint32(at + 16, true);
+    let last = 0;
+    for (let n = 0; n < view.getUint16(at + 10, true); n += 1) {
+      last = view.getUint32(header + 42, true);
+      header += 46 + view.getUint16(header + 28, true) + view.getUint16(header + 30, true) + view.getUint16(header + 32, true);
+    }
+    view.setUint32(last + 18, view.getUint32(last + 18, true) + by, true);
+    const book = await bytesSource(`pipeline-lying-${by}`, bytes);
+    const done = await downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) });
+    const media = packageFiles(SMALL).at(-1)!;
+    expect(await sha256Hex((await files.read(`${done.bookPath}/${media.name}`))!)).toBe(await sha256Hex(fileBytes(media)));
+    expect(await files.list(done.bookPath)).toEqual(['META-INF', 'OEBPS', 'mimetype']);
+    await removeBookFiles(book.epubId);
   });
 });

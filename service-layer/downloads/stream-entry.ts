@@ -2,7 +2,7 @@
 // a video of hundreds of megabytes passes through in pieces and is never held whole.
 
 import type { FilePieceWriter } from '../../host/api';
-import { dataStart, DEFLATED, localHeaderGuess, refused, type PackageEntry } from './package-index';
+import { contentsStart, DEFLATED, refused, type PackageEntry } from './package-index';
 import { abortedError } from './notices';
 import { pieceWriter } from './pieces';
 
@@ -16,8 +16,7 @@ export async function streamEntry(
   file: FilePieceWriter,
   options: { signal: AbortSignal; onBytes: (bytes: number) => void },
 ): Promise<void> {
-  const header = new DataView(await blob.slice(entry.offset, entry.offset + localHeaderGuess(entry)).arrayBuffer());
-  const start = dataStart(entry, header);
+  const start = await contentsStart(blob, entry);
   let source: ReadableStream<Uint8Array> = blob.slice(start, start + entry.packedSize).stream();
   if (entry.method === DEFLATED) source = source.pipeThrough(new DecompressionStream('deflate-raw') as unknown as TransformStream<Uint8Array, Uint8Array>);
   const reader = source.getReader();

@@ -30,17 +30,26 @@ const poolSize = () => (typeof Worker === 'undefined' ? 0 : Math.max(1, Math.min
 
 const WORKER_FAILED = 'The package could not be unpacked: the unpacking worker failed.';
 
+/** A worker asked for files that sends none for this long has stalled: it is ended, and its shares fail. */
+export const UNPACK_STALL_MS = 60_000;
+const WORKER_STALLED = `The package could not be unpacked: the unpacking worker stopped answering for ${UNPACK_STALL_MS / 1000} s.`;
+
+/** Ends the worker; each share it was working on fails with `message`. */
+function lose(unpacker: Unpacker, code: number | null, message: string): void {
+  unpacker.worker.terminate();
+  const at = unpackers.indexOf(unpacker);
+  if (at >= 0) unpackers.splice(at, 1);
+  for (const [id, listener] of unpacker.listeners) listener({ id, type: 'error', error: { code, message } });
+  unpacker.listeners.clear();
+}
+
 function start(): Unpacker {
   const worker = new Worker(new URL('./unpack-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-unpack' });
   const unpacker: Unpacker = { worker, listeners: new Map() };
   worker.addEventListener('message', (event: MessageEvent<UnpackResponse>) => unpacker.listeners.get(event.data.id)?.(event.data));
   worker.addEventListener('error', (event) => {
     event.preventDefault();
-    worker.terminate();
-    const at = unpackers.indexOf(unpacker);
-    if (at >= 0) unpackers.splice(at, 1);
-    for (const [id, listener] of unpacker.listeners) listener({ id, type: 'error', error: { code: null, message: WORKER_FAILED } });
-    unpacker.listeners.clear();
+    lose(unpacker, null, WORKER_FAILED);
   });
   return unpacker;
 }
@@ -78,7 +87,15 @@ function unpackShare(unpacker: Unpacker, blob: Blob, entries: PackageEntry[], st
   return new Promise<void>((resolve, reject) => {
     // The batch being stored: the share ends only once nothing of it writes any more.
     let storing: Promise<unknown> = Promise.resolve();
+    // Armed while the worker is asked for files, ended when it answers.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ask = (request: UnpackRequest) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => lose(unpacker, DOWNLOAD_ERRORS.STORAGE, WORKER_STALLED), UNPACK_STALL_MS);
+      unpacker.worker.postMessage(request);
+    };
     const finish = (error?: unknown) => {
+      clearTimeout(timer);
       unpacker.listeners.delete(id);
       signal.removeEventListener('abort', stop);
       const end = () => (error === undefined ? resolve() : reject(error));
@@ -88,21 +105,18 @@ function unpackShare(unpacker: Unpacker, blob: Blob, entries: PackageEntry[], st
     let stoppedBy: unknown = null;
     const stopWith = (error: unknown) => {
       stoppedBy ??= error;
-      unpacker.worker.postMessage({ id, type: 'stop' } satisfies UnpackRequest);
+      ask({ id, type: 'stop' });
     };
     const stop = () => stopWith(abortedError());
     signal.addEventListener('abort', stop, { once: true });
     unpacker.listeners.set(id, (answer) => {
+      clearTimeout(timer);
       if (answer.type === 'done') finish(stoppedBy ?? undefined);
       else if (answer.type === 'error') finish(stoppedBy ?? new DownloadError(answer.error.code ?? DOWNLOAD_ERRORS.BAD_PACKAGE, answer.error.message));
-      else if (stoppedBy) unpacker.worker.postMessage({ id, type: 'more' } satisfies UnpackRequest);
-      else
-        storing = store(answer.files).then(
-          () => unpacker.worker.postMessage({ id, type: 'more' } satisfies UnpackRequest),
-          stopWith,
-        );
+      else if (stoppedBy) ask({ id, type: 'more' });
+      else storing = store(answer.files).then(() => ask({ id, type: 'more' }), stopWith);
     });
-    unpacker.worker.postMessage({ id, type: 'unpack', blob, entries } satisfies UnpackRequest);
+    ask({ id, type: 'unpack', blob, entries });
   });
 }
 
