@@ -30,23 +30,37 @@ export function buildApp(outDir) {
  */
 export const CATALOGUE = process.env.QH_FIXTURES_DIR || process.argv.includes('--fixtures') ? 'fixtures' : 'demo';
 
-/** The identity provider, callback and content server with the catalogue and a fresh database. */
-export function startDevServers() {
+/** The identity provider, callback and content server with the catalogue (or `overrides`) and a fresh database. */
+export function startDevServers(overrides = {}) {
   // A low password cost: the benchmarks time the app, not the sign-in's hash.
-  return startServers({ databasePath: ':memory:', scryptLogN: 12, catalogue: CATALOGUE });
+  return startServers({ databasePath: ':memory:', scryptLogN: 12, catalogue: CATALOGUE, ...overrides });
 }
 
 export const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });
 
-/** A page on a phone (the Android host profile with touch input at 412×915) that runs `marks` at each load. */
-export async function phonePage(browser, marks) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true };
+
+async function phoneIn(context, marks) {
   // The web host believes callback pages of this origin only.
   await context.addInitScript((origin) => localStorage.setItem('qh.host.callbackOrigin', origin), CALLBACK_ORIGIN);
   await context.addInitScript(marks);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   return page;
+}
+
+/** A page on a phone (the Android host profile with touch input at 412×915) that runs `marks` at each load. */
+export async function phonePage(browser, marks) {
+  return phoneIn(await browser.newContext(PHONE), marks);
+}
+
+/**
+ * The same on a profile kept on disk, as a device keeps its files (an off-the-record profile keeps
+ * them in memory); other pages of the context share its storage.
+ */
+export async function phoneOnDisk(profileDir, marks) {
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumPath(), headless: true, ...PHONE });
+  return { context, page: await phoneIn(context, marks) };
 }
 
 export const routeName = (page) =>

@@ -19,10 +19,14 @@ installHost({ profile: 'android', hasBridge: true, files, transfer } as unknown 
 
 const FLOOR_FOLDER = 'bench-floor';
 
-/** The download as the app runs it; its files are removed afterwards, untimed. */
-async function pipeline(url: string, epubId: string, listed: { packageSize: number; sha256: string }): Promise<{ ms: number; bytes: number; notices: number }> {
+/**
+ * The download as the app runs it; its files are removed afterwards, untimed. `stored` is the time
+ * until the package was stored and checked (its first "processing" notice).
+ */
+async function pipeline(url: string, epubId: string, listed: { packageSize: number; sha256: string }): Promise<{ ms: number; stored: number; bytes: number; notices: number }> {
   await removeBookFiles(epubId);
   let notices = 0;
+  let stored = NaN;
   const start = performance.now();
   const done = await downloadPackageToDevice(
     { epubId, packageUrl: url, ...listed },
@@ -31,13 +35,14 @@ async function pipeline(url: string, epubId: string, listed: { packageSize: numb
       fetchPackage: (_s, sink, options) => transfer.downloadTo(url, sink, options),
       onProgress: (n) => {
         notices += 1;
+        if (n.status === 'processing' && Number.isNaN(stored)) stored = performance.now() - start;
         if ((window as unknown as { trace?: boolean }).trace && notices % 50 === 0) console.log(n.status, n.loaded, n.total, Math.round(performance.now() - start));
       },
     },
   );
   const ms = performance.now() - start;
   await removeBookFiles(epubId);
-  return { ms, bytes: done.bookSize, notices };
+  return { ms, stored, bytes: done.bookSize, notices };
 }
 
 /** A plain fetch of the same bytes, read to the end and let go. */

@@ -1,8 +1,9 @@
 // The library benchmark, in headless Chromium; prints medians beside their baselines and goals.
 //  1. Download + SHA-256 check + unpack + store of a generated 256 MB package and of each fixture
-//     package: the time, and the peak growth of JS heap plus array buffers (page and workers),
-//     against the floor of the same run: a plain fetch of the same bytes plus a plain write of the
-//     same files through the same file system.
+//     package: the time, and the peak growth of JS heap plus array buffers (page and workers), live
+//     (sampled after forced collections) and with the garbage awaiting collection, against the
+//     floor of the same run: a plain fetch of the same bytes plus a plain write of the same files
+//     through the same file system. A case that fails or does not end says so, and the rest go on.
 //  2. The library screen with 500 and with 5,000 book records (100 and 1,000 groups): the list's
 //     answer to the cards on screen drawn (the library draws those near the screen), route entry
 //     to the rows of the drawn groups, and each version list's answer to its rows on screen.
@@ -18,9 +19,9 @@ import { pipeline as pipe } from 'node:stream/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { memoryProbe } from './memory.mjs';
+import { buildPipelinePage, PIPELINE_PAGE } from './pipeline-page.mjs';
 import '../server/register-ts.mjs';
 import { fileBelow, sendFile, serveFolder } from './serve-folder.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
@@ -34,6 +35,8 @@ const out = resolve(repo, 'tmp/bench-library');
 const appDir = join(out, 'app');
 
 const RUNS = Number(arg('--runs', '7'));
+/** The longest any one step of a case may take before the case is given up. */
+const STEP_LIMIT_MS = 10 * 60 * 1000;
 const LARGE_RUNS = Number(arg('--large-runs', '3'));
 const SIZES = [100, 1000];
 const VERSIONS = 5;
@@ -47,7 +50,7 @@ const mb = (x) => `${(x / MB).toFixed(1)} MB`;
 function downloadServer() {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    if (path === '/') return sendFile(res, join(here, 'library-page.html'));
+    if (path === '/') return sendFile(res, PIPELINE_PAGE);
     // The page's script and the workers it starts.
     const built = fileBelow(join(out, 'page'), path);
     if (built) return sendFile(res, built);
@@ -63,22 +66,13 @@ function downloadServer() {
 }
 
 async function buildAll() {
-  await build({
-    configFile: false,
-    root: repo,
-    logLevel: 'warn',
-    build: {
-      outDir: join(out, 'page'),
-      emptyOutDir: true,
-      minify: true,
-      lib: { entry: join(here, 'library-page.ts'), formats: ['es'], fileName: () => 'library-page.js' },
-    },
-  });
+  await buildPipelinePage(join(out, 'page'));
   // The production build of the app, as users run it.
   execFileSync('npx', ['vite', 'build', '--bypass-lock', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: repo, stdio: 'inherit' });
 }
 
-const largeFile = join(out, 'large.epub');
+// Named after its form, so that a package made by an older generator is made anew.
+const largeFile = join(out, 'generated-256mb-headers.epub');
 
 /** The generated 256 MB package, made once into tmp/ and served from there. */
 async function largePackage() {
@@ -101,27 +95,40 @@ async function downloads() {
   // A profile on disk, as a device has: an off-the-record profile keeps its files in memory.
   const profile = mkdtempSync(join(tmpdir(), 'qh-bench-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true });
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  await page.waitForFunction(() => window.bench);
-  const probe = await memoryProbe(context, page);
+  let page = null;
+  let probe = null;
+  /** A page of its own, also after a case left the last one stuck. */
+  const freshPage = async () => {
+    await page?.close().catch(() => undefined);
+    page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    if (process.env.QH_BENCH_TRACE) page.on('console', (m) => console.log('      page:', m.text()));
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    await page.waitForFunction(() => window.bench);
+    if (process.env.QH_BENCH_TRACE) await page.evaluate(() => (window.trace = true));
+    probe = await memoryProbe(context, page);
+  };
+  await freshPage();
   const bench = async (name, ...values) => {
     const t = Date.now();
-    const r = await page.evaluate(([n, v]) => window.bench[n](...v), [name, values]);
-    if (process.env.QH_BENCH_TRACE) console.log('     ', name, Date.now() - t, 'ms');
-    return r;
+    let timer;
+    const limit = new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${name} did not end within ${STEP_LIMIT_MS / 60000} minutes`)), STEP_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([page.evaluate(([n, v]) => window.bench[n](...v), [name, values]), limit]);
+    } finally {
+      clearTimeout(timer);
+      if (process.env.QH_BENCH_TRACE) console.log('     ', name, Date.now() - t, 'ms');
+    }
   };
-  if (process.env.QH_BENCH_TRACE) {
-    page.on('console', (m) => console.log('      page:', m.text()));
-    await page.evaluate(() => (window.trace = true));
-    console.log('      storage', JSON.stringify(await page.evaluate(() => navigator.storage.estimate())));
-  }
 
-  /** Times of the pipeline and of the floor's two parts, alternating; one more run of each for memory. */
+  /** Times of the pipeline and of the floor's two parts, alternating; then a run of each for memory. */
   async function measure(url, epubId, meta, runs, writeFloor, genOnly) {
     const full = [];
+    const stored = [];
     const floor = [];
+    const fetches = [];
     let notices = 0;
     let unpacked = 0;
     for (let i = 0; i < runs; i += 1) {
@@ -129,24 +136,40 @@ async function downloads() {
       const fetched = await bench('plainFetch', url);
       const written = await writeFloor();
       floor.push(fetched + written - (genOnly ? await genOnly() : 0));
+      fetches.push(fetched);
       const run = await bench('pipeline', url, epubId, meta);
       full.push(run.ms);
+      stored.push(run.stored);
       notices = run.notices;
       unpacked = run.bytes;
     }
-    const memFull = (await probe.peak(() => bench('pipeline', url, epubId, meta))).growth;
-    const memFetch = (await probe.peak(() => bench('plainFetch', url))).growth;
-    const memWrite = (await probe.peak(writeFloor)).growth;
-    return { full: median(full), floor: median(floor), memFull, memFloor: Math.max(memFetch, memWrite), notices, unpacked };
+    const memory = async (peak) => {
+      const pipeline = (await peak(() => bench('pipeline', url, epubId, meta))).growth;
+      const fetched = (await peak(() => bench('plainFetch', url))).growth;
+      const written = (await peak(writeFloor)).growth;
+      return { pipeline, floor: Math.max(fetched, written) };
+    };
+    return { full: median(full), stored: median(stored), floor: median(floor), fetched: median(fetches), held: await memory(probe.peak), live: await memory(probe.peakLive), notices, unpacked };
   }
 
   const report = (label, r, goals) => {
     const ratio = r.full / r.floor;
-    const memRatio = r.memFull / Math.max(1, r.memFloor);
-    console.log(`   ${label}: pipeline ${ms(r.full)} | floor ${ms(r.floor)} | ratio ${ratio.toFixed(2)}x${goals.time ? ` (goal <= ${goals.time}x: ${verdict(ratio <= goals.time)})` : ''}`);
-    console.log(
-      `      peak growth of JS heap + array buffers: pipeline ${mb(r.memFull)}${goals.memory ? ` (goal <= ${mb(goals.memory)}: ${verdict(r.memFull <= goals.memory)})` : ''} | floor ${mb(r.memFloor)} | ratio ${memRatio.toFixed(2)}x; ${r.notices} progress notices`,
-    );
+    console.log(`   ${label}: pipeline ${ms(r.full)} | floor ${ms(r.floor)} | ratio ${ratio.toFixed(2)}x${goals.time ? ` (goal <= ${goals.time}x: ${verdict(ratio <= goals.time)})` : ''}; ${r.notices} progress notices`);
+    console.log(`      pipeline: package stored and checked ${ms(r.stored)}, then unpacked ${ms(r.full - r.stored)} | floor: fetch ${ms(r.fetched)}, then write ${ms(r.floor - r.fetched)}`);
+    const line = (what, m, goal) =>
+      console.log(`      peak growth of JS heap + array buffers, ${what}: pipeline ${mb(m.pipeline)}${goal ? ` (goal <= ${mb(goal)}: ${verdict(m.pipeline <= goal)})` : ''} | floor ${mb(m.floor)} | ratio ${(m.pipeline / Math.max(1, m.floor)).toFixed(2)}x`);
+    line('live (after forced collections)', r.live, goals.memory);
+    line('with garbage awaiting collection', r.held);
+  };
+
+  /** Runs one case to its end, or says how it failed and leaves a fresh page for the next. */
+  const attempt = async (label, run) => {
+    try {
+      await run();
+    } catch (error) {
+      console.log(`   ${label}: FAILED (${error.message.split('\n')[0]}); going on with the next case`);
+      await freshPage().catch((e) => console.log(`   no fresh page: ${e.message}`));
+    }
   };
 
   if (!args.includes('--skip-large')) {
@@ -155,17 +178,23 @@ async function downloads() {
     console.log(
       `1a. a generated package of ${mb(meta.packageSize)} (a ${mb(shape.mediaBytes)} media file stored, ${shape.documents} XHTML documents, ${shape.images} images): download, verify, unpack, store (${LARGE_RUNS} runs, medians)`,
     );
-    const r = await measure('/large.epub', 'bench-large', meta, LARGE_RUNS, () => bench('plainWriteGenerated', shape, true), () => bench('plainWriteGenerated', shape, false));
-    report('256 MB package', r, { time: 1.3, memory: 64 * MB });
+    await attempt('256 MB package', async () => {
+      const r = await measure('/large.epub', 'bench-large', meta, LARGE_RUNS, () => bench('plainWriteGenerated', shape, true), () => bench('plainWriteGenerated', shape, false));
+      report('256 MB package', r, { time: 1.3, memory: 64 * MB });
+    });
   }
 
-  const names = readdirSync(fixtures).filter((f) => f.endsWith('.epub')).map((f) => f.slice(0, -5)).sort();
-  console.log(`\n1b. the fixture packages: download, verify, unpack, store, against the same floor (${RUNS} runs, medians)`);
+  if (!existsSync(fixtures)) console.log(`\n1b. no fixture packages: ${fixtures} is not there (QH_FIXTURES_DIR names another folder)`);
+  const names = existsSync(fixtures) ? readdirSync(fixtures).filter((f) => f.endsWith('.epub')).map((f) => f.slice(0, -5)).sort() : [];
+  if (names.length) console.log(`\n1b. the fixture packages: download, verify, unpack, store, against the same floor (${RUNS} runs, medians)`);
   for (const name of names) {
     const url = `/fixtures/${encodeURIComponent(name)}.epub`;
     const meta = listed(join(fixtures, `${name}.epub`));
-    const r = await measure(url, `bench-${name}`, meta, RUNS, () => bench('plainWriteFixture', url));
-    report(`package ${names.indexOf(name) + 1} (${(meta.packageSize / 1024).toFixed(0)} KB packed, ${(r.unpacked / 1024).toFixed(0)} KB unpacked)`, r, {});
+    const label = `package ${names.indexOf(name) + 1} (${name})`;
+    await attempt(label, async () => {
+      const r = await measure(url, `bench-${name}`, meta, RUNS, () => bench('plainWriteFixture', url));
+      report(`${label}, ${(meta.packageSize / 1024).toFixed(0)} KB packed, ${(r.unpacked / 1024).toFixed(0)} KB unpacked`, r, {});
+    });
   }
   await context.close();
   rmSync(profile, { recursive: true, force: true });

@@ -1,0 +1,282 @@
+// The download benchmark, in headless Chromium on the Android profile at 412×915 with touch, on a
+// profile kept on disk: a finger's tap on an available version's row to the row drawn
+// "downloaded", the app's own road (the row and its progress, the database, the service worker
+// and the content server's signed call, the unpacking), for generated packages of about 108 KB,
+// 1.6 MB and 8.2 MB. Beside it, in the same run and the same browser: the download pipeline
+// without the app (bench/library-page.ts: the host's transfer, hash, store and unpack of the same
+// bytes from a plain server) and a plain fetch of them. Each tap is cut into the steps it passes,
+// and the app's time is fitted to a fixed part plus a part per megabyte.
+// Run by hand: node bench/download.mjs [--runs N] [--no-build] [--app-dir DIR --page-dir DIR: builds made elsewhere]
+
+import { createServer } from 'node:http';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { APP_ORIGIN, buildApp, phoneOnDisk, repo, signIn, startDevServers, waitForRoute } from './app-session.mjs';
+import { buildPipelinePage, PIPELINE_PAGE } from './pipeline-page.mjs';
+import { fileBelow, sendFile, serveFolder } from './serve-folder.mjs';
+import { arg, args, median, ms, verdict } from './stats.mjs';
+
+const { packageStream } = await import('../service-layer/testing/generated-package.ts');
+
+const RUNS = Number(arg('--runs', '5'));
+const GOAL = 1.3;
+const STEP_LIMIT_MS = 3 * 60 * 1000;
+const out = join(repo, 'tmp/bench-download');
+const appDir = arg('--app-dir', join(out, 'app'));
+const pageDir = arg('--page-dir', join(out, 'page'));
+const booksDir = join(out, 'books');
+const KB = 1024;
+const MB = 1024 * 1024;
+
+const SHAPES = [
+  { file: 'small', title: 'Bench book small', mediaBytes: 18 * KB, documents: 20, images: 8, imageBytes: 10 * KB },
+  { file: 'medium', title: 'Bench book medium', mediaBytes: 300 * KB, documents: 100, images: 30, imageBytes: 42 * KB },
+  { file: 'large', title: 'Bench book large', mediaBytes: Math.round(4.4 * MB), documents: 300, images: 60, imageBytes: 60 * KB },
+];
+
+const ROW = '#courses_list > li.extended-view li.card';
+
+/** The packages, one course each in the content server's fixture catalogue. */
+async function makePackages() {
+  rmSync(booksDir, { recursive: true, force: true });
+  mkdirSync(booksDir, { recursive: true });
+  const made = [];
+  for (const shape of SHAPES) {
+    const bytes = new Uint8Array(await new Response(packageStream(shape)).arrayBuffer());
+    writeFileSync(join(booksDir, `${shape.file}.epub`), bytes);
+    made.push({ ...shape, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+  }
+  return made;
+}
+
+/** The pipeline page and the same packages, from a plain server of its own. */
+function pipelineServer() {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (path === '/') return sendFile(res, PIPELINE_PAGE);
+    const file = fileBelow(pageDir, path) ?? (path.startsWith('/books/') ? fileBelow(booksDir, path.slice('/books/'.length)) : undefined);
+    if (!file) return res.writeHead(404).end();
+    // The content server's answer: the whole package, with its length, not to be cached.
+    const body = readFileSync(file);
+    res.writeHead(200, { 'content-type': 'application/epub+zip', 'content-length': body.length, 'cache-control': 'no-store' });
+    res.end(body);
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+// Marks taken in the app's page from a tap to the row drawn "downloaded", each at the first time
+// it happens: tap (the finger lifts), transfer (the host's transfer is asked for the package),
+// firstByte, lastByte (the transfer's last chunk stored into the package), unpacked (the
+// package's files are removed: every book file is stored), downloaded (the row's class says so),
+// shown (the first frame painted after that). Beside them, the time during which a call of each
+// kind is pending (database, file writes), and the sink's own time (hash and store of each chunk).
+function installMarks() {
+  const waits = { database: 0, writes: 0, sink: 0 };
+  const pending = { database: 0, writes: 0 };
+  const since = {};
+  const timed = (object, method, kind) => {
+    const original = object[method].bind(object);
+    object[method] = async (...values) => {
+      if (pending[kind]++ === 0) since[kind] = performance.now();
+      try {
+        return await original(...values);
+      } finally {
+        if (--pending[kind] === 0) waits[kind] += performance.now() - since[kind];
+      }
+    };
+  };
+  let wrapped = false;
+  let marks = {};
+  const at = (name, time = performance.now()) => void (name in marks || (marks[name] = time));
+  window.__armDownload = (title) => {
+    if (!wrapped) {
+      wrapped = true;
+      timed(window.database, 'execute', 'database');
+      timed(window.database, 'batch', 'database');
+      timed(window.qhHost.files, 'writeMany', 'writes');
+      const transfer = window.qhHost.transfer;
+      const downloadTo = transfer.downloadTo.bind(transfer);
+      transfer.downloadTo = (url, sink, options) => {
+        at('transfer');
+        return downloadTo(
+          url,
+          async (chunk) => {
+            at('firstByte');
+            const start = performance.now();
+            await sink(chunk);
+            waits.sink += performance.now() - start;
+            marks.lastByte = performance.now();
+          },
+          options,
+        );
+      };
+      const remove = window.qhHost.files.remove.bind(window.qhHost.files);
+      window.qhHost.files.remove = (path) => {
+        if ('lastByte' in marks && path.endsWith('/.qh-package')) at('unpacked');
+        return remove(path);
+      };
+    }
+    marks = {};
+    for (const kind of Object.keys(waits)) waits[kind] = 0;
+    window.__downloadMarks = () => ({ ...marks, waits: { ...waits } });
+    addEventListener('touchend', (e) => at('tap', e.timeStamp), { capture: true, once: true });
+    const row = [...document.querySelectorAll('#courses_list li.extended-view li.card')].find((li) => li.querySelector('.title')?.textContent?.trim() === title);
+    const watch = new MutationObserver(() => {
+      if (!row.classList.contains('downloaded')) return;
+      watch.disconnect();
+      at('downloaded');
+      requestAnimationFrame(() => requestAnimationFrame(() => at('shown')));
+    });
+    watch.observe(row, { attributes: true, attributeFilter: ['class'] });
+  };
+  // The version's files go and its row is available again, untimed and without the freed-space notice.
+  window.__forget = async (title) => {
+    const books = window.app.__deprecatedInstance__.lookup('controller:books');
+    const record = [...books.shown.values()].flatMap((set) => [...set]).find((r) => r.title === title);
+    if (!record) throw new Error(`No row shows "${title}".`);
+    await record.delete();
+    await books.changeStatus('available', record);
+  };
+}
+
+const STEPS = [
+  ['tap', 'transfer', 'tap to the transfer asked (gesture, user, "waiting" saved, queue, hash, space, package file)'],
+  ['transfer', 'firstByte', 'transfer asked to its first byte (credential, service worker, server)'],
+  ['firstByte', 'lastByte', 'first byte to the last stored into the package (transfer, hash, writes, progress)'],
+  ['lastByte', 'unpacked', 'package checked and unpacked (directory, workers, batch writes, moves)'],
+  ['unpacked', 'downloaded', 'book stored to the row marked "downloaded" (book path, annotations, status)'],
+  ['downloaded', 'shown', 'the row drawn'],
+];
+
+/** The point to touch on the element, once it is what a finger there would touch. */
+async function touchPoint(page, locator, css) {
+  await locator.waitFor({ state: 'visible', timeout: 30000 });
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const handle = await locator.elementHandle();
+  const onTop = await page.evaluate(([px, py, el, sel]) => document.elementFromPoint(px, py)?.closest(sel) === el.closest(sel), [x, y, handle, css]);
+  if (!onTop) throw new Error(`${css} is covered at its middle.`);
+  return { x, y };
+}
+
+async function tapOn(page, locator, css) {
+  const { x, y } = await touchPoint(page, locator, css);
+  await page.touchscreen.tap(x, y);
+}
+
+function withLimit(promise, what) {
+  let timer;
+  const limit = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} did not end within ${STEP_LIMIT_MS / 60000} minutes`)), STEP_LIMIT_MS);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/** A tap on the book's row to its row drawn "downloaded", then the book forgotten again. */
+async function appDownload(page, book, courseCard) {
+  const row = page.locator(ROW, { has: page.locator('.title', { hasText: book.title }) });
+  if (!(await row.isVisible())) await tapOn(page, courseCard, '.view-course-content');
+  await row.waitFor({ state: 'visible' });
+  await page.evaluate((title) => window.__armDownload(title), book.title);
+  await tapOn(page, row.locator('.view-course-content'), 'li.card');
+  await withLimit(page.waitForFunction(() => 'shown' in (window.__downloadMarks?.() ?? {}), null, { timeout: 0, polling: 50 }), `the download of ${book.title}`);
+  const marks = await page.evaluate(() => window.__downloadMarks());
+  await page.evaluate((title) => window.__forget(title), book.title);
+  await row.and(page.locator(':not(.downloaded)')).waitFor({ state: 'visible' });
+  return marks;
+}
+
+/** Least squares of time on megabytes: the fixed part and the part per megabyte. */
+function fit(points) {
+  const n = points.length;
+  const mx = points.reduce((s, p) => s + p.x, 0) / n;
+  const my = points.reduce((s, p) => s + p.y, 0) / n;
+  const slope = points.reduce((s, p) => s + (p.x - mx) * (p.y - my), 0) / Math.max(1e-9, points.reduce((s, p) => s + (p.x - mx) ** 2, 0));
+  return { fixed: my - slope * mx, perMb: slope };
+}
+
+async function main() {
+  if (!args.includes('--no-build') && !args.includes('--app-dir')) {
+    buildApp(appDir);
+    await buildPipelinePage(pageDir);
+  }
+  const books = await makePackages();
+  const servers = await startDevServers({ catalogue: 'fixtures', fixturesDir: booksDir });
+  const app = await serveFolder(appDir, 4200);
+  const plain = await pipelineServer();
+  const profile = mkdtempSync(join(tmpdir(), 'qh-bench-download-'));
+  const { context, page } = await phoneOnDisk(profile, installMarks);
+  try {
+    await signIn(page, servers.demoAccount);
+    const pipelinePage = await context.newPage();
+    pipelinePage.on('pageerror', (e) => console.error('page error:', e.message));
+    await pipelinePage.goto(`http://127.0.0.1:${plain.address().port}/`);
+    await pipelinePage.waitForFunction(() => window.bench);
+    const bench = (name, ...values) => withLimit(pipelinePage.evaluate(([n, v]) => window.bench[n](...v), [name, values]), name);
+
+    console.log('download benchmark: headless Chromium, Android profile 412×915 with touch, a profile on disk');
+    console.log(`${RUNS} runs per package, alternating (medians); the app's road, the pipeline without the app, and a plain fetch of the same bytes\n`);
+    const rows = [];
+    for (const book of books) {
+      // The fixture catalogue names its courses FIX01, FIX02 … in the order of the files' names.
+      const acronym = `FIX${String([...books].sort((a, b) => a.file.localeCompare(b.file)).indexOf(book) + 1).padStart(2, '0')}`;
+      const card = page.locator('#courses_list > li:not(.extended-view)', { has: page.locator('.title', { hasText: acronym }) }).locator('.view-course-content');
+      const taps = [];
+      const pipelines = [];
+      const fetches = [];
+      let failed = null;
+      for (let run = 0; run <= RUNS && !failed; run += 1) {
+        try {
+          const marks = await appDownload(page, book, card);
+          const done = await bench('pipeline', `/books/${book.file}.epub`, `bench-${book.file}`, { packageSize: book.size, sha256: book.sha256 });
+          const fetched = await bench('plainFetch', `/books/${book.file}.epub`);
+          // The first round warms up both roads.
+          if (run > 0) {
+            taps.push(marks);
+            pipelines.push(done.ms);
+            fetches.push(fetched);
+          }
+        } catch (error) {
+          failed = error.message.split('\n')[0];
+        }
+      }
+      const label = `${(book.size / KB).toFixed(0)} KB package ("${book.title}")`;
+      if (failed) {
+        console.log(`  ${label}: FAILED (${failed}); going on with the next package`);
+        await page.goto(`${APP_ORIGIN}/?host=android`);
+        await waitForRoute(page, 'books.index');
+        continue;
+      }
+      const span = (from, to) => median(taps.map((m) => m[to] - m[from]));
+      const road = span('tap', 'shown');
+      const pipeline = median(pipelines);
+      const ratio = road / pipeline;
+      rows.push({ mb: book.size / MB, road, pipeline });
+      console.log(
+        `  ${label}: tap to the row drawn "downloaded" ${ms(road)} | pipeline ${ms(pipeline)} | plain fetch ${ms(median(fetches))} | ratio to the pipeline ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`,
+      );
+      for (const [from, to, what] of STEPS) console.log(`      ${ms(span(from, to)).padStart(10)}  ${what}`);
+      const wait = (kind) => ms(median(taps.map((m) => m.waits[kind])));
+      console.log(`      of the whole road, time with a call pending to: the database ${wait('database')}, batch writes ${wait('writes')}; in the transfer's sink ${wait('sink')}`);
+    }
+    if (rows.length >= 2) {
+      const road = fit(rows.map((r) => ({ x: r.mb, y: r.road })));
+      const pipeline = fit(rows.map((r) => ({ x: r.mb, y: r.pipeline })));
+      console.log(`\n  fitted: the app's road ${ms(road.fixed)} fixed + ${ms(road.perMb)} per MB | the pipeline ${ms(pipeline.fixed)} fixed + ${ms(pipeline.perMb)} per MB`);
+    }
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    plain.close();
+    app.close();
+    await servers.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
