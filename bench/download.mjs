@@ -56,10 +56,12 @@ function pipelineServer() {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     if (path === '/') return sendFile(res, PIPELINE_PAGE);
-    const file = fileBelow(pageDir, path) ?? (path.startsWith('/books/') ? fileBelow(booksDir, path.slice('/books/'.length)) : undefined);
-    if (!file) return res.writeHead(404).end();
-    // The content server's answer: the whole package, with its length, not to be cached.
-    const body = readFileSync(file);
+    const built = fileBelow(pageDir, path);
+    if (built) return sendFile(res, built);
+    const book = path.startsWith('/books/') ? fileBelow(booksDir, path.slice('/books/'.length)) : undefined;
+    if (!book) return res.writeHead(404).end();
+    // As the content server answers: the whole package, with its length, not to be cached.
+    const body = readFileSync(book);
     res.writeHead(200, { 'content-type': 'application/epub+zip', 'content-length': body.length, 'cache-control': 'no-store' });
     res.end(body);
   });
@@ -67,7 +69,7 @@ function pipelineServer() {
 }
 
 // Marks taken in the app's page from a tap to the row drawn "downloaded", each at the first time
-// it happens: tap (the finger lifts), transfer (the host's transfer is asked for the package),
+// it happens: tap (the finger lifts), click (the row's handler is reached), transfer (the host's transfer is asked for the package),
 // firstByte, lastByte (the transfer's last chunk stored into the package), unpacked (the
 // package's files are removed: every book file is stored), downloaded (the row's class says so),
 // shown (the first frame painted after that). Beside them, the time during which a call of each
@@ -122,6 +124,7 @@ function installMarks() {
     for (const kind of Object.keys(waits)) waits[kind] = 0;
     window.__downloadMarks = () => ({ ...marks, waits: { ...waits } });
     addEventListener('touchend', (e) => at('tap', e.timeStamp), { capture: true, once: true });
+    addEventListener('click', () => at('click'), { capture: true, once: true });
     const row = [...document.querySelectorAll('#courses_list li.extended-view li.card')].find((li) => li.querySelector('.title')?.textContent?.trim() === title);
     const watch = new MutationObserver(() => {
       if (!row.classList.contains('downloaded')) return;
@@ -142,7 +145,8 @@ function installMarks() {
 }
 
 const STEPS = [
-  ['tap', 'transfer', 'tap to the transfer asked (gesture, user, "waiting" saved, queue, hash, space, package file)'],
+  ['tap', 'click', 'tap to the click the browser makes of it'],
+  ['click', 'transfer', 'click to the transfer asked (user, "waiting" saved, queue, hash, space, package file)'],
   ['transfer', 'firstByte', 'transfer asked to its first byte (credential, service worker, server)'],
   ['firstByte', 'lastByte', 'first byte to the last stored into the package (transfer, hash, writes, progress)'],
   ['lastByte', 'unpacked', 'package checked and unpacked (directory, workers, batch writes, moves)'],
@@ -177,6 +181,7 @@ function withLimit(promise, what) {
 
 /** A tap on the book's row to its row drawn "downloaded", then the book forgotten again. */
 async function appDownload(page, book, courseCard) {
+  await page.bringToFront();
   const row = page.locator(ROW, { has: page.locator('.title', { hasText: book.title }) });
   if (!(await row.isVisible())) await tapOn(page, courseCard, '.view-course-content');
   await row.waitFor({ state: 'visible' });
@@ -215,7 +220,11 @@ async function main() {
     pipelinePage.on('pageerror', (e) => console.error('page error:', e.message));
     await pipelinePage.goto(`http://127.0.0.1:${plain.address().port}/`);
     await pipelinePage.waitForFunction(() => window.bench);
-    const bench = (name, ...values) => withLimit(pipelinePage.evaluate(([n, v]) => window.bench[n](...v), [name, values]), name);
+    // Each side runs in the tab on show: a tab behind another has its timers and frames held back.
+    const bench = async (name, ...values) => {
+      await pipelinePage.bringToFront();
+      return withLimit(pipelinePage.evaluate(([n, v]) => window.bench[n](...v), [name, values]), name);
+    };
 
     console.log('download benchmark: headless Chromium, Android profile 412×915 with touch, a profile on disk');
     console.log(`${RUNS} runs per package, alternating (medians); the app's road, the pipeline without the app, and a plain fetch of the same bytes\n`);

@@ -177,8 +177,10 @@ export class BookRecord implements BookFields {
 
   /**
    * Downloads, checks and unpacks the version. `userId` is a promise of the signed-in user's id;
-   * `sync` synchronises the new book's annotations once its files are stored (a failure there
-   * does not fail the download). Rejects with `code` 4 when cancelled.
+   * `sync` synchronises the new book's annotations once its files are stored, beside the download's
+   * end rather than before it: the book can be opened meanwhile, and the reading screen
+   * synchronises its annotations as it opens (a failure there does not fail the download).
+   * Rejects with `code` 4 when cancelled.
    */
   download(userId: Promise<unknown>, progress?: ProgressStep, sync?: () => unknown): Promise<this> {
     return enqueue(this.epubId, async (signal) => {
@@ -186,12 +188,12 @@ export class BookRecord implements BookFields {
       const done = await downloadPackageToDevice(this, { signal, fetchPackage, onProgress: progress });
       if (signal.aborted) throw abortedError();
       await this.store({ bookPath: done.bookPath, bookSize: done.bookSize });
+      if (signal.aborted) throw abortedError();
       if (sync) {
-        await Promise.resolve()
+        void Promise.resolve()
           .then(sync)
           .catch((error: unknown) => console.warn('The new book’s annotations could not be synchronised:', error));
       }
-      if (signal.aborted) throw abortedError();
       return this;
     });
   }

@@ -360,10 +360,12 @@ export default class BooksController extends Controller {
    * "downloaded" only once its download has ended with its files on the device, so that an
    * announcement that comes early, late or for a failed download marks nothing.
    */
-  downloadComplete(record: BookRecord): void {
+  downloadComplete(record: BookRecord, storedAt?: string): void {
+    // The download's own end knows where it stored the files; an announcement asks storage.
+    const stored = storedAt ? Promise.resolve(storedAt) : record.storedBookPath();
     this.quietly(
       'Storing the downloaded status',
-      record.storedBookPath().then((bookPath) => {
+      stored.then((bookPath) => {
         if (!bookPath) {
           console.warn(`A completion of ${record.epubId} was announced, but its files are not on the device.`);
           return;
@@ -433,7 +435,7 @@ export default class BooksController extends Controller {
       this.downloadFailed(record, error);
       throw error;
     }
-    this.downloadComplete(record);
+    this.downloadComplete(record, record.bookPath);
     return record;
   }
 

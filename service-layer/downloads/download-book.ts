@@ -94,8 +94,7 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
   };
   check();
   const size = Number(source.packageSize) || 0;
-  const packageCheck = await startPackageCheck({ sha256: source.sha256, size });
-  await checkSpace(size);
+  const [packageCheck] = await Promise.all([startPackageCheck({ sha256: source.sha256, size }), checkSpace(size)]);
   check();
   startUnpackers();
   const folder = bookFolder(source.epubId);
