@@ -8,6 +8,7 @@ export interface PlainBookData {
   metadata?: Record<string, unknown>;
   getComponent?: BookDataSource['getComponent'];
   root?: string;
+  ownOriginRoot?: string;
 }
 
 export type PlainDataSource = BookDataSource & { data: PlainBookData };
@@ -21,6 +22,7 @@ export function bookData(data: PlainBookData = {}): PlainDataSource {
     getMetaData: (key: string) => data.metadata?.[key],
   };
   if (data.root !== undefined) source.root = data.root;
+  if (data.ownOriginRoot !== undefined) source.ownOriginRoot = data.ownOriginRoot;
   return source;
 }
 

@@ -72,17 +72,22 @@ export function Book(dataSource: BookDataSource, preloadWindow = 0): BookInstanc
   const pending = new Map<string, { success?: Success; failure?: Failure }[]>();
   let weights: number[] | undefined;
 
-  // Addresses of a book lie on the app's own origin under the book's root.
+  // Addresses of a book lie on the app's own origin under the book's root, or under the root of
+  // its declared-scripted documents on the book's own origin.
+  const under = (resolved: URL, rootAddress: string | undefined, origin: string | null) => {
+    if (rootAddress === undefined) return false;
+    const root = new URL(rootAddress, location.href);
+    if (!root.pathname.endsWith('/')) root.pathname += '/';
+    return resolved.origin === (origin ?? root.origin) && resolved.pathname.startsWith(root.pathname);
+  };
   const acceptedSource = (src: ComponentSource): ComponentSource | null => {
     if (typeof src !== 'object' || src === null || !isText((src as { url?: unknown }).url)) return src;
     const url = (src as { url: string }).url;
     if (typeof location === 'undefined') return src;
     try {
-      const root = new URL(dataSource.root ?? './', location.href);
-      if (!root.pathname.endsWith('/')) root.pathname += '/';
-      const resolved = new URL(url, root);
+      const resolved = new URL(url, new URL(dataSource.root ?? './', location.href));
       const web = resolved.protocol === 'http:' || resolved.protocol === 'https:';
-      if (web && resolved.origin === location.origin && resolved.pathname.startsWith(root.pathname)) {
+      if (web && (under(resolved, dataSource.root ?? './', location.origin) || under(resolved, dataSource.ownOriginRoot, null))) {
         return { url: resolved.href };
       }
     } catch {

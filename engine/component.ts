@@ -4,6 +4,7 @@
 
 import { Browser } from './browser';
 import { reachableWindow } from './content-frame';
+import { expectAgent, forgetAgent, onOtherOrigin } from './frame-agents';
 import { warn } from './console';
 import { defer } from './defer';
 import { Events } from './events';
@@ -41,6 +42,14 @@ type FrameWindow = Window & { folCmptData?: string };
 const envFlag = (name: string) => !!(Browser.env as Record<string, unknown> | undefined)?.[name];
 const dims = (page: PageElement) => page.m.dimensions as ColumnsInstance;
 const frameOf = (page: PageElement) => page.m.activeFrame as FrameElement;
+
+/** The id a selector names when it names nothing but an element by its id ("#x", "[id=\"x\"]"). */
+export function idOfSelector(selector: string): string | null {
+  const attribute = /^\[id="((?:[^"\\]|\\.)*)"\]$/.exec(selector.trim());
+  if (attribute) return attribute[1]!.replace(/\\(.)/g, '$1');
+  const hash = /^#([A-Za-z_][\w-]*)$/.exec(selector.trim());
+  return hash ? hash[1]! : null;
+}
 
 function unescapeMarkup(text: string): string {
   return text.replace(/\\([nr'])/g, (_, c: string) => (c === 'n' ? '\n' : c === 'r' ? '\r' : "'"));
@@ -158,9 +167,21 @@ export function Component(
 
   const loadAddress = (frame: FrameElement, url: string, done: () => void) => {
     const address = url.startsWith('/') ? url : new URL(url, location.href).href;
+    // A document of the book's own origin is paged by its layout agent.
+    if (onOtherOrigin(address)) expectAgent(frame, address);
+    else forgetAgent(frame);
     onceLoaded(frame, () => frame.whenDocumentReady?.());
     onceLoaded(frame, () => defer(done));
     frame.contentWindow!.location.replace(address);
+  };
+
+  // Markup and documents are written into the frame's own document: a frame that shows a page of
+  // another origin gets an empty one of the app's first.
+  const whenReachable = (frame: FrameElement, go: () => void) => {
+    forgetAgent(frame);
+    if (reachableWindow(frame)) return go();
+    onceLoaded(frame, go);
+    frame.contentWindow!.location.replace('about:blank');
   };
 
   const loadDocument = (frame: FrameElement, doc: Document, done: () => void) => {
@@ -188,13 +209,8 @@ export function Component(
 
   const locateChapters = (page: PageElement) => {
     if (chapters.length === 0 || typeof chapters[0]!.percent === 'number') return;
-    const doc = frameOf(page).contentDocument;
     for (const chapter of chapters) {
-      chapter.percent = 0;
-      if (chapter.fragment) {
-        const el = doc?.getElementById(chapter.fragment);
-        chapter.percent = el ? dims(page).percentageThroughOfNode(el) : 0;
-      }
+      chapter.percent = chapter.fragment ? (dims(page).percentageThroughOfId(chapter.fragment) ?? 0) : 0;
     }
   };
 
@@ -217,7 +233,6 @@ export function Component(
     });
   };
 
-  const elementById = (page: PageElement, fragment: string) => frameOf(page).contentDocument?.getElementById(fragment) ?? null;
 
   // Loads the prepared source into the page element's frame, on the next turn, and sets it up.
   const load = (page: PageElement, prepared: PreparedSource, callback?: (page: PageElement, component: ComponentInstance) => void) => {
@@ -229,9 +244,9 @@ export function Component(
       whenReadyFor(page, frame);
       const done = () => setUp(page, callback);
       const p = prepared as Record<string, unknown>;
-      if (typeof p.html === 'string' && p.html) loadMarkup(frame, p.html, done);
+      if (typeof p.html === 'string' && p.html) whenReachable(frame, () => loadMarkup(frame, p.html as string, done));
       else if (typeof p.url === 'string' && p.url) loadAddress(frame, p.url, done);
-      else if (p.doc) loadDocument(frame, p.doc as Document, done);
+      else if (p.doc) whenReachable(frame, () => loadDocument(frame, p.doc as Document, done));
       else warn('Component has nothing to load: ' + id);
     });
   };
@@ -273,8 +288,8 @@ export function Component(
       if (!fragment) return 1;
       const chapter = chapters.find((c) => c.fragment === fragment);
       if (chapter && typeof chapter.percent === 'number') return pageOfFraction(chapter.percent);
-      const el = elementById(page, fragment);
-      return el ? pageOfFraction(dims(page).percentageThroughOfNode(el)) : 1;
+      const fraction = dims(page).percentageThroughOfId(fragment);
+      return fraction === undefined ? 1 : pageOfFraction(fraction);
     },
     pageForXPath(expression, page) {
       if (!envFlag('supportsXPath')) {
@@ -297,7 +312,12 @@ export function Component(
         return 1;
       }
       const doc = frameOf(page).contentDocument;
-      if (!doc) return 1;
+      if (!doc) {
+        // A document on another origin answers for its ids only.
+        const id = idOfSelector(selector);
+        const fraction = id === null ? undefined : dims(page).percentageThroughOfId(id);
+        return fraction === undefined ? 1 : pageOfFraction(fraction);
+      }
       try {
         const el = doc.querySelector(selector);
         return el ? pageOfFraction(dims(page).percentageThroughOfNode(el)) : 1;

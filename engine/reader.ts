@@ -60,6 +60,7 @@ function guardedSource(source: BookDataSource, alive: () => boolean): BookDataSo
     },
   };
   if (source.root !== undefined) guarded.root = source.root;
+  if (source.ownOriginRoot !== undefined) guarded.ownOriginRoot = source.ownOriginRoot;
   return guarded;
 }
 

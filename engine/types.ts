@@ -33,6 +33,11 @@ export interface BookDataSource {
    * When absent, the directory of the page that hosts the engine.
    */
   root?: string;
+  /**
+   * Address, on the book's own origin, under which its declared-scripted documents lie: shown in
+   * frames of that origin and paged through their layout agent.
+   */
+  ownOriginRoot?: string;
 }
 
 export interface Chapter {

@@ -8,6 +8,7 @@ import { Events } from '../events';
 import type { ContactCallbacks, Flipper, PanelLayout } from '../reader-types';
 import { inReadingOrder } from './reading-order';
 import { reachableWindow } from '../content-frame';
+import { listenForAgentContacts, type AgentContact } from '../frame-agents';
 
 export const MagicConstants = { LEEWAY: 3, FORWARDS: 1, BACKWARDS: -1 };
 
@@ -108,8 +109,18 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
     };
   };
 
+  // A frame's window that went on to show a page of another origin is out of reach; the listeners
+  // went with the document it held.
+  const deafenQuietly = (target: Parameters<typeof Events.deafenForContact>[0], group: Parameters<typeof Events.deafenForContact>[1]) => {
+    try {
+      Events.deafenForContact(target, group);
+    } catch {
+      // out of reach
+    }
+  };
+
   const deafenContacts = () => {
-    for (const { target, group } of props.contacts) Events.deafenForContact(target, group);
+    for (const { target, group } of props.contacts) deafenQuietly(target, group);
     props.contacts = [];
   };
 
@@ -198,6 +209,23 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
     props.action = {};
   };
 
+  // A contact on a page of another origin, told by its agent at its end: announced as a contact
+  // inside that frame would be (what was touched stands in for itself as far as the answer needs),
+  // so that the reader's own uses of a tap work there too. It turns no page: such a page turns by
+  // the swipes its frame scripts report.
+  const agentContact = (frame: HTMLIFrameElement, contact: AgentContact) => {
+    if (props.disabled || underway() || contact.selected || !frames().includes(frame)) return;
+    const r = frame.getBoundingClientRect();
+    const b = boxRect();
+    const [startX, startY, endX, endY] = [contact.start.x, contact.start.y, contact.end.x, contact.end.y].map((n, i) => round((i % 2 ? r.top - b.top : r.left - b.left) + n));
+    props.action = { startX, startY, endX, endY };
+    const touched = { ownerDocument: null, closest: () => (contact.answers ? touched : null) };
+    const trigger = { target: touched, touches: { length: contact.touches }, preventDefault() {} };
+    reader.dispatchEvent('foliant:magic:contact', payload(trigger), true);
+    props.action = {};
+  };
+  const stopAgentContacts = listenForAgentContacts(agentContact);
+
   // The frames' documents listened to: a document's listeners go with it.
   let listenedDocuments: (Document | null)[] = [];
   const documentsOf = (list: HTMLIFrameElement[]) => list.map((f) => reachableWindow(f)?.document ?? null);
@@ -214,7 +242,7 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
   };
   const stopListening = () => {
     if (props.disabled || !props.startListeners.length) return;
-    for (const { target, group } of props.startListeners) Events.deafenForContact(target, group);
+    for (const { target, group } of props.startListeners) deafenQuietly(target, group);
     props.startListeners = [];
   };
   const relisten = () => {
@@ -261,6 +289,7 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
       stopListening();
       props.disabled = true;
       Brisel.deafen(window, 'brisel:contact:cancel', onContactCancel);
+      stopAgentContacts();
     },
   };
   startListening();

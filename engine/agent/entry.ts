@@ -1,0 +1,7 @@
+// The layout agent's script, added first to every declared-scripted document by the host that
+// serves the book's own origin; the app's origin is named on the script element.
+import { guardNavigation, startLayoutAgent } from './layout-agent';
+
+const appOrigin = (document.currentScript as HTMLScriptElement | null)?.dataset.appOrigin;
+guardNavigation(window);
+if (appOrigin && window.parent !== window) startLayoutAgent(window, appOrigin);

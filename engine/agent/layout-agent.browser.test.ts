@@ -1,0 +1,81 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ColumnsInstance } from '../columns';
+import { expectAgent, forgetAgent } from '../frame-agents';
+import { unpackFixture } from '../test-support/fixtures';
+import { makePage, surveyed, type TestPage } from '../test-support/page';
+import { guardNavigation } from './layout-agent';
+
+const AGENT_SCRIPT = '/assets/foliant-agent/foliant-agent.js';
+
+// The agent is tried here in a frame of the test page's own origin, as built (the engine's build
+// makes it): it answers by the same messages as on a book's own origin, so the pages it makes can
+// be set beside those the engine makes of the same document itself.
+let pages: TestPage[] = [];
+let address = '';
+
+beforeAll(async () => {
+  await surveyed();
+  const { root } = await unpackFixture('childrens-literature', 'layout-agent');
+  address = `${root}EPUB/s04.xhtml`;
+});
+afterEach(() => {
+  pages.forEach((t) => {
+    forgetAgent(t.frame as unknown as HTMLIFrameElement);
+    t.remove();
+  });
+  pages = [];
+});
+
+async function pageShowing(withAgent: boolean): Promise<TestPage> {
+  const t = await makePage(600, 400);
+  pages.push(t);
+  const frame = t.frame as unknown as HTMLIFrameElement;
+  if (withAgent) expectAgent(frame, address);
+  const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+  frame.contentWindow!.location.replace(address);
+  await loaded;
+  if (withAgent) {
+    // The agent as a book's own origin gets it: its built script, run in the page itself.
+    const script = frame.contentDocument!.createElement('script');
+    script.src = AGENT_SCRIPT;
+    script.dataset.appOrigin = location.origin;
+    frame.contentDocument!.head.append(script);
+  }
+  return t;
+}
+
+const dims = (t: TestPage) => t.page.m.dimensions as ColumnsInstance;
+const update = (t: TestPage) => new Promise<number>((resolve) => dims(t).update(resolve));
+
+describe('the layout agent', () => {
+  it('makes the pages the engine makes of the same document, tells where its ids fall, and shows the page asked for', async () => {
+    const local = await pageShowing(false);
+    const remote = await pageShowing(true);
+    const count = await update(local);
+    expect(count).toBeGreaterThan(5);
+    expect(await update(remote)).toBe(count);
+    expect(dims(remote).properties.width).toBe(dims(local).properties.width);
+
+    const id = 'pgepubid00492';
+    expect(dims(remote).percentageThroughOfId(id)).toBeCloseTo(dims(local).percentageThroughOfId(id)!, 3);
+    expect(dims(remote).percentageThroughOfId('no-such-id')).toBeUndefined();
+
+    const shift = dims(remote).translateToLocus({ page: 3 });
+    const body = remote.frame.contentDocument!.body;
+    await expect.poll(() => body.style.left).toBe(`-${shift}px`);
+    expect(body.style.columnWidth).toBe('600px');
+  });
+
+  it('keeps its frame on its page: a refresh the page writes goes nowhere', async () => {
+    const t = await pageShowing(false);
+    const win = t.frame.contentWindow!;
+    guardNavigation(win);
+    const meta = win.document.createElement('meta');
+    meta.httpEquiv = 'refresh';
+    meta.content = '0; url=about:blank#elsewhere';
+    win.document.head.append(meta);
+    win.location.href = '/elsewhere.xhtml';
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(t.frame.contentDocument!.location.pathname).toBe(new URL(address, location.href).pathname);
+  });
+});

@@ -1,0 +1,150 @@
+// The layout agent: runs inside a content document shown on the book's own origin, where the
+// engine cannot reach. It lays the document out in columns as the engine asks, by the engine's
+// own rules, answers with the page count, the way the columns run and where the elements with an
+// id fall, and shows the page asked for. It believes only messages from its parent window on the
+// app's origin, and answers only there. It also keeps the frame on its page: the document may
+// not send its frame anywhere by itself (the engine's own loads are not the document's).
+
+import { bodyFontSize, countColumns, fractionOfNode, pageMeasure, plainNames, shiftColumns, shiftTransition, styleColumns, type ColumnMeasure } from '../column-layout';
+import { documentFlow, LEFT_TO_RIGHT, type Flow } from '../flow';
+import { AGENT_MESSAGE, type LayoutRequest } from '../frame-agents';
+import { applyScale, STYLESHEET_ID } from '../formatting';
+import { FittedPictures, writeFitRules } from '../picture-fit';
+import { ANSWERS_TAPS_ITSELF } from '../tap-targets';
+
+const SHEET_MARK = 'data-foliant-sheet';
+
+type NavigationWindow = Window & { navigation?: EventTarget; NavigateEvent?: { prototype: Event } };
+
+/** Refuses every navigation the document starts itself; the app's loads of the frame raise no such event here. */
+export function guardNavigation(win: NavigationWindow): void {
+  const navigation = win.navigation;
+  if (!navigation) return;
+  // Taken before any script of the book can replace them.
+  const prevent = Event.prototype.preventDefault;
+  const warn = console.warn.bind(console);
+  navigation.addEventListener('navigate', (event) => {
+    const e = event as Event & { cancelable: boolean; destination: { url: string; sameDocument: boolean } };
+    if (e.destination.sameDocument || !e.cancelable) return;
+    prevent.call(e);
+    warn(`A book's page may not leave itself: the way to ${e.destination.url} was refused.`);
+  });
+}
+
+export interface LayoutAgent {
+  stop(): void;
+}
+
+export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
+  const doc = win.document;
+  const post = (message: Record<string, unknown>) => win.parent.postMessage(message, appOrigin);
+  let body: HTMLElement | null = null;
+  let flow: Flow = LEFT_TO_RIGHT;
+  let pictures = FittedPictures();
+  let offset = 0;
+
+  const putSheets = (sheets: string[]) => {
+    for (const old of doc.querySelectorAll(`style[${SHEET_MARK}]`)) old.remove();
+    let head = doc.head;
+    if (!head) {
+      head = doc.createElementNS(doc.documentElement.namespaceURI, 'head') as HTMLHeadElement;
+      doc.documentElement.prepend(head);
+    }
+    sheets.forEach((text, index) => {
+      if (!text) return;
+      const style = doc.createElementNS(doc.documentElement.namespaceURI, 'style') as HTMLStyleElement;
+      style.id = STYLESHEET_ID + index;
+      style.setAttribute(SHEET_MARK, '');
+      style.textContent = text;
+      head!.append(style);
+    });
+  };
+
+  const layout = (id: number, request: LayoutRequest) => {
+    if (typeof request.systemId === 'string' && request.systemId) doc.documentElement.id = request.systemId;
+    putSheets(Array.isArray(request.sheets) ? request.sheets.filter((s): s is string => typeof s === 'string') : []);
+    applyScale(doc, request.fontScale);
+    const b = doc.body;
+    if (!b) return post({ [AGENT_MESSAGE]: 'laidout', id, pages: 1, flow, ids: {} });
+    if (b !== body) {
+      body = b;
+      pictures = FittedPictures();
+      flow = documentFlow(b);
+    }
+    const flags = request.flags ?? {};
+    const fontSize = bodyFontSize(b);
+    const measure: ColumnMeasure = pageMeasure({ width: Number(request.width), height: Number(request.height) }, flow.vertical, Number(request.gap), fontSize, flags);
+    writeFitRules(doc, measure.height);
+    if (styleColumns(doc, b, measure, flags, plainNames)) offset = 0;
+    win.setTimeout(() => {
+      const pages = countColumns(doc, flow, measure, offset, flags, pictures);
+      const ids: Record<string, number> = {};
+      for (const el of doc.querySelectorAll('[id]')) {
+        if (!(el.id in ids)) ids[el.id] = fractionOfNode(el, b, flow, pages, measure.step);
+      }
+      post({ [AGENT_MESSAGE]: 'laidout', id, pages, flow, ids, fontSize });
+    });
+  };
+
+  const show = (shift: number, transition: string) => {
+    if (!body || !Number.isFinite(shift)) return;
+    if (transition) shiftTransition(body, transition, plainNames);
+    offset = shift;
+    shiftColumns(body, flow, shift, plainNames);
+  };
+
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== win.parent || event.origin !== appOrigin) return;
+    const data = event.data as Record<string, unknown> | null;
+    const kind = data && typeof data === 'object' ? data[AGENT_MESSAGE] : undefined;
+    if (kind === 'layout' && typeof data!.id === 'number' && data!.request && typeof data!.request === 'object') {
+      const go = () => layout(data!.id as number, data!.request as LayoutRequest);
+      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true });
+      else go();
+    } else if (kind === 'show') {
+      show(Number(data!.shift), typeof data!.transition === 'string' ? data!.transition : '');
+    }
+  };
+  win.addEventListener('message', onMessage);
+
+  // Contacts: the engine turns the page or shows the reading controls on a plain tap, which it
+  // cannot see in a frame of another origin. Each contact is told at its end.
+  let start: { x: number; y: number } | null = null;
+  const down = new Set<number>();
+  const listeners: [string, (event: PointerEvent) => void][] = [
+    ['pointerdown', (e) => {
+      down.add(e.pointerId);
+      // A second finger makes it a pinch, not a tap.
+      start = down.size === 1 && e.button <= 0 ? { x: e.clientX, y: e.clientY } : null;
+    }],
+    ['pointerup', (e) => {
+      down.delete(e.pointerId);
+      if (!start) return;
+      const from = start;
+      start = null;
+      const element = e.target as Element | null;
+      post({
+        [AGENT_MESSAGE]: 'contact',
+        start: from,
+        end: { x: e.clientX, y: e.clientY },
+        touches: down.size,
+        answers: typeof element?.closest === 'function' && !!element.closest(ANSWERS_TAPS_ITSELF.join(', ')),
+        selected: (win.getSelection()?.toString() ?? '') !== '',
+      });
+    }],
+    // The browser took the contact over (a pan): the page's own scripts tell of swipes.
+    ['pointercancel', (e) => {
+      down.delete(e.pointerId);
+      start = null;
+    }],
+  ];
+  for (const [name, listener] of listeners) win.addEventListener(name, listener as EventListener, { capture: true, passive: true });
+
+  post({ [AGENT_MESSAGE]: 'hello', href: win.location.href });
+  return {
+    stop() {
+      win.removeEventListener('message', onMessage);
+      for (const [name, listener] of listeners) win.removeEventListener(name, listener as EventListener, { capture: true });
+    },
+  };
+}
