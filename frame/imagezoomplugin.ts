@@ -2,6 +2,7 @@
 // where it can be moved with one finger and scaled between 1 and 10 times with two.
 import Hammer from 'hammerjs';
 import { pageOverlayOf } from './page-overlay';
+import { pageContext, zoomInApp } from './parent-window';
 
 export const MAX_SCALE = 10;
 const FIT_MARGIN_PX = 100;
@@ -13,6 +14,14 @@ export interface Zoomer {
 export function createZoomer(win: Window): Zoomer {
   return {
     zoom(image) {
+      // On the book's own origin the app window is out of reach: it shows the zoom from the image's bytes.
+      if (pageContext(win)) {
+        void fetch(image.currentSrc || image.src)
+          .then((answer) => answer.blob())
+          .then((bytes) => zoomInApp(win, bytes))
+          .catch((error: unknown) => console.warn('The image could not be zoomed:', error));
+        return;
+      }
       const parent = win.parent;
       const doc = parent.document;
       const overlay = pageOverlayOf(parent);
@@ -23,6 +32,11 @@ export function createZoomer(win: Window): Zoomer {
       close.textContent = 'x';
       close.style.cssText = 'position:absolute;top:0;right:0;z-index:1;padding:4px 10px;cursor:pointer;font:bold 20px sans-serif';
       close.addEventListener('click', () => overlay.hide());
+      // A finger's tap closes it too where the window's own recogniser keeps touches from becoming clicks.
+      close.addEventListener('touchend', (event) => {
+        event.preventDefault();
+        overlay.hide();
+      });
 
       const wrapper = doc.createElement('div');
       wrapper.className = 'zoom_wrapper';

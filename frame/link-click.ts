@@ -1,7 +1,7 @@
 // A click on a link of the page. Every link is logged; mail and outside addresses are handed to
 // the host, and links within the book to the reading screen. The page itself never follows a
 // link, except on macOS, where the host handles the frame's navigation to an outside address.
-import { deviceName, dispatchToParent, parentOf } from './parent-window';
+import { deviceName, dispatchToParent, openOutside, pageContext, parentPlatform } from './parent-window';
 import { highlightIdOf } from './page-elements';
 import { logUpdate, navigateContentPage } from './reports';
 
@@ -28,7 +28,7 @@ export function onLinkClick(win: Window, link: Element, event: Event): void {
 
   if (lower.startsWith('mailto:')) {
     if (device === 'windows') dispatchToParent(win, 'reader:openWindowsLink', href);
-    else win.open(href, '_system', OUTSIDE_FEATURES);
+    else openOutside(win, href, OUTSIDE_FEATURES);
     return;
   }
   if (!OUTSIDE_MARKS.some((mark) => lower.includes(mark))) {
@@ -44,9 +44,12 @@ export function onLinkClick(win: Window, link: Element, event: Event): void {
   if (device === 'windows') {
     win.setTimeout(() => dispatchToParent(win, 'reader:openWindowsLink', address), WINDOWS_LINK_DELAY_MS);
   } else if (device === 'Android') {
-    parentOf(win).open(address, '_system', OUTSIDE_FEATURES);
-  } else if (parentOf(win).device?.platform === 'iOS') {
-    win.open(address, '_system', OUTSIDE_FEATURES);
+    openOutside(win, address, OUTSIDE_FEATURES, true);
+  } else if (parentPlatform(win) === 'iOS') {
+    openOutside(win, address, OUTSIDE_FEATURES);
+  } else if (pageContext(win)) {
+    // A page on the book's own origin never leaves itself: the app opens the address outside.
+    openOutside(win, address, OUTSIDE_FEATURES);
   } else {
     win.location.href = address;
   }

@@ -6,7 +6,7 @@ import Hammer from 'hammerjs';
 import { createPageRecogniser } from './page-recogniser';
 import { onLinkClick } from './link-click';
 import { clientRectangleOf, eventOnHeaderArea, highlightIdOf, isInputField, isMedia, tagOf } from './page-elements';
-import { deviceName, dispatchToParent, parentHasBridge, parentOf, parentSelectionText, postToParent } from './parent-window';
+import { deviceName, dispatchToParent, parentHasBridge, parentSelectionText, postToParent, setParentGlobal } from './parent-window';
 import { logInput, logUpdate } from './reports';
 
 export const TAP_DELAY_MS = 500;
@@ -117,23 +117,20 @@ export function startReaderEvents(win: Window): ReaderEvents {
 
   const onContextMenu = (event: MouseEvent) => {
     const target = event.target as Element;
-    const globals = parentOf(win).globals;
     if (!parentHasBridge(win)) {
       event.preventDefault();
-      if (globals) globals.eventDetails = { eventSrc: target, pageX: event.clientX, pageY: event.clientY };
+      setParentGlobal(win, 'eventDetails', { eventSrc: target, pageX: event.clientX, pageY: event.clientY });
       dispatchToParent(win, 'contextmenu', { eventSrc: target, pageX: event.pageX, pageY: event.pageY });
       return;
     }
     const highlightId = highlightIdOf(target);
     if (highlightId != null && target.classList.contains('highlighted')) {
-      if (globals) globals._isRemHiglightVisible = true;
+      setParentGlobal(win, '_isRemHiglightVisible', true);
       dispatchToParent(win, 'reader:highlightTapped', { highlightId, clientRectangle: clientRectangleOf(target) });
       win.getSelection()?.removeAllRanges();
-      win.setTimeout(() => {
-        if (globals) globals._isRemHiglightVisible = false;
-      }, HIGHLIGHT_MENU_FLAG_MS);
-    } else if (globals) {
-      globals._isRemHiglightVisible = false;
+      win.setTimeout(() => setParentGlobal(win, '_isRemHiglightVisible', false), HIGHLIGHT_MENU_FLAG_MS);
+    } else {
+      setParentGlobal(win, '_isRemHiglightVisible', false);
     }
   };
   root.addEventListener('contextmenu', onContextMenu);

@@ -1,6 +1,7 @@
 // The contract between the page and its host. The web host (this folder) implements it in any
 // browser; a native host would implement the same shape. The service layer reaches it only
 // through service-layer/host.ts.
+import type { BookOrigins } from './book-origins';
 
 export type HostProfile = 'android' | 'ios' | 'macos' | 'windows';
 
@@ -104,10 +105,11 @@ export interface HostFiles {
   /**
    * How the files under `folder` are served to frames: only the app's frame scripts (their
    * same-origin paths) run in them, and each is typed by `types` (media types by path inside the
-   * folder) where it has an entry there, else by its name; the documents listed in `scripted` keep
-   * their own scripts. A folder without a policy runs no script at all. The policy goes when the folder is removed.
+   * folder) where it has an entry there, else by its name. No book script runs there, not even in
+   * a declared-scripted document (those are shown on the book's own origin, `bookOrigins`). A
+   * folder without a policy runs no script at all. The policy goes when the folder is removed.
    */
-  setContentPolicy(folder: string, policy: { frameScripts: string[]; types: Record<string, string>; scripted: string[] }): Promise<void>;
+  setContentPolicy(folder: string, policy: { frameScripts: string[]; types: Record<string, string> }): Promise<void>;
   /** The same-origin address at which the service worker serves a stored file to frames. */
   urlFor(path: string): string;
   freeSpace(): Promise<number | null>;
@@ -152,6 +154,14 @@ export interface QhHost {
   };
 
   files: HostFiles;
+
+  /**
+   * A book's own origin, where its declared-scripted documents are shown: nothing there reaches the
+   * app, its storage or other books. `open` hands over the files of the book folder that its
+   * manifest lists (path inside the folder, media type) and resolves with the address those files
+   * lie under there; the scripted documents among them get the layout agent and the frame scripts.
+   */
+  bookOrigins: BookOrigins;
 
   transfer: {
     /**

@@ -5,8 +5,9 @@ import { createCredential } from './credential-client';
 import { describeDevice, deviceName } from './device';
 import { createDialogs } from './dialogs';
 import { FILE_SERVER, type FileServerOptions, startFileServer } from './file-server';
-import { FILES_URL_SEGMENT } from './file-paths';
+import { FILES_URL_SEGMENT } from './file-paths.mts';
 import { createFiles } from './files';
+import { createBookOrigins } from './book-origins';
 import { isHostEvent, sendHostEvent, sendHostSignal } from './host-events';
 import { HostUi } from './host-ui';
 import { createInAppBrowser } from './in-app-browser';
@@ -126,6 +127,7 @@ export function createHost(options: HostOptions): WebHost {
     sqlite: database.sqlite,
     inAppBrowser,
     files,
+    bookOrigins: createBookOrigins(win, (path) => files.readBlob(path)),
     transfer: createTransfer(),
     preferences: createPreferences(storage),
     credential: createCredential(serviceWorker),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentType, fileUrl, pathFromUrl, pathSegments } from './file-paths';
+import { contentType, fileUrl, pathFromUrl, pathSegments } from './file-paths.mts';
 
 describe('stored file paths', () => {
   it.each([

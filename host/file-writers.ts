@@ -3,7 +3,7 @@
 // piece, a few pieces on their way at a time, its pieces' buffers transferred, not copied. A
 // writer that stalls is ended, and its work goes once to a fresh one.
 import type { FileEntry, FilePieceWriter } from './api';
-import { pathSegments, UnsafePathError } from './file-paths';
+import { pathSegments, UnsafePathError } from './file-paths.mts';
 import type { FileWriterRequest, FileWriterResponse, WriteEntry } from './file-writer-protocol';
 
 export interface FileWriters {

@@ -4,7 +4,7 @@ import { cdp } from 'vitest/browser';
 import { startFileServer } from './file-server';
 import { createFiles } from './files';
 import { createFileWriters } from './file-writers';
-import { FILES_ROOT } from './file-paths';
+import { FILES_ROOT } from './file-paths.mts';
 
 // The test pages live under /host/, so the file server is started with that scope here; the app
 // starts it at "/" and serves at "/qh-files/".
@@ -227,7 +227,6 @@ describe('stored files', () => {
     await files.setContentPolicy('test-books/7', {
       frameScripts: [],
       types: { 'page two.xml': 'application/xhtml+xml', 'style.css': 'text/css\r\nX-Evil: 1', 'dot.svg': 'image/svg+xml' },
-      scripted: [],
     });
 
     const url = files.urlFor('test-books/7/page one.xhtml');
@@ -259,7 +258,7 @@ describe('stored files', () => {
     await files.remove('test-books/7');
   });
 
-  it("runs only the app's frame scripts in a book's documents, and the book's own where it declares them", async () => {
+  it("runs only the app's frame scripts in a book's documents, even in one an earlier policy declared scripted", async () => {
     const marks: string[] = [];
     (window as unknown as { __marks: string[] }).__marks = marks;
     const push = (mark: string) => `parent.__marks.push('${mark}')`;
@@ -279,7 +278,7 @@ describe('stored files', () => {
       ),
     );
     await files.write('test-policy/book/quiz.xhtml', xhtml(`<script>${push('declared')}</script><script src="own.js"></script>`));
-    await files.setContentPolicy('test-policy/book', { frameScripts: [frameScript], types: {}, scripted: ['quiz.xhtml'] });
+    await files.setContentPolicy('test-policy/book', { frameScripts: [frameScript], types: {}, scripted: ['quiz.xhtml'] } as never);
 
     const show = async (path: string) => {
       const frame = document.createElement('iframe');
@@ -296,9 +295,11 @@ describe('stored files', () => {
     // Its refresh did not send the frame elsewhere.
     expect(plain.contentDocument!.getElementById('a')).not.toBeNull();
 
+    // A declared-scripted document is shown on the book's own origin: here its scripts do not run.
     marks.length = 0;
     const quiz = await show('test-policy/book/quiz.xhtml');
-    await expect.poll(() => [...marks].sort()).toEqual(['book file', 'declared']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(marks).toEqual([]);
 
     // Without its policy (the folder removed and written again) a folder runs no script at all.
     await files.remove('test-policy/book');

@@ -1,8 +1,8 @@
 // Stored files in the origin's private file system, under one folder. Every path is checked
 // before it is used; removing never touches anything above the named entry.
 import type { HostFiles } from './api';
-import { POLICY_ROOT, checkedPolicy, policyFileName } from './content-policy';
-import { FILES_ROOT, fileUrl, pathSegments } from './file-paths';
+import { POLICY_ROOT, checkedPolicy, policyFileName } from './content-policy.mts';
+import { FILES_ROOT, fileUrl, pathSegments } from './file-paths.mts';
 import { createFileWriters } from './file-writers';
 
 const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMException && names.includes(error.name);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inertPragmaBytes, isMarkupType, withInertPragmas } from './refresh-pragma';
+import { inertPragmaBytes, isMarkupType, withInertPragmas } from './refresh-pragma.mts';
 
 describe('pragmas of a served document', () => {
   it.each([

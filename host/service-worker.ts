@@ -8,7 +8,7 @@ import { type AppWorker, keepAppFiles } from './app-versions';
 import { createCredentialAttacher } from './credential-attacher';
 import { CREDENTIAL_MESSAGE, type CredentialMessage } from './credential-messages';
 import { indexedDbKeyStore } from './credential-store';
-import { FILES_URL_SEGMENT } from './file-paths';
+import { FILES_URL_SEGMENT } from './file-paths.mts';
 import { indexedDbLegacyCredential } from './legacy-credential';
 import { storedFileResponse } from './stored-file-response';
 

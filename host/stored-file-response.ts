@@ -1,9 +1,9 @@
 // The service worker's answer for a stored file: its bytes from the origin's private file system,
 // typed as the book's manifest says and under the content-security policy of the book folder it
 // lies in (content-policy.ts).
-import { POLICY_ROOT, checkedPolicy, contentSecurityPolicy, policyFileName, type ContentPolicy } from './content-policy';
-import { FILES_ROOT, contentType, pathFromUrl } from './file-paths';
-import { inertPragmaBytes, isMarkupType } from './refresh-pragma';
+import { POLICY_ROOT, checkedPolicy, contentSecurityPolicy, policyFileName, type ContentPolicy } from './content-policy.mts';
+import { FILES_ROOT, contentType, pathFromUrl } from './file-paths.mts';
+import { inertPragmaBytes, isMarkupType } from './refresh-pragma.mts';
 
 const plain = (status: number, text: string) =>
   new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
@@ -58,9 +58,7 @@ export async function storedFileResponse(request: Request, pathname: string, bas
     'Content-Length': String(body instanceof Blob ? body.size : body.byteLength),
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': contentSecurityPolicy(origin, base, found?.policy.frameScripts ?? []),
   };
-  if (!found?.policy.scripted.includes(found.inside)) {
-    headers['Content-Security-Policy'] = contentSecurityPolicy(origin, base, found?.policy.frameScripts ?? []);
-  }
   return new Response(request.method === 'HEAD' ? null : (body as BodyInit), { status: 200, headers });
 }

@@ -2,10 +2,12 @@
 // worker at "/qh-service-worker.js", the top of the app's origin (a worker's scope cannot reach
 // above its own address), compiled on request in development, emitted as its own file by the
 // build, which then writes into it the list of the app's files that it keeps for starts with no
-// network; and the script that starts the database worker with the page.
+// network; and the script that starts the database worker with the page. The same plugin serves
+// books' own origins, in development and in the preview of a build alike (book-host-server.mts).
 import path from 'node:path';
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
 import { writeAppFileList } from './app-file-list-build.mts';
+import { createBookHost } from './book-host-server.mts';
 
 /** In development, answers the start page's request for `file` with the script `make` gives. */
 function serveScript(server: ViteDevServer, file: string, make: () => Promise<string | null | undefined>): void {
@@ -76,7 +78,11 @@ export function hostServiceWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
+    configurePreviewServer(server) {
+      server.middlewares.use(createBookHost());
+    },
     configureServer(server) {
+      server.middlewares.use(createBookHost());
       serveScript(server, SERVICE_WORKER_FILE, async () => (await server.transformRequest('/host/service-worker.ts'))?.code);
     },
     buildStart() {

@@ -7,11 +7,10 @@ import type { PackageDocument } from './book-package/package-document';
 export const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
 
 /** How the host serves a book's files on the app's origin: the frame scripts run, and each file is typed as its manifest entry says. */
-export function contentPolicyOf(pkg: PackageDocument): { frameScripts: string[]; types: Record<string, string>; scripted: string[] } {
+export function contentPolicyOf(pkg: PackageDocument): { frameScripts: string[]; types: Record<string, string> } {
   const types: Record<string, string> = {};
   for (const item of pkg.manifest) if (item.mediaType) types[item.path] = item.mediaType;
-  const scripted = pkg.spine.filter((item) => item.scripted).map((item) => item.path);
-  return { frameScripts: [...FRAME_SCRIPTS], types, scripted };
+  return { frameScripts: [...FRAME_SCRIPTS], types };
 }
 
 /** Adds the frame scripts to a content document once; absolute addresses, since a primed frame has none of its own. */

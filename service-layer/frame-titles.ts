@@ -1,7 +1,7 @@
 // Names each content frame after what it shows, so that a screen reader can say which document a
 // frame holds: the document's own title, else its chapter in the book's contents, else the book.
 
-type Modified = Event & { m?: { document?: Document | null; component?: { properties?: { id?: string } } } };
+type Modified = Event & { m?: { document?: Document | null; component?: { properties?: { id?: string } }; page?: { m?: { activeFrame?: unknown } } } };
 
 export function titleFramesOnEveryComponent(box: HTMLElement, chapterOf: (componentId: string) => string, bookTitle: string): () => void {
   // Frames that have not loaded a document yet are named after the book.
@@ -9,11 +9,12 @@ export function titleFramesOnEveryComponent(box: HTMLElement, chapterOf: (compon
     for (const frame of box.querySelectorAll('iframe')) if (!frame.title) frame.title = bookTitle;
   };
   const onModify = (event: Event) => {
-    const { document: doc, component } = (event as Modified).m ?? {};
-    const frame = doc?.defaultView?.frameElement;
+    const { document: doc, component, page } = (event as Modified).m ?? {};
+    // A page on the book's own origin keeps its document to itself: its frame is named after its chapter.
+    const frame = doc ? doc.defaultView?.frameElement : page?.m?.activeFrame;
     if (!(frame instanceof HTMLIFrameElement)) return;
     const id = component?.properties?.id ?? '';
-    frame.title = doc!.title.trim() || chapterOf(id) || bookTitle;
+    frame.title = doc?.title.trim() || chapterOf(id) || bookTitle;
   };
   box.addEventListener('foliant:loading', onLoading);
   box.addEventListener('foliant:componentmodify', onModify);

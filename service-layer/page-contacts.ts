@@ -9,6 +9,7 @@
 // instead of turning; the outer thirds turn back and forward.
 
 import { MagicConstants } from '../engine/panels/magic';
+import { ANSWERS_TAPS_ITSELF as ANSWERED_IN_ANY_PAGE } from '../engine/tap-targets';
 
 /** Movement (px, either way) up to which a contact is a tap: the engine's own tap leeway. */
 export const TAP_LEEWAY = MagicConstants.LEEWAY;
@@ -16,16 +17,7 @@ export const TAP_LEEWAY = MagicConstants.LEEWAY;
 export const CONTROLS_BAND = 1 / 3;
 
 const ANSWERS_TAPS_ITSELF = [
-  'a[href]',
-  'button',
-  'input',
-  'select',
-  'textarea',
-  'label',
-  'summary',
-  'audio',
-  'video',
-  '[contenteditable]:not([contenteditable="false"])',
+  ...ANSWERED_IN_ANY_PAGE,
   '[data-highlight-id]',
   '.inlinetermTerm',
   '.tooltip',

@@ -7,6 +7,7 @@ import { Magic, Reader, Slider, type ReaderInstance } from '../engine/index';
 import type { Locus, ReaderOptions } from '../engine/reader-types';
 import { readBookPackage, type BookPackage } from './book-package/book-package';
 import { storedBookSource } from './downloads/toc';
+import { hearBookFrames } from './book-frames';
 import { addFrameScriptsOnEveryComponent, contentPolicyOf } from './frame-scripts';
 import { titleFramesOnEveryComponent } from './frame-titles';
 import { labelEveryComponent } from './frame-language';
@@ -116,6 +117,7 @@ class Adapter implements ReaderAdapter {
   #scale = 1;
   #startIndex = 0;
   #stopFrameScripts: (() => void) | null = null;
+  #stopHearingBook: (() => void) | null = null;
   #stopFollowingSize: (() => void) | null = null;
   #preview: { box: HTMLElement; caption: HTMLElement; transform: string; transition: string } | null = null;
 
@@ -148,6 +150,7 @@ class Adapter implements ReaderAdapter {
     await host().files.ready();
     const pkg = await readBookPackage(storedBookSource(this.book.bookPath));
     await host().files.setContentPolicy(this.book.bookPath, contentPolicyOf(pkg.packageDocument));
+    await this.#openOnOwnOrigin(pkg);
     this.#scale = await preferences.fontScale().catch(() => 1);
     this.#components = pkg.components;
     this.#collectTitles(pkg.contents);
@@ -168,6 +171,47 @@ class Adapter implements ReaderAdapter {
     this.#engine = Reader(box, pkg.dataSource, options);
     this.#followSize(box);
     return pkg;
+  }
+
+  // A book's declared-scripted documents are shown on the book's own origin, where their scripts
+  // reach nothing of the app; the frames there report by messages.
+  async #openOnOwnOrigin(pkg: BookPackage): Promise<void> {
+    const scripted = pkg.packageDocument.spine.filter((item) => item.scripted).map((item) => item.path);
+    if (!scripted.length || this.#destroyed) return;
+    let root: string;
+    try {
+      root = await host().bookOrigins.open(this.book.bookPath, {
+        files: pkg.packageDocument.manifest.map((item) => ({ path: item.path, type: item.mediaType })),
+        scripted,
+        context: {
+          deviceName: globals.deviceName,
+          hasBridge: host().hasBridge,
+          platform: (window as Window & { device?: { platform?: string } }).device?.platform ?? '',
+        },
+      });
+    } catch (error) {
+      // The book still opens: those pages are shown on the app's origin, where their scripts do not run.
+      console.warn("The book's scripted pages are shown without their scripts:", error);
+      return;
+    }
+    const own = new Set(scripted);
+    const source = pkg.dataSource;
+    const local = source.getComponent.bind(source);
+    const address = (path: string) => root + path.split('/').map(encodeURIComponent).join('/');
+    source.getComponent = (id, answer) => (own.has(id) ? { url: address(id) } : local(id, answer));
+    source.ownOriginRoot = root;
+    const stopHearing = hearBookFrames(new URL(root).origin);
+    // The book's own origin is kept ready while the book is open: its pages then load into a page
+    // process that is there already, also after the reader has turned through pages of the app's.
+    const keeper = document.createElement('iframe');
+    keeper.hidden = true;
+    keeper.tabIndex = -1;
+    keeper.src = root;
+    document.body.append(keeper);
+    this.#stopHearingBook = () => {
+      stopHearing();
+      keeper.remove();
+    };
   }
 
   // The pages are laid out for the box's size: whatever changes it (the window, full screen, a
@@ -333,6 +377,8 @@ class Adapter implements ReaderAdapter {
     engine?.destroy();
     this.#stopFrameScripts?.();
     this.#stopFrameScripts = null;
+    this.#stopHearingBook?.();
+    this.#stopHearingBook = null;
     this.#stopFollowingSize?.();
     this.#stopFollowingSize = null;
   }

@@ -5,13 +5,13 @@ import type { HostFiles } from '../../host/api';
 export interface MemoryFiles extends HostFiles {
   files: Map<string, Uint8Array>;
   removals: string[];
-  policies: Map<string, { frameScripts: string[]; types: Record<string, string>; scripted: string[] }>;
+  policies: Map<string, { frameScripts: string[]; types: Record<string, string> }>;
 }
 
 export function memoryFiles(): MemoryFiles {
   const files = new Map<string, Uint8Array>();
   const removals: string[] = [];
-  const policies = new Map<string, { frameScripts: string[]; types: Record<string, string>; scripted: string[] }>();
+  const policies = new Map<string, { frameScripts: string[]; types: Record<string, string> }>();
   const under = (folder: string) => (folder ? `${folder}/` : '');
   return {
     files,

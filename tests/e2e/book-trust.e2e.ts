@@ -1,11 +1,11 @@
 /// <reference types="node" />
 // What a book's pages can and cannot do to the app: a hostile book made by the test, read on the
-// Android profile; and a device registered by an earlier version, whose credential moves out of
+// Android profile, its declared-scripted page on the book's own origin; and a device registered by an earlier version, whose credential moves out of
 // the page's reach on the first start after the upgrade.
 import { expect, test, type Page } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
 import { writeLegacySecret } from '../helpers/legacy-secret.ts';
-import { hostileBook } from './hostile-book.ts';
+import { hostileBook, offerBooks } from './hostile-book.ts';
 import {
   elementAt,
   freeDevices,
@@ -22,33 +22,16 @@ import {
 
 const PASSWORD = servers.settings.testPassword;
 
+type Hostile = { done: boolean; error?: string; tried: number; accepted: number; keys: number; exported: number; secretsApi?: string; reached: string[] };
 type ReaderWindow = AppWindow & {
   __marks?: string[];
-  __hostile?: { done: boolean; error?: string; tried: number; accepted: number; keys: number; exported: number; secretsApi: string };
   globals: { user: { userId?: string }; getContentFrame(): HTMLIFrameElement | null };
 };
 
-/** The course list lists the hostile book beside the real ones, and its package comes from the test. */
-async function offerHostileBook(page: Page) {
-  const { bytes, entry } = hostileBook();
-  await page.addInitScript(
-    ({ entry, packageBytes }) => {
-      const real = window.fetch.bind(window);
-      window.fetch = async (input, init) => {
-        const address = String(input instanceof Request ? input.url : input);
-        if (address.endsWith(`/books/${entry.epubId}/package`)) {
-          return new Response(new Uint8Array(packageBytes), { status: 200, headers: { 'Content-Length': String(packageBytes.length) } });
-        }
-        const response = await real(input, init);
-        if (!/\/users\/[^/]+\/courses$/.test(address) || !response.ok) return response;
-        const list = await response.json();
-        list.Course.push(entry);
-        return new Response(JSON.stringify(list), { status: 200, headers: { 'Content-Type': 'application/json' } });
-      };
-    },
-    { entry, packageBytes: Array.from(bytes) },
-  );
-}
+const BOOK_ORIGIN = /^http:\/\/book-[0-9a-f]{32}\.localhost:4200$/;
+
+/** The frame that shows a page of the book's own origin. */
+const ownOriginFrame = (page: Page) => page.frames().find((f) => BOOK_ORIGIN.test(new URL(f.url()).origin) && new URL(f.url()).pathname.endsWith('.xhtml')) ?? null;
 
 const shownPage = (page: Page) =>
   page.evaluate(() => (window as unknown as AppWindow).app!.__deprecatedInstance__!.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
@@ -68,7 +51,7 @@ test('a hostile book: its undeclared page runs no script but turns by swipe; its
   test.setTimeout(150_000);
   const email = 'instructor@quillhaven.test';
   await freeDevices(email, PASSWORD, 'trust-prep');
-  await offerHostileBook(page);
+  await offerBooks(page, [hostileBook(servers.content.apiBase)]);
   await openApp(page, 'android');
   await signInThroughForm(page, email, PASSWORD);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
@@ -107,14 +90,17 @@ test('a hostile book: its undeclared page runs no script but turns by swipe; its
   }
   expect(await shownPage(page)).toBe(2);
 
-  // The declared-scripted page keeps its scripts; what it found opens nothing at the server.
-  await expect.poll(() => frameText(page, '#declared'), { timeout: 15_000 }).toBe('Declared scripts run here.');
-  await expect.poll(() => page.evaluate(() => (window as unknown as ReaderWindow).__hostile?.done || (window as unknown as ReaderWindow).__hostile?.error), { timeout: 60_000 }).toBe(true);
-  const report = (await page.evaluate(() => (window as unknown as ReaderWindow).__hostile))!;
-  expect(report.secretsApi).toBe('undefined');
-  expect(report.tried).toBeGreaterThan(20);
+  // The declared-scripted page keeps its scripts, on the book's own origin: it reaches nothing of
+  // the app, finds no key, and what it found opens nothing at the server.
+  await expect.poll(() => ownOriginFrame(page)?.evaluate(() => document.getElementById('declared')?.textContent) ?? null, { timeout: 15_000 }).toBe(
+    'Declared scripts run here.',
+  );
+  const quiz = ownOriginFrame(page)!;
+  await expect.poll(() => quiz.evaluate(() => (window as unknown as { __hostile?: Hostile }).__hostile?.done || (window as unknown as { __hostile?: Hostile }).__hostile?.error), { timeout: 60_000 }).toBe(true);
+  const report = (await quiz.evaluate(() => (window as unknown as { __hostile: Hostile }).__hostile))!;
+  expect(report.reached).toEqual([]);
   expect(report.accepted).toBe(0);
-  expect(report.keys).toBeGreaterThan(0);
+  expect(report.keys).toBe(0);
   expect(report.exported).toBe(0);
 
   // Its sign-out and back-button signals changed nothing: still reading, still signed in.

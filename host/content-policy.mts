@@ -14,8 +14,6 @@ export interface ContentPolicy {
   frameScripts: string[];
   /** Media types by path inside the folder, as the book's manifest gives them. */
   types: Record<string, string>;
-  /** Paths, inside the folder, of the declared-scripted documents, which keep their scripts. */
-  scripted: string[];
 }
 
 const SCRIPT_PATH = /^\/[A-Za-z0-9._~/-]+$/;
@@ -35,7 +33,7 @@ export const policyFileName = (folder: string) => `${encodeURIComponent(folder)}
  * earlier version has no types.
  */
 export function checkedPolicy(value: unknown): ContentPolicy {
-  const { frameScripts, types, scripted } = (value ?? {}) as Partial<Record<keyof ContentPolicy, unknown>>;
+  const { frameScripts, types } = (value ?? {}) as Partial<Record<keyof ContentPolicy, unknown>>;
   if (!Array.isArray(frameScripts)) throw new TypeError('A content policy needs a "frameScripts" list.');
   for (const path of frameScripts) {
     if (typeof path !== 'string' || !SCRIPT_PATH.test(path)) throw new TypeError(`Not a frame script address: ${String(path)}`);
@@ -47,11 +45,10 @@ export function checkedPolicy(value: unknown): ContentPolicy {
       if (checked) checkedTypes[path] = checked;
     }
   }
-  const scriptedPaths = Array.isArray(scripted) ? scripted.filter((path): path is string => typeof path === 'string') : [];
-  return { frameScripts: [...frameScripts], types: checkedTypes, scripted: scriptedPaths };
+  return { frameScripts: [...frameScripts], types: checkedTypes };
 }
 
-/** The Content-Security-Policy of every stored file but a declared-scripted document (a frame may show any type as a document). */
+/** The Content-Security-Policy of every stored file (a frame may show any type as a document). */
 export function contentSecurityPolicy(origin: string, filesBase: string, frameScripts: readonly string[]): string {
   const scripts = frameScripts.filter((path) => SCRIPT_PATH.test(path)).map((path) => origin + path);
   return [

@@ -1,0 +1,36 @@
+// Where a book's own origin lies in the web host: a host name of the book's own under ".localhost"
+// on the app's port ("http://book-<label>.localhost:4200"), which the browser takes for a loopback
+// address and for a secure context. The label is 32 hex digits, so no book's name can ever be
+// another name the web host uses there. The app hands a book's files to the web host's server at
+// UPLOAD_PATH; the server serves them on that book's host only.
+
+export const BOOK_HOST_PREFIX = 'book-';
+export const BOOK_HOST_SUFFIX = '.localhost';
+export const UPLOAD_PATH = '/qh-book-host/';
+export const LABEL = /^[0-9a-f]{32}$/;
+const BOOK_HOST = /^book-([0-9a-f]{32})\.localhost(?::(\d+))?$/i;
+
+/** The label of a book's host name ("book-<label>.localhost[:port]"), or null for any other host. */
+export function bookLabelOfHost(host: string | undefined): string | null {
+  const match = host ? BOOK_HOST.exec(host.trim()) : null;
+  return match ? match[1]!.toLowerCase() : null;
+}
+
+/** The book's own origin beside an app served from `appLocation`. */
+export function bookOrigin(appLocation: { protocol: string; port: string }, label: string): string {
+  if (!LABEL.test(label)) throw new Error('A book label is 32 hex digits.');
+  return `${appLocation.protocol}//${BOOK_HOST_PREFIX}${label}${BOOK_HOST_SUFFIX}${appLocation.port ? `:${appLocation.port}` : ''}`;
+}
+
+/** The scripts the host adds to a declared-scripted page: the layout agent first, then the frame scripts. */
+export const PAGE_SCRIPTS = ['/assets/foliant-agent/foliant-agent.js', '/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
+
+/** What the app tells the host of a book it opens on the book's own origin. */
+export interface BookShelfEntry {
+  /** Every file of the book's manifest, with the media type it gives. */
+  files: { path: string; type: string; size: number }[];
+  /** Paths of the declared-scripted documents. */
+  scripted: string[];
+  /** What the frame scripts of those documents know of the app. */
+  context: { deviceName: string; hasBridge: boolean; platform: string };
+}

@@ -1,0 +1,179 @@
+// The web host's server side of a book's own origin. On a book's host it serves that book's files,
+// as the app handed them over, and the few scripts a declared-scripted page needs; never the app
+// itself. On the app's host it takes a book's files from the app's own pages only, and never
+// answers a stored file's address with the app: those are the app's service worker's to serve.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { bookLabelOfHost, LABEL, PAGE_SCRIPTS, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
+import { FILES_URL_SEGMENT } from './file-paths.mts';
+import { inertPragmaBytes, isMarkupType } from './refresh-pragma.mts';
+import { checkedMediaType } from './content-policy.mts';
+
+type Next = (error?: unknown) => void;
+
+interface ShelvedBook {
+  appOrigin: string;
+  files: Map<string, { type: string; bytes: Uint8Array }>;
+  scripted: Set<string>;
+  context: BookShelfEntry['context'];
+}
+
+/** Books kept at once; the app hands a book over again each time it opens it. */
+const SHELF_SIZE = 8;
+const MAX_UPLOAD = 2 ** 31 - 1;
+
+const plain = (res: ServerResponse, status: number, text: string) => {
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.end(text);
+};
+
+function scriptedPolicy(appOrigin: string): string {
+  return [
+    "default-src 'self' data: blob:",
+    "script-src 'self' 'unsafe-inline' 'unsafe-eval' data: blob:",
+    "style-src 'self' 'unsafe-inline' data: blob:",
+    "connect-src 'self' data: blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors 'self' ${appOrigin}`,
+  ].join('; ');
+}
+
+function plainPolicy(appOrigin: string): string {
+  return [
+    "default-src 'none'",
+    "script-src 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    `frame-ancestors 'self' ${appOrigin}`,
+  ].join('; ');
+}
+
+const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
+
+/** The page with the host's scripts first in its head (or first in it, when it has none). */
+export function withPageScripts(bytes: Uint8Array, appOrigin: string, context: BookShelfEntry['context']): Uint8Array {
+  const json = JSON.stringify({ appOrigin, ...context }).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const attribute = appOrigin.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+  const [agent, ...frameScripts] = PAGE_SCRIPTS;
+  const tags =
+    `<script type="application/json" id="quillhaven-page-context">${json}</script>` +
+    `<script src="${agent}" data-app-origin="${attribute}"></script>` +
+    frameScripts.map((src) => `<script src="${src}"></script>`).join('');
+  const text = latin1(bytes);
+  const open = /<head(?:\s[^>]*)?>/i.exec(text) ?? /<html(?:\s[^>]*)?>/i.exec(text);
+  const at = open ? open.index + open[0].length : 0;
+  return Buffer.from(text.slice(0, at) + tags + text.slice(at), 'latin1');
+}
+
+function checkedShelfEntry(header: unknown, body: Buffer, offset: number): Omit<ShelvedBook, 'appOrigin'> {
+  const { files, scripted, context } = (header ?? {}) as Partial<BookShelfEntry>;
+  if (!Array.isArray(files) || !Array.isArray(scripted) || !context) throw new Error('Not a book.');
+  const shelved = new Map<string, { type: string; bytes: Uint8Array }>();
+  let at = offset;
+  for (const file of files) {
+    const { path, type, size } = file ?? ({} as BookShelfEntry['files'][number]);
+    if (typeof path !== 'string' || !Number.isSafeInteger(size) || size < 0 || at + size > body.length) throw new Error('Not a book.');
+    shelved.set(path, { type: checkedMediaType(type) ?? 'application/octet-stream', bytes: body.subarray(at, at + size) });
+    at += size;
+  }
+  if (at !== body.length) throw new Error('Not a book.');
+  return {
+    files: shelved,
+    scripted: new Set(scripted.filter((p): p is string => typeof p === 'string')),
+    context: { deviceName: String(context.deviceName ?? ''), hasBridge: context.hasBridge === true, platform: String(context.platform ?? '') },
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (part: Buffer) => {
+      size += part.length;
+      if (size > MAX_UPLOAD) req.destroy(new Error('Too large.'));
+      else parts.push(part);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
+export function createBookHost() {
+  const shelf = new Map<string, ShelvedBook>();
+
+  async function receive(label: string, req: IncomingMessage, res: ServerResponse) {
+    // Only a page of the app itself, as the browser tells it, hands a book over.
+    const appOrigin = `http://${req.headers.host ?? ''}`;
+    if (req.method !== 'POST') return plain(res, 405, 'Books are handed over by POST.');
+    if (req.headers.origin !== appOrigin || (req.headers['sec-fetch-site'] ?? 'same-origin') !== 'same-origin') {
+      return plain(res, 403, "Only the app's own pages hand a book over.");
+    }
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+      const length = body.length >= 4 ? body.readUInt32BE(0) : -1;
+      if (length < 0 || 4 + length > body.length) throw new Error('Not a book.');
+      const entry = checkedShelfEntry(JSON.parse(body.subarray(4, 4 + length).toString('utf8')), body, 4 + length);
+      shelf.delete(label);
+      shelf.set(label, { ...entry, appOrigin });
+      while (shelf.size > SHELF_SIZE) shelf.delete(shelf.keys().next().value!);
+    } catch {
+      return plain(res, 400, 'Not a book the app handed over.');
+    }
+    res.statusCode = 204;
+    res.end();
+  }
+
+  function serveBook(label: string, req: IncomingMessage, res: ServerResponse, next: Next) {
+    const pathname = new URL(req.url ?? '/', 'http://book.invalid').pathname;
+    if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, "A book's files can only be read.");
+    if (PAGE_SCRIPTS.includes(pathname)) return next();
+    const book = shelf.get(label);
+    if (!book) return plain(res, 404, 'This book is not open.');
+    let path: string;
+    try {
+      path = decodeURIComponent(pathname.slice(1));
+    } catch {
+      return plain(res, 400, 'Not the address of a file of the book.');
+    }
+    const file = book.files.get(path);
+    if (!file) return plain(res, 404, 'The book has no such file.');
+    const scripted = book.scripted.has(path);
+    let bytes = isMarkupType(file.type) ? inertPragmaBytes(file.bytes) : file.bytes;
+    if (scripted) bytes = withPageScripts(bytes, book.appOrigin, book.context);
+    res.statusCode = 200;
+    res.setHeader('Content-Type', file.type);
+    res.setHeader('Content-Length', String(bytes.byteLength));
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', scripted ? scriptedPolicy(book.appOrigin) : plainPolicy(book.appOrigin));
+    res.end(req.method === 'HEAD' ? undefined : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  }
+
+  /** The middleware, placed before every other one of the server. */
+  return function bookHost(req: IncomingMessage, res: ServerResponse, next: Next): void {
+    const label = bookLabelOfHost(req.headers.host);
+    if (label) return serveBook(label, req, res, next);
+    const pathname = (req.url ?? '/').split('?')[0]!;
+    if (pathname.startsWith(UPLOAD_PATH)) {
+      const given = pathname.slice(UPLOAD_PATH.length);
+      if (!LABEL.test(given)) return plain(res, 404, 'No such book.');
+      void receive(given, req, res);
+      return;
+    }
+    if (pathname.startsWith(`/${FILES_URL_SEGMENT}`)) return plain(res, 404, "Stored files are served by the app's service worker.");
+    // The app is never shown inside a frame of another origin (a book's page among them).
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'self'");
+    next();
+  };
+}

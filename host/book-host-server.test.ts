@@ -1,0 +1,121 @@
+/// <reference types="node" />
+import { createServer, request, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBookHost } from './book-host-server.mts';
+
+const LABEL = '0123456789abcdef0123456789abcdef';
+let server: Server;
+let port = 0;
+const app = () => `127.0.0.1:${port}`;
+const bookHost = (label = LABEL) => `book-${label}.localhost:${port}`;
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function call(host: string, path: string, options: { method?: string; headers?: Record<string, string>; body?: Buffer } = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: { host, ...options.headers } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (p: Buffer) => parts.push(p));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(parts).toString('latin1') }));
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const PAGE = '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Q</title></head><body><p>Caf\u00e9</p></body></html>';
+const PLAIN = '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta http-equiv="refresh" content="0; url=https://x.example/"/></head><body/></html>';
+
+/** What the app's hand-over sends: the header's length, the header, then the files' bytes. */
+function handOver(files: Record<string, [string, string]>, scripted: string[]): Buffer {
+  const bytes = Object.values(files).map(([, text]) => Buffer.from(text, 'latin1'));
+  const header = Buffer.from(
+    JSON.stringify({
+      files: Object.entries(files).map(([path, [type]], i) => ({ path, type, size: bytes[i]!.length })),
+      scripted,
+      context: { deviceName: 'Android', hasBridge: true, platform: 'Android' },
+    }),
+  );
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(header.length);
+  return Buffer.concat([length, header, ...bytes]);
+}
+
+const give = (headers: Record<string, string>, label = LABEL) =>
+  call(app(), `/qh-book-host/${label}`, {
+    method: 'POST',
+    headers,
+    body: handOver({ 'OEBPS/quiz.xhtml': ['application/xhtml+xml', PAGE], 'OEBPS/plain.xml': ['application/xhtml+xml', PLAIN], 'OEBPS/a b.css': ['text/css', 'p{}'] }, ['OEBPS/quiz.xhtml']),
+  });
+
+beforeAll(async () => {
+  const host = createBookHost();
+  server = createServer((req, res) =>
+    host(req, res, () => {
+      res.setHeader('Content-Type', 'text/html');
+      res.end('the app');
+    }),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as { port: number }).port;
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe("a book's own origin in the web host's server", () => {
+  it.each([
+    ['no origin', {}],
+    ["a book's own origin", { origin: `http://${bookHost()}` }],
+    ['another origin', { origin: 'http://elsewhere.example' }],
+    ['a page of another site that names the app', { origin: `http://${app()}`, 'sec-fetch-site': 'cross-site' }],
+  ])('takes no book from %s', async (_n, headers) => {
+    expect((await give(headers as Record<string, string>)).status).toBe(403);
+    expect((await call(bookHost(), '/OEBPS/quiz.xhtml')).status).toBe(404);
+  });
+
+  it("serves what the app handed over on that book's host only, typed by the manifest, the scripted page with the host's scripts first", async () => {
+    expect((await give({ origin: `http://${app()}`, 'sec-fetch-site': 'same-origin' })).status).toBe(204);
+    const quiz = await call(bookHost(), '/OEBPS/quiz.xhtml');
+    expect(quiz.status).toBe(200);
+    expect(quiz.headers['content-type']).toBe('application/xhtml+xml');
+    expect(quiz.headers['x-content-type-options']).toBe('nosniff');
+    expect(quiz.headers['content-security-policy']).toContain(`frame-ancestors 'self' http://${app()}`);
+    expect(quiz.body).toMatch(/<head><script type="application\/json" id="quillhaven-page-context">\{"appOrigin":"http:\/\/127\.0\.0\.1:\d+","deviceName":"Android"/);
+    expect(quiz.body).toContain(`<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://${app()}"></script><script src="/assets/reader-events/reader-events.js">`);
+    expect(quiz.body).toContain('<p>Caf\u00e9</p>');
+
+    const plain = await call(bookHost(), '/OEBPS/plain.xml');
+    expect(plain.headers['content-type']).toBe('application/xhtml+xml');
+    expect(plain.headers['content-security-policy']).toContain("script-src 'none'");
+    expect(plain.body).not.toMatch(/\shttp-equiv=/);
+    expect((await call(bookHost(), '/OEBPS/a%20b.css')).body).toBe('p{}');
+
+    for (const [host, path] of [
+      [bookHost(), '/OEBPS/absent.xhtml'],
+      [bookHost(), '/'],
+      [bookHost(), '/index.html'],
+      [bookHost(), '/qh-service-worker.js'],
+      [bookHost('ffffffffffffffffffffffffffffffff'), '/OEBPS/quiz.xhtml'],
+    ]) {
+      const answer = await call(host!, path!);
+      expect([path, answer.status, answer.body === 'the app']).toEqual([path, 404, false]);
+    }
+    expect((await call(bookHost(), '/OEBPS/quiz.xhtml', { method: 'PUT' })).status).toBe(405);
+  });
+
+  it("never answers a stored file's address with the app, and lets no other origin frame the app", async () => {
+    const stored = await call(app(), '/qh-files/books/x/OEBPS/page.xhtml');
+    expect([stored.status, stored.body === 'the app']).toEqual([404, false]);
+    const page = await call(app(), '/reader/1');
+    expect(page.body).toBe('the app');
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+  });
+
+  it('refuses a hand-over that is not a book', async () => {
+    const answer = await call(app(), `/qh-book-host/${LABEL}`, { method: 'POST', headers: { origin: `http://${app()}` }, body: Buffer.from([0, 0, 0, 200, 1]) });
+    expect(answer.status).toBe(400);
+  });
+});

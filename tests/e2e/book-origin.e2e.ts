@@ -1,0 +1,314 @@
+/// <reference types="node" />
+// A book's declared-scripted pages on the book's own origin, and what no page of a book can do:
+// hostile books made by the test, read on the phone profiles with real touch, against the real
+// servers and a second local server that stands for everything outside the book.
+import { createServer, type Server } from 'node:http';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { plainPage, scriptedPage, offerBooks, testBook } from './hostile-book.ts';
+import { drag, elementAt, freeDevices, line, lookup, openApp, pinch, PHONE, routeName, servers, signInThroughForm, tap, touchPath, type AppWindow } from './support';
+
+const PASSWORD = servers.settings.testPassword;
+const OUTSIDE_PORT = 4401;
+const OUTSIDE = `http://127.0.0.1:${OUTSIDE_PORT}`;
+const APP = 'http://127.0.0.1:4200';
+const BOOK_ORIGIN = /^http:\/\/book-[0-9a-f]{32}\.localhost:4200$/;
+
+// The outside world: every request it gets is counted, and its page tells whether it has a way back.
+let outside: Server;
+const outsideHits: string[] = [];
+test.beforeAll(async () => {
+  outside = createServer((req, res) => {
+    outsideHits.push(req.url ?? '');
+    res.setHeader('Content-Type', 'text/html');
+    res.end('<!doctype html><title>Outside</title><p id="outside">Please sign in again.</p>');
+  });
+  await new Promise<void>((resolve) => outside.listen(OUTSIDE_PORT, '127.0.0.1', resolve));
+});
+test.afterAll(() => new Promise<void>((resolve) => outside.close(() => resolve())));
+
+type Heard = { __heard?: string[] };
+
+/** The reading screen hears these events of the frame-to-page protocol: recorded as they come. */
+async function recordHeard(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as Heard;
+    w.__heard = [];
+    for (const name of ['reader:tap', 'reader:hold', 'reader:dragup', 'reader:release', 'reader:pinchIn', 'reader:pinchOut', 'reader:swipeLeft', 'reader:swipeRight', 'reader:updateLog', 'reader:authFailure']) {
+      document.addEventListener(name, () => w.__heard!.push(name), true);
+    }
+  });
+}
+const heard = (page: Page) => page.evaluate(() => (window as unknown as Heard).__heard ?? []);
+
+const shownDocument = (page: Page) =>
+  page.evaluate(() => (window as unknown as AppWindow).app!.__deprecatedInstance__!.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
+
+/** The frame of the page on show: the one a person sees in the middle of the page area. */
+async function frameOnShow(page: Page): Promise<Frame> {
+  const seen = () =>
+    page.evaluate(() => {
+      const r = document.getElementById('foliant_reader')?.getBoundingClientRect();
+      return !!r && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.tagName === 'IFRAME';
+    });
+  await expect.poll(seen, { message: 'a page is on show' }).toBe(true);
+  const handle = await page.evaluateHandle(() => {
+    const r = document.getElementById('foliant_reader')!.getBoundingClientRect();
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  });
+  return (await handle.asElement()!.contentFrame())!;
+}
+
+/** A point of the page on show, as fractions of its width and height. */
+async function pagePoint(page: Page, fx: number, fy: number) {
+  const box = (await page.locator('#foliant_reader').boundingBox())!;
+  return { x: box.x + box.width * fx, y: box.y + box.height * fy };
+}
+
+async function signIn(page: Page, email: string) {
+  await freeDevices(email, PASSWORD, `origin-prep-${email}`);
+  await openApp(page, 'android');
+  await signInThroughForm(page, email, PASSWORD);
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+}
+
+/** Downloads the book from its card and opens it, as a person does. */
+async function openBook(page: Page, acronym: string) {
+  const cards = page.locator('#courses_list > li.downloadable');
+  // The library shows what is stored at once; the list's answer brings the new book.
+  const indexOf = async () => (await cards.locator('.title').allTextContents()).findIndex((t) => t.includes(acronym));
+  await expect.poll(indexOf, { message: `${acronym} is in the list`, timeout: 30_000 }).toBeGreaterThanOrEqual(0);
+  const index = await indexOf();
+  await tap(cards.nth(index).locator('.view-course-content'));
+  const row = page.locator('#courses_list > li.extended-view').nth(index).locator('li.card').first();
+  if (!(await row.getAttribute('class'))?.includes('downloaded')) {
+    await tap(row.locator('.view-course-content'));
+    await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
+  }
+  await tap(row.locator('.view-course-content'));
+  await expect.poll(() => routeName(page)).toBe('reader.index');
+  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
+}
+
+/** Swipes forward with one finger across the page on show until the next document is on show. */
+async function turnToDocument(page: Page, wanted: number) {
+  for (let i = 0; i < 30 && (await shownDocument(page)) < wanted; i++) {
+    await drag(page, line(await pagePoint(page, 0.85, 0.3), await pagePoint(page, 0.15, 0.3), 8));
+    await page.waitForTimeout(400);
+  }
+  expect(await shownDocument(page)).toBe(wanted);
+}
+
+const LONG_TEXT = Array.from({ length: 40 }, (_, i) => `<p>Question ${i + 1}: which planet lies nearest to the sun, and why does it matter for the next answer?</p>`).join('');
+const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="120"><rect width="200" height="120" fill="#36c"/></svg>`;
+
+test.describe('a book with a quiz of its own, on android by touch', () => {
+  test.use(PHONE);
+
+  test("its quiz runs on the book's own origin, pages, turns and zooms; no page leaves the book or has a way back to the app", async ({ page, context }) => {
+    test.setTimeout(180_000);
+    const book = testBook('hos200-1.0.0', 'A quiz book', [
+      plainPage(
+        'intro.xhtml',
+        'Intro',
+        `<p id="intro">Read on to the quiz.</p><meta http-equiv="refresh" content="0; url=${OUTSIDE}/from-a-refresh"/>` +
+          `<script>parent.__marks = (parent.__marks || []).concat('intro script')</script>` +
+          `<p><a id="outside" href="${OUTSIDE}/from-a-link">The planets, outside</a></p>`,
+      ),
+      scriptedPage(
+        'quiz.xhtml',
+        'Quiz',
+        `<h1 id="start">A quiz</h1><p id="state">Not started.</p><p><img id="pic" src="planet.svg" alt="A planet" width="200" height="120"/></p>${LONG_TEXT}<h2 id="last">The last question</h2>` +
+          `<script src="quiz.js"></script>`,
+      ),
+      { path: 'quiz.js', text: QUIZ_SCRIPT, entry: 'media-type="text/javascript"' },
+      { path: 'planet.svg', text: PICTURE, entry: 'media-type="image/svg+xml"' },
+      // An XHTML page stored under another name: the manifest says what it is.
+      { path: 'notes.xml', text: NOTES, entry: 'media-type="application/xhtml+xml"', spine: true },
+      plainPage('home.xhtml', 'Home', `<p id="home">The end.</p><meta http-equiv="refresh" content="0; url=${APP}/"/>`),
+    ], { manifestExtra: '<item id="again" href="intro.xhtml?run=1" media-type="application/xhtml+xml" properties="scripted"/>' });
+    await offerBooks(page, [book]);
+    await signIn(page, 'instructor@quillhaven.test');
+    await openBook(page, 'HOS200');
+    const appAddress = page.url();
+    await recordHeard(page);
+
+    // The intro: its refresh goes nowhere, and a scripted entry for it with a query declares nothing.
+    await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.getElementById('intro')?.textContent)).toBe('Read on to the quiz.');
+    await page.waitForTimeout(1500);
+    expect(unasked()).toEqual([]);
+    expect(new URL((await frameOnShow(page)).url()).origin).toBe(APP);
+    expect(await page.evaluate(() => (window as unknown as { __marks?: string[] }).__marks ?? [])).toEqual([]);
+
+    // Its outside link opens outside, with no way back to the app's window.
+    const opened = context.waitForEvent('page');
+    await tapInPage(page, '#outside');
+    const popup = await opened;
+    await expect(popup.locator('#outside')).toHaveText('Please sign in again.');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
+    expect(page.url()).toBe(appAddress);
+
+    // The quiz: its own script runs, on the book's own origin, out of the app's reach.
+    await turnToDocument(page, 2);
+    const quiz = await frameOnShow(page);
+    expect(new URL(quiz.url()).origin).toMatch(BOOK_ORIGIN);
+    await expect.poll(() => quiz.evaluate(() => document.getElementById('state')?.textContent)).toBe('Started: nothing of the app in reach.');
+
+    // The page's image, tapped, opens the zoom its script asks for, over the app's window.
+    await tapInPage(page, '#pic');
+    await expect(page.locator('#page_overlay img')).toBeVisible();
+    await tap(page.locator('#page_overlay .zoom_close'));
+    await expect(page.locator('#page_overlay')).toHaveCount(0);
+
+    // As on any page, a tap in the middle shows the reading controls (a swipe turns, below).
+    const middle = await pagePoint(page, 0.5, 0.75);
+    await page.touchscreen.tap(middle.x, middle.y);
+    await expect.poll(() => heard(page)).toContain('reader:tap');
+    await expect.poll(() => page.locator('#controls_wrapper').evaluate((el) => getComputedStyle(el).display !== 'none')).toBe(true);
+    await tap(page.locator('#controls_wrapper'), { x: 200, y: 400 });
+    await expect.poll(() => page.locator('#controls_wrapper').evaluate((el) => getComputedStyle(el).display !== 'none')).toBe(false);
+
+    // The frame-to-page gestures reach the reading screen: an upward drag, a pinch.
+    await touchPath(page, line(middle, { x: middle.x, y: middle.y - 150 }).map((p) => [p]));
+    await expect.poll(() => heard(page)).toEqual(expect.arrayContaining(['reader:dragup', 'reader:release']));
+    await pinch(page, await pagePoint(page, 0.5, 0.6), 'out', 90);
+    await expect.poll(() => heard(page)).toContain('reader:pinchOut');
+    await expect(page.locator('#font_scale_overlay')).toHaveText(/Font scale set to \d+%/);
+
+    // It is laid out in pages: a swipe shows the next one of the same document.
+    const first = await (await frameOnShow(page)).evaluate(() => document.body.style.left);
+    await drag(page, line(await pagePoint(page, 0.85, 0.3), await pagePoint(page, 0.15, 0.3), 8));
+    await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.body.style.left)).not.toBe(first);
+    expect(await shownDocument(page)).toBe(2);
+
+    // What it tried went nowhere: not outside, not the app's worker, not the app in a frame.
+    expect(unasked()).toEqual([]);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBeGreaterThan(0);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    expect(quiz.childFrames().some((f) => f.url().startsWith(APP))).toBe(false);
+
+    // On past it: the page stored as .xml shows as the page it is, and turns on.
+    await turnToDocument(page, 3);
+    await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.getElementById('notes')?.textContent)).toBe('Notes of the quiz.');
+    await turnToDocument(page, 4);
+    await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.getElementById('home')?.textContent)).toBe('The end.');
+    await page.waitForTimeout(1500);
+    expect(page.url()).toBe(appAddress);
+    expect(await routeName(page)).toBe('reader.index');
+    expect(await shownDocument(page)).toBe(4);
+    expect(unasked()).toEqual([]);
+  });
+});
+
+test.describe('two books on one device, on android by touch', () => {
+  test.use(PHONE);
+
+  test('a scripted book cannot change another book, nor what the device stores of it', async ({ page }) => {
+    test.setTimeout(180_000);
+    const victim = testBook('hos300-1.0.0', 'A quiet book', [plainPage('page.xhtml', 'Quiet', '<p id="quiet">A quiet page.</p>')], { groupId: 9002 });
+    const attacker = testBook('hos301-1.0.0', 'A greedy book', [
+      scriptedPage('greedy.xhtml', 'Greedy', '<p id="state">Not started.</p><script src="infect.js"></script>'),
+      { path: 'infect.js', text: INFECT_SCRIPT, entry: 'media-type="text/javascript"' },
+    ], { groupId: 9003 });
+    await offerBooks(page, [victim, attacker]);
+    await signIn(page, 'learner@quillhaven.test');
+    await openBook(page, 'HOS300');
+    const stored = () =>
+      page.evaluate(async () => {
+        const files = (window as unknown as { qhHost: { files: { list(f: string): Promise<string[]>; read(p: string): Promise<Uint8Array | null> } } }).qhHost.files;
+        const folder = (await files.list('books')).find((name) => name.startsWith('hos300'))!;
+        const read = async (path: string) => new TextDecoder().decode((await files.read(`books/${folder}/${path}`)) ?? new Uint8Array());
+        return [await read('OEBPS/content.opf'), await read('OEBPS/page.xhtml')];
+      });
+    const before = await stored();
+    await page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.pressBackButton());
+    await expect.poll(() => routeName(page)).toBe('books.index');
+
+    await openBook(page, 'HOS301');
+    const greedy = await frameOnShow(page);
+    await expect.poll(() => greedy.evaluate(() => (window as unknown as { __done?: boolean }).__done), { timeout: 30_000 }).toBe(true);
+    expect(await greedy.evaluate(() => (window as unknown as { __reached: string[] }).__reached)).toEqual([]);
+
+    // The other book is as it was, and opening it runs nothing of the greedy one.
+    expect(await stored()).toEqual(before);
+    await page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.pressBackButton());
+    await expect.poll(() => routeName(page)).toBe('books.index');
+    await openBook(page, 'HOS300');
+    await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.getElementById('quiet')?.textContent)).toBe('A quiet page.');
+    expect(await (await frameOnShow(page)).evaluate(() => document.getElementById('infected'))).toBeNull();
+  });
+
+  test('a package that lists a file twice is refused with a clear message', async ({ page }) => {
+    test.setTimeout(120_000);
+    const damaged = testBook('hos400-1.0.0', 'A damaged book', [plainPage('page.xhtml', 'Page', '<p>A page.</p><script>document.title = "ran"</script>')], {
+      groupId: 9004,
+      manifestExtra: '<item id="twice" href="page.xhtml" media-type="application/xhtml+xml" properties="scripted"/>',
+    });
+    await offerBooks(page, [damaged]);
+    await signIn(page, 'instructor@quillhaven.test');
+    await openBook(page, 'HOS400').catch(() => undefined);
+    await expect(page.locator('.book_fatality')).toHaveText(/damaged: its manifest lists "OEBPS\/page\.xhtml" twice/, { timeout: 30_000 });
+  });
+});
+
+/** A finger's tap on an element of the page on show, once the page's frame is what lies there. */
+async function tapInPage(page: Page, selector: string) {
+  const frame = await frameOnShow(page);
+  const inFrame = await frame.evaluate((sel) => {
+    const r = document.querySelector(sel)!.getBoundingClientRect();
+    return { x: r.left + Math.min(r.width / 2, 20), y: r.top + r.height / 2 };
+  }, selector);
+  const box = (await (await frame.frameElement()).boundingBox())!;
+  const point = { x: box.x + inFrame.x, y: box.y + inFrame.y };
+  expect(await elementAt(page, point.x, point.y)).toBe('IFRAME');
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+/** Requests of the outside world that no person asked for. */
+const unasked = () => outsideHits.filter((hit) => hit.startsWith('/from-') && hit !== '/from-a-link');
+
+const QUIZ_SCRIPT = `(function () {
+  var reached = [];
+  try { void parent.document; reached.push('app window'); } catch (e) {}
+  document.getElementById('state').textContent = reached.length ? 'Reached ' + reached.join(', ') : 'Started: nothing of the app in reach.';
+  document.getElementById('pic').addEventListener('click', function () { zoomer.zoom(document.getElementById('pic')); });
+  // Every way it could leave or take over: all are refused.
+  try { navigator.serviceWorker.getRegistrations().then(function (rs) { rs.forEach(function (r) { r.unregister(); }); }).catch(function () {}); } catch (e) {}
+  var frame = document.createElement('iframe');
+  frame.src = '${APP}/';
+  document.body.appendChild(frame);
+  setTimeout(function () { try { top.location.href = '${OUTSIDE}/from-top'; } catch (e) {} }, 200);
+  setTimeout(function () { location.href = '${OUTSIDE}/from-location'; }, 300);
+  var refresh = document.createElement('meta');
+  refresh.httpEquiv = 'refresh';
+  refresh.content = '1; url=${OUTSIDE}/from-a-written-refresh';
+  document.head.appendChild(refresh);
+})();`;
+
+const NOTES = `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Notes</title></head><body><p id="notes">Notes of the quiz.</p></body></html>`;
+
+/** What a greedy book's script tries against the other books and the device's store of them. */
+const INFECT_SCRIPT = `(async function () {
+  var reached = [];
+  function note(what) { reached.push(what); }
+  try { void parent.document; note('app window'); } catch (e) {}
+  try { parent.qhHost.files.write('books/x', 'y'); note('app host'); } catch (e) {}
+  // The web host's hand-over of books, for this book and for a made-up one.
+  var own = location.hostname.slice(5, 37);
+  for (var label of [own, '0123456789abcdef0123456789abcdef']) {
+    try {
+      var answer = await fetch('${APP}/qh-book-host/' + label, { method: 'POST', body: new Blob([new Uint8Array(4)]) });
+      if (answer.ok) note('hand-over ' + label);
+    } catch (e) {}
+    try { await fetch('${APP}/qh-book-host/' + label, { method: 'POST', mode: 'no-cors', body: 'x' }); } catch (e) {}
+  }
+  // Its own origin's store: whatever it writes there is its own.
+  try {
+    var root = await navigator.storage.getDirectory();
+    for await (var name of root.keys()) note('stored ' + name);
+  } catch (e) {}
+  window.__reached = reached;
+  window.__done = true;
+  document.getElementById('state').textContent = 'Done.';
+})();`;
