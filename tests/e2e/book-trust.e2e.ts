@@ -58,9 +58,10 @@ test('a hostile book: its undeclared page runs no script but turns by swipe; its
 
   // Downloaded and opened from its card, as any book.
   const cards = page.locator('#courses_list > li.downloadable');
-  const titles = await cards.locator('.title').allTextContents();
-  const index = titles.findIndex((t) => t.includes('HOS100'));
-  expect(index).toBeGreaterThanOrEqual(0);
+  // The library shows what is stored at once; the list's answer brings the new book.
+  const indexOf = async () => (await cards.locator('.title').allTextContents()).findIndex((t) => t.includes('HOS100'));
+  await expect.poll(indexOf, { timeout: 30_000 }).toBeGreaterThanOrEqual(0);
+  const index = await indexOf();
   await cards.nth(index).locator('.view-course-content').click();
   const row = page.locator('#courses_list > li.extended-view').nth(index).locator('li.card').first();
   await row.locator('.view-course-content').click();
