@@ -16,10 +16,16 @@ interface ShelvedBook {
   files: Map<string, { type: string; bytes: Uint8Array }>;
   scripted: Set<string>;
   context: BookShelfEntry['context'];
+  /** What it holds in memory. */
+  bytes: number;
 }
 
-/** Books kept at once; the app hands a book over again each time it opens it. */
+/**
+ * Books kept at once, and the bytes they may hold together (the book handed over last is always
+ * kept); the app hands a book over again each time it opens it.
+ */
 const SHELF_SIZE = 8;
+const SHELF_BYTES = 512 * 2 ** 20;
 const MAX_UPLOAD = 2 ** 31 - 1;
 
 const plain = (res: ServerResponse, status: number, text: string) => {
@@ -88,6 +94,7 @@ function checkedShelfEntry(header: unknown, body: Buffer, offset: number): Omit<
   }
   if (at !== body.length) throw new Error('Not a book.');
   return {
+    bytes: body.length,
     files: shelved,
     scripted: new Set(scripted.filter((p): p is string => typeof p === 'string')),
     context: { deviceName: String(context.deviceName ?? ''), hasBridge: context.hasBridge === true, platform: String(context.platform ?? '') },
@@ -126,7 +133,8 @@ export function createBookHost() {
       const entry = checkedShelfEntry(JSON.parse(body.subarray(4, 4 + length).toString('utf8')), body, 4 + length);
       shelf.delete(label);
       shelf.set(label, { ...entry, appOrigin });
-      while (shelf.size > SHELF_SIZE) shelf.delete(shelf.keys().next().value!);
+      const bytes = () => [...shelf.values()].reduce((sum, book) => sum + book.bytes, 0);
+      while (shelf.size > 1 && (shelf.size > SHELF_SIZE || bytes() > SHELF_BYTES)) shelf.delete(shelf.keys().next().value!);
     } catch {
       return plain(res, 400, 'Not a book the app handed over.');
     }
