@@ -6,6 +6,7 @@ import type { EarlyDatabase } from './sqlite-client';
 import { askToKeepStorage } from './keep-storage';
 import { installReadySignals } from './ready-signals';
 import { chooseProfile } from './settings';
+import { watchStorage } from './storage-watch';
 import { mountToolbar } from './toolbar';
 
 const profile = chooseProfile(location.search, localStorage);
@@ -19,6 +20,7 @@ window.qhHost = host;
 // (or starts now) while the application's own scripts still load.
 web.startDatabase();
 void askToKeepStorage();
+watchStorage(window, web.ui);
 
 const device = host.device();
 if (device) {

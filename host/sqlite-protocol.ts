@@ -1,6 +1,9 @@
 // Messages between the page and the database worker.
 import type { SqlResult } from './api';
 
+/** The folder of the origin's file system that holds the database's files. */
+export const POOL_DIRECTORY = '.quillhaven-databases';
+
 export const IN_USE_MESSAGE = 'Quillhaven is open in another tab or window. Close it and reload.';
 
 export interface Statement {

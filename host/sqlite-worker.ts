@@ -2,11 +2,10 @@
 // keeps the data across reloads. One page of the origin at a time may hold it; the others are
 // told so instead of getting a half-working database.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { IN_USE_MESSAGE, type SqliteRequest, type SqliteResponse } from './sqlite-protocol';
+import { IN_USE_MESSAGE, POOL_DIRECTORY, type SqliteRequest, type SqliteResponse } from './sqlite-protocol';
 import { StatementRunner } from './sqlite-statements';
 
 const LOCK_NAME = 'quillhaven-database';
-const POOL_DIRECTORY = '.quillhaven-databases';
 const NAME = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,63}$/;
 
 class DatabaseInUseError extends Error {
