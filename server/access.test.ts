@@ -23,6 +23,7 @@ const calls = (userId: string): [string, string, unknown?][] => [
   ['POST', `users/${userId}/annotations/sync`, { changes: [] }],
   ['POST', 'logs', { records: [{ id: 'r1', record: { type: 'register' } }] }],
   ['GET', 'books/net101-2.1.1/package'],
+  ['GET', 'device'],
 ];
 
 describe('the device credential', () => {
@@ -48,6 +49,12 @@ describe('the device credential', () => {
     expect(answer.status).toBe(404);
     const bobs = await api(servers, `users/${bob.userId}/devices`, { auth: bearer(bob.credential) });
     expect(bobs.body.devices).toEqual([{ deviceId: 'bob-phone', deviceName: 'Device bob-phone' }]);
+  });
+
+  it('tells its device whose it is, as its registration did', async () => {
+    const answer = await api(servers, 'device', { auth: bearer(alice.credential) });
+    expect(answer.status).toBe(200);
+    expect(answer.body.user).toMatchObject({ userId: alice.userId, email: 'learner@quillhaven.test', deviceId: 'alice-phone', registered: 1 });
   });
 
   it('is void once its device is de-registered', async () => {

@@ -214,6 +214,12 @@ export function createServices(options: ServicesOptions) {
       return answer.user;
     },
 
+    /** The record of this device as its registration gave it, asked with the device credential. */
+    async thisDevice(): Promise<UserInfo> {
+      const answer = await call<{ user: UserInfo }>('GET', 'device', { auth: await withCredential() });
+      return answer.user;
+    },
+
     /** The user's registered devices. */
     async devicesFor(userId: string, notRegistered?: boolean, authCode?: string): Promise<DeviceEntry[]> {
       const auth = await authorization(notRegistered, authCode);

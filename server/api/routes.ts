@@ -1,7 +1,7 @@
 // The content server's API, below /veskserver/api/. See server/API.md.
 import { route, type Route } from './router.ts';
 import { registerDevice } from './handlers/userinfo.ts';
-import { deregisterDevice, listDevices } from './handlers/devices.ts';
+import { deregisterDevice, listDevices, thisDevice } from './handlers/devices.ts';
 import { bindDeviceKey } from './handlers/device-key.ts';
 import { downloadPackage, listCourses, listEntitlements } from './handlers/catalogue.ts';
 import { syncAnnotations } from './handlers/annotations.ts';
@@ -13,6 +13,7 @@ export const OFFLINE_PROPERTIES_PATH = '/veskserver/offline-properties.json';
 export const routes: Route[] = [
   route('POST', '/userinfo', registerDevice),
   route('POST', '/device-key', bindDeviceKey),
+  route('GET', '/device', thisDevice),
   route('GET', '/users/:userId/devices', listDevices),
   route('DELETE', '/users/:userId/devices/:deviceId', deregisterDevice),
   route('GET', '/users/:userId/courses', listCourses),
