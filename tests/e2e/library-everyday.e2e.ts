@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, DESKTOP, PHONE, SMALL_PHONE, answer, click, expectSeen, freeDevices, gesturesReady, longPress, openDialog, pointOf, routeName, runOnDevice, signInOn, tap } from './support';
+import { DEMO, DESKTOP, PHONE, SMALL_PHONE, answer, click, deregisterByTouch, expectSeen, freeDevices, gesturesReady, longPress, openDialog, pointOf, routeName, runOnDevice, signInOn, tap } from './support';
 import { serverLogs } from './content-database';
 
 const cards = (page: Page) => page.locator('#courses_list > li.downloadable');
@@ -106,12 +106,7 @@ test.describe('settings pop-up on android, by touch', () => {
     const userId = await freeDevices(DEMO.email, DEMO.password, 'deregister-log');
     await signInOn(page, 'android');
     const deviceId = await page.evaluate(() => (window as unknown as { device: { uuid: string } }).device.uuid);
-    await tap(page.locator('#settings_icon'));
-    await tap(page.locator('#deregister_icon'));
-    await answer(
-      page,
-      'Deregistering the device will remove all the downloaded books along with the annotations from this device. Do you want to continue?',
-    );
+    await deregisterByTouch(page);
     await expect.poll(() => routeName(page)).toBe('login');
     const records = () => serverLogs(userId).filter((r) => r.type === 'deregister' && r.device_id === deviceId);
     await expect.poll(() => records().length).toBe(1);

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, test, type Page } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
-import { PHONE, answer, expectSeen, freeDevices, runOnDevice, routeName, servers, signInOn, tap } from './support';
+import { PHONE, deregisterByTouch, expectSeen, freeDevices, runOnDevice, routeName, servers, signInOn, tap } from './support';
 
 // What a browser does when a person clears the site's data, or when it makes room: the origin's
 // storage goes beneath the running page. `kinds`: the browser's names of what goes.
@@ -49,12 +49,7 @@ test('a device whose stored record has gone is de-registered all the same: its c
   expect(await serverDevices(email, userId)).toEqual([deviceId]);
   await runOnDevice(page, 'DELETE FROM stored_user');
 
-  await tap(page.locator('#settings_icon'));
-  await tap(page.locator('#deregister_icon'));
-  await answer(
-    page,
-    'Deregistering the device will remove all the downloaded books along with the annotations from this device. Do you want to continue?',
-  );
+  await deregisterByTouch(page);
   await expect.poll(() => routeName(page)).toBe('login');
   await expect.poll(() => serverDevices(email, userId)).toEqual([]);
 });

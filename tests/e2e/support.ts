@@ -246,6 +246,16 @@ export function press(locator: Locator, at?: { x: number; y: number }): Promise<
 const touchPages = new WeakSet<Page>();
 const isTouchProfile = (page: Page) => touchPages.has(page);
 
+/** De-registers this device from the library's settings pop-up by touch, answering its question with OK. */
+export async function deregisterByTouch(page: Page): Promise<void> {
+  await tap(page.locator('#settings_icon'));
+  await tap(page.locator('#deregister_icon'));
+  await answer(
+    page,
+    'Deregistering the device will remove all the downloaded books along with the annotations from this device. Do you want to continue?',
+  );
+}
+
 /** Signs in on a host profile through the real form and waits for the library. */
 export async function signInOn(page: Page, profile: string, email = DEMO.email, password = DEMO.password): Promise<void> {
   await openApp(page, profile);
