@@ -108,8 +108,9 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
       loaded = await options.fetchPackage(
         source,
         async (chunk) => {
-          packageCheck.update(chunk);
+          const hashed = packageCheck.update(chunk);
           await out.add(chunk);
+          await hashed;
         },
         { signal, maxBytes: size || undefined, onProgress: (p) => report('downloading', p.loaded, p.total ?? (size || p.loaded)) },
       );
@@ -119,7 +120,7 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
       throw isAbort(error) || signal.aborted ? abortedError() : transferFailure(error);
     }
     check();
-    packageCheck.finish(loaded);
+    await packageCheck.finish(loaded);
 
     const blob = await out.read();
     const entries = await readPackageIndex(blob, options.limits ?? DEFAULT_LIMITS);
@@ -138,6 +139,7 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
     check();
     return { bookPath: folder, bookSize: total };
   } catch (error) {
+    packageCheck.discard();
     await discardBookFolder(folder);
     if (signal.aborted) throw abortedError();
     throw error instanceof DownloadError ? error : storageFailure(error);

@@ -119,7 +119,7 @@ describe('the package check', () => {
   const checked = async (pieces: Uint8Array[], expected: { sha256: string; size?: number }) => {
     const check = await startPackageCheck(expected);
     for (const piece of pieces) check.update(piece);
-    check.finish(pieces.reduce((n, p) => n + p.length, 0));
+    await check.finish(pieces.reduce((n, p) => n + p.length, 0));
   };
   it('accepts the listed package taken in pieces and refuses any other, telling size from hash', async () => {
     const sha256 = await sha256Hex(bytes);

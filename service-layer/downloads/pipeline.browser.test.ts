@@ -215,6 +215,15 @@ describe('a large package, streamed to the device', () => {
     await removeBookFiles(book.epubId);
   });
 
+  it('a large package altered in one byte fails its check and leaves no files', { timeout: 30_000 }, async () => {
+    const bytes = (await largePackage()).slice();
+    const book = await bytesSource('pipeline-large-altered', bytes);
+    bytes[bytes.length >> 1]! ^= 1;
+    const run = downloadPackageToDevice(book, { signal: new AbortController().signal, fetchPackage: fromBytes(bytes) });
+    await expect(run).rejects.toMatchObject({ code: 6 });
+    expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+  });
+
   it.each([
     ['its sizes stand in its header: it is moved into place, not written again', false],
     ['its sizes follow its contents: it is copied out of the package', true],

@@ -1,6 +1,6 @@
 // Unpacks one share of a checked book package off the page's thread: it reads the stored package
 // in windows, inflates each entry and sends the files in batches, each once the page has taken the
-// one before, so that only a few batches are ever held.
+// one before, so that only a few batches are ever held: the one being stored and the next.
 import { DownloadError } from './notices';
 import { inflatedBatches } from './inflated-batches';
 import type { PackageEntry } from './package-index';
@@ -21,11 +21,15 @@ const post = (response: UnpackResponse, transfer: Transferable[] = []) => self.p
 
 async function unpack(id: number, share: Share, blob: Blob, entries: PackageEntry[]): Promise<void> {
   const read = (start: number, end: number) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end)));
+  // The next batch is inflated while the page stores the one sent, and sent once the page took it.
+  let taken: Promise<void> | null = null;
   for await (const batch of inflatedBatches(entries, read, blob.size, () => share.stopped)) {
-    const taken = new Promise<void>((resolve) => (share.more = resolve));
-    post({ id, type: 'files', files: batch }, batch.map((file) => file.data.buffer as ArrayBuffer));
     await taken;
+    if (share.stopped) return;
+    taken = new Promise<void>((resolve) => (share.more = resolve));
+    post({ id, type: 'files', files: batch }, batch.map((file) => file.data.buffer as ArrayBuffer));
   }
+  await taken;
 }
 
 self.addEventListener('message', (event: MessageEvent<UnpackRequest>) => {
