@@ -1,7 +1,9 @@
 // The contract between the page and its host. The web host (this folder) implements it in any
 // browser; a native host would implement the same shape. The service layer reaches it only
 // through service-layer/host.ts.
-import type { BookOrigins } from './book-origins';
+import type { BookOrigin, BookOrigins } from './book-origins';
+
+export type { BookOrigin, BookOrigins };
 
 export type HostProfile = 'android' | 'ios' | 'macos' | 'windows';
 

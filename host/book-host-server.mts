@@ -66,15 +66,35 @@ function plainPolicy(appOrigin: string): string {
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
-/** The page with the host's scripts first in its head (or first in it, when it has none). */
-export function withPageScripts(bytes: Uint8Array, appOrigin: string, context: BookShelfEntry['context']): Uint8Array {
+/** Reads one of the host's page scripts (PAGE_SCRIPTS) as built; null when it is not there. */
+export type PageScriptReader = (path: string) => Promise<Uint8Array | null>;
+
+const XML_TYPE = /^(?:application|image|text)\/(?:[\w.-]+\+)?xml$/;
+
+/**
+ * A script element: its code written into the page, which so needs no request of its own (a
+ * document parsed as XML fetches its scripts one by one), or by its address where the code
+ * cannot stand there unchanged.
+ */
+function scriptTag(src: string, code: Uint8Array | null, xml: boolean, attributes = ''): string {
+  const text = code ? Buffer.from(code).toString('latin1').replace(/\n\/\/# sourceMappingURL=\S*\s*$/, '') : null;
+  const fits = text !== null && /^[\x00-\x7f]*$/.test(text) && !/<\/script/i.test(text) && !(xml && text.includes(']]>'));
+  if (!fits) return `<script src="${src}"${attributes}></script>`;
+  return xml ? `<script${attributes}>//<![CDATA[\n${text}\n//]]></script>` : `<script${attributes}>${text}</script>`;
+}
+
+/**
+ * The page with the host's scripts first in its head (or first in it, when it has none): what
+ * the frame scripts know of the app, then the layout agent, then the frame scripts. `scripts`:
+ * the code of each of PAGE_SCRIPTS, in order (null where it is to be loaded by its address).
+ */
+export function withPageScripts(bytes: Uint8Array, type: string, appOrigin: string, context: BookShelfEntry['context'], scripts: (Uint8Array | null)[] = []): Uint8Array {
   const json = JSON.stringify({ appOrigin, ...context }).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   const attribute = appOrigin.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
-  const [agent, ...frameScripts] = PAGE_SCRIPTS;
+  const xml = XML_TYPE.test(type);
   const tags =
     `<script type="application/json" id="quillhaven-page-context">${json}</script>` +
-    `<script src="${agent}" data-app-origin="${attribute}"></script>` +
-    frameScripts.map((src) => `<script src="${src}"></script>`).join('');
+    PAGE_SCRIPTS.map((src, i) => scriptTag(src, scripts[i] ?? null, xml, i === 0 ? ` data-app-origin="${attribute}"` : '')).join('');
   const text = latin1(bytes);
   const open = /<head(?:\s[^>]*)?>/i.exec(text) ?? /<html(?:\s[^>]*)?>/i.exec(text);
   const at = open ? open.index + open[0].length : 0;
@@ -115,7 +135,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-export function createBookHost() {
+export function createBookHost(readPageScript: PageScriptReader = async () => null) {
   const shelf = new Map<string, ShelvedBook>();
 
   async function receive(label: string, req: IncomingMessage, res: ServerResponse) {
@@ -142,7 +162,9 @@ export function createBookHost() {
     res.end();
   }
 
-  function serveBook(label: string, req: IncomingMessage, res: ServerResponse, next: Next) {
+  const pageScripts = () => Promise.all(PAGE_SCRIPTS.map((path) => readPageScript(path).catch(() => null)));
+
+  async function serveBook(label: string, req: IncomingMessage, res: ServerResponse, next: Next) {
     const pathname = new URL(req.url ?? '/', 'http://book.invalid').pathname;
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, "A book's files can only be read.");
     if (PAGE_SCRIPTS.includes(pathname)) return next();
@@ -158,7 +180,7 @@ export function createBookHost() {
     if (!file) return plain(res, 404, 'The book has no such file.');
     const scripted = book.scripted.has(path);
     let bytes = isMarkupType(file.type) ? inertPragmaBytes(file.bytes) : file.bytes;
-    if (scripted) bytes = withPageScripts(bytes, book.appOrigin, book.context);
+    if (scripted) bytes = withPageScripts(bytes, file.type, book.appOrigin, book.context, await pageScripts());
     res.statusCode = 200;
     res.setHeader('Content-Type', file.type);
     res.setHeader('Content-Length', String(bytes.byteLength));
@@ -171,7 +193,10 @@ export function createBookHost() {
   /** The middleware, placed before every other one of the server. */
   return function bookHost(req: IncomingMessage, res: ServerResponse, next: Next): void {
     const label = bookLabelOfHost(req.headers.host);
-    if (label) return serveBook(label, req, res, next);
+    if (label) {
+      serveBook(label, req, res, next).catch(next);
+      return;
+    }
     const pathname = (req.url ?? '/').split('?')[0]!;
     if (pathname.startsWith(UPLOAD_PATH)) {
       const given = pathname.slice(UPLOAD_PATH.length);

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { createServer, request, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBookHost } from './book-host-server.mts';
+import { createBookHost, withPageScripts } from './book-host-server.mts';
 
 const LABEL = '0123456789abcdef0123456789abcdef';
 let server: Server;
@@ -117,5 +117,24 @@ describe("a book's own origin in the web host's server", () => {
   it('refuses a hand-over that is not a book', async () => {
     const answer = await call(app(), `/qh-book-host/${LABEL}`, { method: 'POST', headers: { origin: `http://${app()}` }, body: Buffer.from([0, 0, 0, 200, 1]) });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe("the host's scripts in a scripted page", () => {
+  const code = (text: string) => Buffer.from(text, 'latin1');
+  const page = (type: string, scripts: (Buffer | null)[]) =>
+    Buffer.from(withPageScripts(Buffer.from(PAGE), type, 'http://127.0.0.1:4200', { deviceName: 'Android', hasBridge: true, platform: 'Android' }, scripts)).toString('latin1');
+
+  it.each([
+    ['written into an XHTML page as character data', 'application/xhtml+xml', 'if (a < b && c) go();\n//# sourceMappingURL=x.js.map', '<script data-app-origin="http://127.0.0.1:4200">//<![CDATA[\nif (a < b && c) go();\n//]]></script>'],
+    ['written into an HTML page as it is', 'text/html', 'go();', '<script data-app-origin="http://127.0.0.1:4200">go();</script>'],
+    ['loaded by its address when it would end the character data', 'application/xhtml+xml', 'x = a[b[0]]>1;', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
+    ['loaded by its address when it would end the script', 'text/html', 'x = "</script>";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
+    ['loaded by its address when it is not ASCII', 'application/xhtml+xml', 'x = "\u00e9";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
+  ])('the agent is %s', (_n, type, agent, tag) => {
+    const text = page(type, [code(agent), null, null]);
+    expect(text).toContain(tag);
+    // The frame scripts follow it, by their addresses where none was read.
+    expect(text.indexOf(tag)).toBeLessThan(text.indexOf('<script src="/assets/reader-events/reader-events.js"></script>'));
   });
 });

@@ -2,13 +2,22 @@
 // files of the book's manifest, read from this device, typed as the manifest says; the server
 // serves them there, read-only, and to that book's host only. A native host serves a book's own
 // origin from the device itself. Labels are new for every start of the app: unguessable, and one
-// per book folder.
+// per book folder. While a book is open its origin is kept ready in a hidden frame of its own, so
+// that its pages load into a page process that is there already (started before the hand-over,
+// beside it).
 
 import { bookOrigin, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
 
+export interface BookOrigin {
+  /** The address the book's files lie under on its own origin. */
+  root: string;
+  /** The book is closed: its origin need not be kept ready. */
+  close(): void;
+}
+
 export interface BookOrigins {
-  /** Hands the book's files to its own origin; resolves with the address its files lie under there. */
-  open(folder: string, book: { files: { path: string; type: string }[]; scripted: string[]; context: BookShelfEntry['context'] }): Promise<string>;
+  /** Hands the book's files to its own origin. */
+  open(folder: string, book: { files: { path: string; type: string }[]; scripted: string[]; context: BookShelfEntry['context'] }): Promise<BookOrigin>;
 }
 
 const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -19,20 +28,36 @@ export function createBookOrigins(win: Window, readBlob: (path: string) => Promi
   return {
     async open(folder, book) {
       const label = await labelOf(folder);
-      const entries: BookShelfEntry['files'] = [];
-      const blobs: Blob[] = [];
-      for (const file of book.files) {
-        const blob = await readBlob(`${folder}/${file.path}`);
-        if (!blob) continue; // listed, but not in the package: not found there either
-        entries.push({ path: file.path, type: file.type, size: blob.size });
-        blobs.push(blob);
+      const root = `${bookOrigin(win.location, label)}/`;
+      const keeper = win.document.createElement('iframe');
+      keeper.hidden = true;
+      keeper.tabIndex = -1;
+      keeper.src = root;
+      win.document.body.append(keeper);
+      try {
+        await handOver(label, folder, book);
+      } catch (error) {
+        keeper.remove();
+        throw error;
       }
-      const header = new TextEncoder().encode(JSON.stringify({ files: entries, scripted: book.scripted, context: book.context } satisfies BookShelfEntry));
-      const length = new Uint8Array(4);
-      new DataView(length.buffer).setUint32(0, header.byteLength);
-      const answer = await win.fetch(UPLOAD_PATH + label, { method: 'POST', body: new Blob([length, header, ...blobs]) });
-      if (!answer.ok) throw new Error(`This book's scripted pages could not be opened (the web host answered ${answer.status}).`);
-      return `${bookOrigin(win.location, label)}/`;
+      return { root, close: () => keeper.remove() };
     },
   };
+
+  async function handOver(label: string, folder: string, book: Parameters<BookOrigins['open']>[1]): Promise<void> {
+    const entries: BookShelfEntry['files'] = [];
+    const blobs: Blob[] = [];
+    const read = await Promise.all(book.files.map((file) => readBlob(`${folder}/${file.path}`)));
+    book.files.forEach((file, i) => {
+      const blob = read[i];
+      if (!blob) return; // listed, but not in the package: not found there either
+      entries.push({ path: file.path, type: file.type, size: blob.size });
+      blobs.push(blob);
+    });
+    const header = new TextEncoder().encode(JSON.stringify({ files: entries, scripted: book.scripted, context: book.context } satisfies BookShelfEntry));
+    const length = new Uint8Array(4);
+    new DataView(length.buffer).setUint32(0, header.byteLength);
+    const answer = await win.fetch(UPLOAD_PATH + label, { method: 'POST', body: new Blob([length, header, ...blobs]) });
+    if (!answer.ok) throw new Error(`This book's scripted pages could not be opened (the web host answered ${answer.status}).`);
+  }
 }

@@ -4,6 +4,7 @@
 // build, which then writes into it the list of the app's files that it keeps for starts with no
 // network; and the script that starts the database worker with the page. The same plugin serves
 // books' own origins, in development and in the preview of a build alike (book-host-server.mts).
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
 import { writeAppFileList } from './app-file-list-build.mts';
@@ -78,11 +79,14 @@ export function hostServiceWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
+    // A book's scripted pages carry the host's page scripts within them, read as built: from the
+    // public folder in development, from the build's output in its preview.
     configurePreviewServer(server) {
-      server.middlewares.use(createBookHost());
+      const out = path.resolve(config.root, config.build.outDir);
+      server.middlewares.use(createBookHost((script) => readFile(path.join(out, script))));
     },
     configureServer(server) {
-      server.middlewares.use(createBookHost());
+      server.middlewares.use(createBookHost((script) => readFile(path.join(config.publicDir, script))));
       serveScript(server, SERVICE_WORKER_FILE, async () => (await server.transformRequest('/host/service-worker.ts'))?.code);
     },
     buildStart() {

@@ -13,7 +13,7 @@ import { titleFramesOnEveryComponent } from './frame-titles';
 import { labelEveryComponent } from './frame-language';
 import { firstPageShown } from './after-first-page';
 import { globals } from './globals';
-import { host } from './host';
+import { host, type BookOrigin } from './host';
 import { makePage, type Page, type PageBook } from './pages';
 import { preferences } from './preferences';
 import { HIT_SELECTOR, locateTextHit, markHighlightHit, markTextHit, type TextHit } from './hit-marks';
@@ -178,9 +178,9 @@ class Adapter implements ReaderAdapter {
   async #openOnOwnOrigin(pkg: BookPackage): Promise<void> {
     const scripted = pkg.packageDocument.spine.filter((item) => item.scripted).map((item) => item.path);
     if (!scripted.length || this.#destroyed) return;
-    let root: string;
+    let opened: BookOrigin;
     try {
-      root = await host().bookOrigins.open(this.book.bookPath, {
+      opened = await host().bookOrigins.open(this.book.bookPath, {
         files: pkg.packageDocument.manifest.map((item) => ({ path: item.path, type: item.mediaType })),
         scripted,
         context: {
@@ -194,6 +194,8 @@ class Adapter implements ReaderAdapter {
       console.warn("The book's scripted pages are shown without their scripts:", error);
       return;
     }
+    if (this.#destroyed) return opened.close();
+    const { root } = opened;
     const own = new Set(scripted);
     const source = pkg.dataSource;
     const local = source.getComponent.bind(source);
@@ -201,16 +203,9 @@ class Adapter implements ReaderAdapter {
     source.getComponent = (id, answer) => (own.has(id) ? { url: address(id) } : local(id, answer));
     source.ownOriginRoot = root;
     const stopHearing = hearBookFrames(new URL(root).origin);
-    // The book's own origin is kept ready while the book is open: its pages then load into a page
-    // process that is there already, also after the reader has turned through pages of the app's.
-    const keeper = document.createElement('iframe');
-    keeper.hidden = true;
-    keeper.tabIndex = -1;
-    keeper.src = root;
-    document.body.append(keeper);
     this.#stopHearingBook = () => {
       stopHearing();
-      keeper.remove();
+      opened.close();
     };
   }
 
