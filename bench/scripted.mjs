@@ -1,0 +1,158 @@
+// The scripted-document benchmark: the engine opens a document and turns through its pages, once
+// as an undeclared document of the app's own origin (laid out directly) and once, in the same run,
+// as a declared-scripted document of the same size on the book's own origin (handed over to the
+// web host's server, served there with the layout agent and the frame scripts, laid out by the
+// agent). Headless Chromium, a 640×480 box, the Slider; medians over the runs, the two kinds
+// taking turns so that neither gets the quieter moments. The app hands the whole book over at
+// each opening: the opening of the same document in a book with `--book-mb` MB of other files
+// shows what that costs.
+// Run by hand: node bench/scripted.mjs [--runs N] [--turns N] [--book-mb N] [--no-build]
+
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { TYPES } from './content-types.mjs';
+import { fileBelow } from './serve-folder.mjs';
+import { arg, args, median, ms, verdict } from './stats.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repo = resolve(here, '..');
+const built = resolve(repo, 'tmp/bench-scripted');
+const RUNS = Number(arg('--runs', '9'));
+const TURNS = Number(arg('--turns', '8'));
+const GOAL = 1.3;
+const BOOK_MB = Number(arg('--book-mb', '50'));
+const PICTURE = 'OEBPS/pictures.bin';
+
+const PARAGRAPHS = Array.from({ length: 90 }, (_, i) => `<p id="p${i}">Paragraph ${i + 1}: the planets keep their courses about the sun, and each answer of the quiz leads on to the next question of the chapter.</p>`).join('\n');
+// Its own script tells the benchmark's page when a frame it painted first shows it in columns.
+const TELL_LAID_OUT = `(function () {
+  var told = false;
+  new MutationObserver(function () {
+    if (told || !document.body.style.columnWidth) return;
+    told = true;
+    requestAnimationFrame(function () { setTimeout(function () { parent.postMessage({ benchLaidOut: performance.timeOrigin + performance.now() }, '*'); }); });
+  }).observe(document.body, { attributes: true, attributeFilter: ['style'] });
+})();`;
+const DOCUMENT = `<?xml version="1.0" encoding="UTF-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Quiz</title></head><body><h1 id="top">A quiz</h1>
+${PARAGRAPHS}
+<script>${TELL_LAID_OUT}</script>
+</body></html>`;
+const PICTURES = Buffer.alloc(BOOK_MB * 2 ** 20, 7);
+
+const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"><title>scripted benchmark</title>
+<link rel="stylesheet" href="/assets/foliantcore/foliantcore.css">
+<style>body { margin: 0; } .box { width: 640px; height: 480px; position: relative; }</style></head>
+<body><script src="/assets/foliantcore/foliantcore.js"></script><script src="/page-timing.js"></script>
+<script src="/built/book-origins.js"></script><script src="/scripted-page.js"></script></body></html>`;
+
+async function buildAssets() {
+  await build({ configFile: resolve(repo, 'engine/vite.config.mts'), logLevel: 'warn' });
+  await build({ configFile: resolve(repo, 'frame/vite.config.mts'), logLevel: 'warn' });
+  await build({
+    configFile: false,
+    root: repo,
+    logLevel: 'warn',
+    build: {
+      outDir: built,
+      emptyOutDir: true,
+      lib: { entry: join(repo, 'host/book-origins.ts'), formats: ['iife'], name: 'benchBookOrigins', fileName: () => 'book-origins.js' },
+    },
+  });
+  // The web host's server side of the books' own origins, as its server plugin runs it.
+  await build({
+    configFile: false,
+    root: repo,
+    logLevel: 'warn',
+    build: { outDir: join(built, 'server'), emptyOutDir: true, ssr: join(repo, 'host/book-host-server.mts'), rollupOptions: { output: { entryFileNames: 'book-host-server.mjs' } } },
+  });
+}
+
+async function serve() {
+  const { createBookHost } = await import(join(built, 'server/book-host-server.mjs'));
+  // As the app's server does: the host's page scripts written into each scripted page.
+  const bookHost = createBookHost((script) => readFile(join(repo, 'public', script)));
+  const routes = [
+    ['/assets/', resolve(repo, 'public/assets')],
+    ['/built/', built],
+    ['/', here],
+  ];
+  const server = createServer((req, res) =>
+    bookHost(req, res, () => {
+      const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+      let body;
+      if (path === '/') body = PAGE;
+      else if (path === '/doc/OEBPS/page.xhtml') body = DOCUMENT;
+      else if (path === `/doc/${PICTURE}`) body = PICTURES;
+      else {
+        const route = routes.find(([prefix]) => path.startsWith(prefix));
+        const file = route && fileBelow(route[1], path.slice(route[0].length));
+        body = file && readFileSync(file);
+      }
+      if (!body) return res.writeHead(404).end();
+      const type = path === '/' ? 'text/html' : TYPES[extname(path)] ?? 'application/octet-stream';
+      // The app's own files as the app's server gives them: checked again at each use, kept
+      // while they have not changed (which also keeps their compiled code).
+      if (path.startsWith('/assets/')) {
+        const tag = `"${createHash('sha1').update(body).digest('hex')}"`;
+        if (req.headers['if-none-match'] === tag) return res.writeHead(304, { etag: tag, 'cache-control': 'no-cache' }).end();
+        res.writeHead(200, { 'content-type': type, etag: tag, 'cache-control': 'no-cache' });
+      } else res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+      res.end(body);
+    }),
+  );
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+async function main() {
+  if (!args.includes('--no-build')) await buildAssets();
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    page.on('console', (m) => process.env.QH_BENCH_CONSOLE && console.log('page console:', m.type(), m.text()));
+    await page.goto(`http://127.0.0.1:${server.address().port}/`);
+    const runs = { undeclared: [], scripted: [], inBook: [] };
+    const extra = [{ path: PICTURE, type: 'application/octet-stream' }];
+    const kinds = { undeclared: ['undeclared', []], scripted: ['scripted', []], inBook: ['scripted', extra] };
+    const run = (name, turns) => page.evaluate(([[k, e], t]) => window.bench.run(k, t, e), [kinds[name], turns]);
+    // One of each, untimed, so that neither pays for the first loads of the page's scripts.
+    for (const name of Object.keys(kinds)) await run(name, 1);
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 ? ['scripted', 'undeclared'] : ['undeclared', 'scripted'];
+      for (const name of order) runs[name].push(await run(name, TURNS));
+      runs.inBook.push(await run('inBook', 0));
+    }
+    const open = (kind) => median(runs[kind].map((r) => r.open));
+    const turn = (kind) => median(runs[kind].flatMap((r) => r.turns));
+    const handOver = median(runs.scripted.map((r) => r.handOver));
+    console.log(`scripted-document benchmark: headless Chromium, 640×480, Slider; a document of ${DOCUMENT.length} bytes; ${RUNS} runs of an open and ${TURNS} turns each (medians)`);
+    for (const [label, scripted, undeclared] of [
+      ['open to first page shown', open('scripted'), open('undeclared')],
+      ['a turn to its page shown', turn('scripted'), turn('undeclared')],
+    ]) {
+      const ratio = scripted / undeclared;
+      console.log(`  ${label.padEnd(26)} declared scripted ${ms(scripted)} | undeclared ${ms(undeclared)} | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`);
+    }
+    const loaded = (kind) => median(runs[kind].map((r) => r.loaded));
+    console.log(`  of the declared-scripted open, handing the document over to its own origin: ${ms(handOver)}; its document in its frame after ${ms(loaded('scripted'))} (undeclared: ${ms(loaded('undeclared'))})`);
+    const inBook = open('inBook');
+    console.log(`  the same document in a book with ${BOOK_MB} MB of other files: open ${ms(inBook)} (${(inBook / open('undeclared')).toFixed(2)}x the undeclared), of which the hand-over ${ms(median(runs.inBook.map((r) => r.handOver)))}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
