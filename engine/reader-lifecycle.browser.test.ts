@@ -7,7 +7,7 @@ import { Magic } from './panels/magic';
 import { Reader } from './reader';
 import type { ReaderInstance } from './reader-types';
 import { drag, panels } from './test-harness/contact';
-import { makeBox, markupBook, nextEvent, openReader, pause, place, record } from './test-harness/reader-harness';
+import { makeBox, markupBook, nextEvent, openReader, pause, place, record, waitUntil } from './test-harness/reader-harness';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
 let cleanup: (() => void)[] = [];
@@ -207,7 +207,9 @@ describe('Desktop hosts', () => {
     const resized = nextEvent(box, 'foliant:resize');
     reader.resized();
     await resized;
-    expect(Array.from(box.querySelectorAll<HTMLElement>('.folelem_page'), (leaf) => leaf.style.display).sort()).toEqual(['', 'none']);
+    // The hidden leaf is laid out behind the page on show, and hidden again once it is.
+    const displays = () => Array.from(box.querySelectorAll<HTMLElement>('.folelem_page'), (leaf) => leaf.style.display).sort();
+    await waitUntil(() => displays().join() === ',none', 'the leaf beneath hidden again');
     const turned = nextEvent(box, 'foliant:turn');
     reader.moveNext();
     await turned;

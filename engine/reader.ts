@@ -123,6 +123,7 @@ export function Reader(
   const lockFrameWidths = () => {
     if (!Browser.env?.relativeIframeExpands) return;
     frames().forEach((f) => {
+      if (!f.isConnected) return;
       const parent = f.parentElement;
       f.style.width = `${Math.round(parent?.getBoundingClientRect().width ?? 0)}px`;
       f.style.display = 'block';
@@ -134,6 +135,17 @@ export function Reader(
   // Pages a recalculation left to be measured once the page on show is back in place: the
   // flipper lays each out again (`layOutAgain`) before it shows it.
   const outdated = new Set<PageElement>();
+  // The frames of the pages not on show at the start, put in place when the flipper first lays
+  // those pages out, once the first page has been shown: making a frame costs about as much as
+  // loading a small document into it, and nothing is shown in them before.
+  const heldBack = new Map<PageElement, { frame: FrameElement; before: Node | null }>();
+  const putInPlace = (page: PageElement) => {
+    const held = heldBack.get(page);
+    if (!held) return;
+    heldBack.delete(page);
+    (page.m.sheafDiv as HTMLElement).insertBefore(held.frame, held.before);
+    lockFrameWidths();
+  };
   const componentOf = (page: PageElement) =>
     (page.m.activeFrame as FrameElement).m?.component as { updateDimensions(p: PageElement, cb?: () => void): void } | undefined;
 
@@ -233,6 +245,7 @@ export function Reader(
     },
 
     layOutAgain(page, done) {
+      putInPlace(page);
       const component = outdated.delete(page) ? componentOf(page) : undefined;
       if (!component) return done();
       reader.formatting?.catchUp((page.m.activeFrame as FrameElement).contentDocument);
@@ -285,6 +298,7 @@ export function Reader(
       listeners.length = 0;
       early.length = 0;
       outdated.clear();
+      heldBack.clear();
       for (const page of pages()) {
         page.m.activeFrame = standInFrame();
         page.m.place = undefined;
@@ -319,7 +333,6 @@ export function Reader(
     const place = props.flipper?.getPlace();
     if (place && !keeps(place)) kept = screenTop(place);
   };
-
   const recalculate = (andRestorePlace: boolean | undefined, callback: (() => void) | undefined) => {
     if (!props.book) return;
     reader.dispatchEvent('foliant:recalculating');
@@ -418,19 +431,28 @@ export function Reader(
     });
   };
 
+  const onPrimedAt = (frame: HTMLIFrameElement) => {
+    if (!alive()) return;
+    reader.dispatchEvent('foliant:frameprimed', { frame, pageIndex: primed });
+    primed += 1;
+    if (primed === frames().length) timers.defer(styleAndStart);
+  };
+
   const primeFrames = () => {
     // The application ships no empty page of its own, so every host primes with "about:blank".
     const url = opts.primeURL || 'about:blank';
     const list = frames();
     for (const frame of list) {
+      // A frame held back holds the empty document once it is put in place.
+      if (!frame.isConnected) {
+        timers.defer(() => onPrimedAt(frame));
+        continue;
+      }
       const onPrimed = () => {
         Events.deafen(frame, 'load', onPrimed);
         const i = frameLoads.findIndex(([f]) => f === frame);
         if (i >= 0) frameLoads.splice(i, 1);
-        if (!alive()) return;
-        reader.dispatchEvent('foliant:frameprimed', { frame, pageIndex: primed });
-        primed += 1;
-        if (primed === list.length) timers.defer(styleAndStart);
+        onPrimedAt(frame);
       };
       // A frame that already holds its own empty document is primed with "about:blank" as it is:
       // loading that address once more would only cost another load.
@@ -489,6 +511,15 @@ export function Reader(
       if (!isDesktopHost()) frame.setAttribute('scrolling', 'no');
       page.m = { reader, pageIndex: i, place: undefined, sheafDiv: sheaf, activeFrame: frame, dimensions: undefined, offset: 0 };
       flipper.addPage(page);
+    }
+    if (flipper.laysOutHiddenPages && !opts.primeURL) {
+      const shown = new Set(flipper.visiblePages?.() ?? []);
+      for (const page of pages()) {
+        if (shown.has(page)) continue;
+        const frame = page.m.activeFrame as FrameElement;
+        heldBack.set(page, { frame, before: frame.nextSibling });
+        frame.remove();
+      }
     }
     reader.dom.append('div', 'overlay');
     reader.dispatchEvent('foliant:loading', reader);

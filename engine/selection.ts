@@ -119,6 +119,8 @@ export function Selection(reader: ReaderInstance): SelectionInstance {
     constants: SelectionConstants,
     deselect() {
       for (const frame of frames(reader)) {
+        // A frame not yet put in place holds nothing to clear.
+        if (frame.isConnected === false) continue;
         if (frame.contentWindow && !reachableWindow(frame)) continue;
         const win = frame.contentWindow ?? window;
         const sel = win.getSelection();

@@ -43,7 +43,8 @@ export function Instant(reader: ReaderInstance): Flipper {
         if (!triedPastTheEnd(locus, resolved, before)) {
           reader.timers.defer(() => {
             reader.dispatchEvent('foliant:turn');
-            readyNeighbour();
+            // Once the page is painted: the standby's frame and load cost more than the turn.
+            reader.timers.afterPaint(readyNeighbour);
           });
         }
         callback?.(resolved);
