@@ -5,7 +5,7 @@ import { Slider } from './flippers/slider';
 import { bookData } from './book-data';
 import type { ReaderInstance } from './reader-types';
 import { epubBook } from './test-harness/epub-book';
-import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, pause, place, record } from './test-harness/reader-harness';
+import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, painted, pause, place, record } from './test-harness/reader-harness';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
 
@@ -147,6 +147,8 @@ describe('Reader start-up', () => {
       const turned = nextEvent(box, 'foliant:turn');
       reader.moveTo({ componentId: 't', page: startPage });
       await turned;
+      // A person resizes a page they have seen: the text read first is noted once it is painted.
+      await painted();
       const first = readFirst(reader);
       const pageCounts = [reader.getPlace()!.pagesInComponent()];
       for (const width of widths) {
@@ -157,6 +159,23 @@ describe('Reader start-up', () => {
       expect(new Set(pageCounts).size, 'the page count changed').toBeGreaterThan(1);
       // Back at the first size, back on the same page.
       if (widths.at(-1) === 640) expect(place(reader)).toEqual(['t', startPage]);
+    });
+
+    it('a font scale asked for as the turn is announced, before its page is painted, keeps the text read first', async () => {
+      const { box, reader } = await open(textBook(), { flipper: Slider });
+      let first: Range | undefined;
+      box.addEventListener(
+        'foliant:turn',
+        () => {
+          first = readFirst(reader);
+          reader.formatting!.setFontScale(1.4, true);
+        },
+        { once: true },
+      );
+      const recalculated = nextEvent(box, 'foliant:recalculated');
+      reader.moveTo({ componentId: 't', page: 6 });
+      await recalculated;
+      expect(onShownPage(reader, first!)).toBe(true);
     });
   });
 

@@ -195,6 +195,8 @@ export function Reader(
 
     resized() {
       if (!props.initialized) warn('Attempt to resize book before initialization.');
+      // The text read first is looked up while the pages are still laid out at the old size.
+      noteNow();
       unlockFrameWidths();
       if (!reader.dispatchEvent('foliant:resizing', {}, true)) return;
       timers.cancel(props.resizeTimer);
@@ -333,8 +335,28 @@ export function Reader(
     const place = props.flipper?.getPlace();
     if (place && !keeps(place)) kept = screenTop(place);
   };
+  // Noted once the turned page has been painted: looking the text up lays the page out, which
+  // the frame being painted does anyway, so the turn is shown without waiting for it. A resize, or
+  // a style or font change announced, before then takes the note at once, before the pages are
+  // laid out anew; a recalculation reads the place itself, and a note still pending then is dropped.
+  let noteRound = 0;
+  let notePending = false;
+  const noteAfterTurn = () => {
+    const round = ++noteRound;
+    notePending = true;
+    timers.afterPaint(() => {
+      if (round === noteRound) noteNow();
+    });
+  };
+  const noteNow = () => {
+    if (!notePending) return;
+    notePending = false;
+    noteScreenTop();
+  };
+
   const recalculate = (andRestorePlace: boolean | undefined, callback: (() => void) | undefined) => {
     if (!props.book) return;
+    notePending = false;
     reader.dispatchEvent('foliant:recalculating');
     // Back to the page that holds the text read first on the screen, once measured again.
     let restore: (() => Locus) | undefined;
@@ -475,7 +497,8 @@ export function Reader(
     }
     box = el;
     for (const [name, listener, capture] of early.splice(0)) reader.listen(name, listener, capture);
-    reader.listen('foliant:turn', noteScreenTop);
+    reader.listen('foliant:turn', noteAfterTurn);
+    reader.listen('foliant:stylesheetchanging', noteNow);
     reader.dom = Factory(el, 'box', 0, reader);
     reader.billboard = Billboard(reader);
 

@@ -23,6 +23,8 @@ export const SliderConstants = {
   FOLLOW_DURATION: 100,
   SLIDE_DURATION: 320,
   QUICK_SLIDE_WITHIN: 1500,
+  /** How far into its slide a slide begins: one frame at 60 frames a second. */
+  SLIDE_LEAD: 16,
   TAP_EXTENT: 10,
   COMPLETE_DISTANCE: 60,
   FALLBACK_STEP: 40,
@@ -332,7 +334,10 @@ export function Slider(reader: ReaderInstance): Flipper {
     const now = Date.now();
     const quick = props.lastSlide !== undefined && now - props.lastSlide < C.QUICK_SLIDE_WITHIN;
     props.lastSlide = now;
-    return { duration: quick ? C.SLIDE_DURATION / 2 : C.SLIDE_DURATION, timing: 'ease-in' };
+    // A transition shows its first value in the frame in which it starts: begun one frame in, the
+    // leaf is already moving in the first frame after the contact, and the slide still ends its
+    // full length after it.
+    return { duration: quick ? C.SLIDE_DURATION / 2 : C.SLIDE_DURATION, timing: 'ease-in', delay: -C.SLIDE_LEAD };
   };
   const jumpIn = (page: Leaf, cb?: () => void) => setX(page, 0, { duration: envFlag('stickySlideOut') ? 1 : 0 }, cb);
   const jumpOut = (page: Leaf, cb?: () => void) => setX(page, -page.offsetWidth, {}, cb);

@@ -118,3 +118,8 @@ export function allLeavesLaidOut(reader: ReaderInstance): Promise<void> {
   const pages = () => [0, 1].map((i) => reader.dom?.find('page', i) as { m?: { place?: unknown } } | undefined).filter(Boolean);
   return waitUntil(() => pages().every((p) => p!.m?.place), 'every page element laid out');
 }
+
+/** Resolves once the next frame has been painted (a task queued from its animation frame). */
+export function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
