@@ -2,7 +2,7 @@
 // package reader (book-reader.ts), and times the engine against plain frames doing the same work.
 /* global Foliant, benchTiming, benchBooks */
 (() => {
-  const { now, nextTask, painted, sleep, once, freshBox, box } = benchTiming;
+  const { now, nextTask, painted, sleep, once, freshBox, box, onShow, shownAfter } = benchTiming;
 
   const packages = new Map();
   async function readBook(name) {
@@ -52,17 +52,25 @@
     void body.scrollWidth;
   }
 
-  /** A turn of the Instant reader for a walk, timed to the frame painted after "foliant:turn". */
+  /**
+   * A turn of a reader for a walk, timed as the yardsticks' turns are: to the first painted frame
+   * in which the box shows something else (the Slider's upper leaf has begun to uncover the page
+   * beneath it), else to the frame painted after "foliant:turn". The walk goes on once the turn
+   * has been announced.
+   */
   const turnOf = (reader) => async (direction) => {
     const before = reader.getPlace();
     if (direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook()) return { moved: false };
     const component = before.componentId();
     const turned = once(box(), 'foliant:turn');
+    const shownBefore = onShow(box());
     const t0 = now();
+    const shown = shownAfter(box(), shownBefore);
     if (direction > 0) reader.moveNext();
     else reader.movePrevious();
     await turned;
-    const t1 = await painted();
+    const afterTurn = await painted();
+    const t1 = (await shown.within(200)) ?? afterTurn;
     return { moved: true, ms: t1 - t0, crossed: reader.getPlace().componentId() !== component };
   };
 
@@ -104,10 +112,11 @@
       return times;
     },
 
-    async walk(book, pace) {
-      const { reader } = await openReader(book, 'Instant');
+    /** A walk to the end and back; `limit` turns each way at most. */
+    async walk(book, pace, flipperName = 'Instant', limit) {
+      const { reader } = await openReader(book, flipperName);
       await sleep(500);
-      const record = await benchTiming.walk(turnOf(reader), pace);
+      const record = await benchTiming.walk(turnOf(reader), pace, limit);
       reader.destroy();
       return record;
     },
@@ -239,7 +248,7 @@
         const t0 = now();
         reader.formatting.setFontScale(scales[i % 2], true);
         await done;
-        const t1 = now();
+        const t1 = await painted();
         await sleep(20);
         const place = reader.getPlace();
         if (i > 0) {
@@ -257,15 +266,17 @@
         const t0 = now();
         root.style.fontSize = `${scales[i % 2] * 100}%`;
         void p.frame.contentDocument.body.scrollWidth;
-        if (i > 0) plain.push(now() - t0);
+        const t1 = await painted();
+        if (i > 0) plain.push(t1 - t0);
       }
       p.frame.remove();
       return { engine, plain, drift };
     },
 
-    async openForMemory(book) {
+    async openForMemory(book, flipperName = 'Instant') {
       freshBox();
-      const { reader } = await openReader(book, 'Instant');
+      window.__flipper = flipperName;
+      const { reader } = await openReader(book, flipperName);
       window.__reader = reader;
       await sleep(2500); // the preloads have settled
       return true;
@@ -275,6 +286,10 @@
       const reader = window.__reader;
       let direction = 1;
       const components = new Set();
+      // Every document the turns load, held weakly: once collected, only those in frames remain.
+      window.__documents = [];
+      const note = (e) => e.m?.document && window.__documents.push(new WeakRef(e.m.document));
+      box().addEventListener('foliant:componentmodify', note);
       for (let i = 0; i < count; i++) {
         await nextTask();
         const before = reader.getPlace();
@@ -285,8 +300,25 @@
         await turned;
         components.add(reader.getPlace().componentId());
       }
+      box().removeEventListener('foliant:componentmodify', note);
       await sleep(2500);
       return components.size;
+    },
+
+    /** Of the documents the last turns loaded: how many, how many are still alive, how many frames show one. */
+    documentsKept() {
+      const alive = new Set(window.__documents.map((r) => r.deref()).filter(Boolean));
+      const framed = [...document.querySelectorAll('iframe')].filter((f) => alive.has(f.contentDocument)).length;
+      return { loaded: window.__documents.length, alive: alive.size, framed };
+    },
+
+    /** Back to the first page, where the first figure was taken, once what the turns left has settled. */
+    async returnForMemory() {
+      const turned = once(box(), 'foliant:turn');
+      window.__reader.moveTo({ componentId: window.__reader.getBook().properties.componentIds[0], page: 1 });
+      await turned;
+      await sleep(2500);
+      return true;
     },
 
     /** Destroys the reader, keeping only a weak reference to it, and opens a new one on the same box. */
@@ -294,7 +326,7 @@
       window.__gone = new WeakRef(window.__reader);
       window.__reader.destroy();
       window.__reader = null;
-      const { reader } = await openReader(book, 'Instant');
+      const { reader } = await openReader(book, window.__flipper);
       window.__reader = reader;
       await sleep(2500);
       return true;

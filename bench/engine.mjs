@@ -1,8 +1,11 @@
 // The engine benchmark: opens the fixture books in headless Chromium, read by the app's own package
 // reader, and prints each figure as a median (or the stated percentile) over repeated runs, beside
-// its baseline from the same run and its goal. The baselines are plain frames doing the same work
-// and two separate EPUB renderers, foliate-js and epubjs, run on the same books in the same box.
-// Run by hand: node bench/engine.mjs [--runs N] [--books a,b] [--pace MS] [--only parts] [--no-build] [--trace]
+// its baseline from the same run and its goal, for the Slider (the app's flipper) beside Instant.
+// The baselines are plain frames doing the same work and two separate EPUB renderers, foliate-js
+// and epubjs, run on the same books in the same box, each closed by its own teardown and every
+// side timed to the first painted frame that shows the new page. A part that fails for a book is
+// reported with the book's name and the run goes on with fresh pages.
+// Run by hand: node bench/engine.mjs [--runs N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--no-build] [--trace]
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -30,9 +33,17 @@ const RUNS = Number(arg('--runs', '7'));
 const PACE = Number(arg('--pace', '100'));
 const TURNS = 300;
 const MEMORY_TURNS = 1000;
+// The Slider's walk: so many turns each way (each turn slides for 160 ms at least).
+const SLIDER_WALK = Number(arg('--slider-walk', '40'));
+// --walk-limit N: every walk turns so many pages each way at most (a quick look; crossings may be missed).
+const WALK_LIMIT = arg('--walk-limit') ? Number(arg('--walk-limit')) : undefined;
+const walkLimit = (name) => Math.min(name === 'Slider' ? SLIDER_WALK : Infinity, WALK_LIMIT ?? Infinity);
+// A part of one book that has not ended by then is given up, and the run goes on.
+const PART_TIMEOUT = Number(arg('--part-timeout', '900')) * 1000;
 const FRAME_MS = 1000 / 60;
 const THROTTLE = 4;
 // --only yardsticks,slider,memory runs those parts alone.
+const FLIPPERS = ['Slider', 'Instant'];
 const part = (name) => !arg('--only') || arg('--only').split(',').includes(name);
 
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -97,38 +108,46 @@ async function trace(page, b) {
 const allCrossings = {};
 
 /** First page, turns inside a document and turns into the next one: the engine beside the yardsticks. */
-async function againstYardsticks(page, yard, b) {
-  const first = { Instant: median(await page.evaluate(([b, r]) => window.bench.firstPage(b, r, 'Instant'), [b, RUNS])) };
-  const walks = { Instant: await page.evaluate(([b, p]) => window.bench.walk(b, p), [b, PACE]) };
+async function againstYardsticks({ page, yard }, b) {
+  const first = {};
+  const walks = {};
+  for (const f of FLIPPERS) {
+    first[f] = median(await page.evaluate(([b, r, f]) => window.bench.firstPage(b, r, f), [b, RUNS, f]));
+    walks[f] = await page.evaluate(([b, p, f, l]) => window.bench.walk(b, p, f, l ?? undefined), [b, PACE, f, Number.isFinite(walkLimit(f)) ? walkLimit(f) : null]);
+  }
   const names = await yard.evaluate(() => window.yardsticks.names);
   for (const name of names) {
     first[name] = median(await yard.evaluate(([n, b, r]) => window.yardsticks.firstPage(n, b, r), [name, b, RUNS]));
-    walks[name] = await yard.evaluate(([n, b, p]) => window.yardsticks.walk(n, b, p), [name, b, PACE]);
+    walks[name] = await yard.evaluate(([n, b, p, l]) => window.yardsticks.walk(n, b, p, l ?? undefined), [name, b, PACE, Number.isFinite(walkLimit(name)) ? walkLimit(name) : null]);
   }
   const others = (pick) => names.map((n) => `${n} ${pick(n)}`).join(' | ');
-  console.log(`  first    Instant, Reader made to the first page painted ${ms(first.Instant)} | ${others((n) => ms(first[n]))}`);
-  for (const n of names) console.log(`           against ${n}: ${ratioGoal(first.Instant, first[n], 1)}`);
+  const ours = (pick) => FLIPPERS.map((f) => `${f} ${pick(f)}`).join(' | ');
+  console.log(`  first    Reader made to the first page painted: ${ours((f) => ms(first[f]))} | ${others((n) => ms(first[n]))}`);
+  for (const f of FLIPPERS) {
+    const goal = f === 'Slider' ? 1.25 : 1.1;
+    console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(first[f], first['foliate-js'], goal)}; against epubjs: ${(first[f] / first.epubjs).toFixed(2)}x`);
+  }
 
   const within = (n) => median(walks[n].within);
   const count = (n) => `${walks[n].within.length} + ${walks[n].crossings.length}`;
   console.log(
-    `  walk     to the end and back, a turn at most every ${PACE} ms, each to the next painted frame; turns inside a document + into another: Instant ${count('Instant')} | ${others(count)}`,
+    `  walk     to the end and back (the Slider ${walkLimit('Slider')} turns each way${WALK_LIMIT ? `, the others ${WALK_LIMIT}` : ''}), a turn at most every ${PACE} ms, each to the first painted frame showing the new page; turns inside a document + into another: ${ours(count)} | ${others(count)}`,
   );
-  console.log(`  turn     inside a document, median: Instant ${ms(within('Instant'))} | ${others((n) => ms(within(n)))}`);
-  console.log(`           against foliate-js: ${ratioGoal(within('Instant'), within('foliate-js'), 1)}`);
+  console.log(`  turn     inside a document, median: ${ours((f) => ms(within(f)))} | ${others((n) => ms(within(n)))}`);
+  for (const f of FLIPPERS) console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(within(f), within('foliate-js'), 1)}`);
   for (const n of Object.keys(walks)) (allCrossings[n] ??= []).push(...walks[n].crossings);
   const p95 = (n) => pct(walks[n].crossings, 0.95);
+  console.log(
+    `  cross    into the next or previous document, p95 (median): ${ours((f) => `${ms(p95(f))} (${ms(median(walks[f].crossings))})`)} | ${others((n) => `${ms(p95(n))} (${ms(median(walks[n].crossings))})`)}`,
+  );
   const crossP95 = p95('Instant');
   console.log(
-    `  cross    into the next or previous document, p95 (median): Instant ${ms(crossP95)} (${ms(median(walks.Instant.crossings))}) | ${others((n) => `${ms(p95(n))} (${ms(median(walks[n].crossings))})`)}`,
-  );
-  console.log(
-    `           against two frames ${ms(2 * FRAME_MS)}: ${walks.Instant.crossings.length ? verdict(crossP95 <= 2 * FRAME_MS, `${ms(crossP95 - 2 * FRAME_MS)} over`) : 'no crossing in this book'}; Instant crossings over two frames: ${walks.Instant.crossings.filter((t) => t > 2 * FRAME_MS).map((t) => t.toFixed(0)).join(', ') || 'none'}`,
+    `           Instant against two frames ${ms(2 * FRAME_MS)}: ${walks.Instant.crossings.length ? verdict(crossP95 <= 2 * FRAME_MS, `${ms(crossP95 - 2 * FRAME_MS)} over`) : 'no crossing in this book'}; Instant crossings over two frames: ${walks.Instant.crossings.filter((t) => t > 2 * FRAME_MS).map((t) => t.toFixed(0)).join(', ') || 'none'}`,
   );
 }
 
-async function slider(page, cdp, b) {
-  for (const flipper of ['Slider', 'Instant']) {
+async function slider({ page, cdp }, b) {
+  for (const flipper of FLIPPERS) {
     const open = await page.evaluate(([b, runs, f]) => window.bench.open(b, runs, f), [b, RUNS, flipper]);
     const goal = flipper === 'Slider' ? ratioGoal(median(open.engine), median(open.plain), 1.25) : `${(median(open.engine) / median(open.plain)).toFixed(2)}x`;
     console.log(
@@ -154,22 +173,27 @@ async function slider(page, cdp, b) {
     `  slide    Slider at ${THROTTLE}x CPU throttling, longest frame of each slide: median ${ms(median(frames))}, worst ${ms(worst)} | two frames ${ms(2 * FRAME_MS)} (goal no frame > 33 ms: ${verdict(worst <= 33, `${ms(worst - 33)} over`)})`,
   );
 
-  for (const flipper of ['Slider', 'Instant']) {
+  for (const flipper of FLIPPERS) {
     const rescale = await page.evaluate(([b, runs, f]) => window.bench.rescale(b, runs, f), [b, RUNS, flipper]);
     const goal = flipper === 'Slider' ? ratioGoal(median(rescale.engine), median(rescale.plain), 1.5) : `${(median(rescale.engine) / median(rescale.plain)).toFixed(2)}x`;
     console.log(
-      `  rescale  ${flipper.padEnd(7)} font scale to the restored place ${ms(median(rescale.engine))} | frame's own relayout ${ms(median(rescale.plain))} | ${goal}; place drift ${median(rescale.drift).toFixed(2)} pages`,
+      `  rescale  ${flipper.padEnd(7)} font scale to the restored place painted ${ms(median(rescale.engine))} | frame's own relayout painted ${ms(median(rescale.plain))} | ${goal}; place drift ${median(rescale.drift).toFixed(2)} pages`,
     );
   }
 }
 
-async function memory(page, cdp, b) {
+async function memory({ page, cdp }, b, flipper) {
   // A first round warms the engine's code up, so that what is compared is data, not compiled code.
-  await page.evaluate((b) => window.bench.openForMemory(b), b);
+  await page.evaluate(([b, f]) => window.bench.openForMemory(b, f), [b, flipper]);
   await page.evaluate((n) => window.bench.turnsForMemory(n), MEMORY_TURNS);
   await page.evaluate((b) => window.bench.reopenForMemory(b), b);
   const first = await heap(cdp);
   const visited = await page.evaluate((n) => window.bench.turnsForMemory(n), MEMORY_TURNS);
+  const atEnd = await heap(cdp);
+  const docs = await page.evaluate(() => window.bench.documentsKept());
+  // The turns end wherever they end, and the documents shown there may be larger or smaller than
+  // the first ones: growth is judged on the same page, once back where the first figure was taken.
+  await page.evaluate(() => window.bench.returnForMemory());
   const after = await heap(cdp);
   await page.evaluate((b) => window.bench.reopenForMemory(b), b);
   const reopened = await heap(cdp);
@@ -187,47 +211,86 @@ async function memory(page, cdp, b) {
   const again = (reopened - first) / first;
   const mb = (x) => `${(x / 1048576).toFixed(2)} MB`;
   console.log(
-    `  memory   heap after the first page ${mb(first)} | after ${MEMORY_TURNS} turns over ${visited} component${visited === 1 ? '' : 's'} ${mb(after)}: ${(growth * 100).toFixed(1)} % (goal < 10 %: ${verdict(growth < 0.1)})`,
+    `  memory   ${flipper.padEnd(7)} heap on the first page ${mb(first)} | after ${MEMORY_TURNS} turns over ${visited} component${visited === 1 ? '' : 's'}, where they ended ${mb(atEnd)} (${(((atEnd - first) / first) * 100).toFixed(1)} %), back on the first page ${mb(after)}: ${(growth * 100).toFixed(1)} % (goal < 10 %: ${verdict(growth < 0.1)})`,
   );
   console.log(
-    `           after destroy() and a new reader on the same box ${mb(reopened)}: ${(again * 100).toFixed(1)} % against the first page; 3 more rounds ${rounds.map(mb).join(', ')}: ${(creep * 100).toFixed(1)} %; every destroyed reader collected: ${collected ? 'yes' : 'no'} (goal no growth: ${verdict(creep <= 0.01 && collected)})`,
+    `           ${flipper.padEnd(7)} documents the turns loaded ${docs.loaded}, alive after a collection ${docs.alive}, of them in frames ${docs.framed} (goal: none alive out of a frame: ${verdict(docs.alive === docs.framed)})`,
   );
+  console.log(
+    `           ${flipper.padEnd(7)} after destroy() and a new reader on the same box ${mb(reopened)}: ${(again * 100).toFixed(1)} % against the first page; 3 more rounds ${rounds.map(mb).join(', ')}: ${(creep * 100).toFixed(1)} %; every destroyed reader collected: ${collected ? 'yes' : 'no'} (goal no growth: ${verdict(creep <= 0.01 && collected)})`,
+  );
+}
+
+/** A browser with the engine's page and the yardsticks' page, made anew after a failure. */
+async function openSession(origin, old) {
+  await old?.browser?.close().catch(() => {});
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  const page = await newPage(browser, origin, '/');
+  const cdp = await page.context().newCDPSession(page);
+  const yard = await newPage(browser, origin, '/yardsticks-page.html');
+  return { browser, page, cdp, yard };
+}
+
+/** Runs one part for one book; a failure or a part that never ends is told with the book's name. */
+async function attempt(state, what, run) {
+  let timer;
+  try {
+    await Promise.race([run(state.session), new Promise((_, fail) => (timer = setTimeout(() => fail(new Error(`no end after ${PART_TIMEOUT / 1000} s`)), PART_TIMEOUT)))]);
+  } catch (err) {
+    console.log(`  FAILED   ${what}: ${String(err?.message ?? err).split('\n')[0]}; going on with a fresh browser`);
+    state.failures.push(what);
+    state.session = await openSession(state.origin, state.session);
+    // The new page reads the books again before it is asked about them.
+    for (const b of state.spines) await state.session.page.evaluate((n) => window.bench.readBook(n), b.name).catch(() => {});
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function main() {
   if (!args.includes('--no-build')) await buildPages();
   const names = (arg('--books') ?? readdirSync(fixtures).filter((f) => f.endsWith('.epub')).map((f) => f.slice(0, -5)).join(',')).split(',');
-  const books = new Map(names.map((n) => [n, unpack(n)]));
+  // Books are served from this map as they are unpacked.
+  const books = new Map();
   const server = await serve(dirs, books);
   const origin = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
-  const page = await newPage(browser, origin, '/');
-  const cdp = await page.context().newCDPSession(page);
-  const spines = [];
-  for (const book of books.values()) spines.push(await spineOf(page, book));
+  const state = { origin, session: await openSession(origin), spines: [], failures: [] };
+  for (const name of names) {
+    try {
+      const book = unpack(name);
+      books.set(name, book);
+      state.spines.push(await spineOf(state.session.page, book));
+    } catch (err) {
+      console.log(`${name}: FAILED to open: ${String(err?.message ?? err).split('\n')[0]}; left out`);
+      state.failures.push(`${name}: opening`);
+    }
+  }
 
-  console.log(`engine benchmark: headless Chromium, a 640x480 box, ${RUNS} runs per figure (medians unless told), books: ${names.join(', ')}\n`);
+  console.log(`engine benchmark: headless Chromium, a 640x480 box, ${RUNS} runs per figure (medians unless told), books: ${state.spines.map((b) => b.name).join(', ')}\n`);
   if (args.includes('--trace')) {
-    for (const b of spines) await trace(page, b);
+    for (const b of state.spines) await trace(state.session.page, b);
   } else {
-    const yard = await newPage(browser, origin, '/yardsticks-page.html');
-    for (const b of spines) {
+    for (const b of state.spines) {
       console.log(`${b.name} (${b.ids.length} component${b.ids.length === 1 ? '' : 's'}; longest ${b.longest})`);
-      if (part('yardsticks')) await againstYardsticks(page, yard, b);
-      if (part('slider')) await slider(page, cdp, b);
-      if (part('memory')) await memory(page, cdp, b);
+      if (part('yardsticks')) await attempt(state, `${b.name}: against the yardsticks`, (s) => againstYardsticks(s, b));
+      if (part('slider')) await attempt(state, `${b.name}: opening, turns and rescale`, (s) => slider(s, b));
+      for (const f of FLIPPERS) if (part('memory')) await attempt(state, `${b.name}: memory, ${f}`, (s) => memory(s, b, f));
       console.log('');
     }
     if (part('yardsticks')) {
-      const all = allCrossings.Instant;
-      const others = Object.keys(allCrossings).filter((n) => n !== 'Instant');
-      console.log(
-        `all books: ${all.length} Instant crossings, p95 ${ms(pct(all, 0.95))}, median ${ms(median(all))} | ${others.map((n) => `${n} ${allCrossings[n].length}: p95 ${ms(pct(allCrossings[n], 0.95))}`).join(' | ')}`,
-      );
-      console.log(`           against two frames ${ms(2 * FRAME_MS)}: ${verdict(pct(all, 0.95) <= 2 * FRAME_MS, `${ms(pct(all, 0.95) - 2 * FRAME_MS)} over`)}`);
+      for (const f of FLIPPERS) {
+        const all = allCrossings[f] ?? [];
+        const others = Object.keys(allCrossings).filter((n) => !FLIPPERS.includes(n));
+        console.log(
+          `all books: ${all.length} ${f} crossings, p95 ${ms(pct(all, 0.95))}, median ${ms(median(all))} | ${others.map((n) => `${n} ${allCrossings[n].length}: p95 ${ms(pct(allCrossings[n], 0.95))}`).join(' | ')}`,
+        );
+      }
+      const all = allCrossings.Instant ?? [];
+      console.log(`           Instant against two frames ${ms(2 * FRAME_MS)}: ${verdict(pct(all, 0.95) <= 2 * FRAME_MS, `${ms(pct(all, 0.95) - 2 * FRAME_MS)} over`)}`);
     }
   }
-  await browser.close();
+  console.log(state.failures.length ? `\nparts that failed: ${state.failures.join('; ')}` : '\nevery part ran to its end');
+  await state.session.browser.close();
   server.close();
 }
 

@@ -18,6 +18,58 @@
 
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+  /**
+   * What a box shows, as far as positions tell: every frame below it (open shadow roots
+   * included), where it lies, whether it is visible, and where its document's body lies within it.
+   * Any renderer that moves a page moves one of these; reading them lays the page out, as the
+   * frame about to be painted does anyway.
+   */
+  function onShow(root) {
+    const parts = [];
+    const visit = (node) => {
+      for (const el of node.querySelectorAll('*')) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        if (el.tagName !== 'IFRAME') continue;
+        const r = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        let inner = '';
+        try {
+          const body = el.contentDocument?.body;
+          const b = body?.getBoundingClientRect();
+          if (b) inner = `${b.left},${b.top}`;
+        } catch {
+          // a frame of another origin shows only its own place
+        }
+        parts.push(`${r.left},${r.top},${r.width},${style.visibility},${style.display},${inner}`);
+      }
+    };
+    visit(root);
+    return parts.join(';');
+  }
+
+  /**
+   * The time at which the first frame has been painted in which what `root` shows differs from
+   * `before`, checked as each frame is about to be drawn; null when nothing changes in time.
+   * `within(ms)` shortens the wait: once the renderer has said it arrived, a change that has not
+   * come some frames later is not one it made.
+   */
+  function shownAfter(root, before, timeout = 3000) {
+    let until = now() + timeout;
+    const promise = new Promise((resolve) => {
+      const check = () => {
+        if (onShow(root) !== before) nextTask().then(() => resolve(now()));
+        else if (now() > until) resolve(null);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    promise.within = (ms) => {
+      until = Math.min(until, now() + ms);
+      return promise;
+    };
+    return promise;
+  }
+
   function once(el, name, timeout = 20000) {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -61,5 +113,5 @@
     return record;
   }
 
-  window.benchTiming = { now, nextTask, painted, sleep, once, freshBox, box: () => box, walk };
+  window.benchTiming = { now, nextTask, painted, sleep, once, freshBox, box: () => box, walk, onShow, shownAfter };
 })();

@@ -1,12 +1,14 @@
 // In-page side of the engine benchmark's yardsticks: two separate EPUB renderers, driven through
 // their public entry points on the same unpacked fixture books, in the same box as the engine, and
-// timed by the same clock (page-timing.js). Each renderer gives the same three operations: open a
-// book and show its first page, turn one page, and close.
+// timed by the same clock (page-timing.js) to the same point: the first painted frame that shows
+// the new page. Each renderer gives the same three operations: open a book and show its first
+// page, turn one page, and close, each closed by its own documented teardown, so that nothing of
+// one opening is left to slow the next.
 /* global ePub, benchTiming */
 import { EPUB } from '/vendor/foliate-js/epub.js';
 import '/vendor/foliate-js/view.js';
 
-const { now, painted, sleep, freshBox } = benchTiming;
+const { now, painted, sleep, freshBox, onShow, shownAfter } = benchTiming;
 
 /** Resolves with the next event of that name, or with null when none comes in time. */
 function next(target, name, timeout) {
@@ -30,15 +32,19 @@ function next(target, name, timeout) {
 }
 
 /**
- * One turn of a renderer, timed from the call to the frame painted after its announcement
- * (`arrival`, a promise made before the call); waits for the turn's own promise before answering.
+ * One turn of a renderer, timed from the call to the first painted frame in which the box shows
+ * something else; `arrival` (a promise made before the call) says where it went. Where the box
+ * shows nothing new, the frame painted after the arrival counts.
  */
-async function timedTurn(arrival, renderer, direction) {
+async function timedTurn(box, arrival, renderer, direction) {
+  const before = onShow(box);
   const t0 = now();
+  const shown = shownAfter(box, before);
   const settled = direction > 0 ? renderer.next() : renderer.prev();
   const arrived = await arrival;
-  const t1 = await painted();
+  const afterArrival = await painted();
   await settled;
+  const t1 = (await shown.within(200)) ?? afterArrival;
   return { arrived, ms: t1 - t0 };
 }
 
@@ -83,17 +89,28 @@ const foliate = {
       async turn(direction) {
         const before = at();
         const from = stamps.length;
+        const shownBefore = onShow(box);
         const t0 = now();
+        const shown = shownAfter(box, shownBefore);
         await (direction > 0 ? view.next() : view.prev());
         await painted();
         // It may announce the place it stays at again: a turn ends with the first new place in
         // the section it ends in.
         const section = at()?.section?.current;
         const arrival = stamps.slice(from).find((s) => s.detail.cfi !== before?.cfi && s.detail.section?.current === section);
-        if (!arrival) return { moved: false };
-        return { moved: true, ms: (await arrival.painted) - t0, crossed: section !== before?.section?.current };
+        if (!arrival) {
+          await shown.within(0);
+          return { moved: false };
+        }
+        const t1 = (await shown.within(200)) ?? (await arrival.painted);
+        return { moved: true, ms: t1 - t0, crossed: section !== before?.section?.current };
       },
-      close: () => box.remove(),
+      // Its views are closed as it says, then taken out of the page with the box.
+      close() {
+        view.close();
+        view.remove();
+        box.remove();
+      },
     };
   },
 };
@@ -118,12 +135,13 @@ const epubjs = {
       async turn(direction) {
         const before = at;
         if (before && (direction > 0 ? before.atEnd : before.atStart)) return { moved: false };
-        const { arrived: location, ms } = await timedTurn(next(rendition, 'relocated', 1500), rendition, direction);
+        const { arrived: location, ms } = await timedTurn(box, next(rendition, 'relocated', 1500), rendition, direction);
         if (!location) return { moved: false };
         return { moved: true, ms, crossed: location.start.index !== before?.start?.index };
       },
       close() {
         rendition.destroy();
+        parsed.destroy();
         box.remove();
       },
     };
@@ -147,10 +165,10 @@ window.yardsticks = {
     return times;
   },
 
-  async walk(name, book, pace) {
+  async walk(name, book, pace, limit) {
     const opened = await renderers[name].open(await renderers[name].prepare(book));
     await sleep(500);
-    const record = await benchTiming.walk(opened.turn, pace);
+    const record = await benchTiming.walk(opened.turn, pace, limit);
     opened.close();
     return record;
   },
