@@ -113,10 +113,15 @@ export async function waitUntil(condition: () => boolean, what: string, timeout 
   }
 }
 
-/** Resolves once every page element of the reader holds a page: the leaf beneath included. */
-export function allLeavesLaidOut(reader: ReaderInstance): Promise<void> {
+/**
+ * Resolves once every page element of the reader holds a page, the leaf beneath included, and the
+ * flipper has taken it in: that is a task queued as the leaf receives its page, which a poll due
+ * at the same moment (a busy machine) would otherwise overtake.
+ */
+export async function allLeavesLaidOut(reader: ReaderInstance): Promise<void> {
   const pages = () => [0, 1].map((i) => reader.dom?.find('page', i) as { m?: { place?: unknown } } | undefined).filter(Boolean);
-  return waitUntil(() => pages().every((p) => p!.m?.place), 'every page element laid out');
+  await waitUntil(() => pages().every((p) => p!.m?.place), 'every page element laid out');
+  await pause(0);
 }
 
 /** Resolves once the next frame has been painted (a task queued from its animation frame). */

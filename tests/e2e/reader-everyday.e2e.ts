@@ -62,7 +62,11 @@ async function pagePoint(page: Page, fx: number, fy: number): Promise<Point> {
   return point;
 }
 
-/** The word of the page on show under a point, and where it stands in its text: what a person reads there. */
+/**
+ * The word of the page on show under a point, and where it stands in its text: what a person reads
+ * there. Empty while a turn is under way and the leaf in view is out of reach (inert), which hit
+ * testing passes through.
+ */
 const wordAt = (page: Page, point: Point) =>
   page.evaluate(({ x, y }) => {
     // The page in front: the first content frame under the point.
@@ -78,17 +82,20 @@ const wordAt = (page: Page, point: Point) =>
 async function expectTurned(page: Page, point: Point, act: () => Promise<unknown>): Promise<void> {
   const before = await wordAt(page, point);
   await act();
-  await expect.poll(() => wordAt(page, point)).not.toBe(before);
+  await expect.poll(async () => {
+    const now = await wordAt(page, point);
+    return now !== '' && now !== before;
+  }).toBe(true);
   await settled(page, point);
 }
 
 /** Waits until the page stands still: the same text at the point twice, a moment apart. */
 async function settled(page: Page, point: Point): Promise<void> {
-  let last = '';
+  let last: string | undefined;
   await expect
     .poll(async () => {
       const now = await wordAt(page, point);
-      const still = now === last;
+      const still = now !== '' && now === last;
       last = now;
       return still;
     }, { intervals: [300] })
