@@ -106,6 +106,9 @@ async function trace(page, b) {
 
 // Every book's crossings, by renderer, for the p95 over the whole run.
 const allCrossings = {};
+// Each book's ratio for a figure judged over all books: figure name -> [book, ratio] pairs.
+const perBook = {};
+const note = (figure, book, value) => Number.isFinite(value) && (perBook[figure] ??= []).push([book, value]);
 
 /** First page, turns inside a document and turns into the next one: the engine beside the yardsticks. */
 async function againstYardsticks({ page, yard }, b) {
@@ -126,6 +129,7 @@ async function againstYardsticks({ page, yard }, b) {
   for (const f of FLIPPERS) {
     const goal = f === 'Slider' ? 1.25 : 1.1;
     console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(first[f], first['foliate-js'], goal)}; against epubjs: ${(first[f] / first.epubjs).toFixed(2)}x`);
+    note(`${f} first page / foliate-js`, b.name, first[f] / first['foliate-js']);
   }
 
   const within = (n) => median(walks[n].within);
@@ -134,7 +138,10 @@ async function againstYardsticks({ page, yard }, b) {
     `  walk     to the end and back (the Slider ${walkLimit('Slider')} turns each way${WALK_LIMIT ? `, the others ${WALK_LIMIT}` : ''}), a turn at most every ${PACE} ms, each to the first painted frame showing the new page; turns inside a document + into another: ${ours(count)} | ${others(count)}`,
   );
   console.log(`  turn     inside a document, median: ${ours((f) => ms(within(f)))} | ${others((n) => ms(within(n)))}`);
-  for (const f of FLIPPERS) console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(within(f), within('foliate-js'), 1)}`);
+  for (const f of FLIPPERS) {
+    console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(within(f), within('foliate-js'), 1)}`);
+    note(`${f} turn inside a document / foliate-js`, b.name, within(f) / within('foliate-js'));
+  }
   for (const n of Object.keys(walks)) (allCrossings[n] ??= []).push(...walks[n].crossings);
   const p95 = (n) => pct(walks[n].crossings, 0.95);
   console.log(
@@ -150,6 +157,7 @@ async function slider({ page, cdp }, b) {
   for (const flipper of FLIPPERS) {
     const open = await page.evaluate(([b, runs, f]) => window.bench.open(b, runs, f), [b, RUNS, flipper]);
     const goal = flipper === 'Slider' ? ratioGoal(median(open.engine), median(open.plain), 1.25) : `${(median(open.engine) / median(open.plain)).toFixed(2)}x`;
+    note(`${flipper} Reader to first turn / plain frame`, b.name, median(open.engine) / median(open.plain));
     console.log(
       `  open     ${flipper.padEnd(7)} Reader to first "foliant:turn" ${ms(median(open.engine))} | plain frame made, loaded and laid out ${ms(median(open.plain))} | ${goal}`,
     );
@@ -176,6 +184,7 @@ async function slider({ page, cdp }, b) {
   for (const flipper of FLIPPERS) {
     const rescale = await page.evaluate(([b, runs, f]) => window.bench.rescale(b, runs, f), [b, RUNS, flipper]);
     const goal = flipper === 'Slider' ? ratioGoal(median(rescale.engine), median(rescale.plain), 1.5) : `${(median(rescale.engine) / median(rescale.plain)).toFixed(2)}x`;
+    note(`${flipper} font rescale / frame's relayout`, b.name, median(rescale.engine) / median(rescale.plain));
     console.log(
       `  rescale  ${flipper.padEnd(7)} font scale to the restored place painted ${ms(median(rescale.engine))} | frame's own relayout painted ${ms(median(rescale.plain))} | ${goal}; place drift ${median(rescale.drift).toFixed(2)} pages`,
     );
@@ -208,6 +217,7 @@ async function memory({ page, cdp }, b, flipper) {
   await page.evaluate(() => window.bench.close());
   const creep = (rounds[rounds.length - 1] - reopened) / reopened;
   const growth = (after - first) / first;
+  note(`${flipper} heap growth over ${MEMORY_TURNS} turns`, b.name, growth);
   const again = (reopened - first) / first;
   const mb = (x) => `${(x / 1048576).toFixed(2)} MB`;
   console.log(
@@ -219,6 +229,43 @@ async function memory({ page, cdp }, b, flipper) {
   console.log(
     `           ${flipper.padEnd(7)} after destroy() and a new reader on the same box ${mb(reopened)}: ${(again * 100).toFixed(1)} % against the first page; 3 more rounds ${rounds.map(mb).join(', ')}: ${(creep * 100).toFixed(1)} %; every destroyed reader collected: ${collected ? 'yes' : 'no'} (goal no growth: ${verdict(creep <= 0.01 && collected)})`,
   );
+}
+
+/**
+ * Each figure judged over all books: the geometric mean of the ratios where the goal is one, and
+ * the book furthest from its goal. A figure whose part failed for a book says so through the
+ * list of failed parts below it.
+ */
+function summarise() {
+  const goals = [
+    // [figure, goal for every book, goal for the geometric mean, how a value prints]
+    ['Slider first page / foliate-js', 1.25, 1.0],
+    ['Instant first page / foliate-js', 1.1],
+    ['Slider Reader to first turn / plain frame', 1.25],
+    ['Instant Reader to first turn / plain frame'],
+    ['Slider turn inside a document / foliate-js', 1.0],
+    ['Instant turn inside a document / foliate-js', 1.0],
+    ["Slider font rescale / frame's relayout", 1.5],
+    ["Instant font rescale / frame's relayout"],
+    [`Slider heap growth over ${MEMORY_TURNS} turns`, 0.1, undefined, 'percent'],
+    [`Instant heap growth over ${MEMORY_TURNS} turns`, 0.1, undefined, 'percent'],
+  ];
+  console.log('\nall books, each figure against its goal:');
+  for (const [figure, each, mean, unit] of goals) {
+    const pairs = perBook[figure];
+    if (!pairs?.length) continue;
+    const show = (x) => (unit === 'percent' ? `${(x * 100).toFixed(1)} %` : `${x.toFixed(2)}x`);
+    const worst = pairs.reduce((a, b) => (b[1] > a[1] ? b : a));
+    const geo = Math.exp(pairs.reduce((sum, [, x]) => sum + Math.log(Math.max(x, 1e-9)), 0) / pairs.length);
+    const books = pairs.map(([n, x]) => `${n} ${show(x)}`).join(', ');
+    const verdicts = [];
+    if (mean !== undefined) verdicts.push(`geo-mean goal <= ${show(mean)}: ${verdict(geo <= mean, `${show(geo - mean)} over`)}`);
+    if (each !== undefined) {
+      const over = pairs.filter(([, x]) => (unit === 'percent' ? x >= each : x > each));
+      verdicts.push(`every book ${unit === 'percent' ? '<' : '<='} ${show(each)}: ${verdict(!over.length, over.map(([n, x]) => `${n} ${show(x - each)} over`).join(', '))}`);
+    }
+    console.log(`  ${figure}: ${unit === 'percent' ? '' : `geo-mean ${show(geo)}, `}worst ${worst[0]} ${show(worst[1])} (${books})${verdicts.length ? '; ' + verdicts.join('; ') : ''}`);
+  }
 }
 
 /** A browser with the engine's page and the yardsticks' page, made anew after a failure. */
@@ -289,6 +336,7 @@ async function main() {
       console.log(`           Instant against two frames ${ms(2 * FRAME_MS)}: ${verdict(pct(all, 0.95) <= 2 * FRAME_MS, `${ms(pct(all, 0.95) - 2 * FRAME_MS)} over`)}`);
     }
   }
+  if (!args.includes('--trace')) summarise();
   console.log(state.failures.length ? `\nparts that failed: ${state.failures.join('; ')}` : '\nevery part ran to its end');
   await state.session.browser.close();
   server.close();
