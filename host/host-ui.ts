@@ -59,15 +59,17 @@ export class HostUi {
     return Object.assign(this.doc.createElement(tag), props);
   }
 
-  /** Covers the page with a plain message (used when the app is left). */
+  /** Covers the page with a plain message (the app left, or its storage gone). */
   notice(text: string, action?: { label: string; run(): void }): void {
     const box = this.element('div', { className: 'notice', role: 'status' } as Partial<HTMLDivElement>);
     box.append(this.element('p', { textContent: text }));
+    this.root.append(box);
     if (action) {
       const button = this.element('button', { className: 'primary', textContent: action.label, type: 'button' });
       button.addEventListener('click', () => action.run());
       box.append(button);
+      // The keys must not reach the covered page's controls: they start with the notice's own.
+      button.focus();
     }
-    this.root.append(box);
   }
 }

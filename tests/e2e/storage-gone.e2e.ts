@@ -33,6 +33,7 @@ test('the browser clears the storage beneath the library: a notice says so, and 
   await expectSeen(notice, { takesInput: false });
   const startAgain = page.getByRole('button', { name: 'Start again' });
   await expectSeen(startAgain);
+  await expect(startAgain).toBeFocused();
   expect(await page.evaluate(() => document.elementFromPoint(innerWidth / 2, 40)?.closest('[data-quillhaven-host]') !== null)).toBe(true);
 
   await tap(startAgain);
