@@ -69,9 +69,11 @@ function pipelineServer() {
 }
 
 // Marks taken in the app's page from a tap to the row drawn "downloaded", each at the first time
-// it happens: tap (the finger lifts), click (the row's handler is reached), transfer (the host's transfer is asked for the package),
+// it happens: tap (the finger lifts), click (the row's handler is reached), frame (the first
+// animation frame after the click), transfer (the host's transfer is asked for the package),
 // firstByte, lastByte (the transfer's last chunk stored into the package), unpacked (the
-// package's files are removed: every book file is stored), downloaded (the row's class says so),
+// package's files are removed: every book file is stored), removed (the package file is gone),
+// downloaded (the row's class says so),
 // shown (the first frame painted after that). Beside them, the time during which a call of each
 // kind is pending (database, file writes), and the sink's own time (hash and store of each chunk).
 function installMarks() {
@@ -116,21 +118,34 @@ function installMarks() {
       };
       const remove = window.qhHost.files.remove.bind(window.qhHost.files);
       window.qhHost.files.remove = (path) => {
-        if ('lastByte' in marks && path.endsWith('/.qh-package')) at('unpacked');
-        return remove(path);
+        if (!('lastByte' in marks && path.endsWith('/.qh-package'))) return remove(path);
+        at('unpacked');
+        return remove(path).finally(() => at('removed'));
       };
     }
     marks = {};
     for (const kind of Object.keys(waits)) waits[kind] = 0;
     window.__downloadMarks = () => ({ ...marks, waits: { ...waits } });
     addEventListener('touchend', (e) => at('tap', e.timeStamp), { capture: true, once: true });
-    addEventListener('click', () => at('click'), { capture: true, once: true });
+    addEventListener(
+      'click',
+      () => {
+        at('click');
+        requestAnimationFrame(() => at('frame'));
+      },
+      { capture: true, once: true },
+    );
     const row = [...document.querySelectorAll('#courses_list li.extended-view li.card')].find((li) => li.querySelector('.title')?.textContent?.trim() === title);
     const watch = new MutationObserver(() => {
       if (!row.classList.contains('downloaded')) return;
       watch.disconnect();
       at('downloaded');
-      requestAnimationFrame(() => requestAnimationFrame(() => at('shown')));
+      // Painted: a task queued from the next animation frame, the moment the engine benchmark times to.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => at('shown');
+        channel.port2.postMessage(0);
+      });
     });
     watch.observe(row, { attributes: true, attributeFilter: ['class'] });
   };
@@ -146,7 +161,8 @@ function installMarks() {
 
 const STEPS = [
   ['tap', 'click', 'tap to the click the browser makes of it'],
-  ['click', 'transfer', 'click to the transfer asked (user, "waiting" saved, queue, hash, space, package file)'],
+  ['click', 'frame', "click to the frame drawn after it (the page's tasks and answers wait for it)"],
+  ['frame', 'transfer', 'to the transfer asked (hash, space, package file; the user read and "waiting" saved beside)'],
   ['transfer', 'firstByte', 'transfer asked to its first byte (credential, service worker, server)'],
   ['firstByte', 'lastByte', 'first byte to the last stored into the package (transfer, hash, writes, progress)'],
   ['lastByte', 'unpacked', 'package checked and unpacked (directory, workers, batch writes, moves)'],
@@ -264,8 +280,11 @@ async function main() {
       const pipeline = median(pipelines);
       const ratio = road / pipeline;
       rows.push({ mb: book.size / MB, road, pipeline });
+      // What the pipeline has no part of: the tap and the frame after it, the record stored and its row drawn.
+      const appOnly = span('tap', 'frame') + span('removed', 'shown');
+      const distance = `${ms(road - GOAL * pipeline)} over it, while ${ms(appOnly)} of the road lie in steps the pipeline has no part of (the tap and the frame after it, the record and its row)`;
       console.log(
-        `  ${label}: tap to the row drawn "downloaded" ${ms(road)} | pipeline ${ms(pipeline)} | plain fetch ${ms(median(fetches))} | ratio to the pipeline ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`,
+        `  ${label}: tap to the row drawn "downloaded" ${ms(road)} | pipeline ${ms(pipeline)} | plain fetch ${ms(median(fetches))} | ratio to the pipeline ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, distance)})`,
       );
       for (const [from, to, what] of STEPS) console.log(`      ${ms(span(from, to)).padStart(10)}  ${what}`);
       const wait = (kind) => ms(median(taps.map((m) => m.waits[kind])));

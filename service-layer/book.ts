@@ -184,8 +184,16 @@ export class BookRecord implements BookFields {
    */
   download(userId: Promise<unknown>, progress?: ProgressStep, sync?: () => unknown): Promise<this> {
     return enqueue(this.epubId, async (signal) => {
-      await userId;
-      const done = await downloadPackageToDevice(this, { signal, fetchPackage, onProgress: progress });
+      // The user is read while the package comes; a failed read stops the download and fails it.
+      const fetching = downloadPackageToDevice(this, { signal, fetchPackage, onProgress: progress });
+      try {
+        await userId;
+      } catch (error) {
+        abort(this.epubId);
+        await fetching.catch(() => undefined);
+        throw error;
+      }
+      const done = await fetching;
       if (signal.aborted) throw abortedError();
       await this.store({ bookPath: done.bookPath, bookSize: done.bookSize });
       if (signal.aborted) throw abortedError();

@@ -21,7 +21,7 @@ import { DEREGISTER_NETWORK_FAILED, DOWNLOAD_NO_SPACE, LOADING, NO_BOOKS_FOUND }
 import { bookRecord, type BookLogType } from '../../service-layer/activity-log';
 import { sendActivityLog } from '../../service-layer/log-sync';
 import type { ProgressNotice } from '../../service-layer/downloads/notices';
-import { abortedError, DOWNLOAD_ERRORS, downloadCause, isAbort } from '../../service-layer/downloads/notices';
+import { DOWNLOAD_ERRORS, downloadCause, isAbort } from '../../service-layer/downloads/notices';
 import { annotations } from '../../service-layer/annotations';
 import { preferences } from '../../service-layer/preferences';
 
@@ -116,9 +116,6 @@ export default class BooksController extends Controller {
 
   /** The delete mode, shared by every version row; none at start. */
   mode: string | null = null;
-
-  // Downloads cancelled before their transfer began (during the "waiting" save).
-  private cancelledBeforeStart = new Set<string>();
 
   // The record objects the version rows on screen show, by book: a row drawn anew while its
   // download runs holds another object than the download, and must still show its outcome.
@@ -426,11 +423,17 @@ export default class BooksController extends Controller {
 
   private async startDownload(record: BookRecord, userId: Promise<unknown>): Promise<BookRecord> {
     const { epubId } = record;
-    this.cancelledBeforeStart.delete(epubId);
+    // "Waiting" is stored while the download starts (the database takes the record's writes in
+    // the order given); a cancel from now on reaches the download itself.
+    const waiting = this.changeStatus(STATUSES.WAITING, record);
+    const download = record.download(userId, this.progressStep(record), () => annotations(userId).syncNewBook(epubId));
     try {
-      await this.changeStatus(STATUSES.WAITING, record);
-      if (this.cancelledBeforeStart.delete(epubId)) throw abortedError();
-      await record.download(userId, this.progressStep(record), () => annotations(userId).syncNewBook(epubId));
+      await waiting.catch((error: unknown) => {
+        record.abortDownload();
+        download.catch(() => undefined);
+        throw error;
+      });
+      await download;
     } catch (error) {
       this.downloadFailed(record, error);
       throw error;
@@ -458,7 +461,6 @@ export default class BooksController extends Controller {
   /** Cancels a running download; the partial files are removed and the record is available again. */
   abortDownload(record: BookRecord): Promise<BookRecord> {
     set(record, 'percent', 0);
-    this.cancelledBeforeStart.add(record.epubId);
     record.abortDownload();
     return record.delete().then(() => this.changeStatus(STATUSES.AVAILABLE, record));
   }

@@ -415,6 +415,15 @@ module('Acceptance | library', function (hooks) {
     assert.dom('li.card .download-in-progress').doesNotExist();
     assert.deepEqual(scene.alerts, [], 'a cancel shows no message');
     assert.strictEqual(scene.files.files.size, 0);
+
+    // A cancel tapped as soon as the row says "waiting" ends the same way.
+    await click('li.card .view-course-content');
+    await click('.download-in-progress .cancel-button');
+    await flush();
+    assert.strictEqual((await books.all())[0]!.status, 'available');
+    assert.dom('li.card .download-in-progress').doesNotExist();
+    assert.deepEqual(scene.alerts, [], 'an early cancel shows no message');
+    assert.strictEqual(scene.files.files.size, 0);
     assert.deepEqual(await storedLogs(), []);
   });
 
