@@ -211,8 +211,9 @@ export function Magic(flipper: Flipper, given: ContactCallbacks): PanelLayout {
 
   // A contact on a page of another origin, told by its agent at its end: announced as a contact
   // inside that frame would be (what was touched stands in for itself as far as the answer needs),
-  // so that the reader's own uses of a tap work there too. It turns no page: such a page turns by
-  // the swipes its frame scripts report.
+  // so that the reader's own uses of a tap work there too. It turns no page: the page's own
+  // script may answer a tap on anything of it (a quiz's answer, a picture it zooms), which the
+  // engine cannot see, so such a page turns by the swipes its frame scripts report.
   const agentContact = (frame: HTMLIFrameElement, contact: AgentContact) => {
     if (props.disabled || underway() || contact.selected || !frames().includes(frame)) return;
     const r = frame.getBoundingClientRect();

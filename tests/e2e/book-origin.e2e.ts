@@ -45,17 +45,18 @@ const shownDocument = (page: Page) =>
 
 /** The frame of the page on show: the one a person sees in the middle of the page area. */
 async function frameOnShow(page: Page): Promise<Frame> {
-  const seen = () =>
-    page.evaluate(() => {
+  let frame: Frame | null = null;
+  const seen = async () => {
+    const handle = await page.evaluateHandle(() => {
       const r = document.getElementById('foliant_reader')?.getBoundingClientRect();
-      return !!r && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.tagName === 'IFRAME';
+      const hit = r ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+      return hit?.tagName === 'IFRAME' ? hit : null;
     });
+    frame = (await handle.asElement()?.contentFrame()) ?? null;
+    return !!frame;
+  };
   await expect.poll(seen, { message: 'a page is on show' }).toBe(true);
-  const handle = await page.evaluateHandle(() => {
-    const r = document.getElementById('foliant_reader')!.getBoundingClientRect();
-    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-  });
-  return (await handle.asElement()!.contentFrame())!;
+  return frame!;
 }
 
 /** A point of the page on show, as fractions of its width and height. */
@@ -160,7 +161,15 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     await tap(page.locator('#page_overlay .zoom_close'));
     await expect(page.locator('#page_overlay')).toHaveCount(0);
 
-    // As on any page, a tap in the middle shows the reading controls (a swipe turns, below).
+    // A tap on a side leaves the page as it is (its own script may answer taps anywhere); one in
+    // the middle shows the reading controls, as on any page.
+    const shift = async () => (await frameOnShow(page)).evaluate(() => document.body.style.left);
+    const before = await shift();
+    const side = await pagePoint(page, 0.9, 0.75);
+    expect(await elementAt(page, side.x, side.y)).toBe('IFRAME');
+    await page.touchscreen.tap(side.x, side.y);
+    await page.waitForTimeout(800);
+    expect([await shift(), await shownDocument(page)]).toEqual([before, 2]);
     const middle = await pagePoint(page, 0.5, 0.75);
     await page.touchscreen.tap(middle.x, middle.y);
     await expect.poll(() => heard(page)).toContain('reader:tap');
