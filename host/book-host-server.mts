@@ -168,6 +168,8 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     const pathname = new URL(req.url ?? '/', 'http://book.invalid').pathname;
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, "A book's files can only be read.");
     if (PAGE_SCRIPTS.includes(pathname)) return next();
+    // What the app loads to keep the book's origin ready: an empty page.
+    if (pathname === '/') return plain(res, 200, '');
     const book = shelf.get(label);
     if (!book) return plain(res, 404, 'This book is not open.');
     let path: string;

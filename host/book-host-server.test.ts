@@ -95,7 +95,6 @@ describe("a book's own origin in the web host's server", () => {
 
     for (const [host, path] of [
       [bookHost(), '/OEBPS/absent.xhtml'],
-      [bookHost(), '/'],
       [bookHost(), '/index.html'],
       [bookHost(), '/qh-service-worker.js'],
       [bookHost('ffffffffffffffffffffffffffffffff'), '/OEBPS/quiz.xhtml'],
@@ -104,6 +103,8 @@ describe("a book's own origin in the web host's server", () => {
       expect([path, answer.status, answer.body === 'the app']).toEqual([path, 404, false]);
     }
     expect((await call(bookHost(), '/OEBPS/quiz.xhtml', { method: 'PUT' })).status).toBe(405);
+    // Its top is an empty page, never the app.
+    expect(await call(bookHost(), '/')).toMatchObject({ status: 200, body: '' });
   });
 
   it("never answers a stored file's address with the app, and lets no other origin frame the app", async () => {

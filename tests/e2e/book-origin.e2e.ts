@@ -118,7 +118,7 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
       scriptedPage(
         'quiz.xhtml',
         'Quiz',
-        `<h1 id="start">A quiz</h1><p id="state">Not started.</p><p><img id="pic" src="planet.svg" alt="A planet" width="200" height="120"/></p>${LONG_TEXT}<h2 id="last">The last question</h2>` +
+        `<h1 id="start">A quiz</h1><p id="state">Not started.</p><p><img id="pic" src="planet.svg" alt="A planet" width="200" height="120"/></p><p><a id="further" href="${OUTSIDE}/from-a-link?scripted">Further reading, outside</a></p>${LONG_TEXT}<h2 id="last">The last question</h2>` +
           `<script src="quiz.js"></script>`,
       ),
       { path: 'quiz.js', text: QUIZ_SCRIPT, entry: 'media-type="text/javascript"' },
@@ -160,6 +160,15 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     await expect(page.locator('#page_overlay img')).toBeVisible();
     await tap(page.locator('#page_overlay .zoom_close'));
     await expect(page.locator('#page_overlay')).toHaveCount(0);
+
+    // Its outside link opens outside too, with no way back to the app's window nor to the page.
+    const further = context.waitForEvent('page');
+    await tapInPage(page, '#further');
+    const away = await further;
+    await expect(away.locator('#outside')).toHaveText('Please sign in again.');
+    expect(await away.evaluate(() => window.opener)).toBeNull();
+    await away.close();
+    expect(page.url()).toBe(appAddress);
 
     // A tap on a side leaves the page as it is (its own script may answer taps anywhere); one in
     // the middle shows the reading controls, as on any page.
@@ -274,7 +283,7 @@ async function tapInPage(page: Page, selector: string) {
 }
 
 /** Requests of the outside world that no person asked for. */
-const unasked = () => outsideHits.filter((hit) => hit.startsWith('/from-') && hit !== '/from-a-link');
+const unasked = () => outsideHits.filter((hit) => hit.startsWith('/from-') && !/^\/from-a-link(\?scripted)?$/.test(hit));
 
 const QUIZ_SCRIPT = `(function () {
   var reached = [];
