@@ -144,20 +144,30 @@ async function downloads() {
       unpacked = run.bytes;
     }
     const memory = async (peak) => {
-      const pipeline = (await peak(() => bench('pipeline', url, epubId, meta))).growth;
+      const { growth: pipeline, places } = await peak(() => bench('pipeline', url, epubId, meta));
       const fetched = (await peak(() => bench('plainFetch', url))).growth;
       const written = (await peak(writeFloor)).growth;
-      return { pipeline, floor: Math.max(fetched, written) };
+      return { pipeline, places, floor: Math.max(fetched, written) };
     };
     return { full: median(full), stored: median(stored), floor: median(floor), fetched: median(fetches), held: await memory(probe.peak), live: await memory(probe.peakLive), notices, unpacked };
   }
+
+  /** The places that grew most at a peak. */
+  const where = (places) =>
+    places
+      .filter(([, bytes]) => bytes >= 0.5 * MB)
+      .slice(0, 4)
+      .map(([place, bytes]) => `${place} ${mb(bytes)}`)
+      .join(', ') || 'nowhere more than 0.5 MB';
 
   const report = (label, r, goals) => {
     const ratio = r.full / r.floor;
     console.log(`   ${label}: pipeline ${ms(r.full)} | floor ${ms(r.floor)} | ratio ${ratio.toFixed(2)}x${goals.time ? ` (goal <= ${goals.time}x: ${verdict(ratio <= goals.time)})` : ''}; ${r.notices} progress notices`);
     console.log(`      pipeline: package stored and checked ${ms(r.stored)}, then unpacked ${ms(r.full - r.stored)} | floor: fetch ${ms(r.fetched)}, then write ${ms(r.floor - r.fetched)}`);
     const line = (what, m, goal) =>
-      console.log(`      peak growth of JS heap + array buffers, ${what}: pipeline ${mb(m.pipeline)}${goal ? ` (goal <= ${mb(goal)}: ${verdict(m.pipeline <= goal)})` : ''} | floor ${mb(m.floor)} | ratio ${(m.pipeline / Math.max(1, m.floor)).toFixed(2)}x`);
+      console.log(
+        `      peak growth of JS heap + array buffers, ${what}: pipeline ${mb(m.pipeline)}${goal ? ` (goal <= ${mb(goal)}: ${verdict(m.pipeline <= goal)})` : ''} | floor ${mb(m.floor)} | ratio ${(m.pipeline / Math.max(1, m.floor)).toFixed(2)}x; the pipeline's peak lay in: ${where(m.places)}`,
+      );
     line('live (after forced collections)', r.live, goals.memory);
     line('with garbage awaiting collection', r.held);
   };

@@ -2,14 +2,16 @@
 // the array buffers' backing stores, summed over the page and its workers, sampled while a step
 // runs to give its peak growth over what was held when it began. Two figures: what is held at any
 // moment, collectable garbage included; and what is live, each sample taken right after a forced
-// collection in the page and every worker.
+// collection in the page and every worker. The peak is also told by where it lay: the page and
+// each kind of worker (by the name it was started with), as growth over the start.
 
 export async function memoryProbe(context, page) {
   const cdp = await context.newCDPSession(page);
-  const targets = new Set();
+  // Each worker's session, with the name it was started with (or its script).
+  const targets = new Map();
   const waiting = new Map();
   let next = 1;
-  cdp.on('Target.attachedToTarget', (e) => targets.add(e.sessionId));
+  cdp.on('Target.attachedToTarget', (e) => targets.set(e.sessionId, e.targetInfo.title || e.targetInfo.url.split('/').pop()));
   cdp.on('Target.detachedFromTarget', (e) => targets.delete(e.sessionId));
   cdp.on('Target.receivedMessageFromTarget', (e) => {
     const message = JSON.parse(e.message);
@@ -29,30 +31,42 @@ export async function memoryProbe(context, page) {
       }, 1000);
     });
   const held = (usage) => (usage.usedSize ?? 0) + (usage.backingStorageSize ?? 0);
+  /** What is held now, in all and by place (the page, or a kind of worker). */
   const now = async () => {
-    const parts = await Promise.all([cdp.send('Runtime.getHeapUsage'), ...[...targets].map((t) => inWorker(t, 'Runtime.getHeapUsage'))]);
-    return parts.reduce((sum, usage) => sum + held(usage), 0);
+    const sessions = [...targets];
+    const usages = await Promise.all([cdp.send('Runtime.getHeapUsage'), ...sessions.map(([t]) => inWorker(t, 'Runtime.getHeapUsage'))]);
+    const places = new Map();
+    usages.forEach((usage, i) => {
+      const place = i === 0 ? 'page' : `${sessions[i - 1][1]} workers`;
+      places.set(place, (places.get(place) ?? 0) + held(usage));
+    });
+    return { total: [...places.values()].reduce((a, b) => a + b, 0), places };
   };
-  const collect = () => Promise.all([cdp.send('HeapProfiler.collectGarbage'), ...[...targets].map((t) => inWorker(t, 'HeapProfiler.collectGarbage'))]);
+  const collect = () => Promise.all([cdp.send('HeapProfiler.collectGarbage'), ...[...targets.keys()].map((t) => inWorker(t, 'HeapProfiler.collectGarbage'))]);
   const live = async () => {
     await collect();
     return now();
   };
 
-  /** Runs `step` while `sample` is taken over and over; resolves with its result and the peak growth in bytes. */
+  /**
+   * Runs `step` while `sample` is taken over and over; resolves with its result, the peak growth in
+   * bytes, and that growth by place, largest first.
+   */
   async function peakOf(step, sample, pause) {
     const base = await live();
     let peak = base;
     let running = true;
     const sampler = (async () => {
       while (running) {
-        peak = Math.max(peak, await sample());
+        const taken = await sample();
+        if (taken.total > peak.total) peak = taken;
         await new Promise((r) => setTimeout(r, pause));
       }
     })();
     try {
       const result = await step();
-      return { result, growth: Math.max(0, peak - base) };
+      const places = [...peak.places].map(([place, bytes]) => [place, bytes - (base.places.get(place) ?? 0)]).sort((a, b) => b[1] - a[1]);
+      return { result, growth: Math.max(0, peak.total - base.total), places };
     } finally {
       running = false;
       await sampler;
