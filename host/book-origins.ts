@@ -3,8 +3,9 @@
 // serves them there, read-only, and to that book's host only. A native host serves a book's own
 // origin from the device itself. Labels are new for every start of the app: unguessable, and one
 // per book folder. While a book is open its origin is kept ready in a hidden frame of its own, so
-// that its pages load into a page process that is there already (started before the hand-over,
-// beside it).
+// that its pages load into a page process that is there already, also after the reader has turned
+// through pages of the app's (it is made once the book is handed over: made before, it slows the
+// first page down more than it speeds it up).
 
 import { bookOrigin, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
 
@@ -29,17 +30,12 @@ export function createBookOrigins(win: Window, readBlob: (path: string) => Promi
     async open(folder, book) {
       const label = await labelOf(folder);
       const root = `${bookOrigin(win.location, label)}/`;
+      await handOver(label, folder, book);
       const keeper = win.document.createElement('iframe');
       keeper.hidden = true;
       keeper.tabIndex = -1;
       keeper.src = root;
       win.document.body.append(keeper);
-      try {
-        await handOver(label, folder, book);
-      } catch (error) {
-        keeper.remove();
-        throw error;
-      }
       return { root, close: () => keeper.remove() };
     },
   };
