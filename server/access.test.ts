@@ -1,17 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from './main.ts';
-import { api, bearer, register } from './test-support.ts';
+import { api, register, type TestDeviceKey } from './test-support.ts';
 
 let servers: RunningServers;
-let alice: { userId: string; credential: string };
-let bob: { userId: string; credential: string };
+let alice: { userId: string; credential: TestDeviceKey };
+let bob: { userId: string; credential: TestDeviceKey };
 
 beforeAll(async () => {
   servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' });
   const a = await register(servers, 'learner@quillhaven.test', 'alice-phone');
   const b = await register(servers, 'instructor@quillhaven.test', 'bob-phone');
-  alice = { userId: a.body.user.userId, credential: a.body.deviceCredential };
-  bob = { userId: b.body.user.userId, credential: b.body.deviceCredential };
+  alice = { userId: a.body.user.userId, credential: a.device };
+  bob = { userId: b.body.user.userId, credential: b.device };
 });
 afterAll(() => servers?.close());
 
@@ -27,7 +27,7 @@ const calls = (userId: string): [string, string, unknown?][] => [
 ];
 
 describe('the device credential', () => {
-  it.each(['', 'Bearer not-a-credential', 'Basic abc', 'SignIn only-a-code'])(
+  it.each(['', 'Bearer not-a-credential', 'Basic abc', 'SignIn only-a-code', 'Device a b c d'])(
     'is required on every call (Authorization "%s")',
     async (auth) => {
       for (const [method, path, body] of calls('100001')) {
@@ -39,15 +39,15 @@ describe('the device credential', () => {
 
   it("does not open another user's account", async () => {
     for (const [method, path, body] of calls(bob.userId).filter(([, p]) => p.startsWith('users/'))) {
-      const answer = await api(servers, path, { method, auth: bearer(alice.credential), body });
+      const answer = await api(servers, path, { method, auth: alice.credential, body });
       expect(answer.status, `${method} ${path}`).toBe(403);
     }
   });
 
   it("does not de-register another user's device through one's own account", async () => {
-    const answer = await api(servers, `users/${alice.userId}/devices/bob-phone`, { method: 'DELETE', auth: bearer(alice.credential) });
+    const answer = await api(servers, `users/${alice.userId}/devices/bob-phone`, { method: 'DELETE', auth: alice.credential });
     expect(answer.status).toBe(404);
-    const bobs = await api(servers, `users/${bob.userId}/devices`, { auth: bearer(bob.credential) });
+    const bobs = await api(servers, `users/${bob.userId}/devices`, { auth: bob.credential });
     expect(bobs.body.devices).toEqual([{ deviceId: 'bob-phone', deviceName: 'Device bob-phone' }]);
   });
 
@@ -59,26 +59,30 @@ describe('the device credential', () => {
 
   it('is void once its device is de-registered', async () => {
     const c = await register(servers, 'learner@quillhaven.test', 'alice-tablet');
-    const credential = c.body.deviceCredential;
-    const gone = await api(servers, `users/${alice.userId}/devices/alice-tablet`, { method: 'DELETE', auth: bearer(credential) });
+    const kept = await c.device.nonce(servers);
+    const gone = await api(servers, `users/${alice.userId}/devices/alice-tablet`, { method: 'DELETE', auth: c.device });
     expect(gone.body).toEqual({ deviceId: 'alice-tablet', self: true });
-    expect((await api(servers, `users/${alice.userId}/courses`, { auth: bearer(credential) })).status).toBe(401);
+    const courses = new URL(`users/${alice.userId}/courses`, servers.content.apiBase);
+    expect((await api(servers, courses.href, { auth: c.device.sign('GET', courses, kept) })).status).toBe(401);
+    await expect(c.device.nonce(servers)).rejects.toThrow('HTTP 401');
     // The other device of the same user still works.
-    expect((await api(servers, `users/${alice.userId}/courses`, { auth: bearer(alice.credential) })).status).toBe(200);
+    expect((await api(servers, `users/${alice.userId}/courses`, { auth: alice.credential })).status).toBe(200);
   });
 });
 
 describe('CORS', () => {
-  it('answers the app origin and no other', async () => {
+  it("answers the app origin and its signer's, and no other", async () => {
     const preflight = (origin: string) =>
       fetch(new URL('userinfo', servers.content.apiBase), {
         method: 'OPTIONS',
         headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
       });
-    const ok = await preflight(servers.settings.appOrigin);
-    expect(ok.status).toBe(204);
-    expect(ok.headers.get('access-control-allow-origin')).toBe(servers.settings.appOrigin);
-    expect(ok.headers.get('access-control-allow-headers')).toContain('Authorization');
+    for (const origin of [servers.settings.appOrigin, servers.settings.signerOrigin]) {
+      const ok = await preflight(origin);
+      expect(ok.status).toBe(204);
+      expect(ok.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(ok.headers.get('access-control-allow-headers')).toContain('Authorization');
+    }
     const other = await preflight('http://evil.example');
     expect(other.status).toBe(403);
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
@@ -86,12 +90,11 @@ describe('CORS', () => {
 });
 
 describe('request bodies', () => {
-  const post = (path: string, body: string) =>
-    fetch(new URL(path, servers.content.apiBase), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: bearer(alice.credential) },
-      body,
-    });
+  const post = async (path: string, body: string) => {
+    const url = new URL(path, servers.content.apiBase);
+    const authorization = await alice.credential.authorize(servers, 'POST', url, body);
+    return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body });
+  };
   /** A body whose objects and arrays nest `depth` levels. */
   const nested = (depth: number) => `{"changes": ${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}, "records": [], "authCode": "x"}`;
 

@@ -1,24 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from './main.ts';
 import { MAX_CLOCK_SKEW_MS } from './store/annotations.ts';
-import { api, bearer, register } from './test-support.ts';
+import { api, register, type TestDeviceKey } from './test-support.ts';
 
 let servers: RunningServers;
 let userId: string;
-let phone: string;
-let tablet: string;
+let phone: TestDeviceKey;
+let tablet: TestDeviceKey;
 
 beforeAll(async () => {
   servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' });
   const a = await register(servers, 'learner@quillhaven.test', 'phone');
   const b = await register(servers, 'learner@quillhaven.test', 'tablet');
   userId = a.body.user.userId;
-  phone = bearer(a.body.deviceCredential);
-  tablet = bearer(b.body.deviceCredential);
+  phone = a.device;
+  tablet = b.device;
 });
 afterAll(() => servers?.close());
 
-const sync = (auth: string, body: Record<string, unknown>) => api(servers, `users/${userId}/annotations/sync`, { auth, body });
+const sync = (auth: TestDeviceKey, body: Record<string, unknown>) => api(servers, `users/${userId}/annotations/sync`, { auth, body });
 
 const highlight = {
   epubId: 'net101-2.1.1',
@@ -79,10 +79,26 @@ describe('annotation sync', () => {
     // Sent again (its answer lost on the way), the same change is held and not stored twice.
     const resent = await sync(phone, { changes: [withNote('hl-order', 'phone', { baseRev: phones.body.lost[0].rev, updatedAt: 6 })] });
     expect(resent.body).toMatchObject({ applied: 0, lost: [], saved: [expect.objectContaining({ rev: again.body.saved[0].rev })] });
+  });
 
-    // A change that names no revision is the latest to arrive, even with a slow clock.
-    await sync(tablet, { changes: [withNote('hl-order', 'no revision', { updatedAt: 1 })] });
-    expect(JSON.parse(stored('hl-order').data).highlightComment).toBe('no revision');
+  it('lets a change without a revision replace or delete an older version only, never one changed after it', async () => {
+    const made = await sync(phone, { changes: [withNote('hl-norev', 'newer', { baseRev: 0, updatedAt: 5000 })] });
+    const rev = made.body.saved[0].rev;
+    const cases: [string, Record<string, unknown>][] = [
+      ['an edit made before it', withNote('hl-norev', 'older edit', { updatedAt: 4000 })],
+      ['a deletion made before it', { ...highlight, key: 'hl-norev', updatedAt: 4000, deleted: true }],
+      ['an edit made at the same time', withNote('hl-norev', 'same time', { updatedAt: 5000 })],
+    ];
+    for (const [label, change] of cases) {
+      const answer = await sync(tablet, { changes: [change] });
+      expect(answer.body.applied, label).toBe(0);
+      expect(answer.body.lost, label).toEqual([expect.objectContaining({ key: 'hl-norev', rev, deleted: false })]);
+    }
+    expect(JSON.parse(stored('hl-norev').data).highlightComment).toBe('newer');
+    // Made after the stored version (a record kept from before revisions, edited since), it stands.
+    const later = await sync(tablet, { changes: [withNote('hl-norev', 'later edit', { updatedAt: 6000 })] });
+    expect(later.body.applied).toBe(1);
+    expect(JSON.parse(stored('hl-norev').data).highlightComment).toBe('later edit');
   });
 
   it('keeps an edit made while another device removed the record, in either order', async () => {

@@ -5,18 +5,18 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultSettings } from './config.ts';
 import { startServers, type RunningServers } from './main.ts';
-import { api, bearer, register } from './test-support.ts';
+import { api, register, type TestDeviceKey } from './test-support.ts';
 import type { CatalogueEntry } from './catalogue/catalogue.ts';
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const ports = { idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' };
 
 async function signedIn(servers: RunningServers, email: string, password?: string) {
-  const { body } = await register(servers, email, `${email}-device`, { password });
-  return { userId: body.user.userId as string, auth: bearer(body.deviceCredential) };
+  const { body, device } = await register(servers, email, `${email}-device`, { password });
+  return { userId: body.user.userId as string, auth: device };
 }
 
-async function expectPackagesMatch(servers: RunningServers, auth: string, entries: CatalogueEntry[]) {
+async function expectPackagesMatch(servers: RunningServers, auth: TestDeviceKey, entries: CatalogueEntry[]) {
   for (const entry of entries) {
     const { status, body } = await api(servers, entry.packageUrl, { auth });
     expect(status).toBe(200);
@@ -108,7 +108,7 @@ describe('a paced package download', () => {
     const { userId, auth } = await signedIn(servers, 'learner@quillhaven.test');
     const entry = ((await api(servers, `users/${userId}/courses`, { auth })).body.Course as CatalogueEntry[])[0]!;
     const url = new URL(entry.packageUrl, servers.content.apiBase);
-    const res = await fetch(url, { headers: { authorization: auth } });
+    const res = await fetch(url, { headers: { authorization: await auth.authorize(servers, 'GET', url) } });
     expect(Number(res.headers.get('content-length'))).toBe(entry.size);
     const parts: Uint8Array[] = [];
     for await (const part of res.body!) parts.push(part);
@@ -118,7 +118,7 @@ describe('a paced package download', () => {
     expect(sha256(whole)).toBe(entry.sha256);
 
     const abort = new AbortController();
-    const partial = await fetch(url, { headers: { authorization: auth }, signal: abort.signal });
+    const partial = await fetch(url, { headers: { authorization: await auth.authorize(servers, 'GET', url) }, signal: abort.signal });
     const reader = partial.body!.getReader();
     await reader.read();
     abort.abort();

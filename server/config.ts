@@ -17,6 +17,8 @@ export interface ServerSettings {
   callbackPort: number;
   /** The web app's origin: the only origin allowed by CORS and by the callback page's postMessage. */
   appOrigin: string;
+  /** The web host's signer, which keeps the device key and makes the signed calls: allowed by CORS beside the app. */
+  signerOrigin: string;
   clientId: string;
   clientSecret: string;
   /** Password of the demo account and of the test accounts. */
@@ -53,6 +55,7 @@ export function defaultSettings(): ServerSettings {
     contentPort: number(env.QH_CONTENT_PORT, 4400),
     callbackPort: number(env.QH_CALLBACK_PORT, 8081),
     appOrigin: env.QH_APP_ORIGIN || 'http://127.0.0.1:4200',
+    signerOrigin: env.QH_SIGNER_ORIGIN || 'http://127.0.0.1:4201',
     clientId: env.QH_CLIENT_ID || 'quillhaven',
     clientSecret: env.QH_CLIENT_SECRET || 'dev-only-quillhaven-client-secret',
     demoPassword: env.QH_DEMO_PASSWORD || 'quillhaven-demo',

@@ -1,5 +1,5 @@
 // The development content server: the JSON API below /veskserver/api/ and the configuration
-// document /veskserver/offline-properties.json, with CORS for the app's origin only.
+// document /veskserver/offline-properties.json, with CORS for the app's origin and its signer's only.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ApiContext } from './api/context.ts';
@@ -17,14 +17,16 @@ export interface RunningContentServer {
 export async function startContentServer(options: {
   host: string;
   port: number;
-  appOrigin: string;
-  context: ApiContext;
+  /** The origins allowed by CORS: the app's, and the web host's signer, which makes the signed calls. */
+  allowedOrigins: string[];
+  context: Omit<ApiContext, 'origin'>;
 }): Promise<RunningContentServer> {
   const route = createRouter(routes);
   let origin = '';
+  const context: ApiContext = { ...options.context, origin: () => origin };
 
   const server = createServer((req, res) => {
-    const allowed = applyCors(req, res, options.appOrigin);
+    const allowed = applyCors(req, res, options.allowedOrigins);
     if (req.method === 'OPTIONS') {
       answerPreflight(res, allowed);
       return;
@@ -45,7 +47,7 @@ export async function startContentServer(options: {
         res.setHeader('Allow', match.allow.join(', '));
         throw new HttpError(405, 'method_not_allowed', 'Method not allowed.');
       }
-      await match.handler(options.context, { req, res, params: match.params, query: url.searchParams });
+      await match.handler(context, { req, res, params: match.params, query: url.searchParams });
     };
     handle().catch((error: unknown) => {
       if (res.headersSent) {

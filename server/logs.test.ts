@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from './main.ts';
-import { api, bearer, register } from './test-support.ts';
+import { api, register, type TestDeviceKey } from './test-support.ts';
 
 let servers: RunningServers;
 let userId: string;
-let auth: string;
+let auth: TestDeviceKey;
 
 beforeAll(async () => {
   servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' });
-  const { body } = await register(servers, 'learner@quillhaven.test', 'phone');
+  const { body, device } = await register(servers, 'learner@quillhaven.test', 'phone');
   userId = body.user.userId;
-  auth = bearer(body.deviceCredential);
+  auth = device;
 });
 afterAll(() => servers?.close());
 

@@ -46,7 +46,7 @@ export async function startServers(overrides: Partial<ServerSettings> = {}): Pro
     const content = await startContentServer({
       host: settings.host,
       port: settings.contentPort,
-      appOrigin: settings.appOrigin,
+      allowedOrigins: [settings.appOrigin, settings.signerOrigin],
       context: {
         db,
         catalogue,
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   console.log(`Sign-in callback   ${servers.callback.redirectUri}`);
   console.log(`Content server     ${servers.content.apiBase}`);
   console.log(`Books              ${settings.catalogue === 'fixtures' ? `fixtures from ${settings.fixturesDir}` : 'demo catalogue'}`);
-  console.log(`App origin allowed ${settings.appOrigin}`);
+  console.log(`Origins allowed    ${settings.appOrigin} (app), ${settings.signerOrigin} (the web host's signer)`);
   console.log(`Demo account       ${servers.demoAccount.email} / ${servers.demoAccount.password}`);
   if (settings.scryptLogN < DEFAULT_COST.logN) {
     console.warn(`Password hashes use N = 2^${settings.scryptLogN} (QH_SCRYPT_LOG_N), below 2^${DEFAULT_COST.logN}: for tests only.`);

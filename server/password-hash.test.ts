@@ -6,7 +6,7 @@ import { AccountStore } from './accounts.ts';
 import { defaultSettings } from './config.ts';
 import { startServers, type RunningServers } from './main.ts';
 import { DEFAULT_COST, createPasswordHasher } from './password-hash.ts';
-import { api, bearer, openSignInForm, register } from './test-support.ts';
+import { api, openSignInForm, register, type TestDeviceKey } from './test-support.ts';
 
 describe('password hashes', () => {
   it('cost N = 2^17, r 8, p 1 unless a setting lowers it, and such a hash works', async () => {
@@ -39,13 +39,13 @@ describe('password hashes', () => {
 
 describe('the content server while passwords are guessed', () => {
   let servers: RunningServers;
-  let auth: string;
+  let auth: TestDeviceKey;
   let path: string;
   beforeAll(async () => {
     // A cost at which one hash takes long enough to see whether it holds up the event loop.
     servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:', scryptLogN: 15 });
     const device = await register(servers, 'learner@quillhaven.test', 'phone');
-    auth = bearer(device.body.deviceCredential);
+    auth = device.device;
     path = `users/${device.body.user.userId}/courses`;
   });
   afterAll(() => servers?.close());

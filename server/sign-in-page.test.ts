@@ -5,6 +5,7 @@ import { chromium, type Browser, type Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { startServers, type RunningServers } from './main.ts';
+import { testDeviceKey } from './test-support.ts';
 
 let app: Server;
 let servers: RunningServers;
@@ -74,7 +75,7 @@ describe('the sign-in pages in Chromium', () => {
     const res = await fetch(new URL('userinfo', servers.content.apiBase), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ authCode: callback.searchParams.get('code'), codeVerifier: verifier, nonce: 'n-1', deviceId: 'chromium', deviceName: 'Chromium' }),
+      body: JSON.stringify({ authCode: callback.searchParams.get('code'), codeVerifier: verifier, nonce: 'n-1', deviceId: 'chromium', deviceName: 'Chromium', deviceKey: testDeviceKey().jwk }),
     });
     expect(res.status).toBe(200);
     await page.close();

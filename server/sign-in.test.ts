@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServers, type RunningServers } from './main.ts';
-import { api, bearer, register, scriptedSignIn, signIn, signInAuth } from './test-support.ts';
+import { api, register, scriptedSignIn, signIn, signInAuth, testDeviceKey } from './test-support.ts';
 
 let servers: RunningServers;
 beforeAll(async () => {
@@ -9,8 +9,8 @@ beforeAll(async () => {
 afterAll(() => servers?.close());
 
 describe('sign-in through the identity provider', () => {
-  it('registers the device and returns the user record with a device credential', async () => {
-    const { status, body, session } = await register(servers, 'learner@quillhaven.test', 'dev-a');
+  it('registers the device with its key and returns the user record, with no secret in the answer', async () => {
+    const { status, body, session, device } = await register(servers, 'learner@quillhaven.test', 'dev-a');
     expect(session.state).not.toBe('');
     expect(status).toBe(200);
     expect(body.user).toMatchObject({
@@ -23,11 +23,9 @@ describe('sign-in through the identity provider', () => {
       deviceName: 'Device dev-a',
       registered: 1,
     });
-    expect(body.deviceCredential).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    // Only a hash is kept.
-    const row = servers.db.prepare('SELECT credential_hash FROM devices WHERE device_id = ?').get('dev-a') as { credential_hash: string };
-    expect(row.credential_hash).not.toContain(body.deviceCredential);
-    const devices = await api(servers, `users/${body.user.userId}/devices`, { auth: bearer(body.deviceCredential) });
+    expect(Object.keys(body)).toEqual(['user', 'deviceKeyId']);
+    expect(body.deviceKeyId).toBe(device.keyId);
+    const devices = await api(servers, `users/${body.user.userId}/devices`, { auth: device });
     expect(devices.body.devices).toEqual([{ deviceId: 'dev-a', deviceName: 'Device dev-a' }]);
   });
 
@@ -46,7 +44,7 @@ describe('sign-in through the identity provider', () => {
   ])('refuses an exchange with %s', async (_label, change) => {
     const session = await signIn(servers, 'learner@quillhaven.test');
     const answer = await api(servers, 'userinfo', {
-      body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: 'dev-x', deviceName: 'X', ...change },
+      body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: 'dev-x', deviceName: 'X', deviceKey: testDeviceKey().jwk, ...change },
     });
     expect(answer.status).toBe(401);
     expect(answer.body.error).toBe('invalid_grant');

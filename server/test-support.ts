@@ -148,20 +148,22 @@ export interface ApiAnswer {
   body: any;
 }
 
-/** A JSON call to the content server's API. */
+/** A call's authorization: a header value as it stands, or a device that signs the call. */
+export type TestAuth = string | TestDeviceKey;
+
+/** A JSON call to the content server's API; a device signs it over a nonce it asks for first. */
 export async function api(
   servers: TestServers,
   path: string,
-  init: { method?: string; auth?: string; body?: unknown } = {},
+  init: { method?: string; auth?: TestAuth; body?: unknown } = {},
 ): Promise<ApiAnswer> {
+  const url = new URL(path, servers.content.apiBase);
+  const method = init.method ?? (init.body === undefined ? 'GET' : 'POST');
+  const text = init.body === undefined ? undefined : JSON.stringify(init.body);
   const headers: Record<string, string> = {};
-  if (init.auth) headers.authorization = init.auth;
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(new URL(path, servers.content.apiBase), {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
+  if (init.auth) headers.authorization = typeof init.auth === 'string' ? init.auth : await init.auth.authorize(servers, method, url, text);
+  if (text !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(url, { method, headers, body: text });
   const type = res.headers.get('content-type') ?? '';
   return { status: res.status, body: type.includes('json') ? await res.json() : new Uint8Array(await res.arrayBuffer()) };
 }
@@ -176,14 +178,19 @@ export function signIn(servers: TestServers, email: string, password = servers.s
   });
 }
 
-/** Signs in through the form and sends the user-info request for one device. */
+/**
+ * Signs in through the form and sends the user-info request for one device, with a new device
+ * key of its own unless `deviceKey` gives another (or `null`, none); `device` signs its calls.
+ */
 export async function register(
   servers: TestServers,
   email: string,
   deviceId: string,
   options: { password?: string; session?: ScriptedSignIn; UserId?: string; deviceKey?: unknown } = {},
-): Promise<ApiAnswer & { session: ScriptedSignIn }> {
+): Promise<ApiAnswer & { session: ScriptedSignIn; device: TestDeviceKey }> {
   const session = options.session ?? (await signIn(servers, email, options.password));
+  const device = testDeviceKey();
+  const deviceKey = options.deviceKey === undefined ? device.jwk : options.deviceKey;
   const answer = await api(servers, 'userinfo', {
     body: {
       authCode: session.code,
@@ -192,10 +199,10 @@ export async function register(
       deviceId,
       deviceName: `Device ${deviceId}`,
       ...(options.UserId ? { UserId: options.UserId } : {}),
-      ...(options.deviceKey !== undefined ? { deviceKey: options.deviceKey } : {}),
+      ...(deviceKey !== null ? { deviceKey } : {}),
     },
   });
-  return { ...answer, session };
+  return { ...answer, session, device };
 }
 
 export const bearer = (credential: string) => `Bearer ${credential}`;
@@ -204,23 +211,37 @@ export const signInAuth = (s: ScriptedSignIn) => `SignIn ${s.code} ${s.codeVerif
 /** A device key for tests: its public JWK for registration and a signer of calls. */
 export interface TestDeviceKey {
   jwk: { kty: string; crv: string; x: string; y: string };
-  /** The Authorization value of a signed call; `at` is its time (ms), `keyId` may be forged. */
-  sign(method: string, pathAndQuery: string, body?: string, options?: { at?: number; keyId?: string }): string;
+  keyId: string;
+  /** A fresh nonce of the server's for this key (or for `keyId`). */
+  nonce(servers: TestServers, keyId?: string): Promise<string>;
+  /** The Authorization value of one call: a fresh nonce, signed for the server's origin. */
+  authorize(servers: TestServers, method: string, url: URL, body?: string): Promise<string>;
+  /** The Authorization value over a given nonce; `keyId` and `origin` may be forged. */
+  sign(method: string, url: URL, nonce: string, body?: string, options?: { keyId?: string; origin?: string }): string;
 }
 
 export function testDeviceKey(): TestDeviceKey {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const { kty, crv, x, y } = publicKey.export({ format: 'jwk' }) as Record<string, string>;
   const jwk = { kty: kty!, crv: crv!, x: x!, y: y! };
-  const thumbprint = createHash('sha256').update(JSON.stringify({ crv, kty, x, y })).digest('base64url');
-  return {
+  const keyId = createHash('sha256').update(JSON.stringify({ crv, kty, x, y })).digest('base64url');
+  const device: TestDeviceKey = {
     jwk,
-    sign(method, pathAndQuery, body = '', options = {}) {
-      const at = String(options.at ?? Date.now());
+    keyId,
+    async nonce(servers, forKey = keyId) {
+      const answer = await api(servers, 'nonce', { body: { keyId: forKey } });
+      if (answer.status !== 200) throw new Error(`no nonce for the key: HTTP ${answer.status}`);
+      return answer.body.nonce as string;
+    },
+    async authorize(servers, method, url, body = '') {
+      return device.sign(method, url, await device.nonce(servers), body);
+    },
+    sign(method, url, nonce, body = '', options = {}) {
       const digest = createHash('sha256').update(body).digest('base64url');
-      const canonical = ['quillhaven-device-1', method, pathAndQuery, at, digest].join('\n');
+      const canonical = ['quillhaven-device-2', method, options.origin ?? url.origin, url.pathname + url.search, nonce, digest].join('\n');
       const signature = sign('sha256', Buffer.from(canonical), { key: privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64url');
-      return `Device ${options.keyId ?? thumbprint} ${at} ${digest} ${signature}`;
+      return `Device ${options.keyId ?? keyId} ${nonce} ${digest} ${signature}`;
     },
   };
+  return device;
 }

@@ -1,12 +1,15 @@
-// Who is calling. A registered device signs its calls with its device key ("Authorization: Device
-// …", see device-key.ts) or sends "Authorization: Bearer <device credential>"; during sign-in,
-// before the device is registered, the app sends "Authorization: SignIn <code> <verifier>" for the
-// sign-in that the server has already exchanged and keeps for the retry.
+// Who is calling. A registered device signs each call with its device key over a nonce of the
+// server's ("Authorization: Device …", see device-key.ts); during sign-in, before the device is
+// registered, the app sends "Authorization: SignIn <code> <verifier>" for the sign-in that the
+// server has already exchanged and keeps for the retry. The bearer credential that the oldest
+// versions were given opens one call only: the move to a device key, which voids it.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Db } from '../store/database.ts';
 import { deviceKeyById } from '../store/device-keys.ts';
-import { EMPTY_BODY_DIGEST, SIGNATURE_WINDOW_MS, canonicalRequest, signatureHolds } from './device-key.ts';
+import { spendNonce } from '../store/device-nonces.ts';
+import type { ApiContext } from './context.ts';
+import { EMPTY_BODY_DIGEST, canonicalRequest, isToken256, signatureHolds } from './device-key.ts';
 import { HttpError, forbidden, unauthorized } from './http.ts';
 
 export type Caller =
@@ -48,33 +51,41 @@ export function pendingSignIn(db: Db, code: string, verifier: string, now: numbe
   return { codeHash, userId: row.user_id };
 }
 
-const TIMESTAMP = /^\d{1,15}$/;
 const BODYLESS = new Set(['GET', 'HEAD', 'DELETE']);
 
-function signedCaller(db: Db, req: IncomingMessage, parts: string[], now: number): Caller {
-  const [keyId, timestamp, digest, signature] = parts;
-  if (parts.length !== 4 || !keyId || !timestamp || !digest || !signature || !TIMESTAMP.test(timestamp)) throw unauthorized();
-  const key = deviceKeyById(db, keyId);
+function signedCaller(ctx: AuthContext, req: IncomingMessage, parts: string[]): Caller {
+  const [keyId, nonce, digest, signature] = parts;
+  if (parts.length !== 4 || !keyId || !nonce || !digest || !signature || !isToken256(nonce) || !isToken256(digest)) throw unauthorized();
+  const key = deviceKeyById(ctx.db, keyId);
   if (!key) throw unauthorized();
-  // Checked before the time, so that only the key's holder learns the server's clock.
   const method = req.method ?? 'GET';
-  if (!signatureHolds(key.public_key, canonicalRequest(method, req.url ?? '/', timestamp, digest), signature)) throw unauthorized();
-  if (Math.abs(Number(timestamp) - now) > SIGNATURE_WINDOW_MS) {
-    const message = "The device's clock is too far from the server's.";
-    throw new HttpError(401, 'clock_skew', message, { error: 'clock_skew', message, serverTime: now });
+  // Checked before the nonce is spent, so that a forged call cannot use up the device's nonces.
+  const canonical = canonicalRequest(method, ctx.origin(), req.url ?? '/', nonce, digest);
+  if (!signatureHolds(key.public_key, canonical, signature)) throw unauthorized();
+  if (!spendNonce(ctx.db, keyId, nonce, ctx.now())) {
+    const message = 'The signed call is spent or has expired: sign it again over a new nonce.';
+    throw new HttpError(401, 'bad_nonce', message);
   }
   if (BODYLESS.has(method) && digest !== EMPTY_BODY_DIGEST) throw unauthorized();
   return { kind: 'device', via: 'key', userId: key.user_id, deviceId: key.device_id, bodyDigest: digest };
 }
 
-export function authenticate(db: Db, req: IncomingMessage, options: { allowSignIn: boolean }, now = Date.now()): Caller {
+/** What authentication needs of the API's context. */
+export type AuthContext = Pick<ApiContext, 'db' | 'origin' | 'now'>;
+
+/**
+ * The caller of a request. `allowSignIn`: the pending sign-in may call (the device-limit road);
+ * `allowBearer`: the bearer credential of a device registered by an earlier version may call,
+ * which only the move to a device key allows.
+ */
+export function authenticate(ctx: AuthContext, req: IncomingMessage, options: { allowSignIn: boolean; allowBearer?: boolean }): Caller {
   const header = req.headers.authorization ?? '';
   const [scheme = '', first, second, ...extra] = header.trim().split(/\s+/);
   if (/^device$/i.test(scheme)) {
-    return signedCaller(db, req, [first, second, ...extra].filter((p): p is string => p !== undefined), now);
+    return signedCaller(ctx, req, [first, second, ...extra].filter((p): p is string => p !== undefined));
   }
-  if (/^bearer$/i.test(scheme) && first !== undefined && second === undefined) {
-    const row = db
+  if (/^bearer$/i.test(scheme) && first !== undefined && second === undefined && options.allowBearer) {
+    const row = ctx.db
       .prepare('SELECT user_id, device_id FROM devices WHERE credential_hash = ?')
       .get(hashSecret(first)) as { user_id: string; device_id: string } | undefined;
     if (row) return { kind: 'device', via: 'bearer', userId: row.user_id, deviceId: row.device_id };
@@ -82,7 +93,7 @@ export function authenticate(db: Db, req: IncomingMessage, options: { allowSignI
   }
   if (/^signin$/i.test(scheme) && first !== undefined && second !== undefined && extra.length === 0) {
     if (!options.allowSignIn) throw unauthorized('This call needs a registered device.');
-    const pending = pendingSignIn(db, first, second, now);
+    const pending = pendingSignIn(ctx.db, first, second, ctx.now());
     if (pending) return { kind: 'signin', ...pending };
     throw unauthorized('The sign-in has expired or is not valid. Please sign in again.');
   }

@@ -16,6 +16,8 @@ export interface ApiContext {
   /** Bytes per second for package downloads (0: as fast as possible); lets tests watch progress. */
   packageRate: number;
   now(): number;
+  /** The content server's own origin, which signed calls name: a signature made for another server opens nothing here. */
+  origin(): string;
 }
 
 /** `P` names the route's `:name` parameters; the router fills every one the route's path declares. */

@@ -1,26 +1,26 @@
-// Device keys: a device may register a P-256 public key in place of taking a bearer credential.
-// It then signs every call; its private key never leaves the device (a web host keeps it
-// non-extractable), so nothing a page script can read is a credential this server accepts.
+// Device keys: every registered device holds a P-256 key pair whose private half never leaves it
+// (the web host keeps it non-extractable, on an origin of its own), and signs each call with it.
 //
-// Signed calls carry "Authorization: Device <keyId> <timestamp> <bodyDigest> <signature>":
-// keyId the key's JWK thumbprint (RFC 7638), timestamp milliseconds, bodyDigest the base64url
-// SHA-256 of the body's bytes, and signature ECDSA P-256 / SHA-256 (r‖s, base64url) over
-// "quillhaven-device-1\n<METHOD>\n<path and query>\n<timestamp>\n<bodyDigest>".
+// A signed call carries "Authorization: Device <keyId> <nonce> <bodyDigest> <signature>": keyId the
+// key's JWK thumbprint (RFC 7638), nonce one the server handed out for this key (single use, short
+// lived: see store/device-nonces.ts), bodyDigest the base64url SHA-256 of the body's bytes, and
+// signature ECDSA P-256 / SHA-256 (r‖s, base64url) over
+// "quillhaven-device-2\n<METHOD>\n<server origin>\n<path and query>\n<nonce>\n<bodyDigest>".
+// The nonce makes each signed call good for one arrival within a minute of being asked for, so
+// a call captured on its way, or signed and kept back, opens nothing afterwards; the origin keeps
+// a signature made for another server from being carried here.
 import { createHash, createPublicKey, verify, type JsonWebKey, type KeyObject } from 'node:crypto';
 import { badRequest } from './http.ts';
 
-export const SIGNATURE_VERSION = 'quillhaven-device-1';
-/** How far a signature's time may lie from the server's: bounds how long a signed call can be replayed. */
-export const SIGNATURE_WINDOW_MS = 5 * 60 * 1000;
+export const SIGNATURE_VERSION = 'quillhaven-device-2';
 
 const B64URL_256 = /^[A-Za-z0-9_-]{43}$/;
 
 const digestOf = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('base64url');
 export const EMPTY_BODY_DIGEST = digestOf('');
 
-export function bodyDigest(bytes: Uint8Array): string {
-  return digestOf(bytes);
-}
+/** Whether a text is the base64url form of 32 bytes: key ids, nonces and digests all are. */
+export const isToken256 = (value: string) => B64URL_256.test(value);
 
 export interface DeviceKey {
   keyId: string;
@@ -46,8 +46,8 @@ export function parseDeviceKey(value: unknown): DeviceKey {
   return { keyId: digestOf(publicKey), publicKey };
 }
 
-export function canonicalRequest(method: string, pathAndQuery: string, timestamp: string, digest: string): string {
-  return [SIGNATURE_VERSION, method.toUpperCase(), pathAndQuery, timestamp, digest].join('\n');
+export function canonicalRequest(method: string, origin: string, pathAndQuery: string, nonce: string, digest: string): string {
+  return [SIGNATURE_VERSION, method.toUpperCase(), origin, pathAndQuery, nonce, digest].join('\n');
 }
 
 const keys = new Map<string, KeyObject>();

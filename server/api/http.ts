@@ -90,12 +90,13 @@ export async function readJson(req: IncomingMessage, limit: number, signed?: { k
   return value as Record<string, unknown>;
 }
 
-/** CORS for the app's origin only; other origins get no CORS headers at all. */
-export function applyCors(req: IncomingMessage, res: ServerResponse, appOrigin: string): boolean {
+/** CORS for the allowed origins only; other origins get no CORS headers at all. */
+export function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: string[]): boolean {
   res.setHeader('Vary', 'Origin');
-  const allowed = req.headers.origin === appOrigin;
+  const origin = req.headers.origin;
+  const allowed = origin !== undefined && allowedOrigins.includes(origin);
   if (allowed) {
-    res.setHeader('Access-Control-Allow-Origin', appOrigin);
+    res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Expose-Headers', 'Content-Length');
   }
   return allowed;

@@ -3,6 +3,7 @@ import { route, type Route } from './router.ts';
 import { registerDevice } from './handlers/userinfo.ts';
 import { deregisterDevice, listDevices, thisDevice } from './handlers/devices.ts';
 import { bindDeviceKey } from './handlers/device-key.ts';
+import { newNonce } from './handlers/nonce.ts';
 import { downloadPackage, listCourses, listEntitlements } from './handlers/catalogue.ts';
 import { syncAnnotations } from './handlers/annotations.ts';
 import { uploadLogs } from './handlers/logs.ts';
@@ -12,6 +13,7 @@ export const OFFLINE_PROPERTIES_PATH = '/veskserver/offline-properties.json';
 
 export const routes: Route[] = [
   route('POST', '/userinfo', registerDevice),
+  route('POST', '/nonce', newNonce),
   route('POST', '/device-key', bindDeviceKey),
   route('GET', '/device', thisDevice),
   route('GET', '/users/:userId/devices', listDevices),

@@ -16,7 +16,7 @@ export interface IncomingChange {
   kind: string;
   key: string;
   updatedAt: number;
-  /** The revision the change was made on (0: a record the device has not had from the server); absent: not known. */
+  /** The revision the change was made on (0: a record the device has not had from the server); absent: not known, for records kept from before revisions. */
   baseRev?: number;
   deleted: boolean;
   data: Record<string, unknown>;
@@ -59,10 +59,12 @@ const receipt = (r: Row): Receipt => ({ epubId: r.epub_id, kind: r.kind, key: r.
 /** Whether the change stands against what is stored (or what is stored already says the same). */
 function stands(row: Row, c: IncomingChange, data: string): 'replace' | 'same' | 'lost' {
   if (row.deleted === 1 ? c.deleted : !c.deleted && row.data === data) return 'same';
-  // Without a revision the change is simply the latest to arrive.
-  if (c.baseRev === undefined || c.baseRev === row.rev) return 'replace';
+  if (c.baseRev === row.rev) return 'replace';
   // An edit made while another device removed the record keeps it: nothing written is lost.
-  if (row.deleted === 1) return 'replace';
+  if (row.deleted === 1 && !c.deleted) return 'replace';
+  // Without a revision (a record kept from before revisions) nothing tells what the change was
+  // made on: it stands only over an older version, never over one changed after it.
+  if (c.baseRev === undefined) return c.updatedAt > row.updated_at ? 'replace' : 'lost';
   return 'lost';
 }
 

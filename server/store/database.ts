@@ -1,4 +1,4 @@
-// The content server's state: users, registered devices and their keys, pending sign-ins,
+// The content server's state: users, registered devices with their keys and nonces, pending sign-ins,
 // annotations and activity logs, in one SQLite file (or in memory). Every statement binds its values.
 import Database from 'better-sqlite3';
 
@@ -30,6 +30,13 @@ CREATE TABLE IF NOT EXISTS device_keys (
   UNIQUE (user_id, device_id),
   FOREIGN KEY (user_id, device_id) REFERENCES devices(user_id, device_id) ON DELETE CASCADE
 );
+-- Nonces handed out for signed calls: spent by the first call that names one, gone with their key.
+CREATE TABLE IF NOT EXISTS device_nonces (
+  nonce TEXT PRIMARY KEY,
+  key_id TEXT NOT NULL REFERENCES device_keys(key_id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS device_nonces_by_key ON device_nonces (key_id);
 CREATE TABLE IF NOT EXISTS pending_signins (
   code_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(user_id),

@@ -43,7 +43,7 @@ function parseChange(value: unknown, index: number): IncomingChange {
 }
 
 export const syncAnnotations: Handler<'userId'> = async (ctx, { req, res, params }) => {
-  const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
+  const caller = authenticate(ctx, req, { allowSignIn: false });
   requireUser(caller, params.userId);
   const body = await readJson(req, 4 * 1024 * 1024, caller);
   const raw = body.changes ?? [];

@@ -7,7 +7,7 @@ import { findUser } from '../../store/users.ts';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 function deviceUser(ctx: ApiContext, req: IncomingMessage) {
-  const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
+  const caller = authenticate(ctx, req, { allowSignIn: false });
   const user = findUser(ctx.db, caller.userId);
   if (!user) throw unauthorized();
   return { caller, user, role: ctx.roleOf(user) };

@@ -1,6 +1,6 @@
-// A device registered with a bearer credential moves to a device key: the key is bound and the
-// credential is void from then on, so a copy of it left anywhere opens nothing. Only the bearer
-// credential itself can do this; a signed call cannot swap its key for another.
+// A device moves to a new device key: the new key is bound and what the device called with before
+// is void from then on, so a copy of it left anywhere opens nothing. Either the bearer credential
+// of the oldest versions or a call signed with the device's current key may ask for it.
 import { authenticate, newCredential } from '../auth.ts';
 import type { Handler } from '../context.ts';
 import { parseDeviceKey } from '../device-key.ts';
@@ -8,9 +8,9 @@ import { badRequest, readJson, sendJson, unauthorized } from '../http.ts';
 import { replaceDeviceKey } from '../../store/device-keys.ts';
 
 export const bindDeviceKey: Handler = async (ctx, { req, res }) => {
-  const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
-  if (caller.kind !== 'device' || caller.via !== 'bearer') throw unauthorized('Only the device credential can bind a device key.');
-  const body = await readJson(req, 4 * 1024);
+  const caller = authenticate(ctx, req, { allowSignIn: false, allowBearer: true });
+  if (caller.kind !== 'device') throw unauthorized('Only a registered device can move to a new device key.');
+  const body = await readJson(req, 4 * 1024, caller);
   const key = parseDeviceKey(body.deviceKey);
   const { db } = ctx;
   db.transaction(() => {

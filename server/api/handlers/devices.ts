@@ -17,13 +17,13 @@ export const thisDevice: Handler = (ctx, { req, res }) => {
 };
 
 export const listDevices: Handler<'userId'> = (ctx, { req, res, params }) => {
-  const caller = authenticate(ctx.db, req, { allowSignIn: true }, ctx.now());
+  const caller = authenticate(ctx, req, { allowSignIn: true });
   requireUser(caller, params.userId);
   sendJson(res, 200, { devices: devicesOf(ctx.db, params.userId) });
 };
 
 export const deregisterDevice: Handler<'userId' | 'deviceId'> = (ctx, { req, res, params }) => {
-  const caller = authenticate(ctx.db, req, { allowSignIn: true }, ctx.now());
+  const caller = authenticate(ctx, req, { allowSignIn: true });
   requireUser(caller, params.userId);
   // Only a device of this user: the key holds both, so another user's device is never touched.
   const removed = ctx.db

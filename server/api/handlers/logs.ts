@@ -27,7 +27,7 @@ function problem(record: unknown, userId: string): string | null {
 
 export const uploadLogs: Handler = async (ctx, { req, res }) => {
   // The device credential names the user and the device the records come from.
-  const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
+  const caller = authenticate(ctx, req, { allowSignIn: false });
   if (caller.kind !== 'device') throw badRequest('A registered device is required.');
   const body = await readJson(req, 2 * 1024 * 1024, caller);
   const records = body.records;

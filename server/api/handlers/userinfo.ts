@@ -1,5 +1,5 @@
 // The user-info request: turns an authorization code into the user's record and registers this
-// device for the user, issuing the device credential, or binding the device key it sends. Past the
+// device for the user with the device key it sends, which signs its calls from then on. Past the
 // device limit it answers 403 with `userDetails` and keeps the exchanged sign-in, so that the retry
 // with the same code works.
 import { hashSecret, newCredential, pendingSignIn } from '../auth.ts';
@@ -18,7 +18,9 @@ export const registerDevice: Handler = async (ctx, { req, res }) => {
   if (!VERIFIER.test(codeVerifier)) throw new HttpError(400, 'invalid_request', '"codeVerifier" is not a valid PKCE verifier.');
   const deviceId = text(body.deviceId, 'deviceId');
   const deviceName = typeof body.deviceName === 'string' ? body.deviceName.slice(0, 200) : '';
-  const deviceKey = body.deviceKey === undefined ? null : parseDeviceKey(body.deviceKey);
+  // No credential is handed out: a secret in an answer could be read by whatever reads the answer.
+  if (body.deviceKey === undefined) throw badRequest('"deviceKey" is required: the device signs its calls with it.');
+  const deviceKey = parseDeviceKey(body.deviceKey);
   const now = ctx.now();
   const { db } = ctx;
 
@@ -49,8 +51,8 @@ export const registerDevice: Handler = async (ctx, { req, res }) => {
     if (!known && devices.length >= ctx.deviceLimit) {
       return { limit: true as const, devices };
     }
-    // A device with a key gets a credential too, but never sees it: only its key opens calls.
-    const { credential, hash } = newCredential();
+    // The row keeps a credential hash of nothing anyone holds: only the key opens calls.
+    const { hash } = newCredential();
     db.prepare(
       `INSERT INTO devices (user_id, device_id, device_name, credential_hash, registered_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id, device_id) DO UPDATE SET device_name = excluded.device_name, credential_hash = excluded.credential_hash`,
@@ -58,7 +60,7 @@ export const registerDevice: Handler = async (ctx, { req, res }) => {
     if (!replaceDeviceKey(db, signedIn.user_id, deviceId, deviceKey)) throw badRequest('This device key is already registered.');
     // The code has done its work: it cannot register another device.
     db.prepare('DELETE FROM pending_signins WHERE code_hash = ?').run(hashSecret(authCode));
-    return { limit: false as const, credential };
+    return { limit: false as const };
   })();
 
   if (outcome.limit) {
@@ -70,5 +72,5 @@ export const registerDevice: Handler = async (ctx, { req, res }) => {
     return;
   }
   const record = userRecord(signedIn, { deviceId, deviceName }, 1);
-  sendJson(res, 200, deviceKey ? { user: record, deviceKeyId: deviceKey.keyId } : { user: record, deviceCredential: outcome.credential });
+  sendJson(res, 200, { user: record, deviceKeyId: deviceKey.keyId });
 };
