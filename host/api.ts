@@ -8,10 +8,10 @@ export type { BookOrigin, BookOrigins };
 export type HostProfile = 'android' | 'ios' | 'macos' | 'windows';
 
 /**
- * The header by which a call asks the host for the device credential. The host takes it off the
- * call: "register" on the user-info request, whose answer brings the credential (the host keeps it
- * and hands the rest of the answer on), "attach" on every later call. Without the host in between
- * the content server refuses the header, so such a call fails as unreachable, never as refused.
+ * The header by which a call asks the host for the device credential, made through
+ * `credential.fetch` (and `transfer.downloadTo`): "register" on the user-info request, whose
+ * answer binds a new device key (the host keeps it and hands the rest of the answer on), "attach"
+ * on every later call. The header never reaches the content server, which would refuse it.
  */
 export const DEVICE_CREDENTIAL_HEADER = 'Quillhaven-Device-Credential';
 export type DeviceCredentialUse = 'register' | 'attach';
@@ -171,6 +171,7 @@ export interface QhHost {
      * resolves with the byte count. Rejects with an AbortError when aborted, and otherwise with a
      * `TransferError` carrying the HTTP `status` (0: no answer) and its `kind`; a body longer than
      * `maxBytes` is refused as soon as that shows (from Content-Length, or from the bytes read).
+     * A download whose headers carry DEVICE_CREDENTIAL_HEADER is made by `credential.fetch`.
      */
     downloadTo(url: string, sink: (chunk: Uint8Array) => void | Promise<void>, options?: TransferOptions): Promise<number>;
   };
@@ -182,15 +183,22 @@ export interface QhHost {
   };
 
   /**
-   * The device credential. The host keeps it where no page script can read it and adds it itself
-   * to the app's calls to the content server that ask for it with DEVICE_CREDENTIAL_HEADER.
+   * The device credential. The host keeps it out of every page script's reach and makes the calls
+   * that need it itself: the page gets their answers, never a key or a signature.
    */
   credential: {
     /**
-     * Resolves once the host adds the credential to the app's calls to the content server below
-     * `apiBase`; a credential that an earlier version left in page storage is moved first.
+     * Resolves once the host can make the app's calls to the content server below `apiBase`; a
+     * credential that an earlier version left in the page's storage is moved first, and removed.
      */
     attachTo(apiBase: string): Promise<void>;
+    /**
+     * Makes a call that asks for the credential with DEVICE_CREDENTIAL_HEADER; only its Accept and
+     * Content-Type headers go with it. Rejects as `fetch` does (a TypeError when the server cannot
+     * be reached, an AbortError when `signal` aborts); a streamed answer stops when its body is
+     * cancelled.
+     */
+    fetch(url: string, init?: RequestInit): Promise<Response>;
     /** Forgets the credential (a sign-out, or this device de-registered). */
     forget(): Promise<void>;
   };

@@ -1,9 +1,9 @@
 // Puts the web host together for one profile.
-import type { HostProfile, HostRecord, LatestVersion, QhHost } from './api';
+import { DEVICE_CREDENTIAL_HEADER, type HostProfile, type HostRecord, type LatestVersion, type QhHost } from './api';
 import { createAppControl } from './app-control';
-import { createCredential } from './credential-client';
 import { describeDevice, deviceName } from './device';
 import { createDialogs } from './dialogs';
+import { indexedDbEarlierCredentials } from './earlier-credentials';
 import { FILE_SERVER, type FileServerOptions, startFileServer } from './file-server';
 import { FILES_URL_SEGMENT } from './file-paths.mts';
 import { createFiles } from './files';
@@ -18,6 +18,7 @@ import { createPreferences } from './preferences';
 import { createPresentationWindow } from './presentation-window';
 import { createSelectionMenu } from './selection-menu';
 import { type HostSettings, readSettings, stableDeviceId } from './settings';
+import { createSignerCredential, signerOrigin } from './signer-client';
 import { createSqlite, type SqliteOptions } from './sqlite-client';
 import { createTransfer } from './transfer';
 
@@ -87,6 +88,12 @@ export function createHost(options: HostOptions): WebHost {
     ready: async () => void (await serviceWorker()),
   });
 
+  const credential = createSignerCredential({ doc, mount: () => ui.root, origin: signerOrigin(doc), earlier: indexedDbEarlierCredentials() });
+  // A download that asks for the credential is made by its keeper, and streams back from there.
+  const transfer = createTransfer((url, init) =>
+    new Headers(init?.headers).has(DEVICE_CREDENTIAL_HEADER) ? credential.fetch(String(url), init) : win.fetch(url, init),
+  );
+
   const app = createAppControl(win, ui, record);
   const inAppBrowser = createInAppBrowser(win, settings);
   const plugins = new PluginRegistry(hasBridge);
@@ -128,9 +135,9 @@ export function createHost(options: HostOptions): WebHost {
     inAppBrowser,
     files,
     bookOrigins: createBookOrigins(win, (path) => files.readBlob(path)),
-    transfer: createTransfer(),
+    transfer,
     preferences: createPreferences(storage),
-    credential: createCredential(serviceWorker),
+    credential,
     app,
     isOwnEvent: isHostEvent,
     exec: plugins.exec,

@@ -1,6 +1,5 @@
-// Registers the web host's service worker (stored files, the device credential) and waits until
-// it controls the page.
-import { askWorker } from './credential-client';
+// Registers the web host's service worker (stored files) and waits until it controls the page.
+import { askWorker } from './worker-messages';
 
 export interface FileServerOptions {
   scriptUrl: string;

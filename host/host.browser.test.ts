@@ -3,8 +3,8 @@ import { userEvent } from 'vitest/browser';
 import type { HostProfile } from './api';
 import { createHost, type WebHost } from './create-host';
 import { installReadySignals } from './ready-signals';
-import { indexedDbLegacyCredential } from './legacy-credential';
-import { writeLegacySecret } from '../tests/helpers/legacy-secret';
+import { EARLIER_KEY_DB, EARLIER_SECRETS_DB, indexedDbEarlierCredentials } from './earlier-credentials';
+import { writeEarlierDeviceKey, writeLegacySecret } from '../tests/helpers/legacy-secret';
 
 let made: WebHost[] = [];
 let web: WebHost;
@@ -86,16 +86,21 @@ describe('opening addresses outside the app', () => {
   });
 });
 
-describe('the credential an earlier version kept, and preferences', () => {
-  it('reads the old credential, and removes its whole store', async () => {
-    const legacy = indexedDbLegacyCredential();
-    expect(await legacy.read()).toBeNull();
-    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('quillhaven-host-secrets');
+describe('the credentials earlier versions kept, and preferences', () => {
+  it('reads the old device key and the older bearer credential, and removes their whole stores', async () => {
+    const earlier = indexedDbEarlierCredentials();
+    const names = async () => (await indexedDB.databases()).map((d) => d.name);
+    expect(await earlier.read()).toBeNull();
+    expect(await names()).not.toContain(EARLIER_KEY_DB);
+    expect(await names()).not.toContain(EARLIER_SECRETS_DB);
     await writeLegacySecret('credential-Q7Z-secret');
-    expect(await legacy.read()).toBe('credential-Q7Z-secret');
-    await legacy.remove();
-    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain('quillhaven-host-secrets');
-    expect(await legacy.read()).toBeNull();
+    expect(await earlier.read()).toEqual({ bearer: 'credential-Q7Z-secret' });
+    const key = await writeEarlierDeviceKey('http://127.0.0.1:4400');
+    expect(await earlier.read()).toEqual({ key: { keyId: key.keyId, privateKey: expect.any(CryptoKey) }, bearer: 'credential-Q7Z-secret' });
+    await earlier.remove();
+    expect(await names()).not.toContain(EARLIER_KEY_DB);
+    expect(await names()).not.toContain(EARLIER_SECRETS_DB);
+    expect(await earlier.read()).toBeNull();
   });
 
   it('keeps preferences as text', async () => {

@@ -1,16 +1,12 @@
 // The web host's service worker. It serves stored files to the app's own pages and frames at
 // "<scope>qh-files/<path>", so that a book's content frames load their documents, styles and
-// images from the app's origin, each under its content-security policy; and it keeps the device
-// credential, which it adds to the app's calls to the content server (credential-attacher.ts) —
-// never to a call from a book's page. It also keeps the app's own files (app-versions.ts).
-import { DEVICE_CREDENTIAL_HEADER } from './api';
+// images from the app's origin, each under its content-security policy. It also keeps the app's
+// own files (app-versions.ts). The device credential is not here: it lives on the signer's own
+// origin (signer/), out of every app script's reach.
 import { type AppWorker, keepAppFiles } from './app-versions';
-import { createCredentialAttacher } from './credential-attacher';
-import { CREDENTIAL_MESSAGE, type CredentialMessage } from './credential-messages';
-import { indexedDbKeyStore } from './credential-store';
 import { FILES_URL_SEGMENT } from './file-paths.mts';
-import { indexedDbLegacyCredential } from './legacy-credential';
 import { storedFileResponse } from './stored-file-response';
+import { WORKER_MESSAGE, type WorkerMessage } from './worker-messages';
 
 const worker = self as unknown as {
   location: Location;
@@ -21,11 +17,6 @@ const worker = self as unknown as {
 };
 
 const filesBase = () => new URL(FILES_URL_SEGMENT, worker.registration.scope).pathname;
-const attacher = createCredentialAttacher({
-  keys: indexedDbKeyStore(),
-  legacy: indexedDbLegacyCredential(),
-  fetch: (input, init) => fetch(input, init),
-});
 
 keepAppFiles(self as unknown as AppWorker);
 
@@ -36,18 +27,7 @@ function isAppPage(url: string | undefined): boolean {
   return page.origin === worker.location.origin && !page.pathname.startsWith(filesBase());
 }
 
-async function credentialCall(event: { request: Request; clientId: string }, use: string): Promise<Response> {
-  const client = event.clientId ? await worker.clients.get(event.clientId) : undefined;
-  if (!isAppPage(client?.url)) return attacher.withoutCredential(event.request);
-  return attacher.handle(event.request, use);
-}
-
 worker.addEventListener('fetch', (event) => {
-  const use = event.request.headers.get(DEVICE_CREDENTIAL_HEADER);
-  if (use !== null) {
-    event.respondWith(credentialCall(event, use));
-    return;
-  }
   const url = new URL(event.request.url);
   const base = filesBase();
   if (url.origin !== worker.location.origin || !url.pathname.startsWith(base)) return;
@@ -55,14 +35,12 @@ worker.addEventListener('fetch', (event) => {
 });
 
 worker.addEventListener('message', (event) => {
-  const data = event.data as CredentialMessage | undefined;
+  const data = event.data as WorkerMessage | undefined;
   const port = event.ports?.[0] as MessagePort | undefined;
-  if (data?.type !== CREDENTIAL_MESSAGE || !port) return;
+  if (data?.type !== WORKER_MESSAGE || !port) return;
   const work = (async () => {
-    if (!isAppPage((event.source as { url?: string } | null)?.url)) throw new Error('Only the app may ask about the device credential.');
-    if (data.action === 'attach-to') await attacher.attachTo(String(data.apiBase));
-    else if (data.action === 'forget') await attacher.forget();
-    else if (data.action === 'claim') await worker.clients.claim();
+    if (!isAppPage((event.source as { url?: string } | null)?.url)) throw new Error('Only the app may ask this of the web host.');
+    if (data.action === 'claim') await worker.clients.claim();
   })();
   event.waitUntil(
     work.then(

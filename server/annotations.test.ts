@@ -95,6 +95,10 @@ describe('annotation sync', () => {
       expect(answer.body.lost, label).toEqual([expect.objectContaining({ key: 'hl-norev', rev, deleted: false })]);
     }
     expect(JSON.parse(stored('hl-norev').data).highlightComment).toBe('newer');
+    // Nor does it bring back a record removed after it was made.
+    const removed = await sync(phone, { changes: [{ ...highlight, key: 'hl-norev', baseRev: rev, updatedAt: 5500, deleted: true }] });
+    const again = await sync(tablet, { changes: [withNote('hl-norev', 'older edit', { updatedAt: 5200 })] });
+    expect(again.body.lost).toEqual([expect.objectContaining({ key: 'hl-norev', rev: removed.body.saved[0].rev, deleted: true })]);
     // Made after the stored version (a record kept from before revisions, edited since), it stands.
     const later = await sync(tablet, { changes: [withNote('hl-norev', 'later edit', { updatedAt: 6000 })] });
     expect(later.body.applied).toBe(1);

@@ -2,11 +2,11 @@
 // each device with its own in-memory database and credential.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServers, type RunningServers } from '../server/main';
-import { register } from '../server/test-support';
+import { register, type TestDeviceKey } from '../server/test-support';
 import { fakeHost, useFakeHost } from './testing/fake-host';
 import { memoryDatabase } from './testing/memory-database';
 import { createServices, ServiceError, type AnnotationChange } from './services-client';
-import { bearerFetch } from './testing/credential';
+import { registeredDevice } from './testing/credential';
 
 const database = await import('./database');
 const schema = await import('./schema');
@@ -26,14 +26,14 @@ const PAGED = 'pmg210-3.1.1';
 
 let servers: RunningServers;
 let userId: string;
-let credentials: string[];
+let credentials: TestDeviceKey[];
 
 beforeAll(async () => {
   servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:' });
   const phone = await register(servers, 'learner@quillhaven.test', 'phone');
   const tablet = await register(servers, 'learner@quillhaven.test', 'tablet');
   userId = phone.body.user.userId;
-  credentials = [phone.body.deviceCredential, tablet.body.deviceCredential];
+  credentials = [phone.device, tablet.device];
 });
 afterAll(() => servers?.close());
 
@@ -57,11 +57,11 @@ interface Device {
   bookId: (epubId?: string) => number;
 }
 
-function device(credential: string): Device {
+function device(credential: TestDeviceKey): Device {
   const db = memoryDatabase();
   const services = createServices({
     baseUrl: () => servers.content.apiBase,
-    fetch: bearerFetch(credential),
+    credential: () => registeredDevice(servers, credential),
   });
   const d: Device = {
     db,

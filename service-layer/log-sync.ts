@@ -7,9 +7,10 @@
 
 import type { ActivityLogRecord } from './activity-log';
 import { log, newLogId, removeLogs, storedLogs, storeLog, type PendingLog } from './log';
+import { boundedRecord, firstBatch, sizeOf, UPLOAD_BATCH } from './log-bounds';
 import { isConnected, onReconnect } from './network';
 import { resendLater, unreached } from './resend';
-import { services } from './services';
+import { ServiceError, services } from './services';
 
 export interface LogAnswer {
   /** Ids the server now holds. */
@@ -19,8 +20,6 @@ export interface LogAnswer {
 }
 
 export type LogSender = (entries: PendingLog[]) => Promise<LogAnswer>;
-
-const UPLOAD_BATCH = 50;
 
 const uploadToContentServer: LogSender = (entries) => services.uploadLogs(entries);
 
@@ -37,7 +36,7 @@ export function setLogSender(sender: LogSender = uploadToContentServer): void {
  * sent beside itself.
  */
 async function sync(record: ActivityLogRecord): Promise<void> {
-  const entry = { id: newLogId(), record };
+  const entry = { id: newLogId(), record: boundedRecord(record) };
   try {
     await storeLog(entry);
   } catch (error) {
@@ -50,7 +49,7 @@ async function sync(record: ActivityLogRecord): Promise<void> {
 async function sendUnkept(entry: PendingLog): Promise<void> {
   let settled = false;
   try {
-    settled = settledIds([entry], await send([entry])).length === 1;
+    settled = (await sendSettling([entry])).length === 1;
   } catch (error) {
     console.warn('An activity-log record could not be sent; it is kept for later.', error);
   }
@@ -67,6 +66,29 @@ function settledIds(entries: PendingLog[], answer: LogAnswer): string[] {
   }
   const settled = new Set([...answer.acknowledged, ...(answer.rejected ?? []).map((r) => r.id)]);
   return entries.filter((entry) => settled.has(entry.id)).map((entry) => entry.id);
+}
+
+/** Refusals of a whole upload that name its content: too large (413) or malformed (400). */
+const refusedContent = (error: unknown) => error instanceof ServiceError && (error.status === 413 || error.status === 400);
+
+/**
+ * Sends the entries and resolves with the ids that need not be sent again. An upload the server
+ * refuses whole for its content is halved until the record it refuses stands alone; that record
+ * is set aside with a console line, and the others go.
+ */
+async function sendSettling(entries: PendingLog[]): Promise<string[]> {
+  try {
+    return settledIds(entries, await send(entries));
+  } catch (error) {
+    if (!refusedContent(error)) throw error;
+    if (entries.length === 1) {
+      const [{ id, record }] = entries as [PendingLog];
+      console.warn(`The server refused an activity-log record (HTTP ${(error as ServiceError).status}); it is set aside so that the records after it still go.`, { id, type: record.type, bytes: sizeOf(record) });
+      return [id];
+    }
+    const half = Math.ceil(entries.length / 2);
+    return [...(await sendSettling(entries.slice(0, half))), ...(await sendSettling(entries.slice(half)))];
+  }
 }
 
 let flight: Promise<void> | null = null;
@@ -87,9 +109,9 @@ async function uploadAll(): Promise<void> {
     do {
       again = false;
       while (isConnected()) {
-        const entries = await storedLogs(UPLOAD_BATCH);
+        const entries = firstBatch(await storedLogs(UPLOAD_BATCH));
         if (!entries.length) break;
-        const done = settledIds(entries, await send(entries));
+        const done = await sendSettling(entries);
         await removeLogs(done);
         if (done.length < entries.length) return; // the rest waits for the next chance
       }

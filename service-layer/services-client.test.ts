@@ -14,16 +14,17 @@ afterAll(() => servers?.close());
 
 function client(options: { parsedRefusals?: boolean; onCredentialRefused?: () => void } = {}) {
   const host = keyedHost();
-  const fetchSpy = vi.fn(host.fetch);
+  const keeper = host.credential();
+  // What the client hands the host's keeper of the credential.
+  const fetchSpy = vi.fn(keeper.fetch);
   const services = createServices({
     baseUrl: () => servers.content.apiBase,
-    credential: host.credential,
-    fetch: fetchSpy,
+    credential: () => ({ ...keeper, fetch: fetchSpy }),
     parsedRefusals: () => options.parsedRefusals ?? false,
     onCredentialRefused: options.onCredentialRefused,
     transfer: () => ({
       async downloadTo(url, sink, { headers } = {}) {
-        const res = await host.fetch(url, { headers });
+        const res = await fetchSpy(url, { headers });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
         const bytes = new Uint8Array(await res.arrayBuffer());
         await sink(bytes);
@@ -40,7 +41,7 @@ async function signInRequest(email: string, deviceId: string) {
 }
 
 describe('services', () => {
-  it('registers, never holds the credential itself, and has the host add it to later calls', async () => {
+  it('registers, never holds the credential itself, and has the host make the later calls with it', async () => {
     const { services, keys, fetchSpy } = client();
     const user = await services.getUserInfo(await signInRequest('learner@quillhaven.test', 'web-1'));
     expect(user).toMatchObject({ sub: 'acct-learner', deviceId: 'web-1', deviceName: 'Name web-1', registered: 1 });
@@ -58,7 +59,7 @@ describe('services', () => {
     const log = await services.uploadLogs([{ id: 'log-1', record: { type: 'register', status: 'dirty', user_id: user.userId } }]);
     expect(log.acknowledged).toEqual(['log-1']);
 
-    // What leaves the client asks for the credential and carries none.
+    // What the client hands over asks for the credential and carries none.
     for (const [, init] of fetchSpy.mock.calls) {
       const headers = init!.headers as Record<string, string>;
       expect(headers.Authorization).toBeUndefined();

@@ -1,15 +1,13 @@
-// The content server's client. After registration every call asks the host to add the device
-// credential (DEVICE_CREDENTIAL_HEADER): the host keeps it where no page script can read it, so this
-// client never holds it, nor logs it. During sign-in, before the device is registered, the
-// device-list calls carry the pending authorization code with its PKCE verifier instead.
+// The content server's client. After registration every call asks the host for the device
+// credential (DEVICE_CREDENTIAL_HEADER) and goes through the host's keeper of it, which makes the
+// call itself: this client never holds the credential, nor a signature. During sign-in, before the
+// device is registered, the device-list calls carry the pending authorization code with its PKCE
+// verifier instead.
 import type { QhHost, TransferOptions } from '../host/api';
 import { DEVICE_CREDENTIAL_HEADER, type DeviceCredentialUse } from './host';
 
-/** The host's keeper of the device credential. */
-export interface DeviceCredential {
-  attachTo(apiBase: string): Promise<void>;
-  forget(): Promise<void>;
-}
+/** The host's keeper of the device credential, which makes the calls that ask for it. */
+export type DeviceCredential = QhHost['credential'];
 
 /** The host's transfer; the client adds the credential's headers itself. */
 export type PackageTransfer = Pick<QhHost['transfer'], 'downloadTo'>;
@@ -18,7 +16,7 @@ export type PackageTransferOptions = Omit<TransferOptions, 'headers'>;
 export interface ServicesOptions {
   /** The API base address, ending in "/veskserver/api/". */
   baseUrl: () => string;
-  /** The host's keeper of the credential; none where the calls pass no host (the fetch plays it). */
+  /** The host's keeper of the credential; none where the calls pass no host (`fetch` plays it). */
   credential?: () => DeviceCredential;
   transfer?: () => PackageTransfer;
   /** True where refusals carry their body as an object rather than as text (the Windows host). */
@@ -133,7 +131,12 @@ export function createServices(options: ServicesOptions) {
   /** A call that asks the host for the device credential. */
   async function withCredential(use: DeviceCredentialUse = 'attach'): Promise<Record<string, string>> {
     if (use === 'attach' && forgotten) throw new ServiceError(401, '', 'This device is not registered.');
-    await options.credential?.().attachTo(options.baseUrl());
+    try {
+      await options.credential?.().attachTo(options.baseUrl());
+    } catch (error) {
+      // An earlier version's credential not yet moved, the server out of reach: as any call that cannot go.
+      throw new ServiceError(0, '', `The content server cannot be reached: ${(error as Error).message}`, 'no network');
+    }
     return { [DEVICE_CREDENTIAL_HEADER]: use };
   }
 
@@ -151,9 +154,11 @@ export function createServices(options: ServicesOptions) {
   async function call<T>(method: string, path: string, init: { auth?: Record<string, string>; body?: unknown } = {}): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json', ...init.auth };
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    const viaKeeper = init.auth?.[DEVICE_CREDENTIAL_HEADER] !== undefined && options.credential;
+    const send = viaKeeper ? options.credential!().fetch : doFetch;
     let res: Response;
     try {
-      res = await doFetch(url(path), {
+      res = await send(url(path), {
         method,
         headers,
         body: init.body === undefined ? undefined : JSON.stringify(init.body),

@@ -59,12 +59,12 @@ const receipt = (r: Row): Receipt => ({ epubId: r.epub_id, kind: r.kind, key: r.
 /** Whether the change stands against what is stored (or what is stored already says the same). */
 function stands(row: Row, c: IncomingChange, data: string): 'replace' | 'same' | 'lost' {
   if (row.deleted === 1 ? c.deleted : !c.deleted && row.data === data) return 'same';
+  // Without a revision (a record kept from before revisions) nothing tells what the change was
+  // made on: it stands only over an older version, never over one changed or removed after it.
+  if (c.baseRev === undefined) return c.updatedAt > row.updated_at ? 'replace' : 'lost';
   if (c.baseRev === row.rev) return 'replace';
   // An edit made while another device removed the record keeps it: nothing written is lost.
   if (row.deleted === 1 && !c.deleted) return 'replace';
-  // Without a revision (a record kept from before revisions) nothing tells what the change was
-  // made on: it stands only over an older version, never over one changed after it.
-  if (c.baseRev === undefined) return c.updatedAt > row.updated_at ? 'replace' : 'lost';
   return 'lost';
 }
 

@@ -14,7 +14,7 @@ import {
   answer,
   servers,
 } from './support';
-import { api, bearer, register } from '../../server/test-support.ts';
+import { api, register } from '../../server/test-support.ts';
 
 const cards = (page: Page) => page.locator('#courses_list > li.downloadable');
 const firstList = (page: Page) => page.locator('#courses_list > li.extended-view').first();
@@ -250,7 +250,7 @@ test.describe('windows', () => {
       .poll(async () => {
         const synced = await api(servers, `users/${check.body.user.userId}/annotations/sync`, {
           body: { since: 0, changes: [] },
-          auth: bearer(check.body.deviceCredential),
+          auth: check.device,
         });
         return JSON.stringify(synced.body.changes ?? []);
       })

@@ -1,10 +1,8 @@
 /// <reference types="node" />
 // What a book's pages can and cannot do to the app: a hostile book made by the test, read on the
-// Android profile, its declared-scripted page on the book's own origin; and a device registered by an earlier version, whose credential moves out of
-// the page's reach on the first start after the upgrade.
+// Android profile, its declared-scripted page on the book's own origin.
 import { expect, test, type Page } from '@playwright/test';
-import { api, bearer, register } from '../../server/test-support.ts';
-import { writeLegacySecret } from '../helpers/legacy-secret.ts';
+import { api, register } from '../../server/test-support.ts';
 import { hostileBook, offerBooks } from './hostile-book.ts';
 import {
   elementAt,
@@ -39,13 +37,6 @@ const shownPage = (page: Page) =>
 /** Text of the page on show, as the frame shows it. */
 const frameText = (page: Page, selector: string) =>
   page.evaluate((sel) => (window as unknown as ReaderWindow).globals.getContentFrame()?.contentDocument?.querySelector(sel)?.textContent ?? null, selector);
-
-async function stopServiceWorkers(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.stopAllWorkers');
-  await cdp.detach();
-}
 
 test('a hostile book: its undeclared page runs no script but turns by swipe; its declared script finds no credential and cannot sign out', async ({ page }) => {
   test.setTimeout(150_000);
@@ -114,54 +105,13 @@ test('a hostile book: its undeclared page runs no script but turns by swipe; its
   // The device is still registered, and its own calls still go through: the library's list.
   const deviceId = await page.evaluate(() => (window as unknown as AppWindow).device?.uuid);
   const witness = await register(servers, email, 'trust-witness');
-  const devices = await api(servers, `users/${userId}/devices`, { auth: bearer(witness.body.deviceCredential) });
+  const devices = await api(servers, `users/${userId}/devices`, { auth: witness.device });
   expect((devices.body.devices as { deviceId: string }[]).map((d) => d.deviceId)).toContain(deviceId);
   await page.evaluate(() => (window as unknown as AppWindow).qhHost.testing.pressBackButton());
   await expect.poll(() => routeName(page)).toBe('books.index');
   await page.click('#sync_icon');
   await expect(cards.filter({ hasText: 'HOS100' })).toHaveCount(1);
   await page.waitForTimeout(500);
-  expect(await routeName(page)).toBe('books.index');
-  expect(await openDialog(page)).toBeNull();
-});
-
-test('a device registered by an earlier version: its credential moves out of page storage once, and stays signed in across restarts', async ({ page }) => {
-  test.setTimeout(120_000);
-  const email = 'learner@quillhaven.test';
-  await freeDevices(email, PASSWORD, 'upgrade-prep');
-  await openApp(page, 'android');
-  await signInThroughForm(page, email, PASSWORD);
-  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
-  const deviceId = (await page.evaluate(() => (window as unknown as AppWindow).device?.uuid))!;
-
-  // As an earlier version left it: a bearer credential for this device, in the page's storage.
-  const earlier = await register(servers, email, deviceId);
-  const credential: string = earlier.body.deviceCredential;
-  const userId: string = earlier.body.user.userId;
-  await stopServiceWorkers(page);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.deleteDatabase('quillhaven-host-device-key');
-        req.onsuccess = () => resolve();
-        req.onerror = () => reject(req.error);
-      }),
-  );
-  await page.evaluate(writeLegacySecret, credential);
-
-  // The first start after the upgrade: the library loads, the old copy is gone, and void.
-  await page.goto('/?host=android');
-  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
-  await expect(page.locator('#courses_list > li.downloadable').first()).toBeVisible();
-  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('quillhaven-host-secrets');
-  expect((await api(servers, `users/${userId}/courses`, { auth: bearer(credential) })).status).toBe(401);
-
-  // A restart of the worker and of the app: still signed in, the list still comes.
-  await stopServiceWorkers(page);
-  await page.goto('/?host=android');
-  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
-  await page.click('#sync_icon');
-  await page.waitForTimeout(1000);
   expect(await routeName(page)).toBe('books.index');
   expect(await openDialog(page)).toBeNull();
 });

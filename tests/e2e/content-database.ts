@@ -1,13 +1,17 @@
 /// <reference types="node" />
 // What the content server holds, read from its own database file: the Playwright configuration
-// starts the server on the file it names in QH_E2E_CONTENT_DB, and the tests only read it.
+// starts the server on the file it names in QH_E2E_CONTENT_DB. The tests read it, and write to it
+// only to set up what an earlier version left there.
+import { createHash, randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
-function read<T>(look: (db: Database.Database) => T): T {
+function read<T>(look: (db: Database.Database) => T, { write = false } = {}): T {
   const path = process.env.QH_E2E_CONTENT_DB;
   if (!path) throw new Error('QH_E2E_CONTENT_DB names no database: run the tests with tests/e2e/playwright.config.mts.');
-  const db = new Database(path, { readonly: true, fileMustExist: true });
+  const db = new Database(path, { readonly: !write, fileMustExist: true });
   try {
+    // The server writes to it too: a write waits for the server's to end.
+    if (write) db.pragma('busy_timeout = 5000');
     return look(db);
   } finally {
     db.close();
@@ -30,4 +34,21 @@ export function serverBookmarks(userId: string, epubId: string): { key: string; 
       .all(userId, epubId) as { key: string; deleted: number; rev: number }[];
     return rows.map((row) => ({ key: row.key, deleted: row.deleted === 1, rev: row.rev }));
   });
+}
+
+/**
+ * Makes a registered device look as the oldest versions left it at the server: a bearer
+ * credential in place of its key. Resolves with the credential, to be put where those versions kept it.
+ */
+export function asOldestVersionDevice(userId: string, deviceId: string): string {
+  const credential = randomBytes(32).toString('base64url');
+  const hash = createHash('sha256').update(credential, 'utf8').digest('hex');
+  read(
+    (db) => {
+      db.prepare('DELETE FROM device_keys WHERE user_id = ? AND device_id = ?').run(userId, deviceId);
+      db.prepare('UPDATE devices SET credential_hash = ? WHERE user_id = ? AND device_id = ?').run(hash, userId, deviceId);
+    },
+    { write: true },
+  );
+  return credential;
 }

@@ -211,18 +211,18 @@ type OfferedBook = ReturnType<typeof testBook>;
 
 /** The course list lists these books beside the real ones, and their packages come from the test. */
 export async function offerBooks(page: Page, books: OfferedBook[]) {
-  const offered = books.map(({ bytes, entry }) => ({ entry, packageBytes: Array.from(bytes) }));
-  await page.addInitScript((offered) => {
-    const real = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const address = String(input instanceof Request ? input.url : input);
-      const book = offered.find((b) => address.endsWith(`/books/${b.entry.epubId}/package`));
-      if (book) return new Response(new Uint8Array(book.packageBytes), { status: 200, headers: { 'Content-Length': String(book.packageBytes.length) } });
-      const response = await real(input, init);
-      if (!/\/users\/[^/]+\/courses$/.test(address) || !response.ok) return response;
-      const list = await response.json();
-      list.Course.push(...offered.map((b) => b.entry));
-      return new Response(JSON.stringify(list), { status: 200, headers: { 'Content-Type': 'application/json' } });
-    };
-  }, offered);
+  // The signer's frame makes the calls: they are caught on their way, whichever frame makes them.
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length' };
+  for (const { bytes, entry } of books) {
+    await page.context().route(`**/books/${entry.epubId}/package`, (route) =>
+      route.fulfill({ status: 200, body: Buffer.from(bytes), headers: { ...cors, 'Content-Type': 'application/epub+zip', 'Content-Length': String(bytes.length) } }),
+    );
+  }
+  await page.context().route(/\/users\/[^/]+\/courses$/, async (route) => {
+    const response = await route.fetch();
+    if (!response.ok()) return route.fulfill({ response });
+    const list = await response.json();
+    list.Course.push(...books.map((b) => b.entry));
+    await route.fulfill({ response, json: list });
+  });
 }

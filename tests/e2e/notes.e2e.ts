@@ -3,7 +3,7 @@
 // selection menu or the desktop context menu, the note editor, the explorer, search, a reload;
 // and the roads that land on a page: reopening a book, a search hit, an explorer row.
 import { expect, test, type Page } from '@playwright/test';
-import { api, bearer, register } from '../../server/test-support.ts';
+import { api, register, type TestDeviceKey } from '../../server/test-support.ts';
 import {
   expectAccessible,
   expectBookShown,
@@ -157,11 +157,11 @@ const shownPage = (page: Page) =>
 type Held = { deleted: boolean; note: string; text: string };
 
 /** The user's highlights as the content server holds them, by guid. */
-async function serverHighlights(userId: string, credential: string): Promise<Map<string, Held & { epubId: string }>> {
+async function serverHighlights(userId: string, credential: TestDeviceKey): Promise<Map<string, Held & { epubId: string }>> {
   const held = new Map<string, Held & { epubId: string }>();
   let since = 0;
   for (;;) {
-    const answer = await api(servers, `users/${userId}/annotations/sync`, { auth: bearer(credential), body: { since, changes: [] } });
+    const answer = await api(servers, `users/${userId}/annotations/sync`, { auth: credential, body: { since, changes: [] } });
     expect(answer.status).toBe(200);
     for (const change of answer.body.changes as { epubId: string; kind: string; key: string; deleted?: boolean; data?: Record<string, string> }[]) {
       if (change.kind !== 'highlight') continue;
@@ -178,27 +178,27 @@ async function serverHighlights(userId: string, credential: string): Promise<Map
 }
 
 /** What the content server holds of one highlight, as a person's work left it. */
-async function heldHighlight(userId: string, credential: string, guid: string): Promise<Held | undefined> {
+async function heldHighlight(userId: string, credential: TestDeviceKey, guid: string): Promise<Held | undefined> {
   const found = (await serverHighlights(userId, credential)).get(guid);
   return found && { deleted: found.deleted, note: found.note, text: found.text };
 }
 
 /** Earlier runs' highlights go, so that the book opens without any. */
-async function removeServerHighlights(userId: string, credential: string): Promise<void> {
+async function removeServerHighlights(userId: string, credential: TestDeviceKey): Promise<void> {
   const changes = [...(await serverHighlights(userId, credential))]
     .filter(([, h]) => !h.deleted)
     .map(([key, h]) => ({ epubId: h.epubId, kind: 'highlight', key, updatedAt: Date.now(), deleted: true }));
-  if (changes.length) expect((await api(servers, `users/${userId}/annotations/sync`, { auth: bearer(credential), body: { changes } })).status).toBe(200);
+  if (changes.length) expect((await api(servers, `users/${userId}/annotations/sync`, { auth: credential, body: { changes } })).status).toBe(200);
 }
 
 // ---- The journey's steps. ----
 
 /** Signs in on the profile, downloads the first version of the first course and opens it. */
-async function openFirstBook(page: Page, profile: string, email: string): Promise<{ userId: string; credential: string }> {
+async function openFirstBook(page: Page, profile: string, email: string): Promise<{ userId: string; credential: TestDeviceKey }> {
   const userId = await freeDevices(email, PASSWORD, `notes-prep-${profile}`);
   const checker = await register(servers, email, `notes-check-${profile}`);
   expect(checker.status).toBe(200);
-  await removeServerHighlights(userId, checker.body.deviceCredential);
+  await removeServerHighlights(userId, checker.device);
   await openApp(page, profile);
   await signInThroughForm(page, email, PASSWORD);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
@@ -207,7 +207,7 @@ async function openFirstBook(page: Page, profile: string, email: string): Promis
   await row.locator('.view-course-content').click();
   await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
   await openDownloaded(page);
-  return { userId, credential: checker.body.deviceCredential };
+  return { userId, credential: checker.device };
 }
 
 async function openDownloaded(page: Page): Promise<void> {

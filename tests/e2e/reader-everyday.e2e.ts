@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   DESKTOP,
   expectBookShown,
@@ -21,7 +21,7 @@ import {
   routeName,
   serverAnnotations,
   servers,
-  signInOn,
+  openFirstBook,
   type AppWindow,
 } from './support';
 
@@ -32,24 +32,6 @@ const PROFILES: { profile: Profile; window: typeof PHONE; email: string; passwor
   { profile: 'macos', window: DESKTOP, email: 'learner@quillhaven.test', password: servers.settings.testPassword },
   { profile: 'windows', window: DESKTOP, email: 'instructor@quillhaven.test', password: servers.settings.testPassword },
 ];
-
-/** Signs in on a fresh window of the profile, downloads the first version of the first course and opens it. */
-async function openFirstBook(browser: Browser, profile: Profile, window: typeof PHONE, email: string, password: string): Promise<Page> {
-  await freeDevices(email, password, `reader-${profile}`);
-  const context = await browser.newContext({ ...window, baseURL: 'http://127.0.0.1:4200' });
-  const page = await context.newPage();
-  await signInOn(page, profile, email, password);
-  await press(page.locator('#courses_list > li.downloadable').first().locator('.view-course-content'));
-  const row = page.locator('#courses_list > li.extended-view').first().locator('li.card').first();
-  await press(row.locator('.view-course-content'));
-  await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
-  await press(row.locator('.view-course-content .title'));
-  await expect.poll(() => routeName(page)).toBe('reader.index');
-  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
-  await expect(page.locator('#dvLoading')).toBeHidden();
-  await gesturesReady(page);
-  return page;
-}
 
 /** A point of the page on show, at shares of its width and height, where nothing covers the page. */
 async function pagePoint(page: Page, fx: number, fy: number): Promise<Point> {

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { expect, test } from '@playwright/test';
-import { api, bearer, register } from '../../server/test-support.ts';
+import { api, register, type TestDeviceKey } from '../../server/test-support.ts';
 import { answer, click, freeDevices, openApp, openDialog, routeName, servers, signInThroughForm, type AppWindow } from './support';
 
 const PASSWORD = servers.settings.testPassword;
@@ -12,13 +12,13 @@ const DEVICE_LIMIT =
  * Leaves the account with exactly `count` registered devices ("Device prep-1" …), none of them the
  * browser's, whatever earlier runs left on the server. Resolves with their credentials.
  */
-async function prepareDevices(email: string, count: number): Promise<{ userId: string; credentials: string[] }> {
+async function prepareDevices(email: string, count: number): Promise<{ userId: string; credentials: TestDeviceKey[] }> {
   const userId = await freeDevices(email, PASSWORD, 'prep-0');
-  const credentials: string[] = [];
+  const credentials: TestDeviceKey[] = [];
   for (let n = 1; n <= count; n += 1) {
     const made = await register(servers, email, `prep-${n}`);
     expect(made.status).toBe(200);
-    credentials.push(made.body.deviceCredential);
+    credentials.push(made.device);
   }
   return { userId, credentials };
 }
@@ -86,13 +86,12 @@ for (const { profile, newUser, limitUser } of profiles) {
       await expect.poll(() => routeName(page)).toBe('books.index');
 
       const deviceId = await page.evaluate(() => (window as unknown as AppWindow).device?.uuid);
-      const listed = await api(servers, `users/${userId}/devices`, { auth: bearer(credentials[1]!) });
+      const listed = await api(servers, `users/${userId}/devices`, { auth: credentials[1]! });
       expect((listed.body.devices as { deviceId: string }[]).map((d) => d.deviceId).sort()).toEqual(
         [deviceId, 'prep-2', 'prep-3', 'prep-4', 'prep-5'].sort(),
       );
-      // The de-registered device's credential no longer opens anything.
-      const refused = await api(servers, `users/${userId}/devices`, { auth: bearer(credentials[0]!) });
-      expect(refused.status).toBe(401);
+      // The de-registered device's key no longer opens anything: the server hands it no nonce to sign.
+      await expect(api(servers, `users/${userId}/devices`, { auth: credentials[0]! })).rejects.toThrow('HTTP 401');
     });
   });
 }

@@ -1,12 +1,14 @@
 /// <reference types="node" />
 // What the end-to-end tests share: the development servers as the app under test is configured
 // for them (the build settings), the app's window, and signing in through the real form.
-import { expect, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { api, bearer, register, signIn, signInAuth } from '../../server/test-support.ts';
+import { api, register, signIn, signInAuth, testDeviceKey } from '../../server/test-support.ts';
 
 const env = process.env;
 export const CALLBACK_ORIGIN = env.QH_CALLBACK_ORIGIN || 'http://127.0.0.1:8081';
+/** Where the web host serves the signer, which keeps the device key and makes the app's calls. */
+export const SIGNER_ORIGIN = env.QH_SIGNER_ORIGIN || 'http://127.0.0.1:4201';
 export const servers = {
   identityProvider: { issuer: `${env.QH_IDP_ORIGIN || 'http://127.0.0.1:4300'}/oauth2/default` },
   callback: { redirectUri: `${CALLBACK_ORIGIN}/callback` },
@@ -55,12 +57,13 @@ export async function answer(page: Page, text: string, button: 'OK' | 'Cancel' =
 /** No device of the account is left registered, whatever earlier runs left. Resolves with the user id. */
 export async function freeDevices(email: string, password: string, prepId = 'e2e-prep'): Promise<string> {
   const session = await signIn(servers, email, password);
+  const key = testDeviceKey();
   const first = await api(servers, 'userinfo', {
-    body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: prepId, deviceName: 'Prep' },
+    body: { authCode: session.code, codeVerifier: session.codeVerifier, nonce: session.nonce, deviceId: prepId, deviceName: 'Prep', deviceKey: key.jwk },
   });
   expect([200, 403]).toContain(first.status);
   const userId: string = first.status === 200 ? first.body.user.userId : first.body.userDetails.userId;
-  const auth = first.status === 200 ? bearer(first.body.deviceCredential) : signInAuth(session);
+  const auth = first.status === 200 ? key : signInAuth(session);
   const listed = await api(servers, `users/${userId}/devices`, { auth });
   // The device whose credential signs these calls goes last.
   const devices = (listed.body.devices as { deviceId: string }[]).sort((a) => (a.deviceId === prepId ? 1 : -1));
@@ -263,44 +266,37 @@ export async function signInOn(page: Page, profile: string, email = DEMO.email, 
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
 }
 
-type WorkerSession = { send: (method: string, params: object) => Promise<void> };
-let messageId = 0;
-const browserSessions = new WeakMap<BrowserContext, { browser: CDPSession; workers: Map<string, WorkerSession> }>();
-
-/** A session per service worker of the origin, each kept while its worker lives (an emulation ends with its session). */
-async function serviceWorkerSessions(context: BrowserContext, origin: string): Promise<WorkerSession[]> {
-  let known = browserSessions.get(context);
-  if (!known) browserSessions.set(context, (known = { browser: await context.browser()!.newBrowserCDPSession(), workers: new Map() }));
-  const { browser, workers } = known;
-  const { targetInfos } = await browser.send('Target.getTargets');
-  const found: WorkerSession[] = [];
-  for (const target of targetInfos.filter((t) => t.type === 'service_worker' && t.url.startsWith(origin))) {
-    let session = workers.get(target.targetId);
-    if (!session) {
-      const { sessionId } = await browser.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
-      session = {
-        send: async (method, params) =>
-          void (await browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++messageId, method, params }) })),
-      };
-      workers.set(target.targetId, session);
-    }
-    found.push(session);
-  }
-  return found;
+/**
+ * Signs in on a fresh window of the profile (its device prepared as `reader-<profile>`), downloads
+ * the first version of the first course and opens it, every step pressed as a person would.
+ */
+export async function openFirstBook(browser: Browser, profile: string, window: typeof PHONE, email: string, password: string): Promise<Page> {
+  await freeDevices(email, password, `reader-${profile}`);
+  const context = await browser.newContext({ ...window, baseURL: 'http://127.0.0.1:4200' });
+  const page = await context.newPage();
+  await signInOn(page, profile, email, password);
+  await press(page.locator('#courses_list > li.downloadable').first().locator('.view-course-content'));
+  const row = page.locator('#courses_list > li.extended-view').first().locator('li.card').first();
+  await press(row.locator('.view-course-content'));
+  await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
+  await press(row.locator('.view-course-content .title'));
+  await expect.poll(() => routeName(page)).toBe('reader.index');
+  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
+  await expect(page.locator('#dvLoading')).toBeHidden();
+  await gesturesReady(page);
+  return page;
 }
 
 /**
  * Slows every transfer of the page down (null: full speed again), so that a download shows its
- * progress: the page's own and its service worker's, which makes the calls to the content server.
+ * progress: the page's own and its signer frame's, which makes the calls to the content server.
  */
 export async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
   const conditions = { offline: false, latency: bytesPerSecond ? 20 : 0, downloadThroughput: bytesPerSecond ?? -1, uploadThroughput: -1 };
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', conditions);
-  for (const worker of await serviceWorkerSessions(context, new URL(page.url()).origin)) {
-    await worker.send('Network.enable', {});
-    await worker.send('Network.emulateNetworkConditions', conditions);
+  for (const target of [page, ...page.frames().filter((frame) => frame.url().startsWith(SIGNER_ORIGIN))]) {
+    const cdp = await context.newCDPSession(target);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', conditions);
   }
 }
 
@@ -407,7 +403,7 @@ export async function serverAnnotations(email: string, password: string, epubId?
   expect(made.status).toBe(200);
   const userId: string = made.body.user.userId;
   const answer = await api(servers, `users/${userId}/annotations/sync`, {
-    auth: bearer(made.body.deviceCredential),
+    auth: made.device,
     body: { ...(epubId ? { epubId } : {}), since: 0, changes: [] },
   });
   expect(answer.status).toBe(200);

@@ -1,11 +1,11 @@
-// How the web host's device key signs a call to the content server (server/API.md, "Device
-// keys"): "Authorization: Device <keyId> <time> <bodyDigest> <signature>", the signature an
-// ECDSA P-256 / SHA-256 one over the method, the path with its query, the time and the digest.
+// How a device key signs a call to the content server: "Authorization: Device <keyId> <nonce>
+// <bodyDigest> <signature>", the signature an ECDSA P-256 / SHA-256 one over the method, the
+// server's origin, the path with its query, a nonce the server handed out and the body's digest.
 
-const VERSION = 'quillhaven-device-1';
+const VERSION = 'quillhaven-device-2';
 const encoder = new TextEncoder();
 
-function base64url(bytes: ArrayBuffer | Uint8Array): string {
+export function base64url(bytes: ArrayBuffer | Uint8Array): string {
   const view = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   let text = '';
   for (const byte of view) text += String.fromCharCode(byte);
@@ -31,18 +31,17 @@ export async function newDeviceKey(): Promise<{ privateKey: CryptoKey; publicKey
   return { privateKey: pair.privateKey, publicKey, keyId };
 }
 
-/** The Authorization value for a call with this body, signed at `time` (the server's clock, in ms). */
+/** The Authorization value for one call with this body, over a nonce of the server's. */
 export async function signedAuthorization(
   key: { privateKey: CryptoKey; keyId: string },
   method: string,
   url: string,
+  nonce: string,
   body: Uint8Array<ArrayBuffer>,
-  time: number,
 ): Promise<string> {
-  const { pathname, search } = new URL(url);
-  const at = String(Math.round(time));
+  const { origin, pathname, search } = new URL(url);
   const digest = await sha256(body);
-  const canonical = [VERSION, method.toUpperCase(), pathname + search, at, digest].join('\n');
+  const canonical = [VERSION, method.toUpperCase(), origin, pathname + search, nonce, digest].join('\n');
   const signature = await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key.privateKey, encoder.encode(canonical));
-  return `Device ${key.keyId} ${at} ${digest} ${base64url(signature)}`;
+  return `Device ${key.keyId} ${nonce} ${digest} ${base64url(signature)}`;
 }

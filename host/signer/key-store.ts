@@ -1,17 +1,16 @@
-// Where the web host keeps the device key: IndexedDB, which holds the private key as a
-// non-extractable CryptoKey. A page script of this origin can open the database and use the key
-// while it runs here, but can never read it out: no copy of it leaves the device.
+// Where the signer keeps the device key: IndexedDB of the signer's own origin, which holds the
+// private key as a non-extractable CryptoKey. No script of the app's origin can open it.
 
-export interface DeviceKeyRecord {
+export interface SignerKeyRecord {
   keyId: string;
   privateKey: CryptoKey;
-  /** The content server that registered the key: the only origin the key signs calls to. */
-  origin: string;
+  /** The content server's API that registered the key: the only one the key signs calls to. */
+  apiBase: string;
 }
 
-export interface DeviceKeyStore {
-  load(): Promise<DeviceKeyRecord | null>;
-  save(record: DeviceKeyRecord): Promise<void>;
+export interface SignerKeyStore {
+  load(): Promise<SignerKeyRecord | null>;
+  save(record: SignerKeyRecord): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -25,7 +24,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function indexedDbKeyStore(dbName = 'quillhaven-host-device-key'): DeviceKeyStore {
+export function indexedDbKeyStore(dbName = 'quillhaven-signer'): SignerKeyStore {
   let opened: Promise<IDBDatabase> | null = null;
   const db = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
@@ -40,8 +39,8 @@ export function indexedDbKeyStore(dbName = 'quillhaven-host-device-key'): Device
   const store = async (mode: IDBTransactionMode) => (await db()).transaction(STORE, mode).objectStore(STORE);
   return {
     async load() {
-      const found = (await request((await store('readonly')).get(NAME))) as DeviceKeyRecord | undefined;
-      return found && typeof found.keyId === 'string' && found.privateKey instanceof CryptoKey ? found : null;
+      const found = (await request((await store('readonly')).get(NAME))) as SignerKeyRecord | undefined;
+      return found && typeof found.keyId === 'string' && typeof found.apiBase === 'string' && found.privateKey instanceof CryptoKey ? found : null;
     },
     async save(record) {
       await request((await store('readwrite')).put(record, NAME));
@@ -52,11 +51,11 @@ export function indexedDbKeyStore(dbName = 'quillhaven-host-device-key'): Device
   };
 }
 
-export function memoryKeyStore(): DeviceKeyStore & { record: DeviceKeyRecord | null } {
+export function memoryKeyStore(): SignerKeyStore & { record: SignerKeyRecord | null } {
   const memory = {
-    record: null as DeviceKeyRecord | null,
+    record: null as SignerKeyRecord | null,
     load: async () => memory.record,
-    save: async (record: DeviceKeyRecord) => void (memory.record = record),
+    save: async (record: SignerKeyRecord) => void (memory.record = record),
     clear: async () => void (memory.record = null),
   };
   return memory;
