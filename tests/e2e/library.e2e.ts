@@ -120,21 +120,19 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   await context.setOffline(false);
 
   // A package that does not match its checksum fails with the message and leaves no files.
-  await page.evaluate(() => {
-    const real = window.fetch;
-    window.fetch = async (input, init) => {
-      const response = await real(input, init);
-      if (!String(input).endsWith('/package')) return response;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      bytes[bytes.length - 40] = bytes[bytes.length - 40]! ^ 0xff;
-      return new Response(bytes, { status: response.status, headers: response.headers });
-    };
+  const tampered = '**/books/*/package';
+  await context.route(tampered, async (route) => {
+    const response = await route.fetch();
+    const bytes = await response.body();
+    bytes[bytes.length - 40] = bytes[bytes.length - 40]! ^ 0xff;
+    await route.fulfill({ response, body: bytes });
   });
   await openCard(page, 1);
   await listOf(page, 1).locator('li.card').first().locator('.view-course-content').click();
   await answer(page, 'Download failed, try again!');
   await expect(listOf(page, 1).locator('li.card.downloaded')).toHaveCount(0);
   expect(await storedFiles(page, 'books')).toEqual([]);
+  await context.unroute(tampered);
 
   // A restart mid-download: the version comes back available, with no partial files.
   await page.goto('/?host=android');
