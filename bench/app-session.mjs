@@ -3,13 +3,16 @@
 // app served on the origin they allow, and a signed-in phone profile driven in headless Chromium.
 
 import { execFileSync } from 'node:child_process';
-import { resolve, dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import '../server/register-ts.mjs';
+import { serveFolder } from './serve-folder.mjs';
 
 const { startServers } = await import('../server/main.ts');
+const { SIGNER_SCRIPT, signerSettings, startSignerServer } = await import('../host/signer-server.ts');
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_ORIGIN = 'http://127.0.0.1:4200';
@@ -34,6 +37,14 @@ export const CATALOGUE = process.env.QH_FIXTURES_DIR || process.argv.includes('-
 export function startDevServers(overrides = {}) {
   // A low password cost: the benchmarks time the app, not the sign-in's hash.
   return startServers({ databasePath: ':memory:', scryptLogN: 12, catalogue: CATALOGUE, ...overrides });
+}
+
+/** The built app on its origin, and beside it the web host's signer, which makes the app's calls to the content server. */
+export async function serveApp(dir) {
+  const app = await serveFolder(dir, Number(new URL(APP_ORIGIN).port));
+  const script = (path) => (path === SIGNER_SCRIPT ? readFile(join(dir, SIGNER_SCRIPT), 'utf8') : Promise.resolve(null));
+  const signer = await startSignerServer({ ...signerSettings(), appOrigin: APP_ORIGIN, script });
+  return { close: () => Promise.all([app.close(), signer.close()]) };
 }
 
 export const launch = () => chromium.launch({ executablePath: chromiumPath(), headless: true });

@@ -8,8 +8,7 @@
 // QH_FIXTURES_DIR (or --fixtures) the first book of that folder's catalogue is opened.
 
 import { join } from 'node:path';
-import { CATALOGUE, buildApp, launch, phonePage, repo, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
-import { serveFolder } from './serve-folder.mjs';
+import { CATALOGUE, buildApp, launch, phonePage, repo, serveApp, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
 
 const RUNS = Number(arg('--runs', '5'));
@@ -187,7 +186,7 @@ async function reload(page) {
 async function main() {
   if (!args.includes('--no-build')) buildApp(appDir);
   const servers = await startDevServers();
-  const app = await serveFolder(appDir, 4200);
+  const app = await serveApp(appDir);
   const browser = await launch();
   const page = await phonePage(browser, installMarks);
   try {

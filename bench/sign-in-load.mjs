@@ -13,7 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { arg } from './stats.mjs';
 
 const { startServers } = await import('../server/main.ts');
-const { bearer, register } = await import('../server/test-support.ts');
+const { register } = await import('../server/test-support.ts');
 
 const SECONDS = Number(arg('--seconds', 5));
 const GUESSERS = Number(arg('--guessers', 64));
@@ -22,7 +22,6 @@ const COST = Number(arg('--cost', 17));
 const servers = await startServers({ idpPort: 0, contentPort: 0, callbackPort: 0, databasePath: ':memory:', scryptLogN: COST });
 const device = await register(servers, 'learner@quillhaven.test', 'bench');
 const coursesUrl = new URL(`users/${device.body.user.userId}/courses`, servers.content.apiBase);
-const auth = bearer(device.body.deviceCredential);
 
 /** One HTTP exchange; resolves with the status, the headers and the body text. */
 function exchange(url, { method = 'GET', headers = {}, body, agent } = {}) {
@@ -78,14 +77,15 @@ async function guesser(localAddress) {
   }
 }
 
-/** Authenticated calls one after the other for `ms`; the latencies in milliseconds. */
+/** Authenticated calls one after the other for `ms`, each as the app makes it (a nonce, then the signed call); the latencies in milliseconds. */
 async function measure(ms) {
   const agent = new Agent({ keepAlive: true });
   const latencies = [];
   const end = performance.now() + ms;
   while (performance.now() < end) {
     const start = performance.now();
-    const res = await exchange(coursesUrl, { headers: { authorization: auth }, agent });
+    const authorization = await device.device.authorize(servers, 'GET', coursesUrl);
+    const res = await exchange(coursesUrl, { headers: { authorization }, agent });
     if (res.status !== 200) throw new Error(`course list answered ${res.status}`);
     latencies.push(performance.now() - start);
   }

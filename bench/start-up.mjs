@@ -6,7 +6,7 @@
 // QH_FIXTURES_DIR (or --fixtures) the library holds that folder's books.
 
 import { join } from 'node:path';
-import { CATALOGUE, buildApp, launch, phonePage, repo, signIn, startDevServers, waitForRoute, APP_ORIGIN } from './app-session.mjs';
+import { CATALOGUE, buildApp, launch, phonePage, repo, serveApp, signIn, startDevServers, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { serveFolder } from './serve-folder.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
 import { buildEmptyApp } from './empty-app.mjs';
@@ -59,7 +59,7 @@ async function main() {
     emptyDir = buildEmptyApp(join(out, 'empty-app'));
   }
   const servers = await startDevServers();
-  const app = await serveFolder(join(out, 'app'), 4200);
+  const app = await serveApp(join(out, 'app'));
   const empty = await serveFolder(emptyDir, Number(new URL(EMPTY_ORIGIN).port));
   const browser = await launch();
   const page = await phonePage(browser, installMarks);
