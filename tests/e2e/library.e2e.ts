@@ -141,8 +141,9 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   await throttle(context, page, 500);
   const interrupted = listOf(page, 2).locator('li.card').first();
   await interrupted.locator('.view-course-content').click();
+  // Slowed this much, the signer's first calls after a restart (its nonce, the checks of its calls) take a while.
   await expect
-    .poll(() => interrupted.evaluate((el) => parseFloat(el.querySelector<HTMLElement>('.download-in-progress .bar')?.style.width ?? '') || 0))
+    .poll(() => interrupted.evaluate((el) => parseFloat(el.querySelector<HTMLElement>('.download-in-progress .bar')?.style.width ?? '') || 0), { timeout: 40_000 })
     .toBeGreaterThan(0);
   // The app starts at its root; the stored user goes straight to the library.
   await page.goto('/?host=android');

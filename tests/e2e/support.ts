@@ -293,7 +293,10 @@ export async function openFirstBook(browser: Browser, profile: string, window: t
  */
 export async function throttle(context: BrowserContext, page: Page, bytesPerSecond: number | null) {
   const conditions = { offline: false, latency: bytesPerSecond ? 20 : 0, downloadThroughput: bytesPerSecond ?? -1, uploadThroughput: -1 };
-  for (const target of [page, ...page.frames().filter((frame) => frame.url().startsWith(SIGNER_ORIGIN))]) {
+  // A signed-in app starts its signer with its first call to the server.
+  const signer = () => page.frames().find((frame) => frame.url().startsWith(SIGNER_ORIGIN));
+  await expect.poll(() => !!signer(), { message: "the app's signer frame is there" }).toBe(true);
+  for (const target of [page, signer()!]) {
     const cdp = await context.newCDPSession(target);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', conditions);
