@@ -13,9 +13,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_ORIGIN, buildApp, phoneOnDisk, repo, signIn, startDevServers, waitForRoute } from './app-session.mjs';
+import { APP_ORIGIN, buildApp, phoneOnDisk, repo, serveApp, signIn, startDevServers, waitForRoute } from './app-session.mjs';
 import { buildPipelinePage, PIPELINE_PAGE } from './pipeline-page.mjs';
-import { fileBelow, sendFile, serveFolder } from './serve-folder.mjs';
+import { fileBelow, sendFile } from './serve-folder.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
 
 const { packageStream } = await import('../service-layer/testing/generated-package.ts');
@@ -226,7 +226,7 @@ async function main() {
   }
   const books = await makePackages();
   const servers = await startDevServers({ catalogue: 'fixtures', fixturesDir: booksDir });
-  const app = await serveFolder(appDir, 4200);
+  const app = await serveApp(appDir);
   const plain = await pipelineServer();
   const profile = mkdtempSync(join(tmpdir(), 'qh-bench-download-'));
   const { context, page } = await phoneOnDisk(profile, installMarks);
