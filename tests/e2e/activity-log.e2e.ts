@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { serverLogs } from './content-database.ts';
 import { PHONE, expectBookShown, freeDevices, press, routeName, runOnDevice, servers, signInOn, type AppWindow } from './support';
-import { offerBook, testBook } from './test-book.ts';
+import { offerBooks, plainPage, testBook } from './hostile-book.ts';
 
 const PASSWORD = servers.settings.testPassword;
 // Texts that do not compress: the download refuses a package that unpacks far larger than it is.
@@ -14,14 +14,10 @@ const text = (length: number) => randomBytes(length).toString('base64').slice(0,
 const HUGE_TEXT = text(2_500_000);
 const LONG_VALUE = text(100_000);
 
-const book = testBook({
-  acronym: 'LOG100',
-  title: 'A book with long texts',
-  pages: [
-    { file: 'ch1.xhtml', title: 'Start', body: `<h1>Start</h1><p><a id="next" href="ch2.xhtml">To the questions<span style="display:none">${HUGE_TEXT}</span></a></p>` },
-    { file: 'ch2.xhtml', title: 'Questions', body: `<h1>Questions</h1><p><input id="answer" name="answer" type="text" value="${LONG_VALUE}"/></p><p><a id="back" href="ch1.xhtml">Back</a></p>` },
-  ],
-});
+const book = testBook('log100-1.0.0', 'A book with long texts', [
+  plainPage('ch1.xhtml', 'Start', `<h1>Start</h1><p><a id="next" href="ch2.xhtml">To the questions<span style="display:none">${HUGE_TEXT}</span></a></p>`),
+  plainPage('ch2.xhtml', 'Questions', `<h1>Questions</h1><p><input id="answer" name="answer" type="text" value="${LONG_VALUE}"/></p><p><a id="back" href="ch1.xhtml">Back</a></p>`),
+], { groupId: 9003 });
 
 /** A finger's tap on an element of the page on show, once the book's page is what lies at that point. */
 async function tapInPage(page: Page, selector: string): Promise<void> {
@@ -50,7 +46,7 @@ test("a link's megabytes of text and thirty long inputs made offline are recorde
   const context = await browser.newContext({ ...PHONE, baseURL: 'http://127.0.0.1:4200' });
   const page = await context.newPage();
   try {
-    await offerBook(context, book);
+    await offerBooks(page, [book]);
     await signInOn(page, 'android', email, PASSWORD);
     const cards = page.locator('#courses_list > li.downloadable');
     const card = cards.filter({ hasText: 'LOG100' });
