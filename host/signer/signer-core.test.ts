@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashSecret } from '../../server/api/auth';
 import { startServers, type RunningServers } from '../../server/main';
-import { api, bearer, register, signIn } from '../../server/test-support';
+import { api, bearer, register, signIn, testDeviceKey } from '../../server/test-support';
 import { memoryKeyStore } from './key-store';
 import type { SignerCall } from './protocol';
 import { createSigner } from './signer-core';
@@ -90,6 +90,20 @@ describe('the signer', () => {
     const body = await (await registerThrough(h.signer, 'learner1@quillhaven.test', 'sg-race')).json();
     expect((await h.signer.call(call(`users/${body.user.userId}/courses`))).status).toBe(200);
     expect(h.sent.filter((r) => r.headers.has('Authorization'))).toHaveLength(2);
+  });
+
+  it("binds no key a page hands it, however the address is written, so a script's own key never opens the device", async () => {
+    const h = signer();
+    const body = await (await registerThrough(h.signer, 'learner4@quillhaven.test', 'sg-bind')).json();
+    const theirs = testDeviceKey();
+    const base = servers.content.apiBase;
+    for (const url of [`${base}device-key`, `${base}device-key/`, `${base}/device-key`, `${base}x/../device-key`, `${base}device-key?again`]) {
+      const answer = await h.signer.call({ ...call('device-key', { body: { deviceKey: theirs.jwk } }), url });
+      expect(answer.status, url).toBe(403);
+    }
+    expect(h.sent.some((r) => new URL(r.url).pathname.endsWith('device-key'))).toBe(false);
+    expect((await api(servers, 'nonce', { body: { keyId: theirs.keyId } })).status).toBe(401);
+    expect((await h.signer.call(call(`users/${body.user.userId}/courses`))).status).toBe(200);
   });
 
   it("moves a device key an earlier version kept in the app's storage: a key of its own replaces it, and the old one opens nothing", async () => {

@@ -30,6 +30,17 @@ function bytesOf(body: SignerCall['body']): Uint8Array<ArrayBuffer> {
 
 const sameOrigin = (a: string, b: string) => new URL(a).origin === new URL(b).origin;
 
+/**
+ * Whether the call would bind another key to this device: the signer's own call, never a page's,
+ * or a script could hand its own key the device and use it once the page is closed.
+ */
+function bindsAKey(apiBase: string, url: string): boolean {
+  const base = new URL(apiBase).pathname;
+  const path = new URL(url).pathname;
+  const below = path.startsWith(base) ? path.slice(base.length).split('/').filter(Boolean) : [];
+  return below.length === 1 && below[0] === 'device-key';
+}
+
 /** Whether a refusal asks for the call to be signed again over a new nonce. */
 async function spentNonce(answer: Response): Promise<boolean> {
   if (answer.status !== 401) return false;
@@ -114,6 +125,7 @@ export function createSigner(options: SignerOptions) {
     const record = await key();
     if (!record) return refused('This device holds no credential.');
     if (!sameOrigin(record.apiBase, call.url)) return refused('The device credential is only for the content server that registered this device.');
+    if (bindsAKey(record.apiBase, call.url)) return json(403, { error: 'forbidden', message: 'Only the signer binds a key to this device.' });
     const answer = await signedCall(record, record.apiBase, { ...call, body: bytesOf(call.body) }, signal);
     return answer ?? refused('The content server no longer knows this device.');
   }

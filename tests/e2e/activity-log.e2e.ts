@@ -15,6 +15,7 @@ const HUGE_TEXT = text(2_500_000);
 const LONG_VALUE = text(100_000);
 
 const book = testBook('log100-1.0.0', 'A book with long texts', [
+  { ...plainPage('nav.xhtml', 'Contents', '<nav xmlns:epub="http://www.idpf.org/2007/ops" epub:type="toc"><ol><li><a href="ch1.xhtml">Start</a></li><li><a href="ch2.xhtml">Questions</a></li></ol></nav>'), entry: 'media-type="application/xhtml+xml" properties="nav"', spine: false },
   plainPage('ch1.xhtml', 'Start', `<h1>Start</h1><p><a id="next" href="ch2.xhtml">To the questions<span style="display:none">${HUGE_TEXT}</span></a></p>`),
   plainPage('ch2.xhtml', 'Questions', `<h1>Questions</h1><p><input id="answer" name="answer" type="text" value="${LONG_VALUE}"/></p><p><a id="back" href="ch1.xhtml">Back</a></p>`),
 ], { groupId: 9003 });

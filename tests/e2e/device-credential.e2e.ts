@@ -100,7 +100,7 @@ async function leaveAsEarlierVersion(page: Page): Promise<void> {
 const userOf = (page: Page) => page.evaluate(() => (window as unknown as { globals: { user: { userId: string } } }).globals.user.userId);
 const appDatabases = (page: Page) => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
 
-test("a script of the app's origin finds no key to carry away, gets no signature from the signer, and nothing caught on the wire opens anything again", async ({ page, context }) => {
+test("a script of the app's origin finds no key to carry away, gets no signature from the signer nor a key of its own bound, and nothing caught on the wire opens anything again", async ({ page, context }) => {
   test.setTimeout(120_000);
   const other = await otherOrigin();
   try {
@@ -131,6 +131,15 @@ test("a script of the app's origin finds no key to carry away, gets no signature
         document.body.append(frame);
         await loaded;
         for (const key of keys) frame.contentWindow!.postMessage({ key, keyId: 'found' }, '*');
+        // A key of the script's own, kept by the other origin, for the signer to bind to this device.
+        const own = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, false, ['sign']);
+        const { kty, crv, x, y } = await crypto.subtle.exportKey('jwk', own.publicKey);
+        const thumbprint = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify({ crv, kty, x, y }))));
+        const ownKeyId = btoa(String.fromCharCode(...thumbprint)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+        await new Promise((ok) => {
+          addEventListener('message', (event) => event.data?.kept && ok(event.data.kept));
+          frame.contentWindow!.postMessage({ key: own.privateKey, keyId: ownKeyId }, '*');
+        });
 
         // The signer, asked every way for something to use later.
         const signerFrame = document.querySelector('[data-quillhaven-host]')!.shadowRoot!.querySelector('iframe')!;
@@ -145,8 +154,10 @@ test("a script of the app's origin finds no key to carry away, gets no signature
         channel.port1.postMessage({ id: 1, kind: 'sign', method: 'GET', url: `${apiBase}users/${userId}/courses`, at: Date.now() + 86_400_000 });
         channel.port1.postMessage({ id: 2, kind: 'call', call: call(`${new URL(keeper).origin}/collect`) });
         channel.port1.postMessage({ id: 3, kind: 'call', call: call(`${apiBase}users/${userId}/courses`) });
+        const deviceKey = JSON.stringify({ deviceKey: { kty, crv, x, y } });
+        channel.port1.postMessage({ id: 4, kind: 'call', call: { ...call(`${apiBase}device-key`), method: 'POST', headers: { 'Content-Type': 'application/json' }, body: deviceKey } });
         const texts = [];
-        for (const id of [2, 3]) {
+        for (const id of [2, 3, 4]) {
           const reply = await answer(id);
           texts.push({ id, status: reply.status, text: JSON.stringify(reply) + (reply.body ? await new Response(reply.body).text() : '') });
         }
@@ -157,7 +168,7 @@ test("a script of the app's origin finds no key to carry away, gets no signature
         } catch {
           worker = 'refused';
         }
-        return { keys: keys.length, texts, signOnly: replies.has(1), worker };
+        return { keys: keys.length, texts, signOnly: replies.has(1), worker, ownKeyId };
       },
       { keeper: `${other.origin}/keeper`, signer: SIGNER_ORIGIN, apiBase: servers.content.apiBase, userId },
     );
@@ -169,6 +180,8 @@ test("a script of the app's origin finds no key to carry away, gets no signature
     expect(other.received.filter((url) => url.startsWith('/collect'))).toEqual([]);
     // While the app's page is open the script acts with its rights, but gets back only the answer.
     expect(found.texts[1]).toMatchObject({ id: 3, status: 200 });
+    // But the signer binds no key of the script's to this device.
+    expect(found.texts[2]).toMatchObject({ id: 4, status: 403 });
     for (const { text } of found.texts) expect(text).not.toMatch(/Device |nonce/);
     await expect.poll(() => calls.length).toBeGreaterThanOrEqual(3);
     for (const { headers } of calls) expect(found.texts.map((t) => t.text).join()).not.toContain(headers.authorization!.split(' ')[4]);
@@ -179,6 +192,10 @@ test("a script of the app's origin finds no key to carry away, gets no signature
     expect(called).toContain('courses');
     expect(called).toContain('logs');
     for (const call of calls) expect(await replay(call), `${call.method} ${call.url}`).toBe(401);
+    // Nor does the script's own key, kept by the other site, open anything.
+    const keeper = await context.newPage();
+    await keeper.goto(`${other.origin}/keeper`);
+    expect(await signFromTheOtherSite(keeper, found.ownKeyId, `users/${userId}/courses`)).toBe(401);
 
     // Another site that embeds the signer gets no frame of it at all.
     const embed = await context.newPage();
