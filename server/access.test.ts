@@ -52,7 +52,7 @@ describe('the device credential', () => {
   });
 
   it('tells its device whose it is, as its registration did', async () => {
-    const answer = await api(servers, 'device', { auth: bearer(alice.credential) });
+    const answer = await api(servers, 'device', { auth: alice.credential });
     expect(answer.status).toBe(200);
     expect(answer.body.user).toMatchObject({ userId: alice.userId, email: 'learner@quillhaven.test', deviceId: 'alice-phone', registered: 1 });
   });

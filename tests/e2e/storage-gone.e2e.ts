@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { expect, test, type Page } from '@playwright/test';
-import { api, bearer, register } from '../../server/test-support.ts';
+import { api, register } from '../../server/test-support.ts';
 import { PHONE, deregisterByTouch, expectSeen, freeDevices, runOnDevice, routeName, servers, signInOn, tap } from './support';
 
 // What a browser does when a person clears the site's data, or when it makes room: the origin's
@@ -14,7 +14,7 @@ async function clearSiteData(page: Page, kinds: string): Promise<void> {
 /** The devices the content server holds for the account, asked from a device of the test's own. */
 async function serverDevices(email: string, userId: string): Promise<string[]> {
   const made = await register(servers, email, 'storage-gone-reader');
-  const listed = await api(servers, `users/${userId}/devices`, { auth: bearer(made.body.deviceCredential) });
+  const listed = await api(servers, `users/${userId}/devices`, { auth: made.device });
   return (listed.body.devices as { deviceId: string }[]).map((d) => d.deviceId).filter((id) => id !== 'storage-gone-reader');
 }
 

@@ -8,7 +8,7 @@ import { notFound, sendJson, unauthorized } from '../http.ts';
 import { devicesOf, findUser, userRecord } from '../../store/users.ts';
 
 export const thisDevice: Handler = (ctx, { req, res }) => {
-  const caller = authenticate(ctx.db, req, { allowSignIn: false }, ctx.now());
+  const caller = authenticate(ctx, req, { allowSignIn: false });
   if (caller.kind !== 'device') throw unauthorized('This call needs a registered device.');
   const user = findUser(ctx.db, caller.userId);
   const device = devicesOf(ctx.db, caller.userId).find((d) => d.deviceId === caller.deviceId);
