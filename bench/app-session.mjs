@@ -12,7 +12,7 @@ import '../server/register-ts.mjs';
 import { serveFolder } from './serve-folder.mjs';
 
 const { startServers } = await import('../server/main.ts');
-const { SIGNER_SCRIPT, signerSettings, startSignerServer } = await import('../host/signer-server.ts');
+const { SIGNER_SCRIPT, signerSettings, startSignerServer } = await import('../host/signer-server.mts');
 
 export const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_ORIGIN = 'http://127.0.0.1:4200';

@@ -5,13 +5,13 @@
 // network; and the script that starts the database worker with the page. The same plugin serves
 // books' own origins, in development and in the preview of a build alike (book-host-server.mts).
 // Beside the app, on an origin of its own, it serves the signer that keeps the device credential
-// (signer-server.ts), and tells the app's start page where that is.
+// (signer-server.mts), and tells the app's start page where that is.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
 import { writeAppFileList } from './app-file-list-build.mts';
 import { createBookHost } from './book-host-server.mts';
-import { SIGNER_SCRIPT, signerSettings, startSignerServer } from './signer-server.ts';
+import { SIGNER_SCRIPT, signerSettings, startSignerServer } from './signer-server.mts';
 
 /** In development, answers the start page's request for `file` with the script `make` gives. */
 function serveScript(server: ViteDevServer, file: string, make: () => Promise<string | null | undefined>): void {

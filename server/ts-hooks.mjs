@@ -1,4 +1,4 @@
-// Module loader hooks: .ts files under this repository are transpiled (types stripped) as ES modules.
+// Module loader hooks: .ts and .mts files under this repository are transpiled (types stripped) as ES modules.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
@@ -13,7 +13,7 @@ const options = {
 };
 
 export async function load(url, context, nextLoad) {
-  if (!url.startsWith('file:') || !url.endsWith('.ts') || url.includes('/node_modules/')) {
+  if (!url.startsWith('file:') || !/\.m?ts$/.test(url) || url.includes('/node_modules/')) {
     return nextLoad(url, context);
   }
   const fileName = fileURLToPath(url);

@@ -9,8 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { api, bearer, register } from '../../server/test-support.ts';
 import { writeEarlierDeviceKey, writeLegacySecret } from '../helpers/legacy-secret.ts';
-import { asOldestVersionDevice } from './content-database.ts';
-import { PHONE, SIGNER_ORIGIN, freeDevices, openDialog, openFirstBook, press, routeName, serverAnnotations, servers, signInOn, type AppWindow } from './support';
+import { asOldestVersionDevice, serverLogs } from './content-database.ts';
+import { PHONE, SIGNER_ORIGIN, freeDevices, openDialog, openFirstBook, press, routeName, runOnDevice, serverAnnotations, servers, signInOn, type AppWindow } from './support';
 
 const PASSWORD = servers.settings.testPassword;
 const CONTENT_ORIGIN = new URL(servers.content.apiBase).origin;
@@ -208,7 +208,7 @@ test("a script of the app's origin finds no key to carry away, gets no signature
   }
 });
 
-test('a device of an earlier version moves once: the key it kept in the page, carried away, opens nothing; the older bearer credential moves too; nothing of them stays', async ({ page, context }) => {
+test('a device of an earlier version moves once: the key it kept in the page, carried away, opens nothing; the older bearer credential moves too, its waiting records go; nothing of them stays', async ({ page, context }) => {
   test.setTimeout(150_000);
   const other = await otherOrigin();
   try {
@@ -255,13 +255,21 @@ test('a device of an earlier version moves once: the key it kept in the page, ca
     const app = await context.newPage();
     await app.goto('/?host=android');
     await expect.poll(() => routeName(app), { timeout: 30_000 }).toBe('books.index');
+    // With a record it made offline still waiting to go.
+    await app.evaluate(() => (window as unknown as AppWindow).qhHost.network.setOffline(true));
+    const waiting = { type: 'register', user_id: userId, device_id: deviceId, note: 'made before the upgrade' };
+    await runOnDevice(app, 'INSERT INTO activity_log (id, record, created_at) VALUES (?, ?, ?)', ['before-upgrade', JSON.stringify(waiting), Date.now()]);
     await leaveAsEarlierVersion(app);
     const credential = asOldestVersionDevice(userId, deviceId);
     await app.evaluate(writeLegacySecret, credential);
+    // The network is back by the next start.
+    await app.evaluate(() => localStorage.removeItem('qh.host.offline'));
     await app.goto('/?host=android');
     await expect.poll(() => routeName(app), { timeout: 30_000 }).toBe('books.index');
     await expect(app.locator('#courses_list > li.downloadable').first()).toBeVisible();
     await expect.poll(() => appDatabases(app)).not.toContain('quillhaven-host-secrets');
+    // Nothing was lost on the way: the waiting record reaches the server.
+    await expect.poll(() => serverLogs(userId).filter((r) => r.note === waiting.note), { timeout: 30_000 }).toEqual([waiting]);
     expect((await api(servers, 'device-key', { auth: bearer(credential), body: { deviceKey: earlier.jwk } })).status).toBe(401);
 
     // Moved once: a restart finds the device signed in, and its calls go through.
