@@ -3,12 +3,19 @@
 (() => {
   const now = () => performance.now();
 
-  // A next task that is not a timer, so that no renderer's zero-delay timers are clamped.
+  // A next task that is not a timer, so that no renderer's zero-delay timers are clamped, and one
+  // of the highest priority where the browser has them: the tasks a renderer queued for after the
+  // frame (its own work behind the page on show) do not then count as the time to the paint.
   const channel = new MessageChannel();
   const waiting = [];
   channel.port1.onmessage = () => waiting.shift()?.();
+  const urgent = globalThis.scheduler?.postTask?.bind(globalThis.scheduler);
   const nextTask = () =>
     new Promise((resolve) => {
+      if (urgent) {
+        urgent(resolve, { priority: 'user-blocking' });
+        return;
+      }
       waiting.push(resolve);
       channel.port2.postMessage(0);
     });

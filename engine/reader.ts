@@ -522,7 +522,9 @@ export function Reader(
     const flipper: Flipper = new (FlipperCls as any)(reader);
     props.flipper = flipper;
 
-    const container = reader.dom.append('div', 'container');
+    // Built out of the document and put in once the frames not on show at the start are held
+    // back: a frame in the document has a document of its own made at once.
+    const container = reader.dom.make('div', 'container');
     for (let i = 0; i < flipper.pageCount; i++) {
       const page = container.dom!.append('div', 'page', i) as unknown as PageElement & FactoryElement;
       page.style.visibility = 'hidden';
@@ -544,6 +546,7 @@ export function Reader(
         frame.remove();
       }
     }
+    el.appendChild(container);
     reader.dom.append('div', 'overlay');
     reader.dispatchEvent('foliant:loading', reader);
 
