@@ -2,7 +2,7 @@
 // package reader (book-reader.ts), and times the engine against plain frames doing the same work.
 /* global Foliant, benchTiming, benchBooks */
 (() => {
-  const { now, nextTask, painted, sleep, once, freshBox, box, onShow, shownAfter } = benchTiming;
+  const { now, nextTask, painted, sleep, once, freshBox, box, onShow, shownAfter, frameLog } = benchTiming;
 
   const packages = new Map();
   async function readBook(name) {
@@ -245,10 +245,14 @@
         await sleep(50);
         const before = reader.getPlace().percentageThrough();
         const done = once(box(), 'foliant:recalculated');
+        // The leaf on show only: the Slider lays the one beneath out behind it, out of sight.
+        const frames = frameLog(reader.visiblePages()[0]);
         const t0 = now();
         reader.formatting.setFontScale(scales[i % 2], true);
         await done;
-        const t1 = await painted();
+        const afterDone = await painted();
+        await painted();
+        const t1 = frames.firstShowing(t0) ?? afterDone;
         await sleep(20);
         const place = reader.getPlace();
         if (i > 0) {
@@ -263,10 +267,13 @@
       const root = p.frame.contentDocument.documentElement;
       for (let i = 0; i <= runs; i++) {
         await sleep(50);
+        const frames = frameLog(document.body);
         const t0 = now();
         root.style.fontSize = `${scales[i % 2] * 100}%`;
         void p.frame.contentDocument.body.scrollWidth;
-        const t1 = await painted();
+        const afterLayout = await painted();
+        await painted();
+        const t1 = frames.firstShowing(t0) ?? afterLayout;
         if (i > 0) plain.push(t1 - t0);
       }
       p.frame.remove();

@@ -186,7 +186,7 @@ async function slider({ page, cdp }, b) {
     const goal = flipper === 'Slider' ? ratioGoal(median(rescale.engine), median(rescale.plain), 1.5) : `${(median(rescale.engine) / median(rescale.plain)).toFixed(2)}x`;
     note(`${flipper} font rescale / frame's relayout`, b.name, median(rescale.engine) / median(rescale.plain));
     console.log(
-      `  rescale  ${flipper.padEnd(7)} font scale to the restored place painted ${ms(median(rescale.engine))} | frame's own relayout painted ${ms(median(rescale.plain))} | ${goal}; place drift ${median(rescale.drift).toFixed(2)} pages`,
+      `  rescale  ${flipper.padEnd(7)} font scale to the first frame painted with the restored place ${ms(median(rescale.engine))} | frame's own relayout to its first painted frame ${ms(median(rescale.plain))} | ${goal}; place drift ${median(rescale.drift).toFixed(2)} pages`,
     );
   }
 }

@@ -27,7 +27,8 @@
 
   /**
    * What a box shows, as far as positions tell: every frame below it (open shadow roots
-   * included), where it lies, whether it is visible, and where its document's body lies within it.
+   * included), where it lies, whether it is visible, and where its document's body lies within it
+   * and at which font size its document is set.
    * Any renderer that moves a page moves one of these; reading them lays the page out, as the
    * frame about to be painted does anyway.
    */
@@ -41,9 +42,9 @@
         const style = getComputedStyle(el);
         let inner = '';
         try {
-          const body = el.contentDocument?.body;
-          const b = body?.getBoundingClientRect();
-          if (b) inner = `${b.left},${b.top}`;
+          const doc = el.contentDocument;
+          const b = doc?.body?.getBoundingClientRect();
+          if (b) inner = `${b.left},${b.top},${getComputedStyle(doc.documentElement).fontSize}`;
         } catch {
           // a frame of another origin shows only its own place
         }
@@ -75,6 +76,30 @@
       return promise;
     };
     return promise;
+  }
+
+  /**
+   * Notes what `root` shows in every frame painted from now on, with the time it was painted;
+   * `firstShowing(since)` then gives the time of the first frame painted after `since` that shows
+   * what the box shows at the end, or null when none did.
+   */
+  function frameLog(root) {
+    const log = [];
+    let on = true;
+    const tick = () => {
+      if (!on) return;
+      const shows = onShow(root);
+      nextTask().then(() => log.push([now(), shows]));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    return {
+      firstShowing(since) {
+        on = false;
+        const end = onShow(root);
+        return log.find(([t, shows]) => t > since && shows === end)?.[0] ?? null;
+      },
+    };
   }
 
   function once(el, name, timeout = 20000) {
@@ -120,5 +145,5 @@
     return record;
   }
 
-  window.benchTiming = { now, nextTask, painted, sleep, once, freshBox, box: () => box, walk, onShow, shownAfter };
+  window.benchTiming = { now, nextTask, painted, sleep, once, freshBox, box: () => box, walk, onShow, shownAfter, frameLog };
 })();

@@ -27,7 +27,12 @@ export interface ColumnsInstance {
   /** `width` is the page step along the columns; `flow` the way the document's columns run. */
   properties: { page: PageElement; reader: ReaderLike; length: number; width: number; flow: Flow };
   constants: ColumnsConstants;
-  update(callback?: (pageCount: number) => void): void;
+  /**
+   * Lays the document out in columns and counts its pages; `now` counts them in this task, by a
+   * forced layout, where the document is at hand (not on another origin), so that a page shown
+   * next is shown in the same frame as the new layout.
+   */
+  update(callback?: (pageCount: number) => void, now?: boolean): void;
   locusToOffset(locus: Locus): number;
   translateToLocus(locus: Locus, transition?: string): number;
   /** Shows the body shifted by so many pixels along its columns, without recording it. */
@@ -144,15 +149,17 @@ export function Columns(page: PageElement): ColumnsInstance {
     properties: props,
     constants: ColumnsConstants,
     measure,
-    update(callback) {
+    update(callback, now) {
       const remote = agent();
       if (remote) return updateRemote(remote, callback);
       styleBody();
-      defer(() => {
+      const count = () => {
         // No body, or no page step (a sheaf without width where the gap is 0): one page.
         props.length = props.width > 0 ? countPages() : 1;
         callback?.(props.length);
-      });
+      };
+      if (now) count();
+      else defer(count);
     },
     locusToOffset,
     translateToLocus(locus, transition) {

@@ -29,7 +29,7 @@ export interface ComponentInstance {
   };
   constants: Record<string, never>;
   applyTo(page: PageElement, callback?: (page: PageElement, component: ComponentInstance) => void): void;
-  updateDimensions(page: PageElement, callback?: () => void): void;
+  updateDimensions(page: PageElement, callback?: () => void, now?: boolean): void;
   lastPageNumber(): number;
   chapterForPage(page: number): Chapter | null;
   pageForChapter(fragment: string | null | undefined, page: PageElement): number;
@@ -267,11 +267,11 @@ export function Component(
         callback?.(page, component);
       });
     },
-    updateDimensions(page, callback) {
+    updateDimensions(page, callback, now) {
       dims(page).update((count) => {
         props.pageCount = count;
         callback?.();
-      });
+      }, now);
     },
     // Never 0: a page count of 0 would divide by zero in every fraction.
     lastPageNumber: () => Math.max(1, props.pageCount ?? 1),

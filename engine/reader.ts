@@ -147,7 +147,7 @@ export function Reader(
     lockFrameWidths();
   };
   const componentOf = (page: PageElement) =>
-    (page.m.activeFrame as FrameElement).m?.component as { updateDimensions(p: PageElement, cb?: () => void): void } | undefined;
+    (page.m.activeFrame as FrameElement).m?.component as { updateDimensions(p: PageElement, cb?: () => void, now?: boolean): void } | undefined;
 
   const reader: ReaderInstance = {
     properties: props,
@@ -382,13 +382,22 @@ export function Reader(
     // The pages on show come first when the place is restored and the flipper lays its hidden
     // pages out again before showing them: the others are measured once the place is back.
     const later = new Set(andRestorePlace !== false && props.flipper?.laysOutHiddenPages ? pages() : []);
-    reader.visiblePages().forEach((page) => later.delete(page));
-    // Pages whose frame holds no component yet (start-up) have nothing to measure.
+    const shown = new Set(reader.visiblePages());
+    shown.forEach((page) => later.delete(page));
+    // Pages whose frame holds no component yet (start-up) have nothing to measure. The pages on
+    // show are counted at once where they can be, and the place is then restored in the same
+    // task: the first frame painted at the new size or scale shows the restored page, not the
+    // old position laid out anew.
+    let counting = 0;
     for (const page of pages()) {
       if (later.has(page)) outdated.add(page);
       else {
         outdated.delete(page);
-        componentOf(page)?.updateDimensions(page);
+        const component = componentOf(page);
+        if (!component) continue;
+        const now = shown.has(page);
+        if (now) counting += 1;
+        component.updateDimensions(page, now ? () => (counting -= 1) : undefined, now);
       }
     }
     const complete = () => {
@@ -399,11 +408,14 @@ export function Reader(
       reader.dispatchEvent('foliant:recalculated');
       if (callback) timers.defer(callback);
     };
-    timers.defer(() => {
-      // Before the first page is set there is no place to go back to.
-      if (restore && props.flipper && pages().some((p) => p.m.place)) props.flipper.moveTo(restore(), complete);
+    // Before the first page is set there is no place to go back to.
+    const canRestore = () => !!restore && !!props.flipper && pages().some((p) => p.m.place);
+    const goBack = () => {
+      if (canRestore()) props.flipper!.moveTo(restore!(), complete);
       else complete();
-    });
+    };
+    if (counting === 0 && canRestore()) goBack();
+    else timers.defer(goBack);
   };
 
   const setBook = (book: BookInstance, place: Locus | undefined, completion: () => void) => {
