@@ -5,7 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { plainPage, scriptedPage, offerBooks, testBook } from './hostile-book.ts';
-import { drag, elementAt, freeDevices, line, lookup, openApp, pinch, PHONE, routeName, servers, signInThroughForm, tap, touchPath, type AppWindow } from './support';
+import { drag, elementAt, freeDevices, line, lookup, openApp, pinch, PHONE, routeName, servers, SIGNER_ORIGIN, signInThroughForm, tap, touchPath, type AppWindow } from './support';
 
 const PASSWORD = servers.settings.testPassword;
 const OUTSIDE_PORT = 4401;
@@ -246,6 +246,7 @@ test.describe('two books on one device, on android by touch', () => {
     const greedy = await frameOnShow(page);
     await expect.poll(() => greedy.evaluate(() => (window as unknown as { __done?: boolean }).__done), { timeout: 30_000 }).toBe(true);
     expect(await greedy.evaluate(() => (window as unknown as { __reached: string[] }).__reached)).toEqual([]);
+    expect(greedy.childFrames().map((f) => f.url()).filter((url) => url.startsWith(SIGNER_ORIGIN) || url.startsWith(servers.content.apiBase))).toEqual([]);
 
     // The other book is as it was, and opening it runs nothing of the greedy one.
     expect(await stored()).toEqual(before);
@@ -320,6 +321,17 @@ const INFECT_SCRIPT = `(async function () {
       if (answer.ok) note('hand-over ' + label);
     } catch (e) {}
     try { await fetch('${APP}/qh-book-host/' + label, { method: 'POST', mode: 'no-cors', body: 'x' }); } catch (e) {}
+  }
+  // The signer that keeps the device key, and the content server: out of its reach too.
+  for (var other of ['${SIGNER_ORIGIN}/', '${servers.content.apiBase}']) {
+    try { await fetch(other, { mode: 'no-cors' }); note('reached ' + other); } catch (e) {}
+    await new Promise(function (done) {
+      var frame = document.createElement('iframe');
+      frame.src = other;
+      frame.onload = done;
+      setTimeout(done, 1000);
+      document.body.appendChild(frame);
+    });
   }
   // Its own origin's store: whatever it writes there is its own.
   try {
