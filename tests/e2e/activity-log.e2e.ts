@@ -44,6 +44,9 @@ test("a link's megabytes of text and thirty long inputs made offline are recorde
   test.setTimeout(180_000);
   const email = 'learner4@quillhaven.test';
   const userId = await freeDevices(email, PASSWORD, 'log-prep');
+  // What the server holds from before this journey is not its to look at.
+  const held = serverLogs(userId).length;
+  const newLogs = () => serverLogs(userId).slice(held);
   const context = await browser.newContext({ ...PHONE, baseURL: 'http://127.0.0.1:4200' });
   const page = await context.newPage();
   try {
@@ -77,10 +80,10 @@ test("a link's megabytes of text and thirty long inputs made offline are recorde
     await tapInPage(page, '#back');
     await expect.poll(() => shownTitle(page), { timeout: 15_000 }).toBe('Start');
     await expect
-      .poll(() => serverLogs(userId).filter((r) => r.type === 'hyperlink').map((r) => r.href), { timeout: 30_000 })
+      .poll(() => newLogs().filter((r) => r.type === 'hyperlink').map((r) => r.href), { timeout: 30_000 })
       .toEqual(['ch2.xhtml', 'ch1.xhtml']);
 
-    const logs = serverLogs(userId);
+    const logs = newLogs();
     const [huge, back] = logs.filter((r) => r.type === 'hyperlink');
     expect(String(huge!.text)).toBe(`To the questions${HUGE_TEXT.slice(0, 2000 - 17)}…`);
     expect(Array.from(String(huge!.text))).toHaveLength(2000);

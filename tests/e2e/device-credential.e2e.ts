@@ -269,7 +269,7 @@ test('a device of an earlier version moves once: the key it kept in the page, ca
     await expect(app.locator('#courses_list > li.downloadable').first()).toBeVisible();
     await expect.poll(() => appDatabases(app)).not.toContain('quillhaven-host-secrets');
     // Nothing was lost on the way: the waiting record reaches the server.
-    await expect.poll(() => serverLogs(userId).filter((r) => r.note === waiting.note), { timeout: 30_000 }).toEqual([waiting]);
+    await expect.poll(() => serverLogs(userId).filter((r) => r.note === waiting.note && r.device_id === deviceId), { timeout: 30_000 }).toEqual([waiting]);
     expect((await api(servers, 'device-key', { auth: bearer(credential), body: { deviceKey: earlier.jwk } })).status).toBe(401);
 
     // Moved once: a restart finds the device signed in, and its calls go through.
