@@ -242,13 +242,16 @@
       const drift = [];
       const scales = [1.25, 1.5];
       for (let i = 0; i <= runs; i++) {
+        // Both sides start right after a painted frame, so that each waits alike for the next.
         await sleep(50);
+        await painted();
         const before = reader.getPlace().percentageThrough();
         const done = once(box(), 'foliant:recalculated');
-        // The leaf on show only: the Slider lays the one beneath out behind it, out of sight.
-        const frames = frameLog(reader.visiblePages()[0]);
         const t0 = now();
         reader.formatting.setFontScale(scales[i % 2], true);
+        // Frames noted from the call on (a frame asked for before it would be one already due),
+        // of the leaf on show only: the Slider lays the one beneath out behind it, out of sight.
+        const frames = frameLog(reader.visiblePages()[0]);
         await done;
         const afterDone = await painted();
         await painted();
@@ -267,10 +270,11 @@
       const root = p.frame.contentDocument.documentElement;
       for (let i = 0; i <= runs; i++) {
         await sleep(50);
-        const frames = frameLog(document.body);
+        await painted();
         const t0 = now();
         root.style.fontSize = `${scales[i % 2] * 100}%`;
         void p.frame.contentDocument.body.scrollWidth;
+        const frames = frameLog(document.body);
         const afterLayout = await painted();
         await painted();
         const t1 = frames.firstShowing(t0) ?? afterLayout;

@@ -79,7 +79,9 @@
   }
 
   /**
-   * Notes what `root` shows in every frame painted from now on, with the time it was painted;
+   * Notes what `root` shows in every frame painted from now on, with the time it was painted
+   * (asked for after the change timed, as `painted` is: a loop of frames begun before it would
+   * make the change wait for a frame already due);
    * `firstShowing(since)` then gives the time of the first frame painted after `since` that shows
    * what the box shows at the end, or null when none did.
    */
