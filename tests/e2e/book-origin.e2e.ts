@@ -141,13 +141,16 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     expect(await page.evaluate(() => (window as unknown as { __marks?: string[] }).__marks ?? [])).toEqual([]);
 
     // Its outside link opens outside, with no way back to the app's window.
-    const opened = context.waitForEvent('page');
-    await tapInPage(page, '#outside');
-    const popup = await opened;
-    await expect(popup.locator('#outside')).toHaveText('Please sign in again.');
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
-    await popup.close();
-    expect(page.url()).toBe(appAddress);
+    const opensOutside = async (selector: string) => {
+      const opened = context.waitForEvent('page');
+      await tapInPage(page, selector);
+      const popup = await opened;
+      await expect(popup.locator('#outside')).toHaveText('Please sign in again.');
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      await popup.close();
+      expect(page.url()).toBe(appAddress);
+    };
+    await opensOutside('#outside');
 
     // The quiz: its own script runs, on the book's own origin, out of the app's reach.
     await turnToDocument(page, 2);
@@ -162,13 +165,7 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     await expect(page.locator('#page_overlay')).toHaveCount(0);
 
     // Its outside link opens outside too, with no way back to the app's window nor to the page.
-    const further = context.waitForEvent('page');
-    await tapInPage(page, '#further');
-    const away = await further;
-    await expect(away.locator('#outside')).toHaveText('Please sign in again.');
-    expect(await away.evaluate(() => window.opener)).toBeNull();
-    await away.close();
-    expect(page.url()).toBe(appAddress);
+    await opensOutside('#further');
 
     // A tap on a side leaves the page as it is (its own script may answer taps anywhere); one in
     // the middle shows the reading controls, as on any page.
