@@ -2,6 +2,7 @@ import { createLogger, defineConfig } from 'vite';
 import { extensions, classicEmberSupport, ember } from '@embroider/vite';
 import { babel } from '@rollup/plugin-babel';
 import { hostDatabaseStart, hostServiceWorker } from './host/vite-plugin.mts';
+import { START_FILES } from './service-layer/start-files.mts';
 
 // The bundler's report of where its time went is for working on the build, not for every build.
 const quiet = () => ({ checks: { bundlerTimings: false } });
@@ -29,7 +30,8 @@ export default defineConfig({
     // The web host's service worker, which serves stored book files to content frames.
     hostServiceWorker(),
     // The database worker starts with the page, before the application's scripts have loaded.
-    hostDatabaseStart(),
+    // ... and the app's first stored files are read with it.
+    hostDatabaseStart({ earlyFiles: START_FILES }),
     babel({
       babelHelpers: 'runtime',
       extensions,

@@ -6,7 +6,7 @@ import { createDialogs } from './dialogs';
 import { indexedDbEarlierCredentials } from './earlier-credentials';
 import { FILE_SERVER, type FileServerOptions, startFileServer } from './file-server';
 import { FILES_URL_SEGMENT } from './file-paths.mts';
-import { createFiles } from './files';
+import { createFiles, type EarlyReads } from './files';
 import { createBookOrigins } from './book-origins';
 import { isHostEvent, sendHostEvent, sendHostSignal } from './host-events';
 import { HostUi } from './host-ui';
@@ -28,6 +28,8 @@ export interface HostOptions {
   storage?: Storage;
   settings?: Partial<HostSettings>;
   fileServer?: FileServerOptions;
+  /** Stored files whose reading the start page began. */
+  earlyFiles?: EarlyReads | null;
   /** Database options: tests sharing one origin may wait for each other's database; the start page may have started its worker. */
   sqlite?: Pick<SqliteOptions, 'waitForLock' | 'early'>;
   /** How many "backbutton" listeners the page has; without it the back button is always sent. */
@@ -86,6 +88,7 @@ export function createHost(options: HostOptions): WebHost {
   const files = createFiles({
     urlBase: new URL(FILES_URL_SEGMENT, new URL(fileServer.scope, win.location.href)).pathname,
     ready: async () => void (await serviceWorker()),
+    early: options.earlyFiles,
   });
 
   const credential = createSignerCredential({ doc, mount: () => ui.root, origin: signerOrigin(doc), earlier: indexedDbEarlierCredentials() });

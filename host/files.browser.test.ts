@@ -5,6 +5,7 @@ import { startFileServer } from './file-server';
 import { createFiles } from './files';
 import { createFileWriters } from './file-writers';
 import { FILES_ROOT } from './file-paths.mts';
+import { databaseStartScript } from './start-script.mts';
 
 // The test pages live under /host/, so the file server is started with that scope here; the app
 // starts it at "/" and serves at "/qh-files/".
@@ -310,5 +311,25 @@ describe('stored files', () => {
     expect(marks).toEqual([]);
     for (const frame of [plain, quiz, bare]) frame.remove();
     await files.remove('test-policy');
+  });
+
+  it('the start script reads the first files with the page; each answers the first read, and a change before it is read anew', async () => {
+    await files.remove('test-start');
+    await files.write('test-start/a.json', 'stored');
+    await files.write('test-start/b.json', 'old');
+    // Its worker fails to load here; the host then starts its own.
+    new Function(databaseStartScript('/no-such-worker.js', ['test-start/a.json', 'test-start/b.json', 'test-start/none.json']))();
+    const begun = (window as { qhEarlyFiles?: Record<string, Promise<Uint8Array | null>> }).qhEarlyFiles!;
+    expect(Object.keys(begun)).toEqual(['test-start/a.json', 'test-start/b.json', 'test-start/none.json']);
+    await Promise.all(Object.values(begun));
+    // Changed behind this host's back: its own first change below drops every early answer.
+    await files.write('test-start/a.json', 'changed since');
+    const started = createFiles({ urlBase: '/host/qh-files/', ready: async () => undefined, early: begun });
+    expect(text(await started.read('test-start/b.json'))).toBe('old');
+    expect(await started.read('test-start/none.json')).toBeNull();
+    await started.write('test-start/b.json', 'new');
+    expect(text(await started.read('test-start/b.json'))).toBe('new');
+    expect(text(await started.read('test-start/a.json'))).toBe('changed since');
+    await files.remove('test-start');
   });
 });

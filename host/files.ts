@@ -7,9 +7,15 @@ import { createFileWriters } from './file-writers';
 
 const isNamed = (error: unknown, ...names: string[]) => error instanceof DOMException && names.includes(error.name);
 
-export function createFiles(options: { urlBase: string; ready: () => Promise<void>; root?: string }): HostFiles {
+/** Reads the start page began (see `databaseStartScript`), by path: each answers the first read of its file. */
+export type EarlyReads = Record<string, Promise<Uint8Array | null>>;
+
+export function createFiles(options: { urlBase: string; ready: () => Promise<void>; root?: string; early?: EarlyReads | null }): HostFiles {
   const rootName = options.root ?? FILES_ROOT;
   const writers = createFileWriters({ root: rootName });
+  // Any change to the stored files may change what an early read found: from then on, files are read anew.
+  let early = new Map(Object.entries(options.early ?? {}));
+  const changing = () => void (early = new Map());
 
   const rootFolder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(rootName, { create: true });
 
@@ -45,6 +51,7 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
 
   return {
     async write(path, data) {
+      changing();
       const segments = pathSegments(path);
       const name = segments.pop()!;
       let file;
@@ -64,9 +71,9 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
       }
     },
 
-    writeMany: (entries, writeOptions) => writers.writeMany(entries, writeOptions),
+    writeMany: (entries, writeOptions) => (changing(), writers.writeMany(entries, writeOptions)),
 
-    openWriter: (path) => writers.openFile(path),
+    openWriter: (path) => (changing(), writers.openFile(path)),
 
     async move(from, to) {
       const source = pathSegments(from);
@@ -87,6 +94,12 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
     },
 
     async read(path) {
+      const begun = early.get(path);
+      if (begun) {
+        early.delete(path);
+        const found = await begun.catch(() => undefined);
+        if (found !== undefined) return found;
+      }
       const file = await storedFile(path);
       return file && new Uint8Array(await file.arrayBuffer());
     },
@@ -94,6 +107,7 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
     readBlob: storedFile,
 
     async remove(path) {
+      changing();
       const segments = pathSegments(path);
       const name = segments.pop()!;
       try {

@@ -4,6 +4,7 @@
 import { createHost } from './create-host';
 import type { EarlyDatabase } from './sqlite-client';
 import { askToKeepStorage } from './keep-storage';
+import type { EarlyReads } from './files';
 import { installReadySignals } from './ready-signals';
 import { chooseProfile } from './settings';
 import { watchStorage } from './storage-watch';
@@ -11,9 +12,13 @@ import { mountToolbar } from './toolbar';
 
 const profile = chooseProfile(location.search, localStorage);
 const signals = installReadySignals(document, ['deviceready', 'nativeInitialized'], ['backbutton']);
-const early = (window as { qhEarlyDatabase?: EarlyDatabase }).qhEarlyDatabase ?? null;
-delete (window as { qhEarlyDatabase?: EarlyDatabase }).qhEarlyDatabase;
-const web = createHost({ profile, backListeners: () => signals.listenerCount('backbutton'), sqlite: { early } });
+// What the start page began: the database worker and the reading of the app's first files.
+const begun = window as { qhEarlyDatabase?: EarlyDatabase; qhEarlyFiles?: EarlyReads };
+const early = begun.qhEarlyDatabase ?? null;
+const earlyFiles = begun.qhEarlyFiles ?? null;
+delete begun.qhEarlyDatabase;
+delete begun.qhEarlyFiles;
+const web = createHost({ profile, backListeners: () => signals.listenerCount('backbutton'), sqlite: { early }, earlyFiles });
 const host = web.host;
 window.qhHost = host;
 // A native host's database is there before the page; here its worker started with the page

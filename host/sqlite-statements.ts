@@ -43,7 +43,15 @@ export class StatementRunner {
       }
       if (params.length) stmt.bind(params.map(bindable));
       const rows: Record<string, unknown>[] = [];
-      while (stmt.step()) rows.push(stmt.get({}));
+      // The column names once, not again for every row: on long lists reading them was most of the time.
+      const names = stmt.columnCount ? stmt.getColumnNames() : [];
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        stmt.get(values);
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i += 1) row[names[i]!] = values[i];
+        rows.push(row);
+      }
       if (capi.sqlite3_stmt_readonly(stmt)) return { rows, rowsAffected: 0 };
       const rowsAffected = Number(db.changes());
       const result: SqlResult = { rows, rowsAffected };

@@ -12,6 +12,7 @@ import type { Plugin, ResolvedConfig, ViteDevServer } from 'vite';
 import { writeAppFileList } from './app-file-list-build.mts';
 import { createBookHost } from './book-host-server.mts';
 import { SIGNER_SCRIPT, signerSettings, startSignerServer } from './signer-server.mts';
+import { databaseStartScript } from './start-script.mts';
 
 /** In development, answers the start page's request for `file` with the script `make` gives. */
 function serveScript(server: ViteDevServer, file: string, make: () => Promise<string | null | undefined>): void {
@@ -31,29 +32,9 @@ function serveScript(server: ViteDevServer, file: string, make: () => Promise<st
 
 export const DATABASE_START_FILE = 'qh-database-start.js';
 
-/**
- * A classic script for the start page's head: it starts the database worker (at `workerUrl`)
- * and its file pool while the application's scripts still load, as a native host's database is
- * there before the page; the host takes the worker over as `qhEarlyDatabase`.
- */
-export function databaseStartScript(workerUrl: string): string {
-  return `(function () {
-  try {
-    var early = { worker: new Worker(${JSON.stringify(workerUrl)}, { type: 'module', name: 'quillhaven-database' }), failed: null };
-    early.worker.addEventListener('error', function (event) {
-      early.failed = event.message || 'it could not be loaded';
-      event.preventDefault();
-    });
-    early.worker.postMessage({ op: 'selfTest', id: 0 });
-    window.qhEarlyDatabase = early;
-  } catch (error) {
-    // The host starts its own worker.
-  }
-})();
-`;
-}
-
-export function hostDatabaseStart(): Plugin {
+/** The start script; `earlyFiles` are the stored files the app's start reads first. */
+export function hostDatabaseStart(options: { earlyFiles?: readonly string[] } = {}): Plugin {
+  const earlyFiles = options.earlyFiles ?? [];
   let config: ResolvedConfig;
   return {
     name: 'quillhaven-host-database-start',
@@ -61,13 +42,13 @@ export function hostDatabaseStart(): Plugin {
       config = resolved;
     },
     configureServer(server) {
-      serveScript(server, DATABASE_START_FILE, async () => databaseStartScript('/host/sqlite-worker.ts?worker_file&type=module'));
+      serveScript(server, DATABASE_START_FILE, async () => databaseStartScript('/host/sqlite-worker.ts?worker_file&type=module', earlyFiles));
     },
     generateBundle(_options, bundle) {
       if (config.command !== 'build') return;
       const worker = Object.values(bundle).find((file) => /(^|\/)sqlite-worker-[\w-]+\.js$/.test(file.fileName));
       // Without it the page goes on and the host starts the worker itself.
-      const source = worker ? databaseStartScript(`${config.base}${worker.fileName}`) : '';
+      const source = worker ? databaseStartScript(`${config.base}${worker.fileName}`, earlyFiles) : '';
       this.emitFile({ type: 'asset', fileName: DATABASE_START_FILE, source });
     },
   };

@@ -136,6 +136,47 @@ describe('stored lists', () => {
   });
 });
 
+describe('stored groups', () => {
+  const g = (key: string, version: string, extra: Record<string, unknown> = {}) =>
+    entry(`${key}-${version}`, { acronymMinorVersion: key, acronym: key.split('-')[0], version, isLatest: 0, ...extra });
+
+  it.each([
+    ['the latest version gives the card, wherever it stands', [g('A-1', '1.0'), g('A-1', '1.2', { isLatest: 1, skuTitle: 'New title' }), g('A-1', '1.1')]],
+    ['without a latest version, the first one does', [g('A-1', '1.1'), g('A-1', '1.0')]],
+    ['of two latest versions, the first', [g('A-1', '1.0', { isLatest: 1 }), g('A-1', '1.1', { isLatest: 1 })]],
+    ['groups interleaved keep the order of their first versions', [g('B-1', '1.0'), g('A-1', '1.0'), g('B-1', '1.1', { isLatest: 1 }), g('C-2', '2.0'), g('A-1', '1.1')]],
+    ['an empty key and text that looks like SQL are groups like any', [g('', '1.0'), g("x'); DROP TABLE book; --", '1.0'), g('', '1.1', { isLatest: 1 })]],
+  ])('cards of the database are those of the grouping rule: %s', async (_, list) => {
+    await books.constructBooks(list);
+    await books.constructBooks([g('E-1', '1.0')], true);
+    raw.prepare("UPDATE book SET lastAccessedDate = 10 + id WHERE id % 2 = 0").run();
+    const stored = await grouping.storedGroups();
+    expect(stored.entries).toEqual(await grouping.initialize(await books.all()));
+    expect(stored.stamps).toHaveLength(stored.entries.length);
+    expect((await grouping.storedGroups(true)).entries).toEqual(await grouping.initialize(await books.all(true)));
+  });
+
+  it('a card’s stamp changes with its versions’ server fields, not with their local state', async () => {
+    const list = [g('A-1', '1.0'), g('A-1', '1.1'), g('B-1', '1.0')];
+    await books.constructBooks(list);
+    const before = (await grouping.storedGroups()).stamps;
+    raw.prepare("UPDATE book SET status = 'downloaded', percent = 50, bookPath = 'x', lastAccessedDate = 5").run();
+    await books.constructBooks(list);
+    expect((await grouping.storedGroups()).stamps).toEqual(before);
+    for (const changed of [
+      [g('A-1', '1.0', { title: 'Renamed' }), list[1]!, list[2]!],
+      [list[1]!, list[0]!, list[2]!],
+      [list[0]!, list[2]!],
+    ]) {
+      await books.constructBooks(changed);
+      const [a, b] = (await grouping.storedGroups()).stamps;
+      expect(a).not.toBe(before[0]);
+      expect(b).toBe(before[1]);
+      await books.constructBooks(list);
+    }
+  });
+});
+
 describe('save', () => {
   it('writes only what the caller changed, so stale objects lose no one else’s change', async () => {
     await books.constructBooks([entry('a')]);

@@ -5,6 +5,7 @@ import { book, BookRecord, STATUSES } from './book';
 import { batch, execute, findBySql, query, type Statement } from './db';
 import { abortAll, isDownloading } from './download-queue';
 import { removeAllBookFiles, removeBookFiles } from './downloads/book-files';
+import { dropSnapshot } from './start-snapshot';
 
 /** A course or entitlement entry of the content server's lists. */
 export interface ServerBookEntry {
@@ -25,7 +26,7 @@ export interface ServerBookEntry {
 }
 
 // The list column is one of two fixed names, never taken from data.
-const listColumn = (entitlements?: boolean) => (entitlements ? 'isEntitlement' : 'isCourse');
+export const listColumn = (entitlements?: boolean): 'isCourse' | 'isEntitlement' => (entitlements ? 'isEntitlement' : 'isCourse');
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 
@@ -114,6 +115,7 @@ export async function findById(id: unknown): Promise<BookRecord> {
 
 /** Every record and every downloaded file gone; running downloads are stopped first. */
 export async function deleteAll(): Promise<void> {
+  await dropSnapshot();
   await abortAll();
   await removeAllBookFiles();
   await execute('DELETE FROM book');

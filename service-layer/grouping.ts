@@ -2,6 +2,8 @@
 // records, in the order in which the groups first appear in it.
 
 import type { BookRecord } from './book';
+import { listColumn } from './books';
+import { query } from './db';
 
 export interface GroupEntry {
   acronymMinorVersion: string;
@@ -50,5 +52,46 @@ export function initialize(records: readonly BookRecord[]): Promise<GroupEntry[]
   return Promise.resolve(group(records));
 }
 
-export const grouping = { initialize };
+/** The cards of a stored list, each with a stamp of what the server gave its versions. */
+export interface StoredGroups {
+  entries: GroupEntry[];
+  /** Per card: its versions' server fields in list order; equal stamps, equal version lists. */
+  stamps: string[];
+}
+
+// `group` in SQL, run where the rows are: a list of thousands reaches the page as its cards
+// alone. The same cards, the same order (a test holds the two together).
+const GROUPS_OF = (column: string) => `
+  WITH list AS (
+    SELECT acronymMinorVersion AS k, acronym, skuTitle, version, isLatest = 1 AS latest, lastAccessedDate,
+      json_array(id, epubId, title, version, isLatest, acronym, skuTitle, acronymMinorVersion, moduleType) AS fields,
+      ROW_NUMBER() OVER (ORDER BY listOrder, id) AS place
+    FROM book WHERE ${column} = 1
+  ), cards AS (
+    SELECT k, MIN(place) AS first, MAX(lastAccessedDate) AS lastAccessedDate,
+      json_group_array(json_array(acronym, skuTitle, version) ORDER BY latest DESC, place) -> 0 AS shown,
+      json_group_array(fields ORDER BY place) AS stamp
+    FROM list GROUP BY k
+  )
+  SELECT k, shown ->> 0 AS acronym, shown ->> 1 AS skuTitle, shown ->> 2 AS version, lastAccessedDate, stamp
+  FROM cards ORDER BY first`;
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** The cards of the stored course list, or of the entitlement list when `entitlements` is true. */
+export async function storedGroups(entitlements?: boolean): Promise<StoredGroups> {
+  const rows = await query<Record<string, unknown>>(GROUPS_OF(listColumn(entitlements)));
+  return {
+    entries: rows.map((row) => ({
+      acronymMinorVersion: text(row.k),
+      acronym: text(row.acronym),
+      skuTitle: text(row.skuTitle),
+      version: text(row.version),
+      lastAccessedDate: row.lastAccessedDate == null ? null : Number(row.lastAccessedDate),
+    })),
+    stamps: rows.map((row) => text(row.stamp)),
+  };
+}
+
+export const grouping = { initialize, storedGroups };
 export default grouping;

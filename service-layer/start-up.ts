@@ -5,6 +5,7 @@ import { setup } from './schema';
 import { initialize } from './message-handler';
 import { logSync } from './log-sync';
 import { startSyncOnReconnect } from './annotations-on-reconnect';
+import { startSnapshot } from './start-snapshot';
 
 type DeviceWindow = { device?: Record<string, string>; database?: unknown };
 
@@ -12,6 +13,11 @@ type DeviceWindow = { device?: Record<string, string>; database?: unknown };
 export function installFixedDeviceWithoutBridge(): void {
   if (host().hasBridge) return;
   (window as DeviceWindow).device = { platform: 'windows', version: '7', uuid: 'dummyValue', model: 'windows 7' };
+}
+
+/** What the first screens read is read while the application is made. */
+export function beginStartReads(): void {
+  void startSnapshot();
 }
 
 export function hostStartServices() {

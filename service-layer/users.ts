@@ -3,6 +3,7 @@
 
 import { execute, query } from './db';
 import { isRegistered, type UserRecord } from './user';
+import { dropSnapshot } from './start-snapshot';
 
 export async function loggedInUser(): Promise<UserRecord | undefined> {
   const [row] = await query<{ record: string }>('SELECT record FROM stored_user WHERE slot = 1');
@@ -15,8 +16,9 @@ export async function registeredUser(): Promise<UserRecord | undefined> {
   return stored && isRegistered(stored) ? stored : undefined;
 }
 
+/** The user gone, and first the start's copy of them: no later start goes to the library on it. */
 export async function removeLoggedInUser(): Promise<void> {
-  await execute('DELETE FROM stored_user');
+  await dropSnapshot(() => execute('DELETE FROM stored_user'));
 }
 
 export const users = { registeredUser, loggedInUser, removeLoggedInUser };

@@ -8,7 +8,8 @@ import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
 import { STATUSES, type BookRecord } from '../../service-layer/book';
 import { books } from '../../service-layer/books';
-import { grouping, type GroupEntry } from '../../service-layer/grouping';
+import { grouping, type GroupEntry, type StoredGroups } from '../../service-layer/grouping';
+import { keepSnapshot, startCards } from '../../service-layer/start-snapshot';
 import { services } from '../../service-layer/services';
 import { users } from '../../service-layer/users';
 import { globals } from '../../service-layer/globals';
@@ -69,14 +70,27 @@ const FREED_NOTICE_MS = 4000;
 export const ENTRY_FETCH_LIMIT_MS = 5000;
 
 type Fetch = () => Promise<unknown>;
-type StoredList = { entries: GroupEntry[]; stamp: string; entitlements: boolean };
+/** A list's cards with their stamps; `early` for the start's copy, which the database has yet to confirm. */
+type StoredList = StoredGroups & { entitlements: boolean; early?: boolean };
 
-// The server's fields of a list's rows, in their order: a fetch that leaves them as they were
-// changes nothing on the screen. Local state (status, progress, last access) the rows follow themselves.
-const SERVER_FIELDS = ['id', 'epubId', 'title', 'version', 'isLatest', 'acronym', 'skuTitle', 'acronymMinorVersion', 'moduleType'] as const;
+const CARD_FIELDS = ['acronymMinorVersion', 'acronym', 'skuTitle', 'version', 'lastAccessedDate'] as const;
 
-export function listStamp(records: readonly BookRecord[]): string {
-  return JSON.stringify(records.map((record) => SERVER_FIELDS.map((field) => record[field as keyof BookRecord] ?? null)));
+/**
+ * The cards of `next`, where each card of `shown` that `next` holds unchanged (the same fields,
+ * versions of the same server fields) is the object on screen, which stays drawn as it is; when
+ * nothing changed at all, `shown`'s own list.
+ */
+export function keepShown(shown: StoredList | null, next: StoredList): GroupEntry[] {
+  if (!shown || shown.entitlements !== next.entitlements) return next.entries;
+  const before = new Map(shown.entries.map((entry, i) => [entry.acronymMinorVersion, { entry, stamp: shown.stamps[i] }]));
+  let same = shown.entries.length === next.entries.length;
+  const entries = next.entries.map((entry, i) => {
+    const old = before.get(entry.acronymMinorVersion);
+    const kept = !!old && old.stamp === next.stamps[i] && CARD_FIELDS.every((f) => old.entry[f] === entry[f]);
+    if (!kept || shown.entries[i] !== old.entry) same = false;
+    return kept ? old.entry : entry;
+  });
+  return same ? shown.entries : entries;
 }
 type Reread = () => Promise<GroupEntry[]>;
 type Apply = (entries: GroupEntry[]) => void;
@@ -199,10 +213,11 @@ export default class BooksController extends Controller {
   /** The stored rows of a list as group cards. */
   readonly storedGroups = async (entitlements: boolean): Promise<GroupEntry[]> => (await this.storedList(entitlements)).entries;
 
-  /** The group cards of a list, with a stamp of what the server gave its rows. */
+  /** The group cards of a stored list with their stamps; the next start draws its first ones at once. */
   private async storedList(entitlements: boolean): Promise<StoredList> {
-    const records = await books.all(entitlements);
-    return { entries: await grouping.initialize(records), stamp: listStamp(records), entitlements };
+    const list = { ...(await grouping.storedGroups(entitlements)), entitlements };
+    keepSnapshot(list, users.registeredUser).catch((error: unknown) => console.warn('The start snapshot could not be stored:', error));
+    return list;
   }
 
   /** The route's fetch on entry: the current list, stored; failures fall through silently. */
@@ -228,10 +243,15 @@ export default class BooksController extends Controller {
   // What the library was entered with, to tell whether the entry's fetch changed anything.
   private entered: StoredList | null = null;
 
-  /** The stored list the library is entered with; its cards show at once. */
+  /**
+   * The stored list the library is entered with; its cards show at once. At a start that found
+   * the snapshot, its first cards, before the database is open.
+   */
   readonly enteredList = async (): Promise<GroupEntry[]> => {
     this.entered = null;
-    const list = await this.storedList(isEntitlementsView());
+    const entitlements = isEntitlementsView();
+    const early = await startCards(entitlements);
+    const list = early ? { ...early, entitlements, early: true } : await this.storedList(entitlements);
     this.entered = list;
     return list.entries;
   };
@@ -252,28 +272,37 @@ export default class BooksController extends Controller {
         this.message = this.t(NO_BOOKS_FOUND);
       }
     }, ENTRY_FETCH_LIMIT_MS);
+    const early = this.entered?.early;
     this.refresh
       .perform(
-        this.entryFetch,
+        async () => {
+          // The database's list confirms or corrects the start's copy; the server's comes after.
+          if (early) {
+            const stored = await this.storedList(isEntitlementsView());
+            if (entry === this.entries) this.showEntryAnswer(stored, true);
+          }
+          await this.entryFetch();
+        },
         async () => (latest = await this.storedList(isEntitlementsView())).entries,
-        () => latest && this.showEntryAnswer(latest),
+        () => latest && this.showEntryAnswer(latest, false),
       )
       .catch((error: unknown) => {
         if ((error as Error)?.name !== 'TaskCancelation') console.warn('The stored book list could not be read:', error);
       });
   }
 
-  private showEntryAnswer(list: StoredList): void {
-    const before = this.entered;
-    this.entered = list;
+  /** A stored list read after the entry: only the cards that changed are drawn anew. */
+  private showEntryAnswer(list: StoredList, listPending: boolean): void {
+    const entries = keepShown(this.entered, list);
+    const changed = entries !== this.entered?.entries;
+    this.entered = { ...list, entries };
     this.defaultView = readKey(DEFAULT_VIEW);
     this.isInstructor = readKey(IS_INSTRUCTOR);
     this.isEntitlementView = list.entitlements;
     this.isCourseView = !list.entitlements;
-    const unchanged = before && before.entitlements === list.entitlements && before.stamp === list.stamp;
-    if (unchanged && before.entries.length) return;
-    if (!this.content.length) this.showEntryList(list.entries, false);
-    else this.showGroups(list.entries);
+    if (!changed && entries.length) return;
+    if (!this.content.length || !entries.length) this.showEntryList(entries, listPending);
+    else this.showGroups(entries);
   }
 
   /**

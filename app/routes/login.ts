@@ -7,6 +7,7 @@ import type LoginController from '../controllers/login';
 import { checkForUpgrade, isUpgraded } from '../../service-layer/upgrade-check';
 import { bindApplicationHandlers } from '../utils/sign-in-handlers';
 import { nameScreen } from '../utils/screen-title';
+import type { UserRecord } from '../../service-layer/user';
 
 const ignore = () => undefined;
 
@@ -60,14 +61,22 @@ export default class LoginRoute extends Route {
     return isUpgraded(current, latest);
   }
 
-  /** A stored registered user goes straight to the library, without a server call. */
+  /**
+   * A stored registered user goes straight to the library, without a server call. At a start
+   * that found the snapshot, on its user, before the database is open; the database confirms it.
+   */
   async checkAutoLogin(controller: LoginController): Promise<void> {
     const { users, globals, books, native } = this.layer;
-    let stored;
-    try {
-      stored = await users.registeredUser();
-    } catch (error) {
-      console.warn('The stored user could not be read:', error instanceof Error ? error.message : error);
+    // Known at once when the start read it early: the library then comes before the sign-in screen is drawn.
+    const taken = this.layer.startUser();
+    const early = taken instanceof Promise ? await taken.catch(() => null) : taken;
+    let stored = early ?? undefined;
+    if (!stored) {
+      try {
+        stored = await users.registeredUser();
+      } catch (error) {
+        console.warn('The stored user could not be read:', error instanceof Error ? error.message : error);
+      }
     }
     if (!stored) {
       controller.spinnerVisible = false;
@@ -79,5 +88,32 @@ export default class LoginRoute extends Route {
     books.resetDownloadProgress().catch(ignore);
     this.router.transitionTo('books');
     void native.saveLoggedInUser(stored);
+    if (early) void this.confirmStartUser(early);
+  }
+
+  /**
+   * The stored user behind a start on the snapshot's: where the database holds none (its storage
+   * was cleared under it) the snapshot goes too, and so does the library, back to the sign-in;
+   * where it cannot be read, the library goes all the same, as it does at a start without one.
+   */
+  private async confirmStartUser(early: UserRecord): Promise<void> {
+    const { users, globals } = this.layer;
+    let stored: UserRecord | undefined;
+    let unreadable = false;
+    try {
+      stored = await users.registeredUser();
+    } catch (error) {
+      unreadable = true;
+      console.warn('The stored user could not be read:', error instanceof Error ? error.message : error);
+    }
+    const current = globals.user === early || JSON.stringify(globals.user) === JSON.stringify(early);
+    if (!current) return;
+    if (stored) {
+      if (JSON.stringify(stored) !== JSON.stringify(early)) globals.saveUser(stored);
+      return;
+    }
+    if (!unreadable) await this.layer.dropSnapshot().catch(ignore);
+    globals.saveUser({});
+    this.router.transitionTo('login');
   }
 }

@@ -10,6 +10,7 @@ import { globals } from '../../service-layer/globals';
 import { sendActivityLog } from '../../service-layer/log-sync';
 import { host } from '../../service-layer/host';
 import { EventChannel } from '../../service-layer/event';
+import { dropSnapshot, startUser } from '../../service-layer/start-snapshot';
 
 /**
  * The screens' way to the service layer, as one injectable object so that framework tests can
@@ -26,6 +27,8 @@ export default class ServiceLayerService extends Service {
   globals = globals;
   sendActivityLog = sendActivityLog;
   host = host;
+  startUser = startUser;
+  dropSnapshot = dropSnapshot;
 
   channel(name: string): EventChannel {
     return new EventChannel(name);

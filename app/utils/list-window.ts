@@ -18,6 +18,14 @@ export class ListWindow {
 
   constructor(readonly count: number) {}
 
+  /** A window for a list of `count` that continues this one: the heights of its whole chunks stay. */
+  resized(count: number): ListWindow {
+    const next = new ListWindow(count);
+    const whole = Math.min(Math.floor(this.count / CHUNK), next.chunks);
+    for (const [chunk, height] of this.heights) if (chunk < whole) next.heights.set(chunk, height);
+    return next;
+  }
+
   get chunks(): number {
     return Math.ceil(this.count / CHUNK);
   }

@@ -9,6 +9,12 @@ import { sha256Hex } from '../../service-layer/downloads/verify';
 import { globals } from '../../service-layer/globals';
 import { EventChannel } from '../../service-layer/event';
 import { query } from '../../service-layer/db';
+import { forgetDatabaseForTests, openedDatabase, setDatabase } from '../../service-layer/database';
+import { forgetSchemaForTests } from '../../service-layer/schema';
+import { grouping } from '../../service-layer/grouping';
+import { user } from '../../service-layer/user';
+import { users } from '../../service-layer/users';
+import { forgetSnapshotForTests, keepSnapshot, startUser } from '../../service-layer/start-snapshot';
 
 const PACKAGE = zipSync({
   mimetype: strToU8('application/epub+zip'),
@@ -121,6 +127,41 @@ module('Acceptance | library', function (hooks) {
     await settled();
     assert.dom('#courses_list > li.downloadable').exists({ count: 2 }, 'a changed list shows');
     assert.dom('.tab-bar').hasClass('hidden');
+  });
+
+  test('a start on the snapshot draws its cards before the database is open; the database keeps those it holds unchanged and redraws the others', async function (assert) {
+    let answer!: (value: unknown) => void;
+    scene = await stageLibrary('android', { getBooks: () => new Promise((resolve) => (answer = resolve)) });
+    const course = (id: string, fields: Record<string, unknown> = {}) =>
+      courseEntry(id, { acronym: id.toUpperCase(), acronymMinorVersion: `${id}-1`, ...fields });
+    const before = [course('a'), course('b'), course('c')];
+    const after = [course('a'), course('b'), course('c', { title: 'Renamed' }), course('d')];
+    await books.constructBooks(before);
+    await user({ userId: 'u-1', deviceId: 'd-1', deviceName: 'Phone', registered: 1 }).save();
+    await keepSnapshot({ ...(await grouping.storedGroups()), entitlements: false }, users.registeredUser);
+    // The last run changed the list after the snapshot was kept.
+    await books.constructBooks(after);
+    // A new start, whose database is not open yet.
+    const db = await openedDatabase();
+    forgetDatabaseForTests();
+    forgetSchemaForTests();
+    forgetSnapshotForTests();
+    assert.strictEqual((await startUser())?.userId, 'u-1', 'the sign-in goes on the snapshot’s user');
+
+    const titles = () => findAll('#courses_list > li.downloadable .title').map((t) => t.textContent!.trim());
+    await visit('/books');
+    await waitUntil(() => find('.books_container_div.visible'));
+    assert.deepEqual(titles(), ['A - Data Networking Basics', 'B - Data Networking Basics', 'C - Data Networking Basics']);
+    const drawn = findAll('#courses_list > li.downloadable');
+
+    setDatabase(db);
+    await waitUntil(() => titles().length === 4);
+    const confirmed = findAll('#courses_list > li.downloadable');
+    assert.deepEqual([confirmed[0] === drawn[0], confirmed[1] === drawn[1], confirmed[2] === drawn[2]], [true, true, false], 'only the card whose versions changed is drawn anew');
+
+    answer({ Course: after, isInstructor: false });
+    await settled();
+    assert.deepEqual(findAll('#courses_list > li.downloadable'), confirmed, 'the list’s answer that changes nothing leaves them');
   });
 
   test('an empty entitlement list at entry turns the view back to courses', async function (assert) {

@@ -40,6 +40,35 @@ module('Acceptance | sign-in', function (hooks) {
     assert.true((this.owner.lookup('controller:login') as LoginController).loginDisabled);
   });
 
+  for (const [confirmed, route] of [
+    [true, 'books.index'],
+    [false, 'login'],
+  ] as const) {
+    test(`a start on the snapshot's user reaches the library before the database answers, which ${confirmed ? 'confirms it' : 'holds no user: back to the sign-in'}`, async function (assert) {
+      const scene = stageSignIn(this.owner);
+      const user = { ...SERVER_USER, deviceId: 'd-1', deviceName: 'Phone', registered: 1 };
+      scene.snapshotUser = user;
+      scene.stored = confirmed ? user : null;
+      const layer = this.owner.lookup('service:service-layer') as { users: { registeredUser(): Promise<unknown> } };
+      const stored = layer.users.registeredUser;
+      let answer!: () => void;
+      const asked = new Promise<void>((resolve) => (answer = resolve));
+      layer.users.registeredUser = async () => (await asked, stored());
+      await visit('/');
+      await flush();
+      assert.strictEqual(currentRouteName(), 'books.index', 'the library, while the database is still asked');
+      assert.strictEqual(globals.user.userId, 'u-1');
+      answer();
+      await flush();
+      assert.strictEqual(currentRouteName(), route);
+      assert.deepEqual(scene.requests, [], 'no server call');
+      if (confirmed) return;
+      assert.true(scene.calls.includes('dropSnapshot'), 'the snapshot goes too');
+      assert.dom('#loginForm.group #loginBtn').hasText('Login').isNotDisabled();
+      assert.strictEqual(globals.user.userId, undefined);
+    });
+  }
+
   test('without a registered user the screen waits for the Login button', async function (assert) {
     const scene = stageSignIn(this.owner);
     scene.stored = { ...SERVER_USER, registered: 0 };

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectSeen } from './support';
+import { DEMO, expectSeen, freeDevices, markRouted, routeName as routeOf, signInToLibrary } from './support';
 
 type StartWindow = Window & {
   app?: { __deprecatedInstance__?: { lookup(name: string): { currentRouteName: string } } };
@@ -103,5 +103,40 @@ test.describe('start-up on every host profile', () => {
       return (await db.execute('SELECT value FROM reload_check')).rows.map((r) => r.value);
     });
     expect(rows).toContain(marker);
+  });
+
+  test('a restart shows the stored library at once; storage cleared under it starts on the sign-in, never on a library', async ({ page, context }) => {
+    await freeDevices(DEMO.email, DEMO.password, 'start-snapshot');
+    await signInToLibrary(page);
+    // Every card that is ever put on the screen, from the start of each load.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { __cardsSeen: number };
+      seen.__cardsSeen = 0;
+      new MutationObserver(() => {
+        if (document.querySelector('#courses_list > li.downloadable')) seen.__cardsSeen += 1;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const cards = page.locator('#courses_list > li.downloadable');
+    await expect(cards.first()).toBeVisible();
+    const titles = await cards.locator('.title').allTextContents();
+
+    await page.reload();
+    markRouted(page);
+    await expect(cards.first()).toBeVisible();
+    expect(await cards.locator('.title').allTextContents()).toEqual(titles);
+    await expect.poll(() => page.evaluate(() => Boolean((window as StartWindow).database))).toBe(true);
+    expect(await routeOf(page)).toBe('books.index');
+
+    // The origin's storage goes (the database, the stored files, the credential), its key-value store stays.
+    const origin = new URL(page.url()).origin;
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'file_systems,indexeddb,cache_storage,service_workers' });
+    await page.goto('/?host=android');
+    await expect.poll(() => routeOf(page), { timeout: 30_000 }).toBe('login');
+    await expect(page.locator('#loginBtn')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => Boolean((window as StartWindow).database))).toBe(true);
+    expect(await routeOf(page)).toBe('login');
+    expect(await page.evaluate(() => (window as unknown as { __cardsSeen: number }).__cardsSeen)).toBe(0);
   });
 });

@@ -12,6 +12,7 @@ import { services, type AnnotationChange, type AnnotationSyncAnswer } from '../.
 import { globals } from '../../service-layer/globals';
 import { memoryFiles, type MemoryFiles } from '../../service-layer/testing/memory-files';
 import { forgetBookFilesForTests } from '../../service-layer/downloads/book-files';
+import { forgetSnapshotForTests } from '../../service-layer/start-snapshot';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
@@ -91,6 +92,7 @@ export async function stageLibrary(profile: HostProfile = 'android', stub: Servi
   forgetDatabaseForTests();
   forgetSchemaForTests();
   forgetBookFilesForTests();
+  forgetSnapshotForTests();
   setDatabase(await memoryVeskDb());
   localStorage.removeItem('defaultView');
   localStorage.removeItem('isInstructor');

@@ -56,6 +56,8 @@ export interface Scene {
   /** Whether the content server has refused this device's credential. */
   credentialRefused: boolean;
   latest: { version: string; downloadUrl: string } | null;
+  /** The registered user of the start snapshot the start finds; none when null. */
+  snapshotUser: UserRecord | null;
 }
 
 export const SERVER_USER: UserInfo = {
@@ -105,6 +107,7 @@ export function stageSignIn(owner: Owner, profile: HostProfile = 'android'): Sce
     devicesFor: async () => scene.devices,
     deleteAll: async () => undefined,
     latest: null,
+    snapshotUser: null,
   };
   const note = (call: string) => scene.calls.push(call);
 
@@ -179,6 +182,17 @@ export function stageSignIn(owner: Owner, profile: HostProfile = 'android'): Sce
       return { ...record };
     },
   });
+  let snapshotTaken = false;
+  layer.startUser = () => {
+    if (snapshotTaken) return null;
+    snapshotTaken = true;
+    return scene.snapshotUser ? { ...scene.snapshotUser } : null;
+  };
+  layer.dropSnapshot = async (after?: () => Promise<unknown>) => {
+    note('dropSnapshot');
+    scene.snapshotUser = null;
+    await after?.();
+  };
   layer.books = {
     ...layer.books,
     resetDownloadProgress: async () => void note('resetDownloadProgress'),
