@@ -251,7 +251,8 @@ async function library(browser, GROUPS) {
     // Each version-list query's start and answer, and the list's own answer, taken where the
     // service layer reaches the database.
     const isVersionList = (sql) => sql.includes('acronymMinorVersion = ? AND');
-    const isList = (sql) => /^SELECT \* FROM book WHERE isCourse = 1/.test(sql);
+    // The course list's read: its cards, made where the rows are.
+    const isList = (sql) => /FROM book WHERE isCourse = 1\b/.test(sql) && !isVersionList(sql);
     const execute = db.execute.bind(db);
     const batch = db.batch.bind(db);
     window.__queries = [];
@@ -259,7 +260,8 @@ async function library(browser, GROUPS) {
       const start = performance.now();
       const result = await execute(sql, params);
       if (isVersionList(sql)) window.__queries.push({ key: params[0], start, answer: performance.now() });
-      if (isList(sql)) window.__listAnswer = performance.now();
+      // The entry's own read, which the route draws; the read after the list's fetch comes later.
+      if (isList(sql) && window.__listAnswer === null) window.__listAnswer = performance.now();
       return result;
     };
     db.batch = async (statements) => {
