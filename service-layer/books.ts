@@ -34,6 +34,9 @@ const IN_PROGRESS = [STATUSES.WAITING, STATUSES.DOWNLOADING, STATUSES.PROCESSING
 
 let resetting: Promise<void> = Promise.resolve();
 
+/** Once the reset of the earlier run's downloads has ended: reads of the rows' status wait for it. */
+export const resetsDone = (): Promise<void> => resetting;
+
 /**
  * Stores the entries as the rows of one list. Server fields are refreshed; status, progress,
  * files and last access of rows already stored stay. Rows of this list that the server no

@@ -73,12 +73,13 @@ type Fetch = () => Promise<unknown>;
 /** A list's cards with their stamps; `early` for the start's copy, which the database has yet to confirm. */
 type StoredList = StoredGroups & { entitlements: boolean; early?: boolean };
 
-const CARD_FIELDS = ['acronymMinorVersion', 'acronym', 'skuTitle', 'version', 'lastAccessedDate'] as const;
+const CARD_FIELDS = ['acronymMinorVersion', 'acronym', 'skuTitle', 'version'] as const;
 
 /**
  * The cards of `next`, where each card of `shown` that `next` holds unchanged (the same fields,
- * versions of the same server fields) is the object on screen, which stays drawn as it is; when
- * nothing changed at all, `shown`'s own list.
+ * versions of the same server fields) is the object on screen, which stays drawn as it is, its
+ * version list open or closed; a new last access it takes in place. When nothing else changed,
+ * `shown`'s own list.
  */
 export function keepShown(shown: StoredList | null, next: StoredList): GroupEntry[] {
   if (!shown || shown.entitlements !== next.entitlements) return next.entries;
@@ -88,7 +89,9 @@ export function keepShown(shown: StoredList | null, next: StoredList): GroupEntr
     const old = before.get(entry.acronymMinorVersion);
     const kept = !!old && old.stamp === next.stamps[i] && CARD_FIELDS.every((f) => old.entry[f] === entry[f]);
     if (!kept || shown.entries[i] !== old.entry) same = false;
-    return kept ? old.entry : entry;
+    if (!kept) return entry;
+    if (old.entry.lastAccessedDate !== entry.lastAccessedDate) set(old.entry, 'lastAccessedDate', entry.lastAccessedDate);
+    return old.entry;
   });
   return same ? shown.entries : entries;
 }

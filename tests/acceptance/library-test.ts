@@ -129,7 +129,7 @@ module('Acceptance | library', function (hooks) {
     assert.dom('.tab-bar').hasClass('hidden');
   });
 
-  test('a start on the snapshot draws its cards before the database is open; the database keeps those it holds unchanged and redraws the others', async function (assert) {
+  test('a start on the snapshot draws its cards before the database is open; the database keeps those it holds unchanged, a new last access in place, and redraws the others', async function (assert) {
     let answer!: (value: unknown) => void;
     scene = await stageLibrary('android', { getBooks: () => new Promise((resolve) => (answer = resolve)) });
     const course = (id: string, fields: Record<string, unknown> = {}) =>
@@ -139,8 +139,10 @@ module('Acceptance | library', function (hooks) {
     await books.constructBooks(before);
     await user({ userId: 'u-1', deviceId: 'd-1', deviceName: 'Phone', registered: 1 }).save();
     await keepSnapshot({ ...(await grouping.storedGroups()), entitlements: false }, users.registeredUser);
-    // The last run changed the list after the snapshot was kept.
+    // The last run changed the list after the snapshot was kept, and read a book of it.
     await books.constructBooks(after);
+    const readAt = new Date(2026, 4, 17, 12).getTime();
+    await query('UPDATE book SET lastAccessedDate = ? WHERE acronymMinorVersion = ?', [readAt, 'a-1']);
     // A new start, whose database is not open yet.
     const db = await openedDatabase();
     forgetDatabaseForTests();
@@ -158,6 +160,7 @@ module('Acceptance | library', function (hooks) {
     await waitUntil(() => titles().length === 4);
     const confirmed = findAll('#courses_list > li.downloadable');
     assert.deepEqual([confirmed[0] === drawn[0], confirmed[1] === drawn[1], confirmed[2] === drawn[2]], [true, true, false], 'only the card whose versions changed is drawn anew');
+    assert.dom('.access', confirmed[0]).hasText('Accessed 05/17/2026', 'the read card shows its new last access');
 
     answer({ Course: after, isInstructor: false });
     await settled();

@@ -138,8 +138,9 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   await page.goto('/?host=android');
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
   await openCard(page, 2);
-  await throttle(context, page, 500);
   const interrupted = listOf(page, 2).locator('li.card').first();
+  await expect(interrupted).toBeVisible();
+  await throttle(context, page, 500);
   await interrupted.locator('.view-course-content').click();
   // Slowed this much, the signer's first calls after a restart (its nonce, the checks of its calls) take a while.
   await expect
@@ -150,6 +151,8 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
   await throttle(context, page, null);
   await openCard(page, 2);
+  // The library may be drawn before the database is open: the row is drawn once the reset is done.
+  await expect(listOf(page, 2).locator('li.card').first()).toBeVisible();
   await expect(listOf(page, 2).locator('li.card').first().locator('.download-in-progress')).toHaveCount(0);
   expect(await storedFiles(page, 'books')).toEqual([]);
 
