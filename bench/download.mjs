@@ -1,6 +1,6 @@
 // The download benchmark, in headless Chromium on the Android profile at 412×915 with touch, on a
 // profile kept on disk: a finger's tap on an available version's row to the row drawn
-// "downloaded", the app's own road (the row and its progress, the database, the service worker
+// "downloaded", the app's own road (the row and its progress, the database, the signer's frame
 // and the content server's signed call, the unpacking), for generated packages of about 108 KB,
 // 1.6 MB and 8.2 MB. Beside it, in the same run and the same browser: the download pipeline
 // without the app (bench/library-page.ts: the host's transfer, hash, store and unpack of the same
@@ -163,7 +163,7 @@ const STEPS = [
   ['tap', 'click', 'tap to the click the browser makes of it'],
   ['click', 'frame', "click to the frame drawn after it (the page's tasks and answers wait for it)"],
   ['frame', 'transfer', 'to the transfer asked (hash, space, package file; the user read and "waiting" saved beside)'],
-  ['transfer', 'firstByte', 'transfer asked to its first byte (credential, service worker, server)'],
+  ['transfer', 'firstByte', 'transfer asked to its first byte (the signer: a nonce, the signature, the call; the server)'],
   ['firstByte', 'lastByte', 'first byte to the last stored into the package (transfer, hash, writes, progress)'],
   ['lastByte', 'unpacked', 'package checked and unpacked (directory, workers, batch writes, moves)'],
   ['unpacked', 'downloaded', 'book stored to the row marked "downloaded" (book path, annotations, status)'],
