@@ -450,24 +450,21 @@ module('Acceptance | library', function (hooks) {
 
     answer = 'hang';
     scene.alerts.length = 0;
+    const cancelled = async (what: string) => {
+      await click('.download-in-progress .cancel-button');
+      await flush();
+      assert.strictEqual((await books.all())[0]!.status, 'available');
+      assert.dom('li.card .download-in-progress').doesNotExist();
+      assert.deepEqual(scene.alerts, [], `${what} shows no message`);
+      assert.strictEqual(scene.files.files.size, 0);
+    };
     await click('li.card .view-course-content');
     await waitUntil(() => find('.download-in-progress .cancel-button'));
     await flush();
-    await click('.download-in-progress .cancel-button');
-    await flush();
-    assert.strictEqual((await books.all())[0]!.status, 'available');
-    assert.dom('li.card .download-in-progress').doesNotExist();
-    assert.deepEqual(scene.alerts, [], 'a cancel shows no message');
-    assert.strictEqual(scene.files.files.size, 0);
-
+    await cancelled('a cancel');
     // A cancel tapped as soon as the row says "waiting" ends the same way.
     await click('li.card .view-course-content');
-    await click('.download-in-progress .cancel-button');
-    await flush();
-    assert.strictEqual((await books.all())[0]!.status, 'available');
-    assert.dom('li.card .download-in-progress').doesNotExist();
-    assert.deepEqual(scene.alerts, [], 'an early cancel shows no message');
-    assert.strictEqual(scene.files.files.size, 0);
+    await cancelled('an early cancel');
     assert.deepEqual(await storedLogs(), []);
   });
 
