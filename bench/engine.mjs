@@ -81,7 +81,7 @@ async function heap(cdp) {
 
 async function newPage(browser, origin, path) {
   const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
-  page.on('pageerror', (e) => console.error('page error:', e.message));
+  page.on('pageerror', (e) => console.error(`page error on ${path}:`, e.message, (e.stack ?? '').split('\n')[1]?.trim() ?? ''));
   page.on('console', (m) => process.env.QH_BENCH_CONSOLE && console.log('page console:', m.type(), m.text()));
   await page.goto(origin + path);
   return page;
