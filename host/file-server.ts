@@ -8,6 +8,27 @@ export interface FileServerOptions {
 
 export const FILE_SERVER: FileServerOptions = { scriptUrl: '/qh-service-worker.js', scope: '/' };
 
+// The browser does not always tell a page of its worker's changes: on a first start a worker's
+// "statechange" and the page's "controllerchange" were seen to go missing while a pop-up opened,
+// and a page that waited for them waited for good. So each wait looks again at what it waits for
+// at every such event and every WATCH_MS, and needs no event.
+const WATCH_MS = 100;
+
+function until(holds: () => boolean, fails: () => boolean, targets: EventTarget[], event: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const look = () => {
+      if (!holds() && !fails()) return;
+      clearInterval(timer);
+      for (const target of targets) target.removeEventListener(event, look);
+      if (holds()) resolve();
+      else reject(new Error('The file server could not start.'));
+    };
+    const timer = setInterval(look, WATCH_MS);
+    for (const target of targets) target.addEventListener(event, look);
+    look();
+  });
+}
+
 /** Resolves with the active worker once it answers this page's requests (pages outside its scope are never controlled). */
 export async function startFileServer({ scriptUrl, scope }: FileServerOptions = FILE_SERVER): Promise<ServiceWorker> {
   const container = navigator.serviceWorker;
@@ -15,22 +36,20 @@ export async function startFileServer({ scriptUrl, scope }: FileServerOptions = 
   const registration = await container.register(scriptUrl, { type: 'module', scope });
   // The version in charge serves; a newer one that waits for the next start is not waited for.
   const worker = registration.active ?? registration.installing ?? registration.waiting;
-  if (worker && worker.state !== 'activated') {
-    await new Promise<void>((resolve, reject) => {
-      worker.addEventListener('statechange', () => {
-        if (worker.state === 'activated') resolve();
-        if (worker.state === 'redundant') reject(new Error('The file server could not start.'));
-      });
-    });
-  }
-  const active = registration.active;
-  if (!active) throw new Error('The file server could not start.');
+  if (!worker) throw new Error('The file server could not start.');
+  await until(
+    () => registration.active?.state === 'activated',
+    () => worker.state === 'redundant' && !registration.active,
+    [worker],
+    'statechange',
+  );
+  const active = registration.active!;
   const inScope = location.href.startsWith(new URL(scope, location.href).href);
   if (inScope && container.controller !== active) {
     // A new version takes over, or a reload that bypassed the worker: it claims the page.
-    const controlled = new Promise((resolve) => container.addEventListener('controllerchange', resolve, { once: true }));
+    const controlled = until(() => container.controller === active, () => false, [container], 'controllerchange');
     await askWorker(active, { action: 'claim' });
-    if (container.controller !== active) await controlled;
+    await controlled;
   }
   return active;
 }
