@@ -20,7 +20,7 @@ const CARD = '#courses_list > li.downloadable .view-course-content, #courses_lis
 const ROW = '#courses_list > li.extended-view li.card';
 
 // Marks taken in the page from a tap to the first page shown, each at the first time it happens:
-// tap (the finger lifts), leave (the library's transition starts), entered (the reader's route is
+// tap (the finger lifts), click (the row's click arrives), leave (the library's transition starts), entered (the reader's route is
 // entered, its model read), box (the engine's box is drawn), frame (the engine's first frame is
 // made: the package was read and the engine started), turn (the engine's first "foliant:turn"),
 // shown (the first frame painted after the loading indicator went).
@@ -60,6 +60,7 @@ function installMarks() {
     window.__openWaits = () => ({ ...waits });
     const at = (name, time = performance.now()) => void (name in marks || (marks[name] = time));
     addEventListener('touchend', (e) => at('tap', e.timeStamp), { capture: true, once: true });
+    addEventListener('click', () => at('click'), { capture: true, once: true });
     const router = window.app.__deprecatedInstance__.lookup('service:router');
     const leave = () => (at('leave'), router.off('routeWillChange', leave));
     const entered = () => {
@@ -136,7 +137,8 @@ function installMarks() {
 }
 
 const STEPS = [
-  ['tap', 'leave', 'tap to the transition (gesture recognised, row handler)'],
+  ['tap', 'click', 'tap to its click (gesture recognised)'],
+  ['click', 'leave', 'click to the transition (row handler, book record read)'],
   ['leave', 'entered', 'transition to the reader entered (route hooks, book record)'],
   ['entered', 'box', 'reading screen drawn (templates)'],
   ['box', 'frame', 'package read, content policy, font scale, engine started'],
