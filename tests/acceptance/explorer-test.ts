@@ -91,6 +91,12 @@ module('Acceptance | explorer', function (hooks) {
     assert.dom('#section_title h1').hasText('Contents');
     assert.dom('#section_title h3').hasText(record.title);
     assert.dom('.tabs .first a').hasClass('selected');
+    // Each tab shows a drawing that needs no font (no character in a pseudo-element), named by its link.
+    const tabs = [...document.querySelectorAll<HTMLElement>('.tabs a')];
+    assert.deepEqual(
+      tabs.map((tab) => [tab.getAttribute('aria-label'), tab.querySelector('svg path') !== null, tab.querySelector('svg')?.getAttribute('aria-hidden'), getComputedStyle(tab.querySelector('.icon')!, '::before').content]),
+      ['Contents', 'Bookmarks', 'Highlights', 'Page Notes'].map((name) => [name, true, 'true', 'none']),
+    );
 
     const first = rows()[0]!;
     assert.dom(first.querySelector('.page-title')).hasText('SECTION IV FAIRY STORIES—MODERN FANTASTIC TALES');
@@ -166,6 +172,12 @@ module('Acceptance | explorer', function (hooks) {
     assert.dom(noted!.querySelectorAll('.page-title')[1]!).hasText('"<img src=x>fairy"');
     assert.strictEqual(noted!.querySelector('img, i'), null, 'book text is never markup');
     assert.dom(plain!.querySelector('.highlight-comment')).hasText('');
+    // The marker of each row is a drawing named for what it marks.
+    const marker = (row: Element) => row.querySelector('.row-marker');
+    assert.deepEqual([noted, plain].map((row) => [marker(row!)?.tagName.toLowerCase(), marker(row!)?.getAttribute('role'), marker(row!)?.getAttribute('aria-label')]), [
+      ['svg', 'img', 'Note'],
+      ['svg', 'img', 'Highlight'],
+    ]);
     assert.dom(plain!).doesNotHaveClass('current_page');
 
     // A reload while Highlights is open reloads the highlights only.

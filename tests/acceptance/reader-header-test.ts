@@ -167,6 +167,10 @@ module('Acceptance | reader header', function (hooks) {
     await flush();
     assert.deepEqual(syncs, [false], 'and runs once it shows');
 
+    // At rest the sync icon is a still drawing, not a spinner.
+    const turning = () => getComputedStyle(document.getElementById('lock_orientation_link')!).animationName;
+    assert.dom('#lock_orientation_link svg.svg-icon-sync').exists();
+    assert.strictEqual(turning(), 'none');
     await click('#lock_orientation_link');
     assert.deepEqual(syncs, [false], 'a press within 3000 ms of showing does nothing');
     tick(3000);
@@ -176,6 +180,7 @@ module('Acceptance | reader header', function (hooks) {
     await click('#lock_orientation_link');
     assert.deepEqual(syncs, [false, true]);
     assert.dom('#lock_orientation_link').hasClass('rotate');
+    assert.notStrictEqual(turning(), 'none', 'it turns while a synchronisation runs');
     assert.dom('#lock_orientation_link').hasClass('disabled');
     // The synchronisation announces itself too, with its own 4000 ms.
     raise('reader:rotateSyncIcon', {});
