@@ -53,8 +53,9 @@ describe('the Windows search index', () => {
       ['highlight', 4, 'Page 4'],
     ]);
     expect(hits[0]!.snippet).toBe('Plants turn <mark>Light</mark> into sugar.');
-    // The page's own markup characters stay text; a long page is cut to the match's context.
-    expect(hits[1]!.snippet).toMatch(/^…(word )+a &lt;b&gt;<mark>light<\/mark>&lt;\/b&gt; &amp; shade (more )*more…$/);
+    // The page's own markup characters stay text; a long page is cut to the match's context,
+    // a few words before it, so that the match shows at the start of a one-line row.
+    expect(hits[1]!.snippet).toMatch(/^…(word ){1,4}a &lt;b&gt;<mark>light<\/mark>&lt;\/b&gt; &amp; shade (more )*more…$/);
     expect(index.search('content', 'book-1', 'light').map((h) => h.tag)).toEqual(['content', 'content']);
     expect(index.search('note', 'book-1', 'light')).toEqual([]);
     // Handing a page over again replaces its text.

@@ -4,15 +4,19 @@
 import type { HighlightIndexRemoval, HighlightIndexRequest, PageTextIndexRequest, SearchFilter, SearchHitRecord } from './api';
 
 const KEY = 'qh.host.searchIndex';
-/** Characters of context on each side of a match in a page's snippet. */
-const CONTEXT = 60;
+/**
+ * Characters of context before and after a match in a page's snippet: few before it, so that the
+ * match stands near the start of the one line a hit row shows.
+ */
+const CONTEXT_BEFORE = 24;
+const CONTEXT_AFTER = 100;
 
 const escapeMarkup = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The match in its context, the context escaped and the match marked. */
 export function pageSnippet(text: string, at: number, length: number): string {
-  let from = Math.max(0, at - CONTEXT);
-  let to = Math.min(text.length, at + length + CONTEXT);
+  let from = Math.max(0, at - CONTEXT_BEFORE);
+  let to = Math.min(text.length, at + length + CONTEXT_AFTER);
   // Whole words at the cut ends.
   if (from > 0) from = text.indexOf(' ', from) + 1 || from;
   if (to < text.length) to = text.lastIndexOf(' ', to) > at + length ? text.lastIndexOf(' ', to) : to;

@@ -24,14 +24,17 @@ describe('search hits in a page', () => {
     { what: 'case and runs of white space', hit: { before: 'A   SECOND\n', match: 'Router', after: '' }, expected: 'router', at: 'p2' },
     { what: 'its first occurrence when the context is not found', hit: { before: 'nowhere ', match: 'router', after: '' }, expected: 'router', at: 'p1' },
     { what: 'a match across elements', hit: { before: '', match: 'bold text', after: '' }, expected: 'bold text', at: 'p3' },
+    // Cells meet without a blank in the document, and with one in the indexed text.
+    { what: 'its context in the cell beside', hit: { before: 'IP address ', match: 'IPv4', after: '' }, expected: 'IPv4', at: 'c2' },
   ])('is found by $what', async ({ hit, expected, at }) => {
     const doc = await page(
-      '<p id="p1">The router is a box.</p><p id="p2">Then a second router forwards packets.</p><p id="p3">Some <b>bold</b> text.</p><script>var router;</script>',
+      '<p id="p1">The router is a box.</p><p id="p2">Then a second router forwards packets.</p><p id="p3">Some <b>bold</b> text.</p><script>var router;</script>' +
+        '<p id="p4">IPv4 is old.</p><table><tr><td>IP address</td><td id="c2">IPv4</td></tr></table>',
     );
     const place = locateTextHit(doc.body, hit)!;
     expect(textBetween(doc.body, place.start, place.end)).toBe(expected);
     const first = markTextHit(doc.body, place.start, place.end)!;
-    expect(first.closest('p')!.id).toBe(at);
+    expect(first.closest('[id]')!.id).toBe(at);
     expect([...doc.querySelectorAll(`.${HIT_CLASS}`)].map((el) => el.textContent).join('')).toBe(expected);
   });
 

@@ -4,6 +4,7 @@
 // of white space as one blank. One mark shows at a time.
 
 import { MARK_CLASS, addStyleSheet, segmentsBetween, textNodes } from './highlight-marks';
+import { apartInBlocks } from './search/text-blocks';
 
 export const HIT_CLASS = 'quillhaven_hit';
 const HIT_SPAN_ATTRIBUTE = 'data-quillhaven-hit';
@@ -18,13 +19,23 @@ export interface TextHit {
   after: string;
 }
 
-/** The document's text folded for comparison, with the raw offset of every folded character. */
+/**
+ * The document's text folded for comparison, with the raw offset of every folded character. Texts
+ * of two blocks meet with a blank, as the book's text was indexed.
+ */
 function foldedText(body: HTMLElement): { text: string; offsets: number[]; length: number } {
   let text = '';
   const offsets: number[] = [];
   let raw = 0;
   let blank = false;
+  let previous: Text | null = null;
   for (const node of textNodes(body)) {
+    if (previous && !blank && apartInBlocks(previous, node, body)) {
+      text += ' ';
+      offsets.push(raw);
+      blank = true;
+    }
+    previous = node;
     for (const char of node.data) {
       if (/\s/.test(char)) {
         if (!blank) {

@@ -4,6 +4,7 @@
 import { readBookPackage } from '../book-package/book-package';
 import { flattenContents, storedBookSource } from '../downloads/toc';
 import type { IndexedPage } from './search-index';
+import { blockText } from './text-blocks';
 
 /** The visible text of a content document. */
 export function documentText(markup: string): string {
@@ -11,7 +12,7 @@ export function documentText(markup: string): string {
   const parsed = doc.getElementsByTagName('parsererror').length ? new DOMParser().parseFromString(markup, 'text/html') : doc;
   for (const el of [...parsed.querySelectorAll('script, style, noscript, template')]) el.remove();
   const body = parsed.querySelector('body') ?? parsed.documentElement;
-  return (body?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return (body ? blockText(body) : '').replace(/\s+/g, ' ').trim();
 }
 
 /** Each page's title is that of its first contents entry; pages without one take the book's. */

@@ -3,7 +3,7 @@
 
 import { batch, execute, query, type Statement } from '../db';
 import { matchExpression } from './query';
-import { indexable, MARK_END, MARK_START, snippetMarkup } from './snippet';
+import { indexable, MARK_END, MARK_START, snippetAround, snippetMarkup } from './snippet';
 
 export type SearchFilter = 'all' | 'content' | 'note' | 'highlight' | 'pagenote';
 export type HitType = 'content' | 'highlight' | 'note' | 'pagenote';
@@ -115,7 +115,7 @@ export async function findHits(userId: string, epubId: string, filter: SearchFil
   const match = matchExpression(text);
   if (!match) return [];
   const rows = await query<{ type: HitType; pageNumber: number; pageTitle: string; snippet: string; ref: string }>(
-    `SELECT type, pageNumber, pageTitle, snippet(search_text, 0, ?, ?, '…', 12) AS snippet, ref
+    `SELECT type, pageNumber, pageTitle, highlight(search_text, 0, ?, ?) AS snippet, ref
      FROM search_text
      WHERE search_text MATCH ? AND epubId = ? AND (type = 'content' OR userId = ?) AND (? = 'all' OR type = ?)
      ORDER BY pageNumber, rank`,
@@ -125,7 +125,7 @@ export async function findHits(userId: string, epubId: string, filter: SearchFil
     type: row.type,
     pageNumber: Number(row.pageNumber) || 0,
     pageTitle: String(row.pageTitle ?? ''),
-    snippet: snippetMarkup(String(row.snippet ?? '')),
+    snippet: snippetMarkup(snippetAround(String(row.snippet ?? ''))),
     // A highlight's or a note's hit names its highlight, so that opening it lands there.
     ...(row.type === 'highlight' || row.type === 'note' ? { guid: String(row.ref ?? '') } : {}),
   }));

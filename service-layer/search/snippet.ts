@@ -17,3 +17,29 @@ export function snippetMarkup(marked: string): string {
     .replaceAll(MARK_START, '<mark>')
     .replaceAll(MARK_END, '</mark>');
 }
+
+/** Characters of text before a snippet's first match, and at most in the whole snippet. */
+export const SNIPPET_BEFORE = 24;
+export const SNIPPET_LENGTH = 140;
+
+/**
+ * The part of a marked text that a one-line hit row shows: a few words before the first match,
+ * so that the match stands near the row's start, and the text after it; cut at word ends, with
+ * an ellipsis where text is left out. A match is never cut in two.
+ */
+export function snippetAround(marked: string, before = SNIPPET_BEFORE, length = SNIPPET_LENGTH): string {
+  const first = marked.indexOf(MARK_START);
+  if (first < 0) return marked.length > length ? `${marked.slice(0, marked.lastIndexOf(' ', length) + 1 || length).trimEnd()}…` : marked;
+  let from = Math.max(0, first - before);
+  if (from > 0) from = Math.min(first, marked.indexOf(' ', from) + 1 || first);
+  let to = Math.min(marked.length, from + length);
+  // The first match whole, and no match begun but not ended.
+  to = Math.max(to, marked.indexOf(MARK_END, first) + 1);
+  const open = marked.lastIndexOf(MARK_START, to - 1);
+  if (open > marked.lastIndexOf(MARK_END, to - 1)) to = marked.indexOf(MARK_END, open) + 1;
+  if (to < marked.length) {
+    const space = marked.lastIndexOf(' ', to);
+    if (space > marked.lastIndexOf(MARK_END, to - 1)) to = space;
+  }
+  return `${from > 0 ? '…' : ''}${marked.slice(from, to).trim()}${to < marked.length ? '…' : ''}`;
+}
