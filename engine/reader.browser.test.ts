@@ -109,19 +109,35 @@ describe('Reader start-up', () => {
 
   describe('a new page size keeps the text at the top of the screen in view', () => {
     // Running text: the page count follows the page's width.
-    const words = Array.from({ length: 3000 }, (_, i) => `w${i + 1}`).join(' ');
-    const textBook = () =>
+    const wordList = Array.from({ length: 3000 }, (_, i) => `w${i + 1}`);
+    const words = wordList.join(' ');
+    const boxes = Array.from({ length: 20 }, (_, i) => wordList.slice(i * 150, (i + 1) * 150).join(' '));
+    // Boxed, the text leaves the corner where the page's lines begin blank.
+    const textBook = (boxed = false) =>
       bookData({
         components: ['t'],
         chapters: [{ title: 't', src: 't' }],
-        getComponent: () => `<!DOCTYPE html><html><head><title>t</title></head><body><p style="margin: 0">${words}</p></body></html>`,
+        getComponent: () =>
+          `<!DOCTYPE html><html><head><title>t</title></head><body>${
+            boxed
+              ? boxes.map((text) => `<div style="margin: 20px 30px; padding: 10px; border: 1px solid">${text}</div>`).join('')
+              : `<p style="margin: 0">${words}</p>`
+          }</body></html>`,
       });
     /** The first character a person reads on the page on show, as a range of its document. */
     const frameOf = (reader: ReaderInstance) => reader.visiblePages()[0]!.querySelector('iframe')!;
     const readFirst = (reader: ReaderInstance) => {
-      const caret = frameOf(reader).contentDocument!.caretRangeFromPoint(2, 4)!;
-      caret.setEnd(caret.startContainer, caret.startOffset + 1);
-      return caret;
+      const doc = frameOf(reader).contentDocument!;
+      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        for (let i = 0; i < node.length; i++) {
+          const range = doc.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          if (range.toString().trim() && onShownPage(reader, range)) return range;
+        }
+      }
+      throw new Error('The page shows no text.');
     };
     const onShownPage = (reader: ReaderInstance, text: Range) => {
       const r = text.getBoundingClientRect();
@@ -142,8 +158,9 @@ describe('Reader start-up', () => {
       ['a later page, narrowed a little and widened again', 5, [600, 640]],
       ['a later page, widened a little and narrowed again', 5, [700, 640]],
       ['a later page, narrowed, widened and back', 6, [520, 900, 640]],
-    ])('%s', async (_case, startPage, widths) => {
-      const { box, reader } = await open(textBook(), { flipper: Slider });
+      ['a later page of boxes, whose lines begin away from its corner, narrowed and widened again', 4, [600, 640], true],
+    ])('%s', async (_case, startPage, widths, boxed = false) => {
+      const { box, reader } = await open(textBook(boxed), { flipper: Slider });
       const turned = nextEvent(box, 'foliant:turn');
       reader.moveTo({ componentId: 't', page: startPage });
       await turned;

@@ -1,65 +1,71 @@
-// The text a person reads first on the page on show: the position at the corner where its lines
-// begin. A position in the document stays where it is when the pages are laid out anew, so the
-// page that holds it afterwards is the page to go back to.
+// The text a person reads first on the page on show: its first character. A position in the
+// document stays where it is when the pages are laid out anew, so the page that holds it
+// afterwards is the page to go back to.
 
 import type { ColumnsInstance } from './columns';
+import type { Flow } from './flow';
 import type { PageElement } from './types';
 
-type CaretDocument = Document & {
-  caretRangeFromPoint?(x: number, y: number): Range | null;
-  caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
-};
+/** Whether a box of the frame's document lies wholly before the page on show, in reading order. */
+type Before = (r: DOMRect) => boolean;
 
-function caretAt(doc: CaretDocument, x: number, y: number): Range | null {
-  if (typeof doc.caretRangeFromPoint === 'function') return doc.caretRangeFromPoint(x, y);
-  const position = doc.caretPositionFromPoint?.(x, y);
-  if (!position) return null;
+function beforeThePage(flow: Flow, width: number): Before {
+  if (flow.vertical) return (r) => r.bottom <= 0;
+  // Right-to-left columns run leftwards: those before the page lie right of it.
+  return flow.reversed ? (r) => r.left >= width : (r) => r.right <= 0;
+}
+
+function rangeOf(doc: Document, node: Text, from: number, to: number): Range {
   const range = doc.createRange();
-  range.setStart(position.offsetNode, position.offset);
+  range.setStart(node, from);
+  range.setEnd(node, to);
   return range;
 }
 
-const isEmpty = (r: DOMRect) => r.width === 0 && r.height === 0 && r.left === 0 && r.top === 0;
+const endsBefore = (doc: Document, node: Text, before: Before) => {
+  const rects = rangeOf(doc, node, 0, node.length).getClientRects();
+  return rects.length === 0 || before(rects[rects.length - 1]!);
+};
 
-/**
- * The range to measure for the position: its first visible character (a caret where a line
- * wraps is drawn at the end of the line before, often on the page before), or the element beside
- * it where it lies between elements (before a picture).
- */
-function measurable(caret: Range): Range | null {
-  const { startContainer, startOffset } = caret;
-  const range = caret.cloneRange();
-  if (startContainer.nodeType === Node.TEXT_NODE) {
-    const text = startContainer.textContent ?? '';
-    let at = startOffset;
-    while (at < text.length && /\s/.test(text[at]!)) at += 1;
-    if (at >= text.length) return null;
-    range.setStart(startContainer, at);
-    range.setEnd(startContainer, at + 1);
-  } else {
-    range.selectNode(startContainer.childNodes[startOffset] ?? startContainer);
+/** The first of 0 … count - 1 at which `test` turns false; the order is such that it does once. */
+function firstNot(count: number, test: (i: number) => boolean): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (test(mid)) low = mid + 1;
+    else high = mid;
   }
-  return isEmpty(range.getBoundingClientRect()) ? null : range;
+  return low;
 }
 
-/** The first position of text (or picture) on the page on show, or null where none is found. */
+/**
+ * The first character of text on the page on show, or null where the page shows none (a picture
+ * alone). The document's text runs through the columns in order, so it is found by halving.
+ */
 export function topOfScreen(page: PageElement): Range | null {
   const frame = page.m.activeFrame as unknown as HTMLIFrameElement;
-  let doc: CaretDocument | null = null;
+  let doc: Document | null = null;
   try {
-    doc = frame.contentDocument as CaretDocument | null;
+    doc = frame.contentDocument;
   } catch {
     return null;
   }
   const columns = page.m.dimensions as ColumnsInstance | undefined;
   if (!doc?.body || !columns) return null;
-  const { vertical, reversed, progression } = columns.properties.flow;
-  const width = frame.clientWidth;
-  // Lines begin at the left, or at the right in right-to-left text and in vertical writing that
-  // runs leftwards; the first line of a column is its top one, or its first one across.
-  const fromRight = vertical ? progression < 0 : reversed;
-  const x = fromRight ? width - 2 : 2;
-  const caret = caretAt(doc, x, 2);
-  if (!caret || !doc.body.contains(caret.startContainer)) return null;
-  return measurable(caret);
+  const before = beforeThePage(columns.properties.flow, frame.clientWidth);
+  const texts: Text[] = [];
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node as Text).data.trim()) texts.push(node as Text);
+  const node = texts[firstNot(texts.length, (i) => endsBefore(doc!, texts[i]!, before))];
+  if (!node) return null;
+  let at = firstNot(node.length, (i) => before(rangeOf(doc!, node, i, i + 1).getBoundingClientRect()));
+  // A blank where a line wraps is drawn at the end of the line before.
+  while (at < node.length && /\s/.test(node.data[at]!)) at += 1;
+  if (at >= node.length) return null;
+  const first = rangeOf(doc, node, at, at + 1);
+  const r = first.getBoundingClientRect();
+  // Beyond the page: it shows no text of its own.
+  const shown = columns.properties.flow.vertical ? r.top < frame.clientHeight : r.right > 0 && r.left < frame.clientWidth;
+  return shown ? first : null;
 }

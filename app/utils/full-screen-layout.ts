@@ -76,12 +76,16 @@ export function leaveFullScreenLayout(): void {
   putAwayPageNoteCallout();
 }
 
+// Full screen gives the page the whole window, less a margin all round: text running to the
+// window's very edge is hard to read and to select.
+const FULL_SCREEN_MARGIN = '24px 40px';
+
 /** The page area's offsets in (true) or out of (false) full screen; the widget stays hidden on macOS. */
 export function adjustPageArea(isFullScreen: boolean, isOSX: boolean): void {
   setBookTitlesShown(!isFullScreen);
   setShown(byId('full-screen'), !isFullScreen && !isOSX);
   const container = byId('page_container');
-  if (container) container.style.padding = isFullScreen ? '0px' : '40px';
+  if (container) container.style.padding = isFullScreen ? FULL_SCREEN_MARGIN : '40px';
   for (const page of document.querySelectorAll<HTMLElement>('.folelem_page')) page.style.bottom = isFullScreen ? '0px' : '50px';
   for (const sheaf of document.querySelectorAll<HTMLElement>('.folelem_sheaf')) {
     const s = sheaf.style;

@@ -100,7 +100,8 @@ module('Acceptance | full screen and presenter view', function (hooks) {
     }
     assert.dom('#bookmark').hasClass('hidden');
     assert.dom(document.body).doesNotHaveClass('widget-open');
-    assert.deepEqual([style('#page_container').top, style('#page_container').padding, style('.folelem_page').bottom], ['0px', '0px', '0px']);
+    // The page keeps a margin all round, so no text touches the window's edge.
+    assert.deepEqual([style('#page_container').top, style('#page_container').padding, style('.folelem_page').bottom], ['0px', '24px 40px', '0px']);
     const sheaf = style('.folelem_sheaf');
     assert.deepEqual([sheaf.top, sheaf.paddingBottom, sheaf.left, sheaf.right, sheaf.width, sheaf.height], ['0px', '0px', '0%', '0%', '100%', '100%']);
 
