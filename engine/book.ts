@@ -5,7 +5,7 @@ import { bookDataFromNodes } from './book-data';
 import { Component, type ComponentInstance } from './component';
 import { warn } from './console';
 import { defer } from './defer';
-import { Place, type PlaceInstance } from './place';
+import { pageHoldingShare, Place, type PlaceInstance } from './place';
 import type { BookDataSource, Chapter, ComponentAnswer, ComponentSource, ContentsEntry, Locus, PageElement } from './types';
 
 type Success = (component: ComponentInstance) => void;
@@ -198,6 +198,7 @@ export function Book(dataSource: BookDataSource, preloadWindow = 0): BookInstanc
       if (isNumber(locus.page)) n = locus.page;
       else if (isNumber(locus.pagesBack)) n = L + locus.pagesBack;
       else if (isNumber(locus.percent)) n = Math.max(1, Math.round(L * locus.percent));
+      else if (isNumber(locus.share)) n = pageHoldingShare(locus.share, L);
       else if (isNumber(locus.direction)) {
         const place = page.m.place as PlaceInstance | undefined;
         if (place) n = place.pageNumber() + locus.direction;

@@ -51,6 +51,8 @@ export interface Locus {
   page?: number | null;
   pagesBack?: number;
   percent?: number;
+  /** The page on which this share of the component begins: 0 is its first page. */
+  share?: number;
   direction?: number;
   anchor?: string;
   xpath?: string;

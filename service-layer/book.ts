@@ -48,6 +48,8 @@ export interface BookFields {
   sha256: string;
   bookSize: number;
   lastVisitedPage: number;
+  /** Where in the last visited page the screen began: the share of the page before it, 0 to 1. */
+  lastVisitedPlace: number;
 }
 
 type Field = Exclude<keyof BookFields, 'id'>;
@@ -73,10 +75,12 @@ export const STORED_FIELDS: readonly Field[] = [
   'sha256',
   'bookSize',
   'lastVisitedPage',
+  'lastVisitedPlace',
 ];
 
 const text = (v: unknown) => (v == null ? '' : String(v));
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+const share = (v: unknown) => Math.min(1, Math.max(0, num(v)));
 
 export class BookRecord implements BookFields {
   id = 0;
@@ -100,6 +104,7 @@ export class BookRecord implements BookFields {
   sha256 = '';
   bookSize = 0;
   lastVisitedPage = 0;
+  lastVisitedPlace = 0;
 
   // The stored value of each field as this object last saw it.
   #stored = new Map<Field, unknown>();
@@ -126,6 +131,7 @@ export class BookRecord implements BookFields {
     this.sha256 = text(row.sha256);
     this.bookSize = num(row.bookSize);
     this.lastVisitedPage = num(row.lastVisitedPage);
+    this.lastVisitedPlace = share(row.lastVisitedPlace);
     this.markStored(STORED_FIELDS);
   }
 
@@ -226,8 +232,9 @@ export class BookRecord implements BookFields {
     return tableOfContents(this);
   }
 
-  saveLastVisitedPage(pageNumber: number): Promise<void> {
-    return this.store({ lastVisitedPage: Math.max(0, Math.floor(num(pageNumber))) });
+  /** Stores the last visited page and, where given, the place within it where the screen began. */
+  saveLastVisitedPage(pageNumber: number, place?: number): Promise<void> {
+    return this.store({ lastVisitedPage: Math.max(0, Math.floor(num(pageNumber))), lastVisitedPlace: share(place) });
   }
 
   /** Stamps the present time as the last access and stores it alone; nobody needs to wait. */

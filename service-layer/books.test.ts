@@ -196,6 +196,11 @@ describe('save', () => {
     expect(stored.lastAccessedDate).toBeGreaterThan(0);
     await stored.saveLastVisitedPage(12);
     expect((await books.findById(row!.id)).lastVisitedPage).toBe(12);
+    // With the place within the page where the screen began, kept between 0 and 1.
+    await stored.saveLastVisitedPage(12, 0.75);
+    expect(await books.findById(row!.id)).toMatchObject({ lastVisitedPage: 12, lastVisitedPlace: 0.75 });
+    await stored.saveLastVisitedPage(3, 7);
+    expect(await books.findById(row!.id)).toMatchObject({ lastVisitedPage: 3, lastVisitedPlace: 1 });
   });
 });
 

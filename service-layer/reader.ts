@@ -26,6 +26,8 @@ export const BOX_ID = 'foliant_reader';
 export interface ReaderBook extends PageBook {
   title?: string;
   lastVisitedPage?: number;
+  /** Where in that page the screen began: the share of the page before it. */
+  lastVisitedPlace?: number;
 }
 
 export interface ReaderAdapter {
@@ -39,6 +41,8 @@ export interface ReaderAdapter {
   goToGuid(pageNumber: number | string, guid: string): void;
   /** Shows that page at the search hit found in it, marked; at the page's start when it is not found. */
   goToText(pageNumber: number | string, hit: TextHit): void;
+  /** Where in the page on show the screen begins: the share of the page before it, 0 on its first screen. */
+  shownPlace(): number;
   repaint(): void;
   dragTop(): void;
   dragEnd(): void;
@@ -116,6 +120,7 @@ class Adapter implements ReaderAdapter {
   #destroyed = false;
   #scale = 1;
   #startIndex = 0;
+  #startPlace = 0;
   #stopFrameScripts: (() => void) | null = null;
   #stopHearingBook: (() => void) | null = null;
   #stopFollowingSize: (() => void) | null = null;
@@ -124,6 +129,7 @@ class Adapter implements ReaderAdapter {
   constructor(book: ReaderBook) {
     this.book = book;
     this.#startIndex = Math.max(0, Math.floor(Number(book.lastVisitedPage) || 0) - 1);
+    this.#startPlace = Math.min(1, Math.max(0, Number(book.lastVisitedPlace) || 0));
     active = this;
   }
 
@@ -155,11 +161,15 @@ class Adapter implements ReaderAdapter {
     this.#components = pkg.components;
     this.#collectTitles(pkg.contents);
     if (this.#destroyed) return pkg;
-    if (this.#startIndex >= this.#components.length) this.#startIndex = 0;
+    if (this.#startIndex >= this.#components.length) {
+      this.#startIndex = 0;
+      this.#startPlace = 0;
+    }
     // No panels over the pages: contact is recognised on the box and inside the pages, so that
     // the pages' own gestures and text selection work anywhere (which taps turn: page-contacts.ts).
     const options: ReaderOptions = { flipper: Slider, panels: Magic, fontScale: this.#scale };
-    if (this.#startIndex > 0) options.place = { componentId: this.#components[this.#startIndex]!, page: 1 };
+    // Back on the screen left: the page that holds the place where that screen began.
+    if (this.#startIndex > 0 || this.#startPlace > 0) options.place = { componentId: this.#components[this.#startIndex]!, share: this.#startPlace };
     const stopScripts = addFrameScriptsOnEveryComponent(box);
     const stopTitles = titleFramesOnEveryComponent(box, (id) => this.#titles.get(id) ?? '', String(this.book.title ?? ''));
     const stopLanguage = labelEveryComponent(box, String(pkg.packageDocument.metadata.language ?? ''));
@@ -307,6 +317,12 @@ class Adapter implements ReaderAdapter {
     const place = body ? locateTextHit(body, hit) : null;
     const marked = body && place ? markTextHit(body, place.start, place.end) : null;
     this.#moveTo(pageNumber, marked ? { selector: HIT_SELECTOR } : { page: 1 });
+  }
+
+  shownPlace(): number {
+    const place = this.#ready()?.getPlace();
+    if (!place) return 0;
+    return (place.pageNumber() - 1) / place.pagesInComponent();
   }
 
   repaint(): void {

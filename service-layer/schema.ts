@@ -22,6 +22,7 @@ const TABLES: string[] = [
 
   // Library: one row per downloadable book version. Server fields are refreshed by each list
   // fetch; status, percent, bookPath, bookSize, lastAccessedDate and lastVisitedPage are local.
+  // lastVisitedPlace is where in that page the screen left began: the share of the page before it.
   // lastAccessedDate is milliseconds since the epoch (NULL: never opened), so it sorts newest first.
   `CREATE TABLE IF NOT EXISTS book (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -45,6 +46,7 @@ const TABLES: string[] = [
      sha256 TEXT NOT NULL DEFAULT '',
      bookSize INTEGER NOT NULL DEFAULT 0,
      lastVisitedPage INTEGER NOT NULL DEFAULT 0,
+     lastVisitedPlace REAL NOT NULL DEFAULT 0,
      listOrder INTEGER NOT NULL DEFAULT 0
    )`,
   `CREATE INDEX IF NOT EXISTS book_by_group ON book (acronymMinorVersion, lastAccessedDate)`,
@@ -133,11 +135,14 @@ const TABLES: string[] = [
 
 // Columns that came after their tables: added to a database made before them. Annotations stored
 // before revisions were kept get NULL, so that their next change is sent without one.
-const ADDED_COLUMNS = ['highlight', 'bookmark', 'page_note'].map((table) => ({
-  table,
-  column: 'serverRev',
-  add: [`ALTER TABLE ${table} ADD COLUMN serverRev INTEGER DEFAULT 0`, `UPDATE ${table} SET serverRev = NULL`],
-}));
+const ADDED_COLUMNS = [
+  ...['highlight', 'bookmark', 'page_note'].map((table) => ({
+    table,
+    column: 'serverRev',
+    add: [`ALTER TABLE ${table} ADD COLUMN serverRev INTEGER DEFAULT 0`, `UPDATE ${table} SET serverRev = NULL`],
+  })),
+  { table: 'book', column: 'lastVisitedPlace', add: ['ALTER TABLE book ADD COLUMN lastVisitedPlace REAL NOT NULL DEFAULT 0'] },
+];
 
 /** A 31-bit mark of the statements above: a database marked with it has every table and column. */
 export function schemaMark(statements: readonly string[] = [...TABLES, ...ADDED_COLUMNS.flatMap((c) => c.add)]): number {

@@ -39,11 +39,14 @@ describe('schema setup', () => {
 
   it('a database made by this schema is only checked at the next start; an older one gets what it lacks', async () => {
     const db = memoryDatabase();
-    // A database of an earlier version: highlights without revisions, no search tables.
+    // A database of an earlier version: highlights without revisions, books without the place
+    // within the last visited page, no search tables.
     db.raw.exec("CREATE TABLE highlight (id INTEGER PRIMARY KEY, userId TEXT, epubId TEXT, guid TEXT, updatedAt INTEGER); INSERT INTO highlight VALUES (1, 'u', 'e', 'g', 1)");
+    db.raw.exec("CREATE TABLE book (id INTEGER PRIMARY KEY, epubId TEXT, acronymMinorVersion TEXT, lastAccessedDate INTEGER, lastVisitedPage INTEGER); INSERT INTO book VALUES (1, 'e', 'a-1', 1, 3)");
     database.setDatabase(db);
     await schema.ensureSchema();
     expect(db.raw.prepare('SELECT serverRev FROM highlight').all()).toEqual([{ serverRev: null }]);
+    expect(db.raw.prepare('SELECT lastVisitedPage, lastVisitedPlace FROM book').all()).toEqual([{ lastVisitedPage: 3, lastVisitedPlace: 0 }]);
     expect(db.raw.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'search_book'").get()).toEqual({ n: 1 });
 
     const statements: string[] = [];

@@ -31,8 +31,10 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
   const marked = await page.isBookmarkedQ().catch(() => false);
   bookmarkControl.show(marked);
   const marking = highlighter.loadHighlightsForPage(page.book.id, page.id, page.pageNumber);
+  // The place within the page as the turn left it, before a later turn moves on.
+  const place = screen.currentReader?.shownPlace() ?? 0;
   const saving = recordOf(page)
-    .then((record) => record.saveLastVisitedPage(page.pageNumber))
+    .then((record) => record.saveLastVisitedPage(page.pageNumber, place))
     .catch((error: unknown) => console.warn('The last visited page could not be stored:', error));
   const finish = () => {
     restoreBodyClass();

@@ -18,6 +18,7 @@ export function stillAdapter(book: ReaderAdapter['book'], parts: AdapterParts): 
     goToSelector: none,
     goToGuid: none,
     goToText: none,
+    shownPlace: () => 0,
     repaint: none,
     dragTop: none,
     dragEnd: none,
