@@ -4,6 +4,7 @@
 // reading screen's terms: a page is one content document of the reading order, numbered from 1.
 
 import { Magic, Reader, Slider, type ReaderInstance } from '../engine/index';
+import { pageProgression } from '../engine/progression';
 import type { Locus, ReaderOptions } from '../engine/reader-types';
 import { readBookPackage, type BookPackage } from './book-package/book-package';
 import { storedBookSource } from './downloads/toc';
@@ -103,6 +104,11 @@ let active: Adapter | null = null;
 
 export function activeReader(): ReaderAdapter | null {
   return active;
+}
+
+/** The way the pages of the book on show turn: -1 when the next page lies to the left. */
+export function shownPageProgression(): 1 | -1 {
+  return active?.progression() ?? 1;
 }
 
 /** Shows the book on screen at this font scale, when it is not shown so already. */
@@ -327,6 +333,11 @@ class Adapter implements ReaderAdapter {
 
   repaint(): void {
     this.#ready()?.resized();
+  }
+
+  progression(): 1 | -1 {
+    const engine = this.#ready();
+    return engine ? pageProgression(engine) : 1;
   }
 
   // The page preview: the page on show steps back from the edges with its title and place in
