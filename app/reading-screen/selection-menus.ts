@@ -80,11 +80,11 @@ export function removeHighlight(screen: ReadingScreen, highlightId?: string | nu
   });
 }
 
-/** The selection pop-up at the event's "x#y", 75 px left of and 53 px above that place. */
+/** The selection pop-up at the event's "x#y": 75 px left of that place, ending 26 px above it. */
 export function callContextMenu(screen: ReadingScreen, event: Event): void {
   screen.hideContextMenu();
   const [x, y] = String((event as CustomEvent).detail ?? '').split('#');
-  showPopup(integerOf(x) - 75, integerOf(y) - 53, [
+  showPopup(integerOf(x) - 75, integerOf(y) - 26, [
     { id: 'highlight_contextMenu', label: screen.i18n.t('Highlight'), onTap: () => screen.onClickHighlight() },
     {
       id: 'note_contextMenu',
@@ -106,7 +106,8 @@ export function callRemoveHighlightContextMenu(screen: ReadingScreen, request: s
   if (x < 100) x += 50;
   if (y < 100) y += 100;
   if (x > Number.parseFloat(getComputedStyle(document.body).width) - 50) x -= 50;
-  showPopup(x - 75, y - 33, [
+  // The bar ends just above the highlight, leaving it in view.
+  showPopup(x - 75, y - 6, [
     {
       id: 'removehighlight_contextMenu',
       label: screen.i18n.t('Remove Highlight'),

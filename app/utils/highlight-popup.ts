@@ -17,6 +17,11 @@ export interface PopupButton {
 const armed = new Map<string, { el: HTMLElement; handler: (event: Event) => void }>();
 let generation = 0;
 
+// A finger's size, whatever the window's height.
+const BAR_HEIGHT = '44px';
+/** The bar keeps this far inside the window's edges, so that it is never cut. */
+export const WINDOW_MARGIN = 8;
+
 function button({ id, label }: PopupButton, divider: boolean): HTMLButtonElement {
   const el = document.createElement('button');
   el.type = 'button';
@@ -27,13 +32,17 @@ function button({ id, label }: PopupButton, divider: boolean): HTMLButtonElement
     background: 'transparent',
     color: '#fff',
     height: '100%',
-    padding: '0 12px',
+    minWidth: BAR_HEIGHT,
+    padding: '0 16px',
+    margin: '0',
     font: 'inherit',
     cursor: 'pointer',
     ...(divider ? { borderLeft: '1px solid rgba(255, 255, 255, 0.5)' } : {}),
   });
   return el;
 }
+
+const within = (value: number, low: number, high: number) => Math.max(low, Math.min(value, high));
 
 /** The integer part of a number in text, as the pop-ups' places are read. */
 export function integerOf(text: string | undefined): number {
@@ -47,8 +56,11 @@ export function hidePopup(): void {
   if (el?.isConnected) el.remove();
 }
 
-/** Replaces any pop-up with a new one whose bar stands at left and top in CSS pixels. */
-export function showPopup(left: number, top: number, buttons: [PopupButton, PopupButton]): HTMLElement {
+/**
+ * Replaces any pop-up with a new one whose bar stands at `left`, its lower edge at `bottom` (CSS
+ * pixels, above what it is about), moved only as far as it takes to lie wholly inside the window.
+ */
+export function showPopup(left: number, bottom: number, buttons: [PopupButton, PopupButton]): HTMLElement {
   hidePopup();
   const popup = document.createElement('div');
   popup.id = POPUP_ID;
@@ -56,20 +68,28 @@ export function showPopup(left: number, top: number, buttons: [PopupButton, Popu
   Object.assign(bar.style, {
     position: 'absolute',
     left: `${left}px`,
-    top: `${top}px`,
-    height: '3vh',
+    top: '0px',
+    height: BAR_HEIGHT,
     zIndex: '999',
-    background: 'rgba(0, 0, 0, 0.77)',
+    // Opaque: the page's text does not show through the labels.
+    background: '#1d2b33',
     border: '1px solid #000',
+    borderRadius: '4px',
+    boxSizing: 'border-box',
     display: 'flex',
-    alignItems: 'center',
+    alignItems: 'stretch',
     justifyContent: 'center',
     whiteSpace: 'nowrap',
+    font: '15px/1.2 sans-serif',
   });
   const elements = buttons.map((b, i) => button(b, i > 0));
   bar.append(...elements);
   popup.append(bar);
   document.body.append(popup);
+  const { width, height } = bar.getBoundingClientRect();
+  const view = document.documentElement;
+  bar.style.left = `${within(left, WINDOW_MARGIN, view.clientWidth - width - WINDOW_MARGIN)}px`;
+  bar.style.top = `${within(bottom - height, WINDOW_MARGIN, view.clientHeight - height - WINDOW_MARGIN)}px`;
 
   const mine = generation;
   clock.after(ARMING_DELAY_MS, () => {

@@ -75,11 +75,13 @@ module('Acceptance | reader selection menus', function (hooks) {
     document.body.style.width = '800px';
     try {
       send('reader:callContextMenu', '40#30');
-      assert.deepEqual([bar()!.style.left, bar()!.style.top], ['-35px', '-23px'], 'a selection pop-up is not moved into the page');
+      // A bar that would stand partly outside the window is moved just inside it.
+      assert.deepEqual([bar()!.style.left, bar()!.style.top], ['8px', '8px'], 'a selection pop-up is kept inside the window');
       advance(300);
       send('reader:callContextMenu', '120.7#300.2');
       assert.strictEqual(document.querySelectorAll('#highlight_color').length, 1);
-      assert.deepEqual([bar()!.style.left, bar()!.style.top], ['45px', '247px']);
+      // 75 px to the left of the place, its lower edge 26 px above it, a finger's height.
+      assert.deepEqual([bar()!.style.left, bar()!.style.top, bar()!.style.height], ['45px', '230px', '44px']);
       assert.dom('#highlight_contextMenu', document.body).hasText('Highlight');
       advance(250);
       tap('note_contextMenu');
@@ -94,7 +96,8 @@ module('Acceptance | reader selection menus', function (hooks) {
         (this.owner.lookup('controller:reader') as ReaderController).callRemoveHighlightContextMenu(request);
         places.push([bar()!.style.left, bar()!.style.top]);
       }
-      assert.deepEqual(places, [['35px', '117px'], ['635px', '117px'], ['665px', '167px']]);
+      // Its lower edge 6 px above the highlight.
+      assert.deepEqual(places, [['35px', '100px'], ['635px', '100px'], ['665px', '150px']]);
       send('reader:callHighlightText', { clientRectangle: { top: 1, left: 1 } });
       assert.dom('#highlight_color', document.body).exists('a detail without a highlight id leaves the pop-up');
       assert.dom('#removehighlight_contextMenu', document.body).hasText('Remove Highlight');
