@@ -344,6 +344,9 @@ module('Acceptance | library', function (hooks) {
     await visit('/books');
     await flush();
     await openList();
+    // Never opened: no access line that ends in nothing.
+    const accessShown = () => getComputedStyle(find('li.card .access')!).visibility;
+    assert.strictEqual(accessShown(), 'hidden');
     await click('li.card .view-course-content');
     await waitUntil(() => progress);
     assert.dom('li.card').hasClass('downloadable');
@@ -390,6 +393,7 @@ module('Acceptance | library', function (hooks) {
     await visit('/books');
     await flush();
     await openList();
+    assert.strictEqual(accessShown(), 'visible', 'once opened, the row says when');
     await triggerEvent('li.card .book', 'pointerdown');
     await triggerEvent('li.card', 'gestureHold');
     await triggerEvent('li.card .book', 'click');
