@@ -5,6 +5,24 @@ import type { HostUi } from './host-ui';
 
 type Answer = 'OK' | 'Cancel';
 
+// A native dialog's buttons speak the system's language, whatever the app shows.
+const BUTTON_LABELS: Record<string, { ok: string; cancel: string }> = {
+  de: { ok: 'OK', cancel: 'Abbrechen' },
+  en: { ok: 'OK', cancel: 'Cancel' },
+  es: { ok: 'Aceptar', cancel: 'Cancelar' },
+  fr: { ok: 'OK', cancel: 'Annuler' },
+  ja: { ok: 'OK', cancel: 'キャンセル' },
+  ko: { ok: '확인', cancel: '취소' },
+  pt: { ok: 'OK', cancel: 'Cancelar' },
+  zh: { ok: '确定', cancel: '取消' },
+};
+
+/** The labels of OK and Cancel in a system language ("de-DE"), English where none is known. */
+export function buttonLabels(language: string | undefined): { ok: string; cancel: string } {
+  const primary = String(language ?? '').toLowerCase().split(/[-_]/)[0]!;
+  return BUTTON_LABELS[primary] ?? BUTTON_LABELS.en!;
+}
+
 export interface HostDialogs {
   dialogs: QhHost['dialogs'];
   answer(button: Answer): boolean;
@@ -28,8 +46,9 @@ export function createDialogs(ui: HostUi): HostDialogs {
           const heading = ui.element('h2', { id: `${id}-title`, textContent: String(title ?? '') });
           const body = ui.element('p', { id: `${id}-text`, textContent: String(text ?? '') });
           const buttons = ui.element('div', { className: 'buttons' });
-          const ok = ui.element('button', { type: 'button', className: 'primary', textContent: 'OK' });
-          const cancel = ui.element('button', { type: 'button', textContent: 'Cancel' });
+          const labels = buttonLabels(ui.root.ownerDocument.defaultView?.navigator.language);
+          const ok = ui.element('button', { type: 'button', className: 'primary', textContent: labels.ok });
+          const cancel = ui.element('button', { type: 'button', textContent: labels.cancel });
           if (withCancel) buttons.append(cancel);
           buttons.append(ok);
           dialog.append(heading, body, buttons);

@@ -6,6 +6,7 @@ import { timeout, type Task } from 'ember-concurrency';
 import { buildTask } from 'ember-concurrency/async-arrow-runtime';
 import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
+import { megabytes } from '../utils/sizes';
 import { STATUSES, type BookRecord } from '../../service-layer/book';
 import { books } from '../../service-layer/books';
 import { grouping, type GroupEntry, type StoredGroups } from '../../service-layer/grouping';
@@ -512,7 +513,7 @@ export default class BooksController extends Controller {
     record.delete().then(
       () => {
         set(record, 'percent', 0);
-        this.showDeleteInfoOverlay((globals.myBookFileSize / (1024 * 1024)).toFixed(2));
+        this.showDeleteInfoOverlay(megabytes(globals.myBookFileSize, this.i18n.locale));
         this.quietly('Storing the available status', this.changeStatus(STATUSES.AVAILABLE, record));
       },
       (error: unknown) => console.warn('The book could not be deleted:', error),
