@@ -200,7 +200,7 @@ test.describe('windows', () => {
     await expect(firstRow(page)).toHaveClass(/downloaded/, { timeout: 30_000 });
     // The redrawn row: its delete badge shows when Tab reaches it, then the link.
     await tabTo(page, 'li.card.downloaded button.delete-book');
-    await expect(page.locator('li.card.downloaded button.delete-book')).toHaveCSS('width', '22px');
+    await expect(page.locator('li.card.downloaded button.delete-book')).toHaveCSS('width', '28px');
     await page.keyboard.press('Tab');
     await expect.poll(() => focusedIs(page, 'li.card.downloaded .view-course-content')).toBe(true);
     await page.keyboard.press('Enter');
