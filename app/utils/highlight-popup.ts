@@ -75,7 +75,8 @@ export function showPopup(left: number, bottom: number, buttons: [PopupButton, P
     background: '#1d2b33',
     border: '1px solid #000',
     borderRadius: '4px',
-    boxSizing: 'border-box',
+    // The buttons take the whole height, the border lies round them.
+    boxSizing: 'content-box',
     display: 'flex',
     alignItems: 'stretch',
     justifyContent: 'center',
