@@ -27,12 +27,12 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
   const hit = screen.isSearchHit;
   screen.isHighlightGuid = '';
   screen.isSearchHit = null;
+  // The place within the page as the turn left it, before a later turn moves on.
+  const place = screen.currentReader?.shownPlace() ?? 0;
   const restoreBodyClass = isAndroidBelow44() ? liftFirstFrameBodyClass() : () => undefined;
   const marked = await page.isBookmarkedQ().catch(() => false);
   bookmarkControl.show(marked);
   const marking = highlighter.loadHighlightsForPage(page.book.id, page.id, page.pageNumber);
-  // The place within the page as the turn left it, before a later turn moves on.
-  const place = screen.currentReader?.shownPlace() ?? 0;
   const saving = recordOf(page)
     .then((record) => record.saveLastVisitedPage(page.pageNumber, place))
     .catch((error: unknown) => console.warn('The last visited page could not be stored:', error));
