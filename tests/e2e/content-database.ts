@@ -52,3 +52,13 @@ export function asOldestVersionDevice(userId: string, deviceId: string): string 
   );
   return credential;
 }
+
+/** What the server holds of one highlight of the user's book version, or undefined where it holds none. */
+export function serverHighlight(userId: string, epubId: string, guid: string): { deleted: boolean; text: string } | undefined {
+  return read((db) => {
+    const row = db
+      .prepare("SELECT data, deleted FROM annotations WHERE user_id = ? AND epub_id = ? AND kind = 'highlight' AND key = ?")
+      .get(userId, epubId, guid) as { data: string; deleted: number } | undefined;
+    return row && { deleted: row.deleted === 1, text: String(JSON.parse(row.data)?.selectedText ?? '') };
+  });
+}

@@ -4,6 +4,7 @@
 // and the roads that land on a page: reopening a book, a search hit, an explorer row.
 import { expect, test, type Page } from '@playwright/test';
 import { api, register, type TestDeviceKey } from '../../server/test-support.ts';
+import { expectPageAt, marksOver, selectText, shownPage, textPlace, wordsWithin } from './reading-page';
 import {
   expectAccessible,
   expectBookShown,
@@ -15,142 +16,9 @@ import {
   routeName,
   servers,
   signInThroughForm,
-  type Point,
 } from './support';
 
 const PASSWORD = servers.settings.testPassword;
-type Box = Point & { width: number; height: number };
-
-// ---- Input at the point a person touches, after checking what lies there. ----
-
-/**
- * The page itself (one of the content frames) is what lies at the point, no control or panel over
- * it. The point passes through the web host's own (shadow) layer, as a person's touch does.
- */
-async function expectPageAt(page: Page, point: Point, frame = 'iframe'): Promise<void> {
-  const found = await page.evaluate(
-    ([p, selector]) => {
-      let hit = document.elementFromPoint(p.x, p.y);
-      while (hit?.shadowRoot) {
-        const inner = hit.shadowRoot.elementFromPoint(p.x, p.y);
-        if (!inner || inner === hit) break;
-        hit = inner;
-      }
-      return { ok: !!hit?.closest(selector), what: hit ? `${hit.tagName.toLowerCase()}#${hit.id}.${hit.className}` : 'nothing' };
-    },
-    [point, frame] as const,
-  );
-  expect(found.ok, `at ${Math.round(point.x)},${Math.round(point.y)} lies ${found.what}, not ${frame}`).toBe(true);
-}
-
-/** Where a text of the page on show lies on screen: its box, and its start and end on its first and its last line. */
-function textPlace(page: Page, text: string): Promise<{ box: Box; from: Point; to: Point } | null> {
-  return page.evaluate((wanted) => {
-    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    let all = '';
-    const nodes: Text[] = [];
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      nodes.push(node);
-      all += node.data;
-    }
-    let at = all.indexOf(wanted);
-    if (at < 0) return null;
-    const range = doc.createRange();
-    let end = at + wanted.length;
-    for (const node of nodes) {
-      if (at >= 0 && at <= node.length) range.setStart(node, at);
-      if (end <= node.length) {
-        range.setEnd(node, end);
-        break;
-      }
-      at -= node.length;
-      end -= node.length;
-    }
-    const f = frame.getBoundingClientRect();
-    const r = range.getBoundingClientRect();
-    const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
-    const first = rects[0]!;
-    const last = rects[rects.length - 1]!;
-    return {
-      box: { x: f.left + r.left, y: f.top + r.top, width: r.width, height: r.height },
-      from: { x: f.left + first.left + 1, y: f.top + first.top + first.height / 2 },
-      to: { x: f.left + last.right - 1, y: f.top + last.top + last.height / 2 },
-    };
-  }, text);
-}
-
-/** Three words of the page on show, on one line within the part of the screen given (x, y ranges), with their place. */
-function wordsWithin(page: Page, xs: [number, number], ys: [number, number]): Promise<(Box & { text: string }) | null> {
-  return page.evaluate(
-    ([[x0, x1], [y0, y1]]) => {
-      const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
-      const doc = frame.contentDocument!;
-      const f = frame.getBoundingClientRect();
-      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-        const words = [...node.data.matchAll(/[A-Za-z]{3,}(?: [A-Za-z]{2,}){2}/g)];
-        for (const word of words) {
-          const range = doc.createRange();
-          range.setStart(node, word.index!);
-          range.setEnd(node, word.index! + word[0].length);
-          const rects = range.getClientRects();
-          if (rects.length !== 1) continue;
-          const r = rects[0]!;
-          const x = f.left + r.left;
-          const y = f.top + r.top;
-          if (x >= x0 && x + r.width <= x1 && y >= y0 && y + r.height <= y1) return { text: word[0], x, y, width: r.width, height: r.height };
-        }
-      }
-      return null;
-    },
-    [xs, ys] as const,
-  );
-}
-
-/** Drags the pointer over a text of the page, as a person selects it, from its start to its end. */
-async function selectText(page: Page, text: string, where?: Box): Promise<void> {
-  const ends = where
-    ? { from: { x: where.x + 1, y: where.y + where.height / 2 }, to: { x: where.x + where.width - 1, y: where.y + where.height / 2 } }
-    : (await textPlace(page, text))!;
-  await expectPageAt(page, ends.from);
-  await page.mouse.move(ends.from.x, ends.from.y);
-  await page.mouse.down();
-  await page.mouse.move(ends.to.x, ends.to.y, { steps: 8 });
-  await page.mouse.up();
-  await expect.poll(() => page.evaluate(() => (window as any).globals.getTextSelection()?.toString())).toBe(text);
-}
-
-// ---- What a person sees. ----
-
-/** The marks of the highlight over a text of the page on show, and whether each is on screen. */
-function marksOver(page: Page, text: string) {
-  return page.evaluate((wanted) => {
-    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    const f = frame.getBoundingClientRect();
-    return [...doc.querySelectorAll<HTMLElement>('.highlighted')]
-      .filter((el) => wanted.includes(el.textContent ?? '~'))
-      .map((el) => {
-        const r = el.getBoundingClientRect();
-        const x = f.left + r.left + r.width / 2;
-        const y = f.top + r.top + r.height / 2;
-        return {
-          text: el.textContent,
-          id: el.dataset.highlightId,
-          note: el.classList.contains('highlightHasNote'),
-          hit: el.classList.contains('quillhaven_hit'),
-          onScreen: x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight,
-          x,
-          y,
-        };
-      });
-  }, text);
-}
-
-const shownPage = (page: Page) =>
-  page.evaluate(() => (window as any).app.__deprecatedInstance__.lookup('controller:reader').getCurrentPage()?.pageNumber ?? 0);
 
 // ---- What the content server holds. ----
 
@@ -219,12 +87,15 @@ async function openDownloaded(page: Page): Promise<void> {
 
 const editor = (page: Page) => page.locator('.inline_note_wrapper');
 
-/** Touch hosts: a tap on the page's text (not on a highlight) shows the reading controls. */
-async function showControls(page: Page, on: string): Promise<void> {
+/**
+ * Touch hosts: a tap in the middle of the page shows the reading controls (its outer thirds turn,
+ * and where a page shows two columns, the words of either may lie there).
+ */
+async function showControls(page: Page): Promise<void> {
   if (await page.locator('#controls_wrapper').isVisible()) return;
   await gesturesReady(page);
-  const box = (await textPlace(page, on))!.box;
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const area = (await page.locator('#foliant_reader').boundingBox())!;
+  const point = { x: area.x + area.width / 2, y: area.y + area.height / 2 };
   await expectPageAt(page, point);
   await page.touchscreen.tap(point.x, point.y);
   await expect(page.locator('#controls_wrapper')).toBeVisible();
@@ -295,9 +166,9 @@ test.describe('notes on highlights', () => {
     await expect.poll(() => heldHighlight(userId, credential, guid)).toEqual({ deleted: false, note, text: QUOTED });
 
     // The explorer's Highlights tab and a search with the Notes filter show the note.
-    await showControls(page, 'Each layer');
+    await showControls(page);
     await landFromExplorer(page, note, QUOTED);
-    await showControls(page, 'Each layer');
+    await showControls(page);
     await landFromSearch(page, stamp, QUOTED);
 
     // The highlight's pop-up (a tap on it) leads back to the note: Update once it is edited.

@@ -1,132 +1,12 @@
 /// <reference types="node" />
 // What a reader sees of the reading screen's layout, on each profile, with real input: full screen
 // and back, the controls that stand over the page, the highlight pop-up, a book whose pages turn
-// right to left, the header and its search results, and reopening a book where it was left.
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import {
-  DESKTOP,
-  PHONE,
-  SMALL_PHONE,
-  drag,
-  expectOnTop,
-  expectSeen,
-  freeDevices,
-  gesturesReady,
-  line,
-  lookup,
-  press,
-  routeName,
-  runOnDevice,
-  servers,
-  serverAnnotations,
-  signInOn,
-  tap,
-  type Point,
-} from './support';
-import { offerBooks } from './hostile-book';
+// right to left, and the header with its search results.
+import { expect, test, type Page } from '@playwright/test';
+import { serverHighlight } from './content-database';
+import { expectPageAt, marksOver, onShownPage, openBook, overlaps, readFirst, selectText, settled, shownLines, tapPage, wordsWithin } from './reading-page';
 import { rtlBook } from './rtl-book';
-
-const PASSWORD = servers.settings.testPassword;
-type Box = { x: number; y: number; width: number; height: number };
-
-interface Opening {
-  profile: string;
-  window: typeof PHONE;
-  email: string;
-  locale?: string;
-  book?: Parameters<typeof offerBooks>[1][number];
-  /** The course whose first version is opened; the first course when none is named. */
-  acronym?: string;
-}
-
-/** Signs in on a fresh window of the profile, downloads the course's first version and opens it. */
-async function openBook(browser: Browser, { profile, window, email, locale, book, acronym }: Opening): Promise<Page> {
-  await freeDevices(email, PASSWORD, `layout-${profile}`);
-  const context = await browser.newContext({ ...window, locale, baseURL: 'http://127.0.0.1:4200' });
-  const page = await context.newPage();
-  if (book) await offerBooks(page, [book]);
-  await signInOn(page, profile, email, PASSWORD);
-  const card = acronym ? page.locator('#courses_list > li.downloadable', { hasText: acronym }) : page.locator('#courses_list > li.downloadable').first();
-  await press(card.locator('.view-course-content'));
-  const row = card.locator('+ li.extended-view li.card').first();
-  await press(row.locator('.view-course-content'));
-  await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
-  await press(row.locator('.view-course-content .title'));
-  await bookShown(page);
-  return page;
-}
-
-/** The book shows its page: the reading screen is loaded and takes gestures. */
-async function bookShown(page: Page): Promise<void> {
-  await expect.poll(() => routeName(page)).toBe('reader.index');
-  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
-  await expect(page.locator('#dvLoading')).toBeHidden();
-  await gesturesReady(page);
-}
-
-/** Every line of text on the page on show, as boxes in the window, with its text. */
-const shownLines = (page: Page) =>
-  page.evaluate(() => {
-    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    const f = frame.getBoundingClientRect();
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    const lines: { x: number; y: number; width: number; height: number; text: string }[] = [];
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      if (!node.data.trim()) continue;
-      const range = doc.createRange();
-      range.selectNodeContents(node);
-      for (const r of range.getClientRects()) {
-        const x = f.left + r.left;
-        const y = f.top + r.top;
-        // Only what stands on the page on show.
-        if (r.width < 1 || r.right <= 0 || r.left >= f.width || r.bottom <= 0 || r.top >= f.height) continue;
-        lines.push({ x, y, width: r.width, height: r.height, text: node.data.trim().slice(0, 30) });
-      }
-    }
-    return lines;
-  });
-
-/** The first words a person reads on the page on show: from its first character of text on. */
-const readFirst = (page: Page) =>
-  page.evaluate(() => {
-    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    const shown = (r: DOMRect) => r.width > 0 && r.left >= -1 && r.right <= frame.clientWidth + 1 && r.top >= -1 && r.bottom <= frame.clientHeight + 1;
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      const whole = doc.createRange();
-      whole.selectNodeContents(node);
-      if (![...whole.getClientRects()].some(shown)) continue;
-      for (let i = 0; i < node.length; i++) {
-        const char = doc.createRange();
-        char.setStart(node, i);
-        char.setEnd(node, i + 1);
-        if (node.data[i]!.trim() && shown(char.getBoundingClientRect())) return node.data.slice(i, i + 30);
-      }
-    }
-    return '';
-  });
-
-/** Whether words read on the page (as `readFirst` gives them) stand on the page on show. */
-const onShownPage = (page: Page, words: string) =>
-  page.evaluate((wanted) => {
-    const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
-    const doc = frame.contentDocument!;
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      for (let at = node.data.indexOf(wanted); at >= 0; at = node.data.indexOf(wanted, at + 1)) {
-        const range = doc.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + wanted.length);
-        const r = range.getBoundingClientRect();
-        if (r.left >= 0 && r.right <= frame.clientWidth + 1 && r.top >= 0 && r.bottom <= frame.clientHeight + 1) return true;
-      }
-    }
-    return false;
-  }, words);
-
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+import { DESKTOP, PHONE, SMALL_PHONE, drag, expectOnTop, line, lookup, press, routeName, tap } from './support';
 
 /**
  * Runs the step and waits until the book has been laid out for the new size of its page (which
@@ -139,23 +19,6 @@ async function laidOutAfter(page: Page, step: () => Promise<void>): Promise<stri
   await step();
   await laidOut;
   return settled(page);
-}
-
-/** Waits until the page stands still: the same first words twice, a moment apart. */
-async function settled(page: Page): Promise<string> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = await readFirst(page);
-        const still = now === last && now !== '';
-        last = now;
-        return still;
-      },
-      { intervals: [400], timeout: 15_000 },
-    )
-    .toBe(true);
-  return last;
 }
 
 for (const profile of ['windows', 'macos']) {
@@ -212,19 +75,6 @@ async function expectControlsClearOfText(page: Page): Promise<void> {
     const covered = lines.filter((l) => overlaps(l, box)).map((l) => l.text);
     expect(covered, `${selector} covers no word`).toEqual([]);
   }
-}
-
-/** A finger's tap on the page at shares of its width and height, after checking that the page lies there. */
-async function tapPage(page: Page, fx: number, fy: number): Promise<Point> {
-  const box = (await page.locator('#foliant_reader').boundingBox())!;
-  const point = { x: box.x + box.width * fx, y: box.y + box.height * fy };
-  const found = await page.evaluate(({ x, y }) => {
-    const el = document.elementFromPoint(x, y);
-    return el?.tagName === 'IFRAME' ? 'IFRAME' : `${el?.tagName}#${el?.id}.${el?.className}`;
-  }, point);
-  expect(found, 'the page lies there').toBe('IFRAME');
-  await page.touchscreen.tap(point.x, point.y);
-  return point;
 }
 
 const PHONES = [
@@ -290,3 +140,99 @@ test.describe('a book whose pages turn right to left, on android', () => {
     expect(await settled(page)).toBe(firstWords);
   });
 });
+
+const ids = (page: Page) => page.evaluate(() => ({ userId: (window as any).globals.user.userId as string, epubId: (window as any).globals.epubID as string }));
+
+for (const phone of PHONES) {
+  test(`${phone.profile}: a highlight at a line's start shows its pop-up whole inside the window, opaque, with finger-sized buttons, and Remove Highlight takes it from the server`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const page = await openBook(browser, phone);
+    const { userId, epubId } = await ids(page);
+    const view = page.viewportSize()!;
+    await settled(page);
+    // Words at the start of a line, by the window's left edge, in the middle of the page.
+    const words = await wordsWithin(page, [0, 210], [view.height * 0.3, view.height * 0.8]);
+    expect(words, 'words at the start of a line').not.toBeNull();
+    await selectText(page, words!.text, words!);
+    const menu = page.locator('.selection-menu');
+    await expect(menu.locator('button')).toHaveText(['Highlight', 'Note']);
+    await press(menu.locator('button', { hasText: 'Highlight' }));
+    await expect.poll(async () => (await marksOver(page, words!.text)).length).toBeGreaterThan(0);
+    const [mark] = await marksOver(page, words!.text);
+    const guid = mark!.id!;
+    await expect.poll(() => serverHighlight(userId, epubId, guid), { timeout: 15_000 }).toEqual({ deleted: false, text: words!.text });
+    await expect.poll(() => page.evaluate(() => (window as any).globals.getTextSelection()?.toString())).toBe('');
+    await page.waitForTimeout(500);
+
+    // A tap on the highlight.
+    await expectPageAt(page, mark!);
+    await page.touchscreen.tap(mark!.x, mark!.y);
+    const bar = page.locator('#highlight_color > div');
+    await expect(bar).toBeVisible();
+    const box = (await bar.boundingBox())!;
+    expect(box.x, 'its left edge inside the window').toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width, 'its right edge inside the window').toBeLessThanOrEqual(view.width);
+    expect(box.y, 'its top inside the window').toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height, 'it leaves the highlight in view').toBeLessThanOrEqual(mark!.top + 1);
+    const look = await bar.evaluate((el) => {
+      const button = el.querySelector('button')!;
+      return { background: getComputedStyle(el).backgroundColor, font: getComputedStyle(button).fontFamily };
+    });
+    expect(look.background, 'no text shows through it').toMatch(/^rgb\(/);
+    expect(look.font).toBe('sans-serif');
+    const remove = page.locator('#highlight_color #removehighlight_contextMenu');
+    for (const button of [remove, page.locator('#highlight_color #note_contextMenu')]) {
+      const b = (await button.boundingBox())!;
+      expect(Math.min(b.width, b.height), 'a finger-sized button').toBeGreaterThanOrEqual(44);
+    }
+    await page.waitForTimeout(600);
+    await tap(remove);
+    await expect.poll(async () => (await marksOver(page, words!.text)).length).toBe(0);
+    await expect.poll(async () => (await serverHighlight(userId, epubId, guid))?.deleted, { timeout: 15_000 }).toBe(true);
+    await page.context().close();
+  });
+}
+
+/** The lines a text of the element takes on screen. */
+const linesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => {
+    const middles: number[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) middles.push(r.top + r.height / 2);
+    }
+    middles.sort((a, b) => a - b);
+    return middles.filter((m, i) => i === 0 || m - middles[i - 1]! > 8).length;
+  });
+
+const HEADERS = [
+  { ...PHONES[1]!, locale: 'de-DE', back: 'Bibliothek', word: 'router' },
+  { ...PHONES[0]!, locale: 'en-US', back: 'Library', word: 'packet' },
+];
+
+for (const { locale, back, word, ...phone } of HEADERS) {
+  test(`${phone.profile} in ${locale}: the way back to the library keeps to one line, the search results leave the header bar free, and a tap on the way back leaves the book`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const page = await openBook(browser, { ...phone, locale });
+    await settled(page);
+    await tapPage(page, 0.5, 0.5);
+    await expect(page.locator('#controls_top_bar')).toBeVisible();
+    const way = page.locator('#back_to_link');
+    await expect(way).toContainText(back);
+    expect(await linesOf(page, '#back_to_link'), 'one line').toBe(1);
+
+    await press(page.locator('#searchTextField'));
+    await page.keyboard.type(word);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#results_listing .search_result').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    const bar = (await page.locator('#controls_top_bar').boundingBox())!;
+    const results = (await page.locator('#search_results_wrapper').boundingBox())!;
+    expect(results.y, 'the results begin below the header bar').toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+    expect(await linesOf(page, '#back_to_link'), 'still one line').toBe(1);
+    await tap(way);
+    await expect.poll(() => routeName(page)).toBe('books.index');
+    await page.context().close();
+  });
+}
