@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { initialize, readingOrder } from './message-handler';
+import { initialize } from './message-handler';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -32,26 +32,6 @@ describe('message-handler', () => {
     for (const text of ['reader:swipeLeft', 'reader:swipeRight', 'reader:tap', 'reader:hold']) post(page, text);
     await settle();
     expect(seen).toEqual({ left: ['reader:swipeLeft'], right: ['reader:swipeRight'], tap: ['reader:tap'], hold: ['reader:hold'] });
-  });
-
-  it('reads a swipe in the reading order of the book on show: in a book turning right to left, a swipe to the right is the next page', async () => {
-    const shown = readingOrder.progression;
-    let progression: 1 | -1 = -1;
-    readingOrder.progression = () => progression;
-    try {
-      initialize();
-      const page = await frame({ srcdoc: '<p>page</p>' });
-      const seen: string[] = [];
-      for (const name of ['reader:swipeLeft', 'reader:swipeRight', 'reader:tap']) document.addEventListener(name, (event) => seen.push(event.type));
-      for (const text of ['reader:swipeLeft', 'reader:swipeRight', 'reader:tap']) post(page, text);
-      await settle();
-      progression = 1;
-      post(page, 'reader:swipeLeft');
-      await settle();
-      expect(seen).toEqual(['reader:swipeRight', 'reader:swipeLeft', 'reader:tap', 'reader:swipeLeft']);
-    } finally {
-      readingOrder.progression = shown;
-    }
   });
 
   it('ignores other texts, other origins and windows that are not frames of this document', async () => {

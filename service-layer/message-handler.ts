@@ -4,7 +4,6 @@
 // this document, or with any other text is ignored.
 
 import { raise } from './event';
-import { shownPageProgression } from './reader';
 
 export const FRAME_MESSAGES = ['reader:swipeLeft', 'reader:swipeRight', 'reader:tap', 'reader:hold'] as const;
 
@@ -17,19 +16,6 @@ function isOwnFrame(doc: Document, source: MessageEventSource | null): boolean {
   return false;
 }
 
-// A frame reports a swipe as the finger moved; the screen reads it as a way through the book. In a
-// book whose pages turn right to left the next page lies to the left, so a swipe to the right
-// brings it.
-const AGAINST_READING_ORDER: Record<string, string> = { 'reader:swipeLeft': 'reader:swipeRight', 'reader:swipeRight': 'reader:swipeLeft' };
-
-/** The event a frame's report stands for in the book on show, whose pages turn by `progression`. */
-function inReadingOrder(report: string, progression: 1 | -1): string {
-  return progression < 0 ? (AGAINST_READING_ORDER[report] ?? report) : report;
-}
-
-/** The way the pages of the book on show turn; replaced by tests that run without a book. */
-export const readingOrder = { progression: shownPageProgression };
-
 export function initialize(win: Window = window): void {
   if (installed.has(win)) return;
   installed.add(win);
@@ -37,6 +23,6 @@ export function initialize(win: Window = window): void {
     if (event.origin !== win.location.origin) return;
     if (typeof event.data !== 'string' || !accepted.has(event.data)) return;
     if (!isOwnFrame(win.document, event.source)) return;
-    raise(inReadingOrder(event.data, readingOrder.progression()), undefined, win.document);
+    raise(event.data, undefined, win.document);
   });
 }

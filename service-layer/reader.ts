@@ -44,6 +44,8 @@ export interface ReaderAdapter {
   goToText(pageNumber: number | string, hit: TextHit): void;
   /** Where in the page on show the screen begins: the share of the page before it, 0 on its first screen. */
   shownPlace(): number;
+  /** The way the book's pages turn: -1 when the next page lies to the left. */
+  progression(): 1 | -1;
   repaint(): void;
   dragTop(): void;
   dragEnd(): void;
@@ -104,11 +106,6 @@ let active: Adapter | null = null;
 
 export function activeReader(): ReaderAdapter | null {
   return active;
-}
-
-/** The way the pages of the book on show turn: -1 when the next page lies to the left. */
-export function shownPageProgression(): 1 | -1 {
-  return active?.progression() ?? 1;
 }
 
 /** Shows the book on screen at this font scale, when it is not shown so already. */

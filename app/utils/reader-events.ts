@@ -33,6 +33,17 @@ export function highlightRequest(detail: unknown, frame: Element | null): string
   return `${top}#${left}#${String(highlightId)}`;
 }
 
+/**
+ * A swipe a page reports, by the way the finger went (1: to the left). The screen's own swipes go
+ * forward to the left; in a book whose pages turn right to left the next page lies to the left,
+ * so there a swipe to the right brings it.
+ */
+function swipeInPage(reader: ReadingScreen, fingerWay: 1 | -1): void {
+  reader.hideContextMenu();
+  if (fingerWay * (reader.currentReader?.progression() ?? 1) > 0) reader.swipeLeft();
+  else reader.swipeRight();
+}
+
 export const READER_EVENTS: ReadonlyArray<readonly [string, Handler]> = [
   [
     'reader:contentPageNavigation',
@@ -47,20 +58,8 @@ export const READER_EVENTS: ReadonlyArray<readonly [string, Handler]> = [
   ['reader:updateLog', (reader, event) => reader.updateLog(event)],
   ['reader:dragup', (reader) => reader.dragUp()],
   ['reader:release', (reader) => reader.release()],
-  [
-    'reader:swipeLeft',
-    (reader) => {
-      reader.hideContextMenu();
-      reader.swipeLeft();
-    },
-  ],
-  [
-    'reader:swipeRight',
-    (reader) => {
-      reader.hideContextMenu();
-      reader.swipeRight();
-    },
-  ],
+  ['reader:swipeLeft', (reader) => swipeInPage(reader, 1)],
+  ['reader:swipeRight', (reader) => swipeInPage(reader, -1)],
   ['reader:handleOrientationChange', (reader) => reader.orientationChange()],
   ['reader:highlight', (reader) => reader.validateAndCreateHighlight()],
   [

@@ -101,6 +101,12 @@ module('Acceptance | reader events, keys and links', function (hooks) {
     send('reader:swipeRight');
     assert.deepEqual(calls, ['swipeLeft', 'swipeRight'], 'bound three times, each swipe acts once');
     assert.dom('#highlight_color').doesNotExist('a swipe removes the selection pop-up first');
+    // In a book whose pages turn right to left the next page lies to the left: a swipe to the right brings it.
+    calls = [];
+    reader.currentReader!.progression = () => -1;
+    send('reader:swipeLeft');
+    send('reader:swipeRight');
+    assert.deepEqual(calls, ['swipeRight', 'swipeLeft']);
 
     calls = [];
     send('reader:jumpToPage', '3');

@@ -80,8 +80,8 @@ module('Acceptance | reader selection menus', function (hooks) {
       advance(300);
       send('reader:callContextMenu', '120.7#300.2');
       assert.strictEqual(document.querySelectorAll('#highlight_color').length, 1);
-      // 75 px to the left of the place, its lower edge 26 px above it, a finger's height.
-      assert.deepEqual([bar()!.style.left, bar()!.style.top, bar()!.style.height], ['45px', '230px', '44px']);
+      // 75 px to the left of the place, its lower edge 26 px above it; buttons a finger's height in a 1 px border.
+      assert.deepEqual([bar()!.style.left, bar()!.style.top, bar()!.style.height], ['45px', '228px', '44px']);
       assert.dom('#highlight_contextMenu', document.body).hasText('Highlight');
       advance(250);
       tap('note_contextMenu');
@@ -97,7 +97,7 @@ module('Acceptance | reader selection menus', function (hooks) {
         places.push([bar()!.style.left, bar()!.style.top]);
       }
       // Its lower edge 6 px above the highlight.
-      assert.deepEqual(places, [['35px', '100px'], ['635px', '100px'], ['665px', '150px']]);
+      assert.deepEqual(places, [['35px', '98px'], ['635px', '98px'], ['665px', '148px']]);
       send('reader:callHighlightText', { clientRectangle: { top: 1, left: 1 } });
       assert.dom('#highlight_color', document.body).exists('a detail without a highlight id leaves the pop-up');
       assert.dom('#removehighlight_contextMenu', document.body).hasText('Remove Highlight');

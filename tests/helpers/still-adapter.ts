@@ -19,6 +19,7 @@ export function stillAdapter(book: ReaderAdapter['book'], parts: AdapterParts): 
     goToGuid: none,
     goToText: none,
     shownPlace: () => 0,
+    progression: () => 1,
     repaint: none,
     dragTop: none,
     dragEnd: none,
