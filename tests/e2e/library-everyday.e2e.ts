@@ -50,6 +50,8 @@ for (const profile of ['android', 'ios']) {
       await freeDevices(DEMO.email, DEMO.password, `hold-${profile}`);
       await signInOn(page, profile);
       const row = await downloadFirstVersion(page);
+      // Not opened yet: no access line that ends in nothing.
+      await expect(row.locator('.access')).toBeHidden();
 
       await gesturesReady(page);
       await longPress(page, await pointOf(row.locator('.view-course-content .title')), 1000);
@@ -57,12 +59,29 @@ for (const profile of ['android', 'ios']) {
       expect(await routeName(page)).toBe('books.index');
       const badge = row.locator('.delete-book.visible');
       await expectSeen(badge);
+      const size = (await badge.boundingBox())!;
+      expect(Math.min(size.width, size.height), 'a target a finger can take').toBeGreaterThanOrEqual(24);
 
       // The badge deletes (after the question); Cancel keeps the book, and a tap then opens it.
       await tap(badge);
       await answer(page, 'Are you sure you want to delete this book?', 'Cancel');
       await tap(row.locator('.view-course-content .title'));
       await expect.poll(() => routeName(page)).toBe('reader.index');
+    });
+
+    test(`in the list view a course's version rows run the list's whole width`, async ({ page }) => {
+      await freeDevices(DEMO.email, DEMO.password, `list-${profile}`);
+      await signInOn(page, profile);
+      const list = page.locator('#courses_list');
+      // The stored view is read after the cards are drawn; by the time a person reaches the toggle it has been.
+      await gesturesReady(page);
+      if (!/list_view/.test((await list.getAttribute('class')) ?? '')) await tap(page.locator('#view_icon'));
+      await expect(list).toHaveClass(/list_view/);
+      await tap(cards(page).first().locator('.view-course-content'));
+      const rows = listOf(page, 0).locator('li.card');
+      await expectSeen(rows.first().locator('.view-course-content'));
+      const card = (await cards(page).first().boundingBox())!;
+      for (const row of await rows.all()) expect((await row.boundingBox())!.width, 'about as wide as the course card above').toBeGreaterThanOrEqual(card.width * 0.9);
     });
   });
 }

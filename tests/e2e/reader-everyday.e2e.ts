@@ -206,6 +206,7 @@ async function expectSearchResultsSeen(page: Page): Promise<void> {
   for (let i = 0; i < (await tabs.count()); i++) {
     await expectSeen(tabs.nth(i));
     expect(await tabs.nth(i).evaluate((el) => el.scrollWidth <= el.clientWidth + 1), `tab ${i + 1} shows its whole label`).toBe(true);
+    expect((await tabs.nth(i).boundingBox())!.height, `tab ${i + 1} is a target a finger can take`).toBeGreaterThanOrEqual(24);
   }
 }
 

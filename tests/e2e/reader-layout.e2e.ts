@@ -71,6 +71,7 @@ async function expectControlsClearOfText(page: Page): Promise<void> {
   for (const selector of CONTROLS) {
     const control = page.locator(selector);
     const box = (await control.boundingBox())!;
+    expect(Math.min(box.width, box.height), `${selector} is a target a finger can take`).toBeGreaterThanOrEqual(24);
     await expectOnTop(control, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
     const covered = lines.filter((l) => overlaps(l, box)).map((l) => l.text);
     expect(covered, `${selector} covers no word`).toEqual([]);

@@ -235,7 +235,7 @@ export async function selectText(page: Page, text: string, where?: Box): Promise
   await expect.poll(() => page.evaluate(() => (window as any).globals.getTextSelection()?.toString())).toBe(text);
 }
 
-/** The marks of the highlight over a text of the page on show, and whether each is on screen. */
+/** The marks of the highlight over a text of the page on show: the middle of each one's first line, and whether it is on screen. */
 export function marksOver(page: Page, text: string) {
   return page.evaluate((wanted) => {
     const frame = (window as any).globals.getContentFrame() as HTMLIFrameElement;
@@ -244,7 +244,8 @@ export function marksOver(page: Page, text: string) {
     return [...doc.querySelectorAll<HTMLElement>('.highlighted')]
       .filter((el) => wanted.includes(el.textContent ?? '~'))
       .map((el) => {
-        const r = el.getBoundingClientRect();
+        // Its first line: a mark that wraps has nothing of its own at the middle of its box.
+        const r = el.getClientRects()[0] ?? el.getBoundingClientRect();
         const x = f.left + r.left + r.width / 2;
         const y = f.top + r.top + r.height / 2;
         return {
