@@ -53,6 +53,9 @@ export function topOfScreen(page: PageElement): Range | null {
   }
   const columns = page.m.dimensions as ColumnsInstance | undefined;
   if (!doc?.body || !columns) return null;
+  // The frame follows its box at once: laid out for a new size already, before the pages were
+  // measured again, it shows no page a person read, and the share of the page stands for it.
+  if (columns.measure().step !== columns.properties.width) return null;
   const before = beforeThePage(columns.properties.flow, frame.clientWidth);
   const texts: Text[] = [];
   const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
