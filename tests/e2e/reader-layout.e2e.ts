@@ -231,6 +231,8 @@ for (const { locale, back, word, ...phone } of HEADERS) {
     const bar = (await page.locator('#controls_top_bar').boundingBox())!;
     const results = (await page.locator('#search_results_wrapper').boundingBox())!;
     expect(results.y, 'the results begin below the header bar').toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+    const cut = await page.locator('#search_results_filter li button').evaluateAll((tabs) => tabs.filter((tab) => tab.scrollWidth > tab.clientWidth + 1).map((tab) => tab.textContent));
+    expect(cut, 'every filter shows its whole label').toEqual([]);
     expect(await linesOf(page, '#back_to_link'), 'still one line').toBe(1);
     await tap(way);
     await expect.poll(() => routeName(page)).toBe('books.index');
