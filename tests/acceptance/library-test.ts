@@ -15,6 +15,8 @@ import { grouping } from '../../service-layer/grouping';
 import { user } from '../../service-layer/user';
 import { users } from '../../service-layer/users';
 import { forgetSnapshotForTests, keepSnapshot, startUser } from '../../service-layer/start-snapshot';
+import { firstPageShown, openingStarts } from '../../service-layer/after-first-page';
+import { versionsOf } from 'quillhaven/components/minor-versions';
 
 const PACKAGE = zipSync({
   mimetype: strToU8('application/epub+zip'),
@@ -165,6 +167,18 @@ module('Acceptance | library', function (hooks) {
     answer({ Course: after, isInstructor: false });
     await settled();
     assert.deepEqual(findAll('#courses_list > li.downloadable'), confirmed, 'the list’s answer that changes nothing leaves them');
+  });
+
+  test('version lists asked while a book opens are read once its first page shows', async function (assert) {
+    scene = await stageLibrary('android');
+    await books.constructBooks([courseEntry('a', { acronymMinorVersion: 'a-1' })]);
+    openingStarts();
+    let read = false;
+    const asked = versionsOf('a-1', false).then((records) => ((read = true), records));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.false(read, 'no read while the book opens');
+    firstPageShown();
+    assert.deepEqual((await asked).map((r) => r.epubId), ['a']);
   });
 
   test('an empty entitlement list at entry turns the view back to courses', async function (assert) {
