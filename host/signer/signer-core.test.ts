@@ -92,6 +92,27 @@ describe('the signer', () => {
     expect(h.sent.filter((r) => r.headers.has('Authorization'))).toHaveLength(2);
   });
 
+  it('answers many calls made at once, none refused for a nonce let go before its call arrived', async () => {
+    // As a browser sends them: six connections to a server, the requests waiting in turn.
+    const queue: (() => void)[] = [];
+    let free = 6;
+    const h = signer(async (request) => {
+      if (free > 0) free -= 1;
+      else await new Promise<void>((go) => queue.push(go));
+      try {
+        const answer = await fetch(request);
+        return new Response(await answer.arrayBuffer(), answer);
+      } finally {
+        const next = queue.shift();
+        if (next) next();
+        else free += 1;
+      }
+    });
+    const body = await (await registerThrough(h.signer, 'learner4@quillhaven.test', 'sg-many')).json();
+    const answers = await Promise.all(Array.from({ length: 60 }, () => h.signer.call(call(`users/${body.user.userId}/courses`))));
+    expect(answers.map((a) => a.status)).toEqual(Array(60).fill(200));
+  });
+
   it("binds no key a page hands it, however the address is written, so a script's own key never opens the device", async () => {
     const h = signer();
     const body = await (await registerThrough(h.signer, 'learner4@quillhaven.test', 'sg-bind')).json();

@@ -41,6 +41,29 @@ function bindsAKey(apiBase: string, url: string): boolean {
   return below.length === 1 && below[0] === 'device-key';
 }
 
+/**
+ * How many calls may stand between their nonce and its arrival at the server at once: fewer than
+ * the server keeps unspent per key, so that it never lets a nonce go before its call is there
+ * (a browser sends a few requests to a server at a time, and the others wait in turn).
+ */
+const SIGNING_AT_ONCE = 8;
+
+function limited(size: number) {
+  let free = size;
+  const waiting: (() => void)[] = [];
+  return async <T>(run: () => Promise<T>): Promise<T> => {
+    if (free > 0) free -= 1;
+    else await new Promise<void>((go) => waiting.push(go));
+    try {
+      return await run();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free += 1;
+    }
+  };
+}
+
 /** Whether a refusal asks for the call to be signed again over a new nonce. */
 async function spentNonce(answer: Response): Promise<boolean> {
   if (answer.status !== 401) return false;
@@ -51,6 +74,7 @@ async function spentNonce(answer: Response): Promise<boolean> {
 export function createSigner(options: SignerOptions) {
   const { keys } = options;
   let current: Promise<SignerKeyRecord | null> | null = null;
+  const signing = limited(SIGNING_AT_ONCE);
 
   const key = () =>
     (current ??= keys.load().catch((error: Error) => {
@@ -96,10 +120,12 @@ export function createSigner(options: SignerOptions) {
     signal?: AbortSignal,
   ): Promise<Response | null> {
     for (let attempt = 0; ; attempt += 1) {
-      const nonce = await nonceFor(apiBase, signer.keyId, signal);
-      if (nonce === null) return null;
-      const answer = await send(call, await signedAuthorization(signer, call.method, call.url, nonce, call.body), signal);
-      if (attempt > 0 || !(await spentNonce(answer))) return answer;
+      // Its answer's head has come once the server has spent the nonce: the body may follow at leisure.
+      const answer = await signing(async () => {
+        const nonce = await nonceFor(apiBase, signer.keyId, signal);
+        return nonce === null ? null : send(call, await signedAuthorization(signer, call.method, call.url, nonce, call.body), signal);
+      });
+      if (answer === null || attempt > 0 || !(await spentNonce(answer))) return answer;
     }
   }
 
