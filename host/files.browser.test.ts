@@ -309,7 +309,15 @@ describe('stored files', () => {
     const bare = await show('test-policy/book/quiz.xhtml');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(marks).toEqual([]);
-    for (const frame of [plain, quiz, bare]) frame.remove();
+
+    // The same policy set again after the removal holds again.
+    await files.setContentPolicy('test-policy/book', { frameScripts: [frameScript], types: {}, scripted: ['quiz.xhtml'] } as never);
+    await files.write('test-policy/book/plain.xhtml', xhtml(`<script src="${frameScript}"></script>`));
+    marks.length = 0;
+    const again = await show('test-policy/book/plain.xhtml');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(marks).toEqual(['frame script']);
+    for (const frame of [plain, quiz, bare, again]) frame.remove();
     await files.remove('test-policy');
   });
 

@@ -22,6 +22,8 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
   const policies = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(POLICY_ROOT, { create: true });
 
   /** Removes the policies of `path` and of every folder under it. */
+  // The policies this run wrote, by folder, as written; a removal of files forgets them all.
+  const policiesWritten = new Map<string, string>();
   const removePolicies = async (path: string) => {
     const folder = await policies();
     const gone: string[] = [];
@@ -115,16 +117,20 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
       } catch (error) {
         if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
       }
+      policiesWritten.clear();
       await removePolicies(path);
     },
 
     async setContentPolicy(folder, policy) {
-      const checked = checkedPolicy(policy);
+      const checked = JSON.stringify(checkedPolicy(policy));
       const path = pathSegments(folder).join('/');
+      // A book opened again in this run has its policy in place already.
+      if (policiesWritten.get(path) === checked) return;
       const file = await (await policies()).getFileHandle(policyFileName(path), { create: true });
       const writable = await file.createWritable();
-      await writable.write(JSON.stringify(checked));
+      await writable.write(checked);
       await writable.close();
+      policiesWritten.set(path, checked);
     },
 
     async list(folder) {

@@ -156,11 +156,15 @@ class Adapter implements ReaderAdapter {
 
   async #open(box: HTMLElement | null): Promise<BookPackage> {
     if (!box) throw new Error(`The page has no element ${BOX_ID}.`);
-    await host().files.ready();
+    // The frames need the file server and the font scale; the package is read meanwhile.
+    const ready = host().files.ready();
+    ready.catch(() => undefined); // awaited below, unless the package cannot be read
+    const scale = preferences.fontScale().catch(() => 1);
     const pkg = await readBookPackage(storedBookSource(this.book.bookPath));
+    await ready;
     await host().files.setContentPolicy(this.book.bookPath, contentPolicyOf(pkg.packageDocument));
     await this.#openOnOwnOrigin(pkg);
-    this.#scale = await preferences.fontScale().catch(() => 1);
+    this.#scale = await scale;
     this.#components = pkg.components;
     this.#collectTitles(pkg.contents);
     if (this.#destroyed) return pkg;
