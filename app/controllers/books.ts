@@ -26,6 +26,7 @@ import type { ProgressNotice } from '../../service-layer/downloads/notices';
 import { DOWNLOAD_ERRORS, downloadCause, isAbort } from '../../service-layer/downloads/notices';
 import { annotations } from '../../service-layer/annotations';
 import { preferences } from '../../service-layer/preferences';
+import { announce } from '../utils/announcer';
 
 /** The two library keys of the web view's persistent key-value store. */
 export const DEFAULT_VIEW = 'defaultView';
@@ -134,6 +135,9 @@ export default class BooksController extends Controller {
 
   /** The delete mode, shared by every version row; none at start. */
   mode: string | null = null;
+
+  /** The book last opened from its row: back from it, the keyboard focus returns to that row. */
+  lastOpened = '';
 
   // The record objects the version rows on screen show, by book: a row drawn anew while its
   // download runs holds another object than the download, and must still show its outcome.
@@ -402,6 +406,8 @@ export default class BooksController extends Controller {
         }
         set(record, 'bookPath', bookPath);
         record.markStored(['bookPath']);
+        // Told once, however often the completion is announced.
+        if (record.status !== STATUSES.DOWNLOADED) announce(`${record.title}: ${this.t('Download complete')}`);
         const saved = this.changeStatus(STATUSES.DOWNLOADED, record);
         this.updateLog(record, 'bookDownloaded');
         return saved;
@@ -483,6 +489,7 @@ export default class BooksController extends Controller {
     this.downloadError(record);
     this.quietly('Removing the partial download', record.delete());
     if (!isAbort(error)) {
+      announce(`${record.title}: ${this.t('Download failed, try again!')}`);
       const code = (error as { code?: unknown })?.code ?? 'none';
       console.warn(`The download of ${record.epubId} failed: ${downloadCause(error)} (code ${String(code)}).`, (error as Error)?.message ?? error);
       if (code === DOWNLOAD_ERRORS.NO_SPACE) void alert(this.t(ERROR_TITLE), `${this.t('Download failed, try again!')} ${this.t(DOWNLOAD_NO_SPACE)}`);

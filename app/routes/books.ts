@@ -8,6 +8,7 @@ import { host } from '../../service-layer/host';
 import { LOADING } from '../../service-layer/messages';
 import type { GroupEntry } from '../../service-layer/grouping';
 import { nameScreen } from '../utils/screen-title';
+import { focusOnArrival } from '../utils/arrival-focus';
 
 /** The body's platform class: the first rule that holds, or none. Versions compare as text. */
 export function platformClass(flags: { isAndroid: boolean; isIOS: boolean; isOSX: boolean; isWindows: boolean; androidVersion: string }): string | null {
@@ -49,6 +50,17 @@ export default class BooksRoute extends Route {
     controller.libraryBlocked = false;
     super.setupController(controller, model, transition);
     nameScreen(this.i18n.t('Library'));
+    // Back from a screen of the settings: at the settings button; back from a book: at its row, or
+    // at its course's card while the row's list is closed; otherwise at the open tab, or the first card.
+    const from = transition?.from?.name ?? '';
+    const tab = '#mycourses[aria-current="true"], #myentitlements[aria-current="true"]';
+    const firstCard = '#courses_list > li.downloadable .view-course-content';
+    if (from === 'device' || from === 'preference') focusOnArrival('#settings_icon', tab, firstCard);
+    else if (from.startsWith('reader') && controller.lastOpened) {
+      const row = `li.card[data-epub-id="${CSS.escape(controller.lastOpened)}"]`;
+      const card = () => document.querySelector(row)?.closest('li.extended-view')?.previousElementSibling?.querySelector<HTMLElement>('.view-course-content');
+      focusOnArrival(`${row} .view-course-content`, card, tab, firstCard);
+    } else focusOnArrival(tab, firstCard, '#settings_icon');
     controller.defaultView = readKey(DEFAULT_VIEW);
     controller.isInstructor = readKey(IS_INSTRUCTOR);
     controller.isEntitlementView = controller.defaultView === 'entitlements';

@@ -8,6 +8,7 @@ import type LoginController from '../controllers/login';
 import { DEREGISTER_NETWORK_FAILED } from '../../service-layer/messages';
 import { isRegistered } from '../../service-layer/user';
 import { nameScreen } from '../utils/screen-title';
+import { focusOnArrival } from '../utils/arrival-focus';
 
 /** The device list: its mode comes from whether the current user is registered on this device. */
 export default class DeviceRoute extends Route {
@@ -19,6 +20,7 @@ export default class DeviceRoute extends Route {
   setupController(controller: DeviceController, model: unknown, transition: Parameters<Route['setupController']>[2]): void {
     super.setupController(controller, model, transition);
     nameScreen(this.i18n.t('Manage Devices'));
+    focusOnArrival('#back_to_link');
     const { globals, services, errorHandler } = this.layer;
     const current = globals.user;
     const registered = isRegistered(current);

@@ -8,6 +8,7 @@ import { checkForUpgrade, isUpgraded } from '../../service-layer/upgrade-check';
 import { bindApplicationHandlers } from '../utils/sign-in-handlers';
 import { nameScreen } from '../utils/screen-title';
 import type { UserRecord } from '../../service-layer/user';
+import { focusOnArrival } from '../utils/arrival-focus';
 
 const ignore = () => undefined;
 
@@ -37,6 +38,7 @@ export default class LoginRoute extends Route {
   setupController(controller: LoginController, model: unknown, transition: Parameters<Route['setupController']>[2]): void {
     super.setupController(controller, model, transition);
     nameScreen(this.i18n.t('login.button'));
+    focusOnArrival('#loginBtn');
     controller.deviceIdRequest = this.deviceIdRequest;
     controller.spinnerVisible = false;
     controller.loginDisabled = false;

@@ -4,6 +4,7 @@ import type ServiceLayerService from '../services/service-layer';
 import type I18nService from '../services/i18n';
 import type PreferenceController from '../controllers/preference';
 import { nameScreen } from '../utils/screen-title';
+import { focusOnArrival } from '../utils/arrival-focus';
 
 /** The preferences screen; it keeps the locale of the last sign-in, library or reading entry. */
 export default class PreferenceRoute extends Route {
@@ -15,6 +16,7 @@ export default class PreferenceRoute extends Route {
   setupController(controller: PreferenceController, model: unknown, transition: Parameters<Route['setupController']>[2]): void {
     super.setupController(controller, model, transition);
     nameScreen(this.i18n.t('Preferences'));
+    focusOnArrival('#back_to_link');
     controller.pagePreviewOn = false;
     const ask = ++this.asks;
     this.layer.native.getPreference().then(

@@ -127,6 +127,8 @@ const de: Catalogue = {
   'There is not enough free space on this device for this book.': 'Auf diesem Gerät ist nicht genug Speicherplatz für dieses Buch frei.',
   'The note could not be saved. Please try again.': 'Die Notiz konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   'The note could not be deleted. Please try again.': 'Die Notiz konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
+  // What a screen reader is told as it happens.
+  'Download complete': 'Download abgeschlossen',
 };
 
 export default de;

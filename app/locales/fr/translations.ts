@@ -126,6 +126,8 @@ const fr: Catalogue = {
   'There is not enough free space on this device for this book.': "Il n'y a pas assez d'espace libre sur cet appareil pour ce livre.",
   'The note could not be saved. Please try again.': 'La note n\'a pas pu être enregistrée. Veuillez réessayer.',
   'The note could not be deleted. Please try again.': 'La note n\'a pas pu être supprimée. Veuillez réessayer.',
+  // What a screen reader is told as it happens.
+  'Download complete': 'Téléchargement terminé',
 };
 
 export default fr;

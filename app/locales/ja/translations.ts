@@ -118,6 +118,8 @@ const ja: Catalogue = {
   'There is not enough free space on this device for this book.': 'この端末には、この本を保存するための空き容量が足りません。',
   'The note could not be saved. Please try again.': 'メモを保存できませんでした。もう一度お試しください。',
   'The note could not be deleted. Please try again.': 'メモを削除できませんでした。もう一度お試しください。',
+  // What a screen reader is told as it happens.
+  'Download complete': 'ダウンロードが完了しました',
 };
 
 export default ja;

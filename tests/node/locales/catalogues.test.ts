@@ -23,11 +23,13 @@ const ACCESSIBLE_NAMES = [
 ];
 // Messages the app adds, after the accessible names.
 const ADDED_MESSAGES = [messages.DOWNLOAD_NO_SPACE, messages.NOTE_SAVE_FAILED, messages.NOTE_DELETE_FAILED];
+// What the live region tells, after the added messages.
+const TOLD = ['Download complete'];
 
 describe('catalogues', () => {
-  it('English holds the 91 entries of the fixed list, one of them the nested Login button, then the accessible names and the added messages', () => {
-    expect(Object.keys(en)).toHaveLength(91 + ACCESSIBLE_NAMES.length + ADDED_MESSAGES.length);
-    expect(englishKeys.slice(91)).toEqual([...ACCESSIBLE_NAMES, ...ADDED_MESSAGES]);
+  it('English holds the 91 entries of the fixed list, one of them the nested Login button, then the accessible names, the added messages and what the live region tells', () => {
+    expect(Object.keys(en)).toHaveLength(91 + ACCESSIBLE_NAMES.length + ADDED_MESSAGES.length + TOLD.length);
+    expect(englishKeys.slice(91)).toEqual([...ACCESSIBLE_NAMES, ...ADDED_MESSAGES, ...TOLD]);
     expect(englishKeys[90]).toBe('Access');
     const nested = Object.entries(en).filter(([, value]) => typeof value !== 'string');
     expect(nested).toEqual([['login', { button: 'Login' }]]);
