@@ -84,9 +84,10 @@ export function createNativeServices(ctx: NativeContext): HostNativeServices {
     async hideSlider() {
       record.hideSlider += 1;
     },
+    // Android's custom menu stays away until it is shown again; the other hosts' native menu goes
+    // for the selection on show, and comes back with the next one.
     async hideCustomMenu() {
-      if (ctx.profile !== 'android') return;
-      record.customMenuHidden = true;
+      if (ctx.profile === 'android') record.customMenuHidden = true;
       ctx.selectionMenu?.hide();
     },
     async showCustomMenu() {

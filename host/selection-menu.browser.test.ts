@@ -78,7 +78,7 @@ describe('the host’s selection menu', () => {
     await vi.waitFor(() => expect(menu()).toBeNull());
   });
 
-  it('Android holds its menu back between hideCustomMenu and showCustomMenu; Windows has none', async () => {
+  it('Android holds its menu back between hideCustomMenu and showCustomMenu, macOS hides it for the selection on show; Windows has none', async () => {
     const { doc } = await setUp('android');
     await web!.host.native.setTranslatedTitles('Highlight', 'Note', 'Remove Highlight');
     select(doc, 0, 7);
@@ -91,6 +91,18 @@ describe('the host’s selection menu', () => {
     expect(menu()).toBeNull();
     await web!.host.native.showCustomMenu();
     select(doc, 0, 7);
+    await vi.waitFor(() => expect(labels()).toEqual(['Highlight', 'Note']));
+    web!.stop();
+    frame!.remove();
+
+    // The other hosts' menu goes for the selection on show only.
+    const mac = await setUp('macos');
+    await web!.host.native.setTranslatedTitles('Highlight', 'Note', 'Remove Highlight');
+    select(mac.doc, 0, 7);
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    await web!.host.native.hideCustomMenu();
+    expect(menu()).toBeNull();
+    select(mac.doc, 0, 9);
     await vi.waitFor(() => expect(labels()).toEqual(['Highlight', 'Note']));
     web!.stop();
     frame!.remove();

@@ -93,7 +93,7 @@ export async function defaultAccounts(demoPassword: string, testPassword: string
     [{ id: 'acct-instructor', email: 'instructor@quillhaven.test', givenName: 'Ines', familyName: 'Instructor', role: 'instructor' }, testPassword],
   ];
   // Spare learners, so that parallel end-to-end runs (device limit, de-registration) do not share devices.
-  for (let n = 1; n <= 4; n += 1) {
+  for (let n = 1; n <= 6; n += 1) {
     profiles.push([
       { id: `acct-learner${n}`, email: `learner${n}@quillhaven.test`, givenName: 'Test', familyName: `Learner ${n}`, role: 'learner' },
       testPassword,

@@ -5,6 +5,7 @@
 
 import { globals } from './globals';
 import { raise } from './event';
+import { bindMenuKeys, focusFirstItem, focusReturn } from './menu-keys';
 
 export const MENU_ID = 'quillhaven_context_menu';
 
@@ -14,7 +15,7 @@ interface Titles {
   removeHighlight: string;
 }
 
-const state = { titles: null as Titles | null, listening: false };
+const state = { titles: null as Titles | null, listening: false, giveFocusBack: null as (() => void) | null };
 
 const send = (name: string, detail: unknown) => raise(name, detail);
 
@@ -24,12 +25,26 @@ function highlightIdAt(target: unknown): string {
 }
 
 function item(label: string, pick: () => void): HTMLElement {
-  const el = document.createElement('div');
+  const el = document.createElement('button');
+  el.type = 'button';
   el.textContent = label;
   el.setAttribute('role', 'menuitem');
-  Object.assign(el.style, { padding: '4px 16px', cursor: 'default', whiteSpace: 'nowrap' });
+  el.tabIndex = -1;
+  Object.assign(el.style, {
+    display: 'block',
+    width: '100%',
+    padding: '4px 16px',
+    border: 'none',
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'default',
+    whiteSpace: 'nowrap',
+  });
   el.addEventListener('mouseenter', () => (el.style.background = '#e6e6e6'));
   el.addEventListener('mouseleave', () => (el.style.background = ''));
+  // A click, or Enter or Space on the item with the focus.
   el.addEventListener('click', (event) => {
     event.preventDefault();
     hide();
@@ -54,6 +69,7 @@ export function showAt(x: number, y: number, target: unknown): void {
     top: `${y}px`,
     zIndex: '1000',
     background: '#fff',
+    color: '#000',
     border: '1px solid #999',
     boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
     font: '13px sans-serif',
@@ -66,7 +82,11 @@ export function showAt(x: number, y: number, target: unknown): void {
   }
   if (highlightId || selected) menu.append(item(titles.note, () => send('reader:addNote', highlightId)));
   if (!menu.childElementCount) return;
+  // Like any menu it takes the keyboard focus, and gives it back as it closes.
+  state.giveFocusBack = focusReturn(() => document.getElementById(MENU_ID));
+  bindMenuKeys(menu, hide);
   document.body.append(menu);
+  focusFirstItem(menu);
 }
 
 // The frames' report: the place comes from `eventDetails` (the frame's viewport), moved by the frame's place.
@@ -93,6 +113,9 @@ export function setTitles(highlight: string, note: string, removeHighlight: stri
 }
 
 export function hide(): void {
+  const giveFocusBack = state.giveFocusBack;
+  state.giveFocusBack = null;
+  giveFocusBack?.();
   document.getElementById(MENU_ID)?.remove();
 }
 

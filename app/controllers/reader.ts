@@ -19,6 +19,7 @@ import { bindReaderEvents, bindReaderKeys } from '../utils/reader-events';
 import type { ReaderHeaderHandle, ReadingScreen } from '../reading-screen/screen';
 import { controlsHidingHeader, initializeReader } from '../reading-screen/opening';
 import { hasFocus, isHighlightNoteVisible } from '../reading-screen/page-elements';
+import { focusPageAfterTurn, keepTabOnPage, warnPageOutOfReach } from '../reading-screen/page-keys';
 import * as turns from '../reading-screen/page-turns';
 import * as jumps from '../reading-screen/jumps';
 import * as preview from '../reading-screen/page-preview';
@@ -84,12 +85,20 @@ export default class ReaderController extends Controller implements ReadingScree
     if (globals.isDesktop) bindReaderKeys(document, this);
   }
 
-  /** Desktop hosts: the content frame on show takes the keyboard focus and the screen's keys. */
+  /**
+   * Desktop hosts: the content frame on show takes the screen's keys, and the keyboard focus
+   * when the page had it; only its elements on show stay in the Tab order.
+   */
   bindClickEvents(): void {
     const frame = globals.getContentFrame();
     const doc = frame?.contentDocument;
-    if (!frame || !doc) return;
-    frame.contentWindow?.focus();
+    if (!frame) return;
+    if (!doc) {
+      warnPageOutOfReach();
+      return;
+    }
+    keepTabOnPage(frame);
+    focusPageAfterTurn(frame);
     bindReaderKeys(doc, this);
   }
 

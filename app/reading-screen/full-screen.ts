@@ -15,6 +15,14 @@ export function toggleFullScreen(screen: ReadingScreen): void {
   if (entering) enterFullScreenLayout();
   else leaveFullScreenLayout();
   screen.adjustFullScreenHeightWidth(entering);
+  keepFocusShown();
+}
+
+/** A control that full screen hid (the widget that asked for it, say) hands the focus to the page. */
+function keepFocusShown(): void {
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && focused.getClientRects().length > 0) return;
+  globals.getContentFrame()?.focus();
 }
 
 export function adjustFullScreenHeightWidth(isFullScreen: boolean): void {
@@ -33,5 +41,6 @@ export function exitFullscreen(screen: ReadingScreen): void {
   screen.adjustFullScreenHeightWidth(false);
   setBookTitlesShown(true);
   globals.isFullScreen = false;
+  keepFocusShown();
   new EventChannel('vesk:setPageNoteComment').trigger({});
 }

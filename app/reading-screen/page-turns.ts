@@ -10,10 +10,32 @@ import { fontSizer } from '../../service-layer/font-sizer';
 import { bookmarkControl } from '../../service-layer/bookmark-control';
 import { contextMenu } from '../../service-layer/context-menu';
 import { placeInContentPopups } from '../utils/content-popups';
+import { announce } from '../utils/announcer';
+import { clock } from '../utils/clock';
 import { blurPageNoteField, isShown, setLoadingShown, toggleReaderDisplay, triggerPageEvent } from './page-elements';
 import type { ReadingScreen } from './screen';
 
 const FORWARDS_PANEL_TOP = '175px';
+// Turns in quick succession are told once, with the page they end on.
+const ANNOUNCE_AFTER_MS = 300;
+let lastTurn = 0;
+
+/** Tells a screen reader the page reached, "Page 5 of 40", once the turns have stopped. */
+function announcePage(screen: ReadingScreen, pageNumber: number): void {
+  const mine = ++lastTurn;
+  const adapter = screen.currentReader;
+  adapter
+    ?.noOfPages()
+    .then((total) => {
+      if (mine !== lastTurn || screen.currentReader !== adapter) return;
+      const told = screen.i18n.t('Page {{current}} of {{total}}', { current: pageNumber, total });
+      clock.after(ANNOUNCE_AFTER_MS, () => {
+        // Not once the reading screen has gone.
+        if (mine === lastTurn && screen.currentReader === adapter && document.getElementById(BOX_ID)) announce(told);
+      });
+    })
+    .catch(() => undefined);
+}
 
 // Closes the desktop context menu on a click in the page; one function, so it is added once.
 const closeContextMenu = () => contextMenu.hide();
@@ -91,6 +113,7 @@ export function pageTurn(screen: ReadingScreen): void {
 
   const page = adapter.currentPage();
   screen.slider_pageno = page.pageNumber;
+  announcePage(screen, page.pageNumber);
   void screen.updateAnnotationForPage(page);
   screen.updateNotesVisible(page);
   if (globals.deviceName !== 'iOS' && globals.deviceName !== 'Android' && screen.firstTimePageLoad) {

@@ -11,6 +11,7 @@ import { deselectText } from '../../service-layer/selection';
 import { raise } from '../../service-layer/event';
 import { clock } from '../utils/clock';
 import { hidePopup, integerOf, showPopup } from '../utils/highlight-popup';
+import { highlightIdsOn, restCaretOnHighlight } from './page-keys';
 import type { ReadingScreen } from './screen';
 
 // A touched highlight in a content frame (hosts with the bridge) becomes the highlight pop-up's
@@ -63,10 +64,19 @@ export function validateAndCreateHighlight(screen: ReadingScreen): Promise<void>
   }
   const adapter = screen.currentReader;
   if (!adapter) return false;
-  // Scheduled first, but the highlighter reads the selection at once.
-  clock.after(150, () => adapter.deselect());
+  const frame = globals.getContentFrame();
+  const drawn = new Set(frame ? highlightIdsOn(frame) : []);
+  const madeOf = globals.getTextSelection()?.toString() ?? '';
   const page = adapter.currentPage();
   const made = highlighter.validateAndCreateHighlight(page.book.id, page.id, screen.model.epubId);
+  const id = made && frame ? highlightIdsOn(frame).find((drawnId) => !drawn.has(drawnId)) : undefined;
+  // On the desktop hosts a page with the keyboard focus keeps a caret on the new highlight, at once;
+  // elsewhere the selection goes a moment later, unless a new one was made in the meantime.
+  if (globals.isDesktop && frame && id && restCaretOnHighlight(frame, id)) return screen.syncManualDataToServer(false);
+  clock.after(150, () => {
+    const now = globals.getTextSelection()?.toString() ?? '';
+    if (!now || now === madeOf) adapter.deselect();
+  });
   return made ? screen.syncManualDataToServer(false) : false;
 }
 

@@ -1,8 +1,10 @@
 // The reading screen's pop-up bar over a selection or a highlight: one element `highlight_color`
 // at the end of the body, with two buttons that take taps only once the bar has been shown for
-// a moment, so the touch that opened it cannot also pick an item.
+// a moment, so the touch that opened it cannot also pick an item. It is a menu for the keyboard
+// too: once armed, Enter or Space picks the item with the focus.
 
 import { clock } from './clock';
+import { bindMenuKeys, focusReturn } from '../../service-layer/menu-keys';
 
 export const POPUP_ID = 'highlight_color';
 export const ARMING_DELAY_MS = 500;
@@ -14,8 +16,9 @@ export interface PopupButton {
 }
 
 // The handlers put on the buttons, by id, so that arming drops any earlier ones first.
-const armed = new Map<string, { el: HTMLElement; handler: (event: Event) => void }>();
+const armed = new Map<string, { el: HTMLElement; handler: (event: Event) => void; keyed: (event: Event) => void }>();
 let generation = 0;
+let giveFocusBack: (() => void) | null = null;
 
 // A finger's size, whatever the window's height.
 const BAR_HEIGHT = '44px';
@@ -27,6 +30,9 @@ function button({ id, label }: PopupButton, divider: boolean): HTMLButtonElement
   el.type = 'button';
   el.id = id;
   el.textContent = label;
+  el.setAttribute('role', 'menuitem');
+  // Until armed the item takes nothing, and says so.
+  el.setAttribute('aria-disabled', 'true');
   Object.assign(el.style, {
     border: 'none',
     background: 'transparent',
@@ -52,6 +58,9 @@ export function integerOf(text: string | undefined): number {
 
 export function hidePopup(): void {
   generation += 1;
+  const back = giveFocusBack;
+  giveFocusBack = null;
+  back?.();
   const el = document.getElementById(POPUP_ID);
   if (el?.isConnected) el.remove();
 }
@@ -84,8 +93,11 @@ export function showPopup(left: number, bottom: number, buttons: [PopupButton, P
     font: '15px/1.2 sans-serif',
   });
   const elements = buttons.map((b, i) => button(b, i > 0));
+  bar.setAttribute('role', 'menu');
   bar.append(...elements);
   popup.append(bar);
+  giveFocusBack = focusReturn(() => document.getElementById(POPUP_ID));
+  bindMenuKeys(bar, hidePopup);
   document.body.append(popup);
   const { width, height } = bar.getBoundingClientRect();
   const view = document.documentElement;
@@ -98,12 +110,18 @@ export function showPopup(left: number, bottom: number, buttons: [PopupButton, P
     buttons.forEach((b, i) => {
       const previous = armed.get(b.id);
       previous?.el.removeEventListener('tap', previous.handler);
+      previous?.el.removeEventListener('click', previous.keyed);
       const handler = (event: Event) => {
         event.preventDefault();
         b.onTap();
       };
-      elements[i]!.addEventListener('tap', handler);
-      armed.set(b.id, { el: elements[i]!, handler });
+      const el = elements[i]!;
+      el.addEventListener('tap', handler);
+      // A pointer's click comes as a tap as well; only the keyboard's click (no pointer detail) counts here.
+      const keyed = (event: Event) => (event as MouseEvent).detail === 0 && handler(event);
+      el.addEventListener('click', keyed);
+      el.removeAttribute('aria-disabled');
+      armed.set(b.id, { el, handler, keyed });
     });
   });
   return popup;

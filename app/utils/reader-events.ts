@@ -6,8 +6,11 @@
 import type { ReadingScreen } from '../reading-screen/screen';
 import { EventChannel } from '../../service-layer/event';
 import { globals } from '../../service-layer/globals';
-import { bindKeyDown, bindKeyUp, keyAction, keyCodeOf } from './reader-keyboard';
+import { bindKeyDown, bindKeyUp, keyAction, keyCodeOf, ON_KEY_UP, type KeyAction } from './reader-keyboard';
 import { moveToRegion } from './reader-regions';
+import { explorerPane } from '../../service-layer/explorer-pane';
+import { focusKind, selectByKey } from '../reading-screen/page-keys';
+import { openMenuByKey } from '../reading-screen/keyboard-menus';
 
 type Handler = (reader: ReadingScreen, event: Event, detail: unknown) => unknown;
 
@@ -105,37 +108,68 @@ export function bindReaderEvents(reader: ReadingScreen): void {
   }
 }
 
-function actionOf(reader: ReadingScreen, event: KeyboardEvent) {
+function actionOf(reader: ReadingScreen, event: KeyboardEvent): KeyAction | null {
+  // The explorer over the screen is a dialog with keys of its own.
+  if (explorerPane.isShown()) return null;
   return keyAction(keyCodeOf(event), {
     fullScreen: globals.isFullScreen,
     noteEditorVisible: reader.isHighlightNoteVisible(),
-    textFieldFocused: reader.isPageNoteFocused() || reader.isSearchTextFieldFocused(),
+    focus: reader.isPageNoteFocused() || reader.isSearchTextFieldFocused() ? 'field' : focusKind(),
     shift: event.shiftKey,
   });
 }
 
-/** The desktop key-up handler, for the application document and the content frame alike. */
+// Keys whose going down another handler took (a menu's arrows, a dialog's Escape): their going
+// up is theirs too.
+const takenElsewhere = new Set<number>();
+
+/** The desktop key-up handler, for the application document and the content frame alike: the page turns. */
 export function readerKeyHandler(reader: ReadingScreen): (event: KeyboardEvent) => void {
   return (event) => {
+    if (takenElsewhere.delete(keyCodeOf(event))) return;
     const action = actionOf(reader, event);
     if (action === 'next') reader.swipeLeft();
     else if (action === 'previous') reader.swipeRight();
-    else if (action === 'leaveFullScreen') reader.toggleFullScreen();
-    else if (action === 'fullScreenRequest') {
-      event.preventDefault();
-      // The widget's rule: in full screen on macOS only the host is asked to leave it.
-      reader.requestFullScreen();
-    }
   };
 }
 
-/** Puts the key-up handler on the document, in place of the one the screen put there before. */
+/** The desktop key-down handler: every other action, before the web view's own use of the key. */
+export function readerKeyDownHandler(reader: ReadingScreen): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.defaultPrevented) {
+      takenElsewhere.add(keyCodeOf(event));
+      return;
+    }
+    // The screen's links drawn as buttons take Space as buttons do.
+    const target = event.target as Element | null;
+    if (event.key === ' ' && target?.matches?.('a[role="button"]')) {
+      event.preventDefault();
+      takenElsewhere.add(keyCodeOf(event));
+      (target as HTMLElement).click();
+      return;
+    }
+    const action = actionOf(reader, event);
+    if (!action) return;
+    // The turn keys act as they go up; going down they neither scroll the page nor repeat.
+    event.preventDefault();
+    if (ON_KEY_UP.has(action)) return;
+    if (action === 'nextRegion' || action === 'previousRegion') moveToRegion(action === 'nextRegion' ? 1 : -1);
+    else if (action === 'select') selectInPage(event);
+    else if (action === 'menu') openMenuByKey(reader);
+    else if (event.repeat) return;
+    else if (action === 'leaveFullScreen') reader.toggleFullScreen();
+    // The widget's rule: in full screen on macOS only the host is asked to leave it.
+    else if (action === 'fullScreenRequest') reader.requestFullScreen();
+  };
+}
+
+function selectInPage(event: KeyboardEvent): void {
+  const frame = globals.getContentFrame();
+  if (frame?.contentDocument) selectByKey(frame, event);
+}
+
+/** Puts the key handlers on the document, in place of the ones the screen put there before. */
 export function bindReaderKeys(doc: Document, reader: ReadingScreen): void {
   bindKeyUp(doc, readerKeyHandler(reader));
-  bindKeyDown(doc, (event) => {
-    const action = actionOf(reader, event);
-    if (action !== 'nextRegion' && action !== 'previousRegion') return;
-    event.preventDefault();
-    moveToRegion(action === 'nextRegion' ? 1 : -1);
-  });
+  bindKeyDown(doc, readerKeyDownHandler(reader));
 }

@@ -1,21 +1,36 @@
-// On the desktop hosts Tab asks for full screen on the reading screen, so F6 (Shift+F6 back), the
-// desktop key for the next pane, moves the focus between the screen's parts instead: the page,
-// the page-note field while its callout is open (its launcher while it is closed), and the search
-// field.
+// F6 (Shift+F6 back), the desktop key for the next pane, moves the focus between the parts of the
+// reading screen in the order they stand: the header (at its Library link), the search field,
+// the page, the page-note field while its callout is open (its launcher while it is closed), and
+// the footer's page slider. Parts not on show are passed over.
 import { globals } from '../../service-layer/globals';
 
 const shown = (el: HTMLElement | null): el is HTMLElement => !!el && el.getClientRects().length > 0;
 
+interface Region {
+  /** Whether the element with the focus belongs to the region. */
+  has(el: Element | null): boolean;
+  focus(): void;
+  shown: boolean;
+}
+
+function elementRegion(el: HTMLElement | null, ...within: (Element | null)[]): Region {
+  return {
+    has: (focused) => !!focused && (focused === el || within.some((part) => part?.contains(focused))),
+    focus: () => el?.focus(),
+    shown: shown(el),
+  };
+}
+
 export function moveToRegion(step: 1 | -1): void {
   const noteField = document.getElementById('pageNoteField');
   const launcher = document.querySelector<HTMLElement>('#page-notes .launcher');
-  const pageNotes = shown(noteField) ? noteField : launcher;
-  const searchField = document.getElementById('searchTextField');
   const frame = globals.getContentFrame();
   const regions = [
+    elementRegion(document.getElementById('back_to_link'), document.getElementById('book_nav'), document.querySelector('#controls_top_bar .zoom-options')),
+    elementRegion(document.getElementById('searchTextField'), document.getElementById('search_wrapper')),
     { has: (el: Element | null) => el === frame, focus: () => frame?.contentWindow?.focus(), shown: !!frame },
-    { has: (el: Element | null) => el === noteField || el === launcher, focus: () => pageNotes?.focus(), shown: shown(pageNotes) },
-    { has: (el: Element | null) => el === searchField, focus: () => searchField?.focus(), shown: shown(searchField) },
+    elementRegion(shown(noteField) ? noteField : launcher, document.getElementById('page-notes')),
+    elementRegion(document.querySelector<HTMLElement>('#page_slider input'), document.getElementById('controls_bottom_bar')),
   ].filter((r) => r.shown);
   if (!regions.length) return;
   const at = regions.findIndex((r) => r.has(document.activeElement));

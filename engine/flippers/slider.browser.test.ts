@@ -96,7 +96,7 @@ describe('Slider contact turns', () => {
     expect(place(reader)).toEqual(['a', 2]);
   });
 
-  it('offers only the leaf on show to screen readers and the keyboard, after forward and backward turns', async () => {
+  it('offers only the leaf on show to screen readers and the keyboard, which follows it, after forward and backward turns', async () => {
     const { box, reader, backwards } = await open({ a: 2, b: 2 });
     // What each leaf offers: [inert, aria-hidden] of the leaf on show, then of the other one.
     const exposure = () => {
@@ -106,6 +106,9 @@ describe('Slider contact turns', () => {
     };
     const hiddenOther = [[false, null], [true, 'true']];
     expect(exposure()).toEqual(hiddenOther);
+    // The page on show has the keyboard focus, and keeps it through the turns.
+    reader.visiblePages()[0]!.querySelector('iframe')!.focus();
+    expect(document.activeElement?.tagName).toBe('IFRAME');
     for (const [turn, where] of [
       [() => reader.moveNext(), ['a', 2]],
       [() => reader.moveNext(), ['b', 1]],
@@ -116,6 +119,7 @@ describe('Slider contact turns', () => {
       expect(await done).toBe('turn');
       expect(place(reader)).toEqual(where);
       expect(exposure()).toEqual(hiddenOther);
+      expect(reader.visiblePages()[0]!.contains(document.activeElement), String(document.activeElement?.outerHTML).slice(0, 200)).toBe(true);
     }
   });
 

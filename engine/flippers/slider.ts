@@ -117,15 +117,20 @@ export function Slider(reader: ReaderInstance): Flipper {
 
   // Only the leaf on top is there for screen readers and the keyboard: the other holds a page
   // that is not on show (the next one, or the one just left), which would be met twice.
+  // The keyboard focus goes with the page: a leaf going under hands it to the one coming on top.
   const exposeUpperOnly = () => {
     const upper = upperPage();
+    const focused = document.activeElement;
+    let handOver = false;
     for (let i = 0; i < 2; i++) {
       const page = leaf(i);
       const away = page !== upper;
+      if (away && focused && page.contains(focused)) handOver = true;
       page.inert = away;
       if (away) page.setAttribute('aria-hidden', 'true');
       else page.removeAttribute('aria-hidden');
     }
+    if (handOver) ((upper.m?.activeFrame as HTMLElement | undefined) ?? upper.querySelector('iframe'))?.focus();
   };
 
   const flipPages = () => {

@@ -188,7 +188,11 @@ module('Acceptance | full screen and presenter view', function (hooks) {
 
   test('keys on the desktop hosts: page turns only in full screen, Tab and Escape by host', async function (assert) {
     await openOn(this.owner, 'windows');
-    const key = (name: string) => triggerKeyEvent(document, 'keyup', name);
+    // A press: the key goes down, then up.
+    const key = async (name: string) => {
+      await triggerKeyEvent(document, 'keydown', name);
+      await triggerKeyEvent(document, 'keyup', name);
+    };
     await key('ArrowRight');
     assert.deepEqual(turns, [], 'out of full screen only Tab acts');
     await key('Tab');

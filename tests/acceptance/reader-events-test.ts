@@ -8,7 +8,7 @@ import { globals } from '../../service-layer/globals';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
 import { adapters, type ReaderAdapter } from '../../service-layer/reader';
 import { makePage, type Page } from '../../service-layer/pages';
-import { raise } from '../../service-layer/event';
+import { EventChannel, raise } from '../../service-layer/event';
 import { stillAdapter } from '../helpers/reader';
 
 // The reading screen's document events, keys and links over a stand-in adapter whose pages
@@ -73,7 +73,10 @@ async function openReader(owner: { lookup(name: string): unknown }, profile: Hos
 
 const root = () => getRootElement() as Element;
 const send = (name: string, detail?: unknown) => raise(name, detail);
-const key = (target: Document, name: string) => target.dispatchEvent(new KeyboardEvent('keyup', { key: name, bubbles: true, cancelable: true }));
+/** A press: the key goes down, then up. */
+const key = (target: Document, name: string) => {
+  for (const type of ['keydown', 'keyup']) target.dispatchEvent(new KeyboardEvent(type, { key: name, bubbles: true, cancelable: true }));
+};
 
 module('Acceptance | reader events, keys and links', function (hooks) {
   setupApplicationTest(hooks);
@@ -197,6 +200,8 @@ module('Acceptance | reader events, keys and links', function (hooks) {
 
   test('keys on Windows: only Tab outside full screen; in full screen the turns and leaving', async function (assert) {
     const reader = await openReader(this.owner, 'windows');
+    // The test page's web host plays a phone, whose Escape is the back button; the Windows host has none.
+    new EventChannel('reader:backButton').rebind(() => undefined);
     for (const name of ['ArrowRight', 'PageDown', 'Escape']) key(document, name);
     key(document, 'Tab');
     assert.deepEqual(calls, ['toggleFullScreen']);

@@ -220,24 +220,25 @@ test.describe('windows', () => {
       await expect(page.getByRole(role, { name, exact: true }).first()).toBeAttached();
     }
 
-    // Tab asks for full screen here, so F6 moves between the page, the page notes and the search field.
+    // Tab on the page asks for full screen, so F6 moves between the header, the search field, the
+    // page, the page notes and the footer.
     await expect(page.getByRole('slider', { name: 'Page' })).toHaveAttribute('aria-valuetext', /^Page \d+ of \d+$/);
-    for (let i = 0; i < 3 && !(await focusedIs(page, '#page-notes .launcher, #pageNoteField')); i++) await page.keyboard.press('F6');
+    for (let i = 0; i < 5 && !(await focusedIs(page, '#page-notes .launcher, #pageNoteField')); i++) await page.keyboard.press('F6');
     if (await focusedIs(page, '#page-notes .launcher')) {
       await expectFocusRing(page, '#page-notes .launcher');
+      // Opened from the keyboard, the callout takes the typing at once.
       await page.keyboard.press('Enter');
       await expect(page.locator('#pageNoteField')).toBeVisible();
-      await page.keyboard.press('Tab');
     }
     await expect.poll(() => focusedIs(page, '#pageNoteField')).toBe(true);
     await expect(page.locator('#controls_top_bar')).toBeVisible();
     await page.keyboard.type('Noted from the keyboard');
-    await page.keyboard.press('F6');
+    for (let i = 0; i < 3 && !(await focusedIs(page, '#searchTextField')); i++) await page.keyboard.press('F6');
     await expect.poll(() => focusedIs(page, '#searchTextField')).toBe(true);
     await expectFocusRing(page, '#searchTextField');
     await page.keyboard.type('network');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#search_status')).toHaveText(/\d+ Results found for "network"/, { timeout: 15_000 });
+    await expect(page.locator('#search_results_footer')).toHaveText(/\d+ Results found for "network"/, { timeout: 15_000 });
     await page.keyboard.press('F6');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     // The check runs after the keys: it reads every frame, which a person's keys should not meet.

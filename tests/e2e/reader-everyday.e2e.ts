@@ -22,6 +22,7 @@ import {
   serverAnnotations,
   servers,
   openFirstBook,
+  serverBookmarked,
   type AppWindow,
 } from './support';
 
@@ -114,14 +115,6 @@ const selectedText = (page: Page) =>
 const controlsShown = (page: Page) => page.locator('#controls_wrapper').evaluate((el) => getComputedStyle(el).display !== 'none');
 
 const epubIdOf = (page: Page) => page.evaluate(() => (window as unknown as { globals: { epubID: string } }).globals.epubID);
-
-/** The newest bookmark change the server holds for the book: whether the page is marked there. */
-async function serverBookmarked(email: string, password: string, epubId: string): Promise<boolean | null> {
-  const changes = (await serverAnnotations(email, password, epubId)).filter((c) => c.kind === 'bookmark');
-  if (!changes.length) return null;
-  const newest = changes.reduce((a, b) => ((b.rev ?? b.updatedAt) > (a.rev ?? a.updatedAt) ? b : a));
-  return !newest.deleted;
-}
 
 for (const { profile, window, email, password } of PROFILES) {
   test.describe(`reading screen on ${profile}`, () => {

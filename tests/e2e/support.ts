@@ -275,14 +275,7 @@ export async function openFirstBook(browser: Browser, profile: string, window: t
   const context = await browser.newContext({ ...window, baseURL: 'http://127.0.0.1:4200' });
   const page = await context.newPage();
   await signInOn(page, profile, email, password);
-  await press(page.locator('#courses_list > li.downloadable').first().locator('.view-course-content'));
-  const row = page.locator('#courses_list > li.extended-view').first().locator('li.card').first();
-  await press(row.locator('.view-course-content'));
-  await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
-  await press(row.locator('.view-course-content .title'));
-  await expect.poll(() => routeName(page)).toBe('reader.index');
-  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
-  await expect(page.locator('#dvLoading')).toBeHidden();
+  await openFirstVersion(page);
   await gesturesReady(page);
   return page;
 }
@@ -360,10 +353,16 @@ export const axeFindings: AxeFinding[] = [];
  * native host and is left out.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<AxeFinding[]> {
+  // The analysis can move the keyboard focus (into the web host's layer, the one part of a
+  // screen under a dialog left in reach): a journey that checks on its way goes on from where it was.
+  const focused = await page.evaluateHandle(() => document.activeElement);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('[data-quillhaven-host]')
     .analyze();
+  await focused.evaluate((el) => {
+    if (el instanceof HTMLElement && el.isConnected && document.activeElement !== el) el.focus();
+  });
   const found = results.violations.map((v) => ({
     screen,
     rule: v.id,
@@ -413,6 +412,14 @@ export async function serverAnnotations(email: string, password: string, epubId?
   return answer.body.changes;
 }
 
+/** The newest bookmark change the server holds for the book: whether the page is marked there. */
+export async function serverBookmarked(email: string, password: string, epubId: string): Promise<boolean | null> {
+  const changes = (await serverAnnotations(email, password, epubId)).filter((c) => c.kind === 'bookmark');
+  if (!changes.length) return null;
+  const newest = changes.reduce((a, b) => ((b.rev ?? b.updatedAt) > (a.rev ?? a.updatedAt) ? b : a));
+  return !newest.deleted;
+}
+
 /** Runs a statement on the app's on-device database, as the host opens it for the page. */
 export function runOnDevice(page: Page, sql: string, params: unknown[] = []): Promise<unknown[]> {
   return page.evaluate(
@@ -424,4 +431,109 @@ export function runOnDevice(page: Page, sql: string, params: unknown[] = []): Pr
     },
     [sql, params] as const,
   );
+}
+
+type AXNode = {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+  childIds?: string[];
+  backendDOMNodeId?: number;
+};
+
+/**
+ * One node of the accessibility tree as a screen reader meets it: its role and name, whether it
+ * has the keyboard focus, and a live region's politeness and what it says.
+ */
+export type SpokenNode = { role: string; name: string; focused?: boolean; live?: string; says?: string };
+
+/**
+ * The page's accessibility tree in reading order, as a screen reader walks it: the nodes it
+ * exposes, going into the frames it exposes and skipping those it hides (inert, aria-hidden, out
+ * of sight). Frames of another process are left out.
+ */
+export async function screenReaderView(page: Page): Promise<SpokenNode[]> {
+  const session = await cdp(page);
+  const read = async (frameId?: string): Promise<SpokenNode[]> => {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree', frameId ? { frameId } : {})) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const out: SpokenNode[] = [];
+    const textOf = (node: AXNode | undefined): string =>
+      !node || node.ignored ? '' : node.role?.value === 'StaticText' ? (node.name?.value ?? '') : (node.childIds ?? []).map((id) => textOf(byId.get(id))).join('');
+    const walk = async (node: AXNode | undefined, inRegion = false): Promise<void> => {
+      if (!node) return;
+      const role = node.role?.value ?? '';
+      const live = node.properties?.find((p) => p.name === 'live')?.value.value;
+      // A live region says what it holds; the nodes inside it are that message again.
+      const region = !inRegion && !node.ignored && typeof live === 'string' && live !== 'off';
+      if (!node.ignored) {
+        const focused = node.properties?.some((p) => p.name === 'focused' && p.value.value === true);
+        out.push({
+          role,
+          name: node.name?.value ?? '',
+          ...(focused ? { focused } : {}),
+          ...(region ? { live: live as string, says: textOf(node) } : {}),
+        });
+        if (role === 'Iframe' && node.backendDOMNodeId) {
+          const { node: owner } = (await session.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId })) as { node: { frameId?: string } };
+          if (owner.frameId) out.push(...(await read(owner.frameId).catch(() => [])));
+        }
+      }
+      for (const id of node.childIds ?? []) await walk(byId.get(id), inRegion || region);
+    };
+    await walk(nodes[0]);
+    return out;
+  };
+  return read();
+}
+
+/** The text a screen reader reads out on the page, in order (its static text nodes). */
+export async function spokenText(page: Page): Promise<string> {
+  return (await screenReaderView(page))
+    .filter((n) => n.role === 'StaticText')
+    .map((n) => n.name)
+    .join(' ');
+}
+
+/**
+ * After a step of a keyboard journey, once what the step started has settled (a jump, a list
+ * drawn): the focus is on a control a person sees, on screen (inside the page on show when it is
+ * in the book's page), never on nothing, and a screen reader names it.
+ */
+export async function expectFocusOnNamedControl(page: Page, step: string): Promise<SpokenNode> {
+  let node: SpokenNode | undefined;
+  await expect(async () => {
+    const seen = await page.evaluate(() => {
+      const inside = (r: DOMRect, w: number, h: number) => r.width > 0 && r.height > 0 && r.left >= -0.5 && r.top >= -0.5 && r.right <= w + 0.5 && r.bottom <= h + 0.5;
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return { ok: false, what: 'the body' };
+      const classes = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+      const what = `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${classes} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+      if (!inside(el.getBoundingClientRect(), innerWidth, innerHeight)) return { ok: false, what: `${what}, off screen` };
+      const frame = el instanceof HTMLIFrameElement ? el : null;
+      const inner = frame?.contentDocument?.activeElement as HTMLElement | null | undefined;
+      if (frame && inner && inner !== inner.ownerDocument.body && inner !== inner.ownerDocument.documentElement) {
+        const onPage = inside(inner.getBoundingClientRect(), frame.clientWidth, frame.clientHeight);
+        return { ok: onPage, what: `${what} > ${inner.tagName.toLowerCase()}${onPage ? '' : ', off the page on show'}` };
+      }
+      return { ok: true, what };
+    });
+    expect(seen.ok, `${step}: the focus is on a control on screen, not on ${seen.what}`).toBe(true);
+    node = (await screenReaderView(page)).filter((n) => n.focused).at(-1);
+    expect(node?.name.trim(), `${step}: a screen reader names the focused ${node?.role ?? 'node'} (${seen.what})`).toBeTruthy();
+  }).toPass({ timeout: 5_000 });
+  return node!;
+}
+
+/** On the library: downloads the first version of the first course and opens it, as a person presses them. */
+export async function openFirstVersion(page: Page): Promise<void> {
+  await press(page.locator('#courses_list > li.downloadable').first().locator('.view-course-content'));
+  const row = page.locator('#courses_list > li.extended-view').first().locator('li.card').first();
+  await press(row.locator('.view-course-content'));
+  await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
+  await press(row.locator('.view-course-content .title'));
+  await expectBookShown(page);
+  await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
 }
