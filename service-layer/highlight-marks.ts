@@ -11,9 +11,20 @@ const OFF_CLASS = 'quillhaven-highlights-off';
 const PIN =
   "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 16'%3E%3Ccircle cx='8' cy='5' r='4' fill='%23d33'/%3E%3Cpath d='M8 9v7' stroke='%23555' stroke-width='1.5'/%3E%3C/svg%3E";
 
+// Beside its pale colour a highlight carries an underline that stands out from the page (4.9:1
+// on white), so it is seen without telling colours apart; in forced colours it takes the system's
+// colours for marked text.
 const STYLES = `
-.${MARK_CLASS} { background-color: #FFFFA0; }
+.${MARK_CLASS} {
+  background-color: #FFFFA0;
+  text-decoration: underline 2px #8a6d00;
+  text-decoration-skip-ink: none;
+  text-underline-offset: 0.15em;
+}
 .${MARK_CLASS}:hover, .${MARK_CLASS}.highlightedHover { background-color: #feeb93; }
+@media (forced-colors: active) {
+  .${MARK_CLASS} { forced-color-adjust: none; background-color: Highlight; color: HighlightText; background-color: Mark; color: MarkText; text-decoration-color: currentColor; }
+}
 .${NOTE_CLASS}[${START_ATTRIBUTE}] { position: relative; }
 .${NOTE_CLASS}[${START_ATTRIBUTE}]::before {
   content: ''; position: absolute; left: 0; top: -8px; width: 16px; height: 16px;

@@ -48,6 +48,19 @@ beforeEach(() => {
   }
 });
 
+/** The contrast ratio of two colours given as "rgb(r, g, b)". */
+function contrast(a: string, b: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, bl] = colour.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 /** Selects from the middle of the first paragraph into the middle of the second. */
 function selectAcrossParagraphs(): Range {
   const paragraphs = [...doc.querySelectorAll('p')].filter((p) => (p.textContent ?? '').trim().length > 40);
@@ -86,6 +99,17 @@ describe('highlighter on a content document', () => {
     // Loading again marks nothing twice.
     await highlighter.loadHighlightsForPage(7, '7:EPUB/s04.xhtml', 4);
     expect(marksOf(doc, record!.guid).length).toBe(again.length);
+  });
+
+  it('draws a highlight in its colour and with an underline of at least 3:1 against the page, seen without the colour', async () => {
+    selectAcrossParagraphs();
+    expect(highlighter.validateAndCreateHighlight(7, '7:EPUB/s04.xhtml', 'epub-1')).toBe(true);
+    const style = getComputedStyle(doc.querySelector('.highlighted')!);
+    expect(style.backgroundColor).toBe('rgb(255, 255, 160)');
+    expect(style.textDecorationLine).toBe('underline');
+    const page = getComputedStyle(doc.body).backgroundColor;
+    const pageColour = page === 'rgba(0, 0, 0, 0)' ? 'rgb(255, 255, 255)' : page;
+    expect(contrast(style.textDecorationColor, pageColour)).toBeGreaterThanOrEqual(3);
   });
 
   it('refuses an empty or blank selection and one touching a highlight, and tells one highlight from two', () => {

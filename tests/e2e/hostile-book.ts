@@ -151,7 +151,7 @@ export const plainPage = (path: string, title: string, body: string) => xhtmlFil
 export const scriptedPage = (path: string, title: string, body: string) => xhtmlFile(path, title, body, true, 'scripted');
 
 /** A book package made in the test, with the catalogue entry the course list would give for it. */
-export function testBook(epubId: string, title: string, files: BookFile[], { manifestExtra = '', groupId = 9001 } = {}) {
+export function testBook(epubId: string, title: string, files: BookFile[], { manifestExtra = '', groupId = 9001, language = 'en' } = {}) {
   const ids = new Map(files.map((f, i) => [f.path, `f${i}`]));
   const items = files
     .filter((f) => f.entry !== '')
@@ -161,7 +161,7 @@ export function testBook(epubId: string, title: string, files: BookFile[], { man
   const opf = `<?xml version="1.0" encoding="UTF-8"?>
 <package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="uid">
   <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
-    <dc:identifier id="uid">${epubId}</dc:identifier><dc:title>${title}</dc:title><dc:language>en</dc:language>
+    <dc:identifier id="uid">${epubId}</dc:identifier><dc:title>${title}</dc:title><dc:language>${language}</dc:language>
     <meta property="dcterms:modified">2026-01-01T00:00:00Z</meta>
   </metadata>
   <manifest>
