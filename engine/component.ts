@@ -214,10 +214,14 @@ export function Component(
     }
   };
 
-  const setUp = (page: PageElement, callback?: (page: PageElement, component: ComponentInstance) => void) => {
+  // `refocus`: the frame had the keyboard focus when it was hidden to load, and takes it back on
+  // show unless something else took it meanwhile.
+  const setUp = (page: PageElement, callback?: (page: PageElement, component: ComponentInstance) => void, refocus = false) => {
     const frame = frameOf(page);
     component.updateDimensions(page, () => {
       frame.style.visibility = 'visible';
+      const active = frame.ownerDocument?.activeElement;
+      if (refocus && (!active || active === frame.ownerDocument.body)) frame.focus();
       locateChapters(page);
       const win = reachableWindow(frame);
       // A page is shown by shifting the body, never by scrolling the frame: a scroll that focus or
@@ -240,9 +244,10 @@ export function Component(
       const frame = frameOf(page);
       frame.m = frame.m ?? {};
       frame.m.component = component;
+      const focused = !!frame.ownerDocument && frame.ownerDocument.activeElement === frame;
       frame.style.visibility = 'hidden';
       whenReadyFor(page, frame);
-      const done = () => setUp(page, callback);
+      const done = () => setUp(page, callback, focused);
       const p = prepared as Record<string, unknown>;
       if (typeof p.html === 'string' && p.html) whenReachable(frame, () => loadMarkup(frame, p.html as string, done));
       else if (typeof p.url === 'string' && p.url) loadAddress(frame, p.url, done);

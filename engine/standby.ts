@@ -138,8 +138,11 @@ export function Standby(page: PageElement, book: () => BookInstance | undefined)
       showInGraph(shown, next);
       (page.m.dimensions as ColumnsInstance).trade(shadow.m.dimensions as ColumnsInstance);
       [page.m.offset, shadow.m.offset] = [shadow.m.offset, page.m.offset];
+      // The keyboard focus goes with the page from the frame going into hiding.
+      const focused = !!shown.ownerDocument && shown.ownerDocument.activeElement === shown;
       next.style.visibility = 'visible';
       shown.style.visibility = 'hidden';
+      if (focused) next.focus();
       wanted = heldIndex(shown);
       ready = wanted >= 0;
       generation++;
