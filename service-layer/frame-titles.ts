@@ -18,7 +18,11 @@ export function titleFramesOnEveryComponent(box: HTMLElement, chapterOf: (compon
   };
   box.addEventListener('foliant:loading', onLoading);
   box.addEventListener('foliant:componentmodify', onModify);
+  // A frame put in later (the leaf beneath, a standby frame) is named too, until its document names it.
+  const added = new MutationObserver(onLoading);
+  added.observe(box, { childList: true, subtree: true });
   return () => {
+    added.disconnect();
     box.removeEventListener('foliant:loading', onLoading);
     box.removeEventListener('foliant:componentmodify', onModify);
   };
