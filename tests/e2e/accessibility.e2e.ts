@@ -4,6 +4,7 @@ import {
   axeFindings,
   click,
   expectAccessible,
+  expectFocusOnNamedControl,
   expectFocusRing,
   freeDevices,
   lookup,
@@ -176,6 +177,8 @@ test.describe('windows', () => {
       'Cancel',
     );
     expect(await routeName(page)).toBe('books.index');
+    await expectFocusOnNamedControl(page, 'after the de-register question');
+    expect(await focusedIs(page, '#settings_icon')).toBe(true);
 
     await tabTo(page, '#settings_icon');
     await page.keyboard.press('Enter');
@@ -183,11 +186,14 @@ test.describe('windows', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => routeName(page)).toBe('device');
     await expect(page.locator('.deregister-btn:not(.hidden)').first()).toBeVisible();
+    await expectFocusOnNamedControl(page, 'the device list');
     await expectAccessible(page, 'device list (windows)');
     await tabTo(page, '#back_to_link');
     await page.keyboard.press('Enter');
     await expect.poll(() => routeName(page)).toBe('books.index');
     await expect(cards(page).first()).toBeVisible();
+    await expect.poll(() => focusedIs(page, '#settings_icon')).toBe(true);
+    await expectFocusOnNamedControl(page, 'back from the device list');
 
     // A card opens its versions; a version row downloads, then opens the book.
     await tabTo(page, '#courses_list > li.downloadable .view-course-content');
@@ -198,9 +204,15 @@ test.describe('windows', () => {
     await expect.poll(() => focusedIs(page, 'li.card .view-course-content')).toBe(true);
     await page.keyboard.press('Enter');
     await expect(firstRow(page)).toHaveClass(/downloaded/, { timeout: 30_000 });
+    await expectFocusOnNamedControl(page, 'the download ended');
     // The redrawn row: its delete badge shows when Tab reaches it, then the link.
     await tabTo(page, 'li.card.downloaded button.delete-book');
     await expect(page.locator('li.card.downloaded button.delete-book')).toHaveCSS('width', '28px');
+    // Its question, declined, leaves the focus where it was.
+    await page.keyboard.press('Enter');
+    await answer(page, 'Are you sure you want to delete this book?', 'Cancel');
+    await expect.poll(() => focusedIs(page, 'li.card.downloaded button.delete-book')).toBe(true);
+    await expectFocusOnNamedControl(page, 'after the delete question');
     await page.keyboard.press('Tab');
     await expect.poll(() => focusedIs(page, 'li.card.downloaded .view-course-content')).toBe(true);
     await page.keyboard.press('Enter');
@@ -238,7 +250,7 @@ test.describe('windows', () => {
     await expectFocusRing(page, '#searchTextField');
     await page.keyboard.type('network');
     await page.keyboard.press('Enter');
-    await expect(page.locator('#search_results_footer')).toHaveText(/\d+ Results found for "network"/, { timeout: 15_000 });
+    await expect(page.locator('#search_results_footer')).toHaveText(/\d+\s+Results found for\s+"network"/, { timeout: 15_000 });
     await page.keyboard.press('F6');
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
     // The check runs after the keys: it reads every frame, which a person's keys should not meet.

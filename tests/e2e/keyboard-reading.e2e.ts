@@ -120,6 +120,26 @@ for (const { profile, email, menuKey, otherMenuKey } of PROFILES) {
       await regionTo(page, () => pageHasFocus(page));
     });
 
+    test('Tab from the slider into the page meets only what stands on the page on show, and the page stays where it is', async () => {
+      await regionTo(page, () => pageHasFocus(page));
+      const before = await shownPage(page);
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => focusedIs(page, '#page_slider input')).toBe(true);
+      const inFrame = () => page.evaluate(() => document.activeElement instanceof HTMLIFrameElement);
+      const met: string[] = [];
+      // Into the page, through its elements on show (each checked to stand on it), until the page
+      // itself has the focus, where Tab is the full-screen request, or the focus has gone past it.
+      for (let i = 0; i < 12; i++) {
+        await key(page, 'Tab', `Tab number ${i + 1} from the slider`);
+        if (!(await inFrame()) || (await pageHasFocus(page))) break;
+        met.push(await page.evaluate(() => (document.activeElement as HTMLIFrameElement).contentDocument!.activeElement!.tagName.toLowerCase()));
+      }
+      // The chapter's questions lie on a later screen.
+      expect(met).not.toContain('input');
+      expect(await shownPage(page)).toBe(before);
+      await regionTo(page, () => pageHasFocus(page));
+    });
+
     test('the explorer: the focus goes in, stays in, Escape gives it back to Contents; a row jumps and the page takes the focus', async () => {
       await regionTo(page, '#back_to_link');
       await key(page, 'Tab');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO, answer, freeDevices, openDialog, routeName, signInToLibrary, throttle, type AppWindow } from './support';
+import { DEMO, answer, freeDevices, openDialog, routeName, screenReaderView, signInToLibrary, throttle, type AppWindow } from './support';
 
 /** The stored files below a folder of the app's file system. */
 const storedFiles = (page: Page, folder: string) =>
@@ -130,6 +130,9 @@ test('the demo library: cards, download with progress, open, delete, cancel, cel
   await openCard(page, 1);
   await listOf(page, 1).locator('li.card').first().locator('.view-course-content').click();
   await answer(page, 'Download failed, try again!');
+  // A screen reader is told too, politely.
+  const told = async () => (await screenReaderView(page)).filter((n) => n.live === 'polite').map((n) => n.says);
+  await expect.poll(told).toContainEqual(expect.stringMatching(/: Download failed, try again!$/));
   await expect(listOf(page, 1).locator('li.card.downloaded')).toHaveCount(0);
   expect(await storedFiles(page, 'books')).toEqual([]);
   await context.unroute(tampered);

@@ -62,6 +62,14 @@ async function expectReflowed(page: Page, screen: string): Promise<void> {
   await spacing.evaluate((el) => (el as Element).remove());
 }
 
+/** Searches the book for "network" from the search field, pressed as a person would, and waits for the count. */
+async function searchNetwork(page: Page): Promise<void> {
+  await press(page.locator('#searchTextField'));
+  await page.keyboard.type('network');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#search_results_footer')).toHaveText(/Results found for\s+"network"/, { timeout: 15_000 });
+}
+
 /** The page area at shares of its width and height, where the page itself lies. */
 async function pagePoint(page: Page, fx: number, fy: number) {
   const area = page.locator('#foliant_reader');
@@ -108,10 +116,7 @@ test.describe('android', () => {
     await tap(page.locator('#foliant_reader'), { x: 160, y: 300 });
     await expect(page.locator('#controls_top_bar')).toBeVisible();
     await expectReflowed(page, 'the reading screen');
-    await press(page.locator('#searchTextField'));
-    await page.keyboard.type('network');
-    await page.keyboard.press('Enter');
-    await expect(page.locator('#search_results_footer')).toHaveText(/Results found for\s+"network"/, { timeout: 15_000 });
+    await searchNetwork(page);
     await expectReflowed(page, 'the search results');
     await expectAccessible(page, 'search results at 320 px');
   });
@@ -176,10 +181,7 @@ test.describe('windows', () => {
       await expectSeen(page.locator(control));
     }
     await expectReflowed(page, 'the reading screen (windows)');
-    await press(page.locator('#searchTextField'));
-    await page.keyboard.type('network');
-    await page.keyboard.press('Enter');
-    await expect(page.locator('#search_results_footer')).toHaveText(/Results found for\s+"network"/, { timeout: 15_000 });
+    await searchNetwork(page);
     await expectReflowed(page, 'the search results (windows)');
   });
 });
