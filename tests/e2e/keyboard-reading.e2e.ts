@@ -72,6 +72,8 @@ async function signInAndOpenByKeys(browser: Browser, profile: string, email: str
   const context = await browser.newContext({ ...DESKTOP, baseURL: 'http://127.0.0.1:4200' });
   const page = await context.newPage();
   await signInOn(page, profile, email, PASSWORD);
+  // The list may answer after the screen is drawn: Tab goes to its cards once they are there.
+  await expect(page.locator('#courses_list > li.downloadable').first()).toBeVisible();
   await tabTo(page, '#courses_list > li.downloadable .view-course-content');
   await key(page, 'Enter', 'a course card opened');
   await page.keyboard.press('Tab');
