@@ -2,7 +2,7 @@ import { createLogger, defineConfig } from 'vite';
 import { extensions, classicEmberSupport, ember } from '@embroider/vite';
 import { babel } from '@rollup/plugin-babel';
 import { hostDatabaseStart, hostServiceWorker } from './host/vite-plugin.mts';
-import { START_FILES } from './service-layer/start-files.mts';
+import { START_FILES } from './service-layer/storage/start-files.mts';
 
 // The bundler's report of where its time went is for working on the build, not for every build.
 const quiet = () => ({ checks: { bundlerTimings: false } });

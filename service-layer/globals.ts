@@ -5,7 +5,7 @@
 import { reachableWindow } from '../engine/content-frame';
 import type { DeviceInfo } from '../host/api';
 import { host } from './host';
-import { withoutSecrets, type UserRecord } from './user';
+import { withoutSecrets, type UserRecord } from './sign-in/user';
 
 export interface ExtendedView {
   liID: string | null;

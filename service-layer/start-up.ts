@@ -1,11 +1,11 @@
 // What the application's start-up needs of the service layer and, through it, of the host.
 import { host } from './host';
-import { DATABASE_OPTIONS, databaseUnavailable, setDatabase } from './database';
-import { setup } from './schema';
-import { initialize } from './message-handler';
-import { logSync } from './log-sync';
-import { startSyncOnReconnect } from './annotations-on-reconnect';
-import { startSnapshot } from './start-snapshot';
+import { DATABASE_OPTIONS, databaseUnavailable, setDatabase } from './storage/database';
+import { setup } from './storage/schema';
+import { initialize } from './reading/message-handler';
+import { logSync } from './logs/log-sync';
+import { startSyncOnReconnect } from './annotations/annotations-on-reconnect';
+import { startSnapshot } from './storage/start-snapshot';
 
 type DeviceWindow = { device?: Record<string, string>; database?: unknown };
 

@@ -7,12 +7,12 @@ import { buildTask } from 'ember-concurrency/async-arrow-runtime';
 import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
 import { megabytes } from '../utils/sizes';
-import { STATUSES, type BookRecord } from '../../service-layer/book';
-import { books } from '../../service-layer/books';
-import { grouping, type GroupEntry, type StoredGroups } from '../../service-layer/grouping';
-import { keepSnapshot, startCards } from '../../service-layer/start-snapshot';
-import { services } from '../../service-layer/services';
-import { users } from '../../service-layer/users';
+import { STATUSES, type BookRecord } from '../../service-layer/library/book';
+import { books } from '../../service-layer/library/books';
+import { grouping, type GroupEntry, type StoredGroups } from '../../service-layer/library/grouping';
+import { keepSnapshot, startCards } from '../../service-layer/storage/start-snapshot';
+import { services } from '../../service-layer/sign-in/services';
+import { users } from '../../service-layer/sign-in/users';
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
 import { EventChannel } from '../../service-layer/event';
@@ -20,12 +20,12 @@ import { CONNECTION_TYPES, getConnectionType, isConnected } from '../../service-
 import { alert, confirm } from '../../service-layer/native-services';
 import { ERROR_TITLE, handle } from '../../service-layer/error-handler';
 import { DEREGISTER_NETWORK_FAILED, DOWNLOAD_NO_SPACE, LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
-import { bookRecord, type BookLogType } from '../../service-layer/activity-log';
-import { sendActivityLog } from '../../service-layer/log-sync';
+import { bookRecord, type BookLogType } from '../../service-layer/logs/activity-log';
+import { sendActivityLog } from '../../service-layer/logs/log-sync';
 import type { ProgressNotice } from '../../service-layer/downloads/notices';
 import { DOWNLOAD_ERRORS, downloadCause, isAbort } from '../../service-layer/downloads/notices';
-import { annotations } from '../../service-layer/annotations';
-import { preferences } from '../../service-layer/preferences';
+import { annotations } from '../../service-layer/annotations/annotations';
+import { preferences } from '../../service-layer/storage/preferences';
 import { announce } from '../utils/announcer';
 
 /** The two library keys of the web view's persistent key-value store. */

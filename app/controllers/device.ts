@@ -7,8 +7,8 @@ import type RouterService from '@ember/routing/router-service';
 import type ServiceLayerService from '../services/service-layer';
 import type I18nService from '../services/i18n';
 import type LoginController from './login';
-import type { DeviceEntry } from '../../service-layer/services';
-import { isRegistered } from '../../service-layer/user';
+import type { DeviceEntry } from '../../service-layer/sign-in/services';
+import { isRegistered } from '../../service-layer/sign-in/user';
 
 /** The sign-in retries by itself only when fewer devices than this are left. */
 export const DEVICE_LIMIT = 5;

@@ -7,9 +7,9 @@ import config from 'quillhaven/config/environment';
 import type I18nService from '../services/i18n';
 import type ServiceLayerService from '../services/service-layer';
 import type DeviceController from './device';
-import type { UserRecord } from '../../service-layer/user';
+import type { UserRecord } from '../../service-layer/sign-in/user';
 import { AUTH_PROBLEM, DEREGISTER_NETWORK_FAILED, DEVICE_LIMIT_EXCEEDED } from '../../service-layer/messages';
-import { registerRecord } from '../../service-layer/activity-log';
+import { registerRecord } from '../../service-layer/logs/activity-log';
 import {
   codeForAttempt,
   codeFromMacDetail,
@@ -19,7 +19,7 @@ import {
   messageWithoutAddress,
   parseCallback,
   type SignInAttempt,
-} from '../../service-layer/sign-in';
+} from '../../service-layer/sign-in/sign-in';
 
 export const ERROR_TITLE = 'Error!';
 /** No address bar, no zoom controls; cookies cleared before the window opens, session cookies kept. */

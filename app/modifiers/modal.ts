@@ -1,5 +1,5 @@
 import { modifier } from 'ember-modifier';
-import { FOCUSABLE, holdFocus } from '../../service-layer/modal-focus';
+import { FOCUSABLE, holdFocus } from '../../service-layer/reading/modal-focus';
 
 /**
  * A panel drawn over its screen behaves as a dialog while it stands: the rest of the screen is out

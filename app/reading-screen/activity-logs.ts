@@ -1,8 +1,8 @@
 // The activity-log records of reading: followed links and used inputs of the page on show.
 
-import { hyperlinkRecord, inputRecord, type LoggedPage } from '../../service-layer/activity-log';
-import { sendActivityLog } from '../../service-layer/log-sync';
-import type { Page } from '../../service-layer/pages';
+import { hyperlinkRecord, inputRecord, type LoggedPage } from '../../service-layer/logs/activity-log';
+import { sendActivityLog } from '../../service-layer/logs/log-sync';
+import type { Page } from '../../service-layer/reading/pages';
 import type { ReadingScreen } from './screen';
 
 /** The page on show for the records; empty fields once no book is open. */

@@ -5,8 +5,8 @@ import { alert } from '../../service-layer/native-services';
 import { isConnected } from '../../service-layer/network';
 import { DEREGISTER_NETWORK_FAILED, SYNC_FAILED } from '../../service-layer/messages';
 import { ERROR_TITLE, handle, withoutErrHandle } from '../../service-layer/error-handler';
-import { users } from '../../service-layer/users';
-import { annotations } from '../../service-layer/annotations';
+import { users } from '../../service-layer/sign-in/users';
+import { annotations } from '../../service-layer/annotations/annotations';
 import { raise } from '../../service-layer/event';
 import type { ReadingScreen } from './screen';
 

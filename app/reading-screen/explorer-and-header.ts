@@ -2,9 +2,9 @@
 // the way back to the library.
 
 import { globals } from '../../service-layer/globals';
-import { pageContainer } from '../../service-layer/page-container';
-import { highlighter } from '../../service-layer/highlighter';
-import { explorerPane } from '../../service-layer/explorer-pane';
+import { pageContainer } from '../../service-layer/reading/page-container';
+import { highlighter } from '../../service-layer/reading/highlighter';
+import { explorerPane } from '../../service-layer/reading/explorer-pane';
 import { android } from '../../service-layer/native-services';
 import type { ReadingScreen } from './screen';
 

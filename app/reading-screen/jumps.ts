@@ -2,9 +2,9 @@
 // load through the pending guid), and to an element of a page.
 
 import { globals } from '../../service-layer/globals';
-import { preferences } from '../../service-layer/preferences';
-import type { Page } from '../../service-layer/pages';
-import type { TextHit } from '../../service-layer/reader';
+import { preferences } from '../../service-layer/storage/preferences';
+import type { Page } from '../../service-layer/reading/pages';
+import type { TextHit } from '../../service-layer/reading/reader';
 import { clock } from '../utils/clock';
 import { setLoadingShown } from './page-elements';
 import type { ReadingScreen } from './screen';

@@ -6,11 +6,11 @@
 
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
-import { contextMenu } from '../../service-layer/context-menu';
-import { highlighter } from '../../service-layer/highlighter';
-import { touchedIds, marksOf } from '../../service-layer/highlight-marks';
+import { contextMenu } from '../../service-layer/reading/context-menu';
+import { highlighter } from '../../service-layer/reading/highlighter';
+import { touchedIds, marksOf } from '../../service-layer/reading/highlight-marks';
 import { android } from '../../service-layer/native-services';
-import { focusFirstItem } from '../../service-layer/menu-keys';
+import { focusFirstItem } from '../../service-layer/reading/menu-keys';
 import { POPUP_ID } from '../utils/highlight-popup';
 import type { ReadingScreen } from './screen';
 

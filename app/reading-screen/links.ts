@@ -3,7 +3,7 @@
 
 import { confirm, handleLink } from '../../service-layer/native-services';
 import { WARNING } from '../../service-layer/messages';
-import type { Page } from '../../service-layer/pages';
+import type { Page } from '../../service-layer/reading/pages';
 import { idPart, isOutsideLink, isSamePageTarget, matchingPages, outsideAddress } from '../utils/book-links';
 import type { ReadingScreen } from './screen';
 

@@ -4,11 +4,11 @@
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
 import { setTranslatedTitles } from '../../service-layer/native-services';
-import { reader } from '../../service-layer/reader';
-import { pageContainer } from '../../service-layer/page-container';
-import { contextMenu } from '../../service-layer/context-menu';
+import { reader } from '../../service-layer/reading/reader';
+import { pageContainer } from '../../service-layer/reading/page-container';
+import { contextMenu } from '../../service-layer/reading/context-menu';
 import { setLoadingShown } from './page-elements';
-import { afterFirstPage, openingStarts } from '../../service-layer/after-first-page';
+import { afterFirstPage, openingStarts } from '../../service-layer/reading/after-first-page';
 import type { ReaderHeaderHandle, ReadingScreen } from './screen';
 
 // The header hides the reading controls; until the header brings its own, its controls are hidden here.

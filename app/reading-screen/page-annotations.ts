@@ -2,14 +2,14 @@
 // highlights, last visited page, pending highlight, loading indicator), the page-note indicator
 // and the bookmark corner's toggle.
 
-import { bookmarkControl } from '../../service-layer/bookmark-control';
-import { highlighter } from '../../service-layer/highlighter';
+import { bookmarkControl } from '../../service-layer/reading/bookmark-control';
+import { highlighter } from '../../service-layer/reading/highlighter';
 import { withoutErrHandle } from '../../service-layer/error-handler';
-import type { Page } from '../../service-layer/pages';
+import type { Page } from '../../service-layer/reading/pages';
 import { globals } from '../../service-layer/globals';
-import { firstPageShown } from '../../service-layer/after-first-page';
-import { findById } from '../../service-layer/books';
-import type { BookRecord } from '../../service-layer/book';
+import { firstPageShown } from '../../service-layer/reading/after-first-page';
+import { findById } from '../../service-layer/library/books';
+import type { BookRecord } from '../../service-layer/library/book';
 import { isVersionBelow } from '../../service-layer/version';
 import { clock } from '../utils/clock';
 import { setLoadingShown, toggleReaderDisplay } from './page-elements';

@@ -5,7 +5,7 @@
 // A page of another origin cannot be reached from here: its own elements keep their order.
 
 import type { FocusKind } from '../utils/reader-keyboard';
-import { marksOf, touchedIds } from '../../service-layer/highlight-marks';
+import { marksOf, touchedIds } from '../../service-layer/reading/highlight-marks';
 
 const FOCUSABLE =
   'a[href], area[href], button, input:not([type="hidden"]), select, textarea, iframe, audio[controls], video[controls], summary, [tabindex], [contenteditable]:not([contenteditable="false"])';

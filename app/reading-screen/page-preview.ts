@@ -1,7 +1,7 @@
 // The page preview that an upward drag in a page starts when the host preference allows it.
 
 import { globals } from '../../service-layer/globals';
-import { bookmarkControl } from '../../service-layer/bookmark-control';
+import { bookmarkControl } from '../../service-layer/reading/bookmark-control';
 import type { ReadingScreen } from './screen';
 
 /** An upward drag starts the preview when the preference allows it and no page turn is under way. */

@@ -4,11 +4,11 @@
 
 import { globals } from '../../service-layer/globals';
 import { EventChannel } from '../../service-layer/event';
-import { preferences } from '../../service-layer/preferences';
-import { BOX_ID } from '../../service-layer/reader';
-import { fontSizer } from '../../service-layer/font-sizer';
-import { bookmarkControl } from '../../service-layer/bookmark-control';
-import { contextMenu } from '../../service-layer/context-menu';
+import { preferences } from '../../service-layer/storage/preferences';
+import { BOX_ID } from '../../service-layer/reading/reader';
+import { fontSizer } from '../../service-layer/reading/font-sizer';
+import { bookmarkControl } from '../../service-layer/reading/bookmark-control';
+import { contextMenu } from '../../service-layer/reading/context-menu';
 import { placeInContentPopups } from '../utils/content-popups';
 import { announce } from '../utils/announcer';
 import { clock } from '../utils/clock';

@@ -2,8 +2,8 @@
 // screen, and every annotation tool picked in the presentation window is logged.
 
 import { globals } from '../../service-layer/globals';
-import { drawingAnnotationRecord, presenterViewRecord } from '../../service-layer/activity-log';
-import { sendActivityLog } from '../../service-layer/log-sync';
+import { drawingAnnotationRecord, presenterViewRecord } from '../../service-layer/logs/activity-log';
+import { sendActivityLog } from '../../service-layer/logs/log-sync';
 import { loggedPage } from './activity-logs';
 import type { ReadingScreen } from './screen';
 

@@ -5,9 +5,9 @@
 
 import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
-import type { BookRecord } from '../../service-layer/book';
-import type { Page } from '../../service-layer/pages';
-import type { ReaderAdapter, TextHit } from '../../service-layer/reader';
+import type { BookRecord } from '../../service-layer/library/book';
+import type { Page } from '../../service-layer/reading/pages';
+import type { ReaderAdapter, TextHit } from '../../service-layer/reading/reader';
 
 /** The reader header's operations that the page turns use. */
 export interface ReaderHeaderHandle {

@@ -6,7 +6,7 @@ import { DEFAULT_VIEW, IS_INSTRUCTOR, readKey } from '../controllers/books';
 import { globals } from '../../service-layer/globals';
 import { host } from '../../service-layer/host';
 import { LOADING } from '../../service-layer/messages';
-import type { GroupEntry } from '../../service-layer/grouping';
+import type { GroupEntry } from '../../service-layer/library/grouping';
 import { nameScreen } from '../utils/screen-title';
 import { focusOnArrival } from '../utils/arrival-focus';
 

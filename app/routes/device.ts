@@ -6,7 +6,7 @@ import type I18nService from '../services/i18n';
 import type DeviceController from '../controllers/device';
 import type LoginController from '../controllers/login';
 import { DEREGISTER_NETWORK_FAILED } from '../../service-layer/messages';
-import { isRegistered } from '../../service-layer/user';
+import { isRegistered } from '../../service-layer/sign-in/user';
 import { nameScreen } from '../utils/screen-title';
 import { focusOnArrival } from '../utils/arrival-focus';
 

@@ -4,10 +4,10 @@ import type RouterService from '@ember/routing/router-service';
 import type I18nService from '../services/i18n';
 import type ServiceLayerService from '../services/service-layer';
 import type LoginController from '../controllers/login';
-import { checkForUpgrade, isUpgraded } from '../../service-layer/upgrade-check';
+import { checkForUpgrade, isUpgraded } from '../../service-layer/sign-in/upgrade-check';
 import { bindApplicationHandlers } from '../utils/sign-in-handlers';
 import { nameScreen } from '../utils/screen-title';
-import type { UserRecord } from '../../service-layer/user';
+import type { UserRecord } from '../../service-layer/sign-in/user';
 import { focusOnArrival } from '../utils/arrival-focus';
 
 const ignore = () => undefined;

@@ -1,16 +1,16 @@
 import Service from '@ember/service';
 import nativeServices from '../../service-layer/native-services';
-import services from '../../service-layer/services';
-import { users } from '../../service-layer/users';
-import { user } from '../../service-layer/user';
-import books from '../../service-layer/books';
+import services from '../../service-layer/sign-in/services';
+import { users } from '../../service-layer/sign-in/users';
+import { user } from '../../service-layer/sign-in/user';
+import books from '../../service-layer/library/books';
 import { network } from '../../service-layer/network';
 import errorHandler from '../../service-layer/error-handler';
 import { globals } from '../../service-layer/globals';
-import { sendActivityLog } from '../../service-layer/log-sync';
+import { sendActivityLog } from '../../service-layer/logs/log-sync';
 import { host } from '../../service-layer/host';
 import { EventChannel } from '../../service-layer/event';
-import { dropSnapshot, startUser } from '../../service-layer/start-snapshot';
+import { dropSnapshot, startUser } from '../../service-layer/storage/start-snapshot';
 
 /**
  * The screens' way to the service layer, as one injectable object so that framework tests can

@@ -1,7 +1,7 @@
 // The rows of the explorer's four lists, built from the book's pages and stored annotations.
-import type { Bookmark } from '../../service-layer/bookmarks';
-import type { Highlight } from '../../service-layer/highlights';
-import type { PageNote } from '../../service-layer/page-notes';
+import type { Bookmark } from '../../service-layer/annotations/bookmarks';
+import type { Highlight } from '../../service-layer/annotations/highlights';
+import type { PageNote } from '../../service-layer/annotations/page-notes';
 
 /** What the explorer reads of a contents entry. */
 export interface ContentsEntryPage {

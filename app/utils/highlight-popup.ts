@@ -4,7 +4,7 @@
 // too: once armed, Enter or Space picks the item with the focus.
 
 import { clock } from './clock';
-import { bindMenuKeys, focusReturn } from '../../service-layer/menu-keys';
+import { bindMenuKeys, focusReturn } from '../../service-layer/reading/menu-keys';
 
 export const POPUP_ID = 'highlight_color';
 export const ARMING_DELAY_MS = 500;

@@ -8,7 +8,7 @@ import { EventChannel } from '../../service-layer/event';
 import { globals } from '../../service-layer/globals';
 import { bindKeyDown, bindKeyUp, keyAction, keyCodeOf, ON_KEY_UP, type KeyAction } from './reader-keyboard';
 import { moveToRegion } from './reader-regions';
-import { explorerPane } from '../../service-layer/explorer-pane';
+import { explorerPane } from '../../service-layer/reading/explorer-pane';
 import { focusKind, selectByKey } from '../reading-screen/page-keys';
 import { openMenuByKey } from '../reading-screen/keyboard-menus';
 

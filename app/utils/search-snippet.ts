@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { ELLIPSIS } from '../../service-layer/strings';
-import type { TextHit } from '../../service-layer/hit-marks';
+import type { TextHit } from '../../service-layer/reading/hit-marks';
 
 /** A hit's snippet as markup safe to render: the marking of the matches only, all else as text. */
 export function safeSnippet(snippet: unknown): string {

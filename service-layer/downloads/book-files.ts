@@ -4,7 +4,7 @@
 // of one folder share one run.
 
 import { host } from '../host';
-import { settled, abort } from '../download-queue';
+import { settled, abort } from '../library/download-queue';
 import { bookFolder, isBookFolder } from './paths';
 
 /** A download is about to write the folder: a later removal has work to do again. */

@@ -5,7 +5,7 @@ import type { ContentsEntry } from '../../engine/types';
 import { host } from '../host';
 import { readBookPackage, type BookPackageSource } from '../book-package/book-package';
 import { isBookFolder } from './paths';
-import { makePage, type Page, type PageBook } from '../page';
+import { makePage, type Page, type PageBook } from '../reading/page';
 
 export interface TocBook extends PageBook {
   getToc(): Promise<TocPage[]>;

@@ -1,6 +1,6 @@
 // The Windows host searches the text of a book only once the page has handed the text over: once
 // in each session for each book, before its first search there.
-import { query } from '../db';
+import { query } from '../storage/db';
 import { host } from '../host';
 import { readBookText } from './book-text';
 

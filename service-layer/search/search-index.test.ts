@@ -6,13 +6,13 @@ import { matchExpression } from './query';
 import { snippetMarkup, MARK_START, MARK_END } from './snippet';
 
 useFakeHost(fakeHost('android'));
-const database = await import('../database');
-const schema = await import('../schema');
+const database = await import('../storage/database');
+const schema = await import('../storage/schema');
 const { globals } = await import('../globals');
-const { execute } = await import('../db');
+const { execute } = await import('../storage/db');
 const { indexBookText, findHits } = await import('./search-index');
-const { searchBook, updateHighlightIndex, deleteNote } = await import('../search');
-const { highlight } = await import('../highlights');
+const { searchBook, updateHighlightIndex, deleteNote } = await import('./search');
+const { highlight } = await import('../annotations/highlights');
 
 const EPUB = 'net101-2.1.1';
 let bookId = 0;

@@ -1,7 +1,7 @@
 // The full-text index of in-book search over "veskDb". Every value is a bound parameter; the
 // user's query reaches the index only as the quoted expression of `matchExpression`.
 
-import { batch, execute, query, type Statement } from '../db';
+import { batch, execute, query, type Statement } from '../storage/db';
 import { matchExpression } from './query';
 import { indexable, MARK_END, MARK_START, snippetAround, snippetMarkup } from './snippet';
 

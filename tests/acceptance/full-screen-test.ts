@@ -4,12 +4,12 @@ import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from '../helpers/library';
 import { stillAdapter } from '../helpers/reader';
-import { books } from '../../service-layer/books';
+import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost } from '../../service-layer/host';
 import type { HostProfile } from '../../host/api';
-import { adapters, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage } from '../../service-layer/pages';
+import { adapters, type ReaderAdapter } from '../../service-layer/reading/reader';
+import { makePage } from '../../service-layer/reading/pages';
 import { raise } from '../../service-layer/event';
 
 // Full screen over a stand-in adapter, with stand-ins for the parts of the screen that full screen

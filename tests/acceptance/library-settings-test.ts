@@ -4,9 +4,9 @@ import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import config from 'quillhaven/config/environment';
 import type BooksController from 'quillhaven/controllers/books';
 import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from '../helpers/library';
-import { books } from '../../service-layer/books';
-import { user } from '../../service-layer/user';
-import { users } from '../../service-layer/users';
+import { books } from '../../service-layer/library/books';
+import { user } from '../../service-layer/sign-in/user';
+import { users } from '../../service-layer/sign-in/users';
 import { host } from '../../service-layer/host';
 
 let scene: LibraryScene;
@@ -123,7 +123,7 @@ module('Acceptance | library settings and about', function (hooks) {
     assert.deepEqual(scene.confirms, []);
 
     scene.alerts.length = 0;
-    const { enqueue } = await import('../../service-layer/download-queue');
+    const { enqueue } = await import('../../service-layer/library/download-queue');
     let finish!: () => void;
     const running = enqueue('busy', () => new Promise<void>((resolve) => (finish = resolve)));
     probe = 'ok';

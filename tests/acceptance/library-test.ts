@@ -4,18 +4,18 @@ import { strToU8, zipSync } from 'fflate';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type BooksController from 'quillhaven/controllers/books';
 import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from '../helpers/library';
-import { books } from '../../service-layer/books';
+import { books } from '../../service-layer/library/books';
 import { sha256Hex } from '../../service-layer/downloads/verify';
 import { globals } from '../../service-layer/globals';
 import { EventChannel } from '../../service-layer/event';
-import { query } from '../../service-layer/db';
-import { forgetDatabaseForTests, openedDatabase, setDatabase } from '../../service-layer/database';
-import { forgetSchemaForTests } from '../../service-layer/schema';
-import { grouping } from '../../service-layer/grouping';
-import { user } from '../../service-layer/user';
-import { users } from '../../service-layer/users';
-import { forgetSnapshotForTests, keepSnapshot, startUser } from '../../service-layer/start-snapshot';
-import { firstPageShown, openingStarts } from '../../service-layer/after-first-page';
+import { query } from '../../service-layer/storage/db';
+import { forgetDatabaseForTests, openedDatabase, setDatabase } from '../../service-layer/storage/database';
+import { forgetSchemaForTests } from '../../service-layer/storage/schema';
+import { grouping } from '../../service-layer/library/grouping';
+import { user } from '../../service-layer/sign-in/user';
+import { users } from '../../service-layer/sign-in/users';
+import { forgetSnapshotForTests, keepSnapshot, startUser } from '../../service-layer/storage/start-snapshot';
+import { firstPageShown, openingStarts } from '../../service-layer/reading/after-first-page';
 import { versionsOf } from 'quillhaven/components/minor-versions';
 
 const PACKAGE = zipSync({

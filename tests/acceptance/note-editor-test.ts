@@ -5,12 +5,12 @@ import type ReaderController from 'quillhaven/controllers/reader';
 import { NOTE_SAVE_FAILED } from '../../service-layer/messages';
 import { flush, type LibraryScene } from '../helpers/library';
 import { chapterFourAdapter, handClock, openWithPage, selectInFrame } from '../helpers/reader';
-import { query } from '../../service-layer/db';
+import { query } from '../../service-layer/storage/db';
 import { globals } from '../../service-layer/globals';
 import type { HostProfile } from '../../service-layer/host';
-import { highlighter } from '../../service-layer/highlighter';
-import { pageContainer } from '../../service-layer/page-container';
-import { adapters } from '../../service-layer/reader';
+import { highlighter } from '../../service-layer/reading/highlighter';
+import { pageContainer } from '../../service-layer/reading/page-container';
+import { adapters } from '../../service-layer/reading/reader';
 import { raise } from '../../service-layer/event';
 
 // The note editor over a stand-in adapter showing page 4 in a content frame of its own, with the

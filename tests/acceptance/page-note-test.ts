@@ -4,14 +4,14 @@ import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
 import { stillAdapter } from '../helpers/reader';
-import { books } from '../../service-layer/books';
+import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost } from '../../service-layer/host';
 import type { HostProfile } from '../../host/api';
-import { user } from '../../service-layer/user';
-import { adapters, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage, pages, type Page } from '../../service-layer/pages';
-import type { AnnotationChange } from '../../service-layer/services';
+import { user } from '../../service-layer/sign-in/user';
+import { adapters, type ReaderAdapter } from '../../service-layer/reading/reader';
+import { makePage, pages, type Page } from '../../service-layer/reading/pages';
+import type { AnnotationChange } from '../../service-layer/sign-in/services';
 import { raise } from '../../service-layer/event';
 
 // The page-note panel over a stand-in adapter whose page on show the test sets; the engine's

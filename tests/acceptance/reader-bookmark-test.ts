@@ -4,11 +4,11 @@ import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
 import { chapterFourAdapter } from '../helpers/reader';
-import { books } from '../../service-layer/books';
-import { user } from '../../service-layer/user';
-import { query } from '../../service-layer/db';
-import { adapters } from '../../service-layer/reader';
-import { ServiceError, type AnnotationChange } from '../../service-layer/services';
+import { books } from '../../service-layer/library/books';
+import { user } from '../../service-layer/sign-in/user';
+import { query } from '../../service-layer/storage/db';
+import { adapters } from '../../service-layer/reading/reader';
+import { ServiceError, type AnnotationChange } from '../../service-layer/sign-in/services';
 import { DEREGISTER_NETWORK_FAILED, SYNC_FAILED } from '../../service-layer/messages';
 
 // The bookmark corner and the annotation synchronisation over a stand-in adapter showing page 4.

@@ -3,11 +3,11 @@ import { getRootElement, settled, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, storedLogs, type LibraryScene } from '../helpers/library';
-import { books } from '../../service-layer/books';
+import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
-import { adapters, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage, type Page } from '../../service-layer/pages';
+import { adapters, type ReaderAdapter } from '../../service-layer/reading/reader';
+import { makePage, type Page } from '../../service-layer/reading/pages';
 import { EventChannel, raise } from '../../service-layer/event';
 import { stillAdapter } from '../helpers/reader';
 

@@ -4,13 +4,13 @@ import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
 import { handClock, stillAdapter, tapInPage } from '../helpers/reader';
-import { books } from '../../service-layer/books';
+import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
 import { host, installHost } from '../../service-layer/host';
-import { pageContainer } from '../../service-layer/page-container';
+import { pageContainer } from '../../service-layer/reading/page-container';
 import { raise } from '../../service-layer/event';
-import { adapters, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage, type Page } from '../../service-layer/pages';
+import { adapters, type ReaderAdapter } from '../../service-layer/reading/reader';
+import { makePage, type Page } from '../../service-layer/reading/pages';
 
 // The header over a stand-in adapter whose calls are recorded, with the screen's delayed steps
 // on a clock of the test's own.

@@ -4,10 +4,10 @@ import type ReaderController from 'quillhaven/controllers/reader';
 import { clock } from 'quillhaven/utils/clock';
 import { flush, type LibraryScene } from '../helpers/library';
 import { chapterFourAdapter, openWithPage, selectInFrame, showPage as showFrame } from '../helpers/reader';
-import { query } from '../../service-layer/db';
+import { query } from '../../service-layer/storage/db';
 import type { HostProfile } from '../../service-layer/host';
-import { highlighter } from '../../service-layer/highlighter';
-import { adapters } from '../../service-layer/reader';
+import { highlighter } from '../../service-layer/reading/highlighter';
+import { adapters } from '../../service-layer/reading/reader';
 import { raise } from '../../service-layer/event';
 
 // The selection and highlight pop-ups and highlights made from a selection in a content frame,

@@ -3,14 +3,14 @@ import { currentRouteName, find, getRootElement, settled, visit } from '@ember/t
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
-import { books } from '../../service-layer/books';
+import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
-import { fontSizer } from '../../service-layer/font-sizer';
-import { adapters, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage, type Page } from '../../service-layer/pages';
+import { fontSizer } from '../../service-layer/reading/font-sizer';
+import { adapters, type ReaderAdapter } from '../../service-layer/reading/reader';
+import { makePage, type Page } from '../../service-layer/reading/pages';
 import { host, installHost } from '../../service-layer/host';
 import { raise } from '../../service-layer/event';
-import { query } from '../../service-layer/db';
+import { query } from '../../service-layer/storage/db';
 import { handClock, stillAdapter } from '../helpers/reader';
 
 // The reading screen over a stand-in adapter: the engine's events are dispatched on the box by

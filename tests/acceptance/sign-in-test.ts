@@ -6,7 +6,7 @@ import type LoginController from 'quillhaven/controllers/login';
 import { flush, refusal, SERVER_USER, stageSignIn, unstageSignIn, type Scene } from '../helpers/sign-in';
 import { globals } from '../../service-layer/globals';
 import { raise } from '../../service-layer/event';
-import { codeChallenge } from '../../service-layer/sign-in';
+import { codeChallenge } from '../../service-layer/sign-in/sign-in';
 
 const AUTH_PROBLEM =
   'Error! There was an authentication problem.  Please contact the Skillmoor Support Team for assistance or try again later.';

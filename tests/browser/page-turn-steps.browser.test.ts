@@ -6,8 +6,8 @@ import type { QhHost } from '../../host/api';
 import { pageTurn, startReading, swipe } from '../../app/reading-screen/page-turns';
 import type { ReadingScreen } from '../../app/reading-screen/screen';
 import { installHost } from '../../service-layer/host';
-import { makePage, type Page } from '../../service-layer/pages';
-import { BOX_ID, type ReaderAdapter } from '../../service-layer/reader';
+import { makePage, type Page } from '../../service-layer/reading/pages';
+import { BOX_ID, type ReaderAdapter } from '../../service-layer/reading/reader';
 import { stillAdapter } from '../helpers/still-adapter';
 
 // The reading screen's wiring of the engine's events over the real engine with each flipper,

@@ -5,14 +5,14 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { HostDatabase, HostProfile, QhHost } from '../../host/api';
 import { StatementRunner } from '../../host/sqlite-statements';
 import { installHost } from '../../service-layer/host';
-import { forgetDatabaseForTests, setDatabase } from '../../service-layer/database';
-import { forgetSchemaForTests } from '../../service-layer/schema';
-import { query } from '../../service-layer/db';
-import { services, type AnnotationChange, type AnnotationSyncAnswer } from '../../service-layer/services';
+import { forgetDatabaseForTests, setDatabase } from '../../service-layer/storage/database';
+import { forgetSchemaForTests } from '../../service-layer/storage/schema';
+import { query } from '../../service-layer/storage/db';
+import { services, type AnnotationChange, type AnnotationSyncAnswer } from '../../service-layer/sign-in/services';
 import { globals } from '../../service-layer/globals';
 import { memoryFiles, type MemoryFiles } from '../../service-layer/testing/memory-files';
 import { forgetBookFilesForTests } from '../../service-layer/downloads/book-files';
-import { forgetSnapshotForTests } from '../../service-layer/start-snapshot';
+import { forgetSnapshotForTests } from '../../service-layer/storage/start-snapshot';
 
 let engine: Promise<Sqlite3Static> | null = null;
 

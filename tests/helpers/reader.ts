@@ -3,10 +3,10 @@
 import { visit } from '@ember/test-helpers';
 import { clock } from 'quillhaven/utils/clock';
 import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from './library';
-import { books } from '../../service-layer/books';
-import { user } from '../../service-layer/user';
+import { books } from '../../service-layer/library/books';
+import { user } from '../../service-layer/sign-in/user';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
-import type { AnnotationChange } from '../../service-layer/services';
+import type { AnnotationChange } from '../../service-layer/sign-in/services';
 
 export { chapterFourAdapter, stillAdapter } from './still-adapter';
 

@@ -6,9 +6,9 @@ import type Owner from '@ember/owner';
 import type { HostProfile, InAppBrowserEvent, QhHost } from '../../host/api';
 import { installHost } from '../../service-layer/host';
 import { globals } from '../../service-layer/globals';
-import type { UserRecord } from '../../service-layer/user';
+import type { UserRecord } from '../../service-layer/sign-in/user';
 import type ServiceLayerService from 'quillhaven/services/service-layer';
-import type { DeviceEntry, UserInfo, UserInfoRequest } from '../../service-layer/services';
+import type { DeviceEntry, UserInfo, UserInfoRequest } from '../../service-layer/sign-in/services';
 
 export class FakeBrowser {
   listeners: Record<string, ((e: InAppBrowserEvent) => void)[]> = {};

@@ -1,7 +1,7 @@
 // An engine adapter that does nothing unless told; free of the framework, so that browser tests
 // of the reading screen's modules use it too.
-import { nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reader';
-import { makePage, type Page } from '../../service-layer/pages';
+import { nextScaleDown, nextScaleUp, type ReaderAdapter } from '../../service-layer/reading/reader';
+import { makePage, type Page } from '../../service-layer/reading/pages';
 
 type AdapterParts = Partial<Omit<ReaderAdapter, 'book'>> & Pick<ReaderAdapter, 'currentPage'>;
 

@@ -1,0 +1,98 @@
+// Reports of the content frames that show a book's declared-scripted documents on the book's own
+// origin. Such a frame cannot reach the app: its frame scripts send their strings, events and
+// requests as messages. Only messages from that book's origin and from a content frame of this
+// document are heard, and each is checked before the app acts on it as on the same report made
+// by a frame of its own origin.
+
+import { FRAME_MESSAGES } from './message-handler';
+import { FRAME_EVENTS, raise } from '../event';
+import { globals } from '../globals';
+
+const FRAME_MESSAGE = 'quillhavenFrame';
+const ZOOM_SCRIPT = '/assets/imagezoomplugin/imagezoomplugin.js';
+const OUTSIDE = ['http:', 'https:', 'mailto:'];
+// Highlights live in the app's own pages only.
+const HEARD_EVENTS = new Set([...FRAME_EVENTS].filter((name) => name !== 'reader:highlightTapped'));
+const LOG_FIELDS = ['href', 'text', 'type', 'input_type', 'input_id', 'name', 'value'];
+
+function isContentFrame(source: MessageEventSource | null): boolean {
+  if (!source) return false;
+  for (const frame of document.querySelectorAll('iframe')) if (frame.contentWindow === source) return true;
+  return false;
+}
+
+/** An event's detail in the form its handlers take; undefined when it has none of that form. */
+export function checkedDetail(name: string, detail: unknown): unknown {
+  if (name === 'reader:updateLog') {
+    if (!detail || typeof detail !== 'object') return undefined;
+    const fields: Record<string, string> = {};
+    for (const field of LOG_FIELDS) {
+      const value = (detail as Record<string, unknown>)[field];
+      if (typeof value === 'string') fields[field] = value;
+    }
+    return fields;
+  }
+  if (name === 'contextmenu') {
+    const { pageX, pageY } = (detail ?? {}) as { pageX?: unknown; pageY?: unknown };
+    return typeof pageX === 'number' && typeof pageY === 'number' ? { eventSrc: null, pageX, pageY } : undefined;
+  }
+  if (name === 'reader:contentPageNavigation' || name === 'reader:openUrl' || name === 'reader:openWindowsLink') {
+    return typeof detail === 'string' ? detail : undefined;
+  }
+  return '';
+}
+
+let zoomScript: Promise<void> | null = null;
+
+/** The image zoom runs in the app's own window, from the image's bytes. */
+async function zoom(image: Blob): Promise<void> {
+  if (!image.type.startsWith('image/')) return;
+  zoomScript ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = ZOOM_SCRIPT;
+    script.onload = () => resolve();
+    script.onerror = () => reject(new Error('The image zoom could not be loaded.'));
+    document.head.append(script);
+  });
+  await zoomScript;
+  const copy = new Image();
+  copy.src = URL.createObjectURL(image);
+  (window as Window & { zoomer?: { zoom(image: HTMLImageElement): void } }).zoomer?.zoom(copy);
+}
+
+function openOutside(address: unknown): void {
+  let url: URL;
+  try {
+    url = new URL(String(address));
+  } catch {
+    return;
+  }
+  if (OUTSIDE.includes(url.protocol)) window.open(url.href, '_system', 'noopener,noreferrer');
+}
+
+/** Hears the frames of a book's own origin until the returned function is called. */
+export function hearBookFrames(origin: string): () => void {
+  const onMessage = (event: MessageEvent) => {
+    if (event.origin !== origin || !isContentFrame(event.source)) return;
+    const data = event.data as Record<string, unknown> | null;
+    const kind = data && typeof data === 'object' ? data[FRAME_MESSAGE] : undefined;
+    if (kind === 'post' && (FRAME_MESSAGES as readonly unknown[]).includes(data!.text)) {
+      raise(data!.text as string);
+    } else if (kind === 'event' && typeof data!.name === 'string' && HEARD_EVENTS.has(data!.name)) {
+      const detail = checkedDetail(data!.name, data!.detail);
+      if (detail !== undefined) raise(data!.name, detail);
+    } else if (kind === 'globals') {
+      if (data!.name === '_isRemHiglightVisible' && typeof data!.value === 'boolean') globals._isRemHiglightVisible = data!.value;
+      if (data!.name === 'eventDetails') {
+        const details = checkedDetail('contextmenu', data!.value) as typeof globals.eventDetails | undefined;
+        if (details) globals.eventDetails = details;
+      }
+    } else if (kind === 'open') {
+      openOutside(data!.address);
+    } else if (kind === 'zoom' && data!.image instanceof Blob) {
+      zoom(data!.image).catch((error: unknown) => console.warn('The image could not be zoomed:', error));
+    }
+  };
+  window.addEventListener('message', onMessage);
+  return () => window.removeEventListener('message', onMessage);
+}
