@@ -252,7 +252,7 @@ test.describe('forced colours', () => {
 
     await page.locator('#contents_section_link').press('Enter');
     await expect(page.locator('#left_pane')).toBeVisible();
-    for (const icon of ['#toc_header .triangle', '#toc_header .resume-reading', '#toc_header .content-icon', '#toc_header .highlight-icon']) {
+    for (const icon of ['#toc_header .triangle', '#toc_header .resume-reading', '#toc_header .tabs .first .icon', '#toc_header .tabs .third .icon']) {
       expect(await coloursShown(page.locator(icon)), `${icon} in forced colours`).toBeGreaterThan(1);
     }
   });
