@@ -13,9 +13,9 @@ import type RouterService from '@ember/routing/router-service';
 import type I18nService from 'quillhaven/services/i18n';
 import type { BookRecord } from '../../service-layer/library/book';
 import { globals } from '../../service-layer/globals';
-import type { ReaderAdapter, TextHit } from '../../service-layer/reading/reader';
+import { BOX_ID, type ReaderAdapter, type TextHit } from '../../service-layer/reading/reader';
 import type { Page } from '../../service-layer/reading/pages';
-import { bindReaderEvents, bindReaderKeys } from '../utils/reader-events';
+import { bindReaderEvents, bindReaderKeys, bindReaderKeysOnEveryPage } from '../utils/reader-events';
 import type { ReaderHeaderHandle, ReadingScreen } from '../reading-screen/screen';
 import { controlsHidingHeader, initializeReader } from '../reading-screen/opening';
 import { hasFocus, isHighlightNoteVisible } from '../reading-screen/page-elements';
@@ -79,10 +79,13 @@ export default class ReaderController extends Controller implements ReadingScree
     initializeReader(this);
   }
 
-  /** Binds every document event of the screen anew and, on the desktop hosts, its keyboard. */
+  /** Binds every document event of the screen anew and, on the desktop hosts, its keyboard, on the screen and on every page. */
   initializeEvents(): void {
     bindReaderEvents(this);
-    if (globals.isDesktop) bindReaderKeys(document, this);
+    if (!globals.isDesktop) return;
+    bindReaderKeys(document, this);
+    const box = document.getElementById(BOX_ID);
+    if (box) bindReaderKeysOnEveryPage(box, this);
   }
 
   /**

@@ -173,3 +173,21 @@ export function bindReaderKeys(doc: Document, reader: ReadingScreen): void {
   bindKeyUp(doc, readerKeyHandler(reader));
   bindKeyDown(doc, readerKeyDownHandler(reader));
 }
+
+const pageBindings = new WeakMap<Element, EventListener>();
+
+/**
+ * Every page the engine loads takes the screen's keys as soon as its document is ready. A page
+ * comes on show, and takes the focus from the one going away, before its turn is over: keys
+ * pressed meanwhile are the new page's, and must not meet a document without the handlers.
+ */
+export function bindReaderKeysOnEveryPage(box: Element, reader: ReadingScreen): void {
+  const previous = pageBindings.get(box);
+  if (previous) box.removeEventListener('foliant:componentmodify', previous);
+  const listener = (event: Event) => {
+    const doc = (event as Event & { m?: { document?: Document | null } }).m?.document;
+    if (doc) bindReaderKeys(doc, reader);
+  };
+  pageBindings.set(box, listener);
+  box.addEventListener('foliant:componentmodify', listener);
+}

@@ -54,9 +54,7 @@ for (const profile of ['windows', 'macos']) {
     await page.context().close();
   });
 
-  // Known fault, not yet mended: once full screen has been left by Escape, the first Tab after a
-  // click on the page is swallowed (a second Tab enters full screen).
-  test.fixme(`${profile}: back on the chapter's first screen after full screen, a second round never skips it`, async ({ browser }) => {
+  test(`${profile}: back on the chapter's first screen after full screen, a second round never skips it`, async ({ browser }) => {
     const page = await openBook(browser, { profile, window: DESKTOP, email: 'instructor@quillhaven.test' });
     const first = await settled(page);
     const chapter = (await lookup(page, 'controller:reader', 'slider_pageno')) as number;
