@@ -7,7 +7,7 @@
 //  2. The library screen with 500 and with 5,000 book records (100 and 1,000 groups): the list's
 //     answer to the cards on screen drawn (the library draws those near the screen), route entry
 //     to the rows of the drawn groups, and each version list's answer to its rows on screen.
-// Run by hand: node bench/library.mjs [--runs N] [--large-runs N] [--no-build] [--skip-large] [--only downloads|library]
+// Run by hand: node bench/library.mjs [--runs N] [--large-runs N] [--memory-runs N] [--no-build] [--skip-large] [--skip-fixtures] [--only downloads|library]
 
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -38,6 +38,8 @@ const RUNS = Number(arg('--runs', '7'));
 /** The longest any one step of a case may take before the case is given up. */
 const STEP_LIMIT_MS = 10 * 60 * 1000;
 const LARGE_RUNS = Number(arg('--large-runs', '3'));
+/** Runs of the 256 MB package's live-memory step, each printed. */
+const MEMORY_RUNS = Number(arg('--memory-runs', '1'));
 const SIZES = [100, 1000];
 const VERSIONS = 5;
 const MB = 1024 * 1024;
@@ -124,7 +126,7 @@ async function downloads() {
   };
 
   /** Times of the pipeline and of the floor's two parts, alternating; then a run of each for memory. */
-  async function measure(url, epubId, meta, runs, writeFloor, genOnly) {
+  async function measure(url, epubId, meta, runs, writeFloor, genOnly, memoryRuns = 1) {
     const full = [];
     const stored = [];
     const floor = [];
@@ -143,13 +145,19 @@ async function downloads() {
       notices = run.notices;
       unpacked = run.bytes;
     }
-    const memory = async (peak) => {
-      const { growth: pipeline, places } = await peak(() => bench('pipeline', url, epubId, meta));
+    const memory = async (peak, times = 1) => {
+      const each = [];
+      for (let i = 0; i < times; i += 1) {
+        const { growth, places, samples } = await peak(() => bench('pipeline', url, epubId, meta));
+        each.push({ growth, places, samples });
+      }
+      const worst = each.reduce((a, b) => (b.growth > a.growth ? b : a));
       const fetched = (await peak(() => bench('plainFetch', url))).growth;
       const written = (await peak(writeFloor)).growth;
-      return { pipeline, places, floor: Math.max(fetched, written) };
+      return { pipeline: worst.growth, places: worst.places, each, floor: Math.max(fetched, written) };
     };
-    return { full: median(full), stored: median(stored), floor: median(floor), fetched: median(fetches), held: await memory(probe.peak), live: await memory(probe.peakLive), notices, unpacked };
+    const ratios = full.map((t, i) => t / floor[i]);
+    return { full: median(full), stored: median(stored), floor: median(floor), fetched: median(fetches), ratios, held: await memory(probe.peak), live: await memory(probe.peakLive, memoryRuns), notices, unpacked };
   }
 
   /** The places that grew most at a peak. */
@@ -163,12 +171,18 @@ async function downloads() {
   const report = (label, r, goals) => {
     const ratio = r.full / r.floor;
     console.log(`   ${label}: pipeline ${ms(r.full)} | floor ${ms(r.floor)} | ratio ${ratio.toFixed(2)}x${goals.time ? ` (goal <= ${goals.time}x: ${verdict(ratio <= goals.time)})` : ''}; ${r.notices} progress notices`);
+    if (r.ratios.length > 1) console.log(`      time ÷ floor run by run: ${r.ratios.map((x) => `${x.toFixed(2)}x`).join(', ')}`);
     console.log(`      pipeline: package stored and checked ${ms(r.stored)}, then unpacked ${ms(r.full - r.stored)} | floor: fetch ${ms(r.fetched)}, then write ${ms(r.floor - r.fetched)}`);
     const line = (what, m, goal) =>
       console.log(
         `      peak growth of JS heap + array buffers, ${what}: pipeline ${mb(m.pipeline)}${goal ? ` (goal <= ${mb(goal)}: ${verdict(m.pipeline <= goal)})` : ''} | floor ${mb(m.floor)} | ratio ${(m.pipeline / Math.max(1, m.floor)).toFixed(2)}x; the pipeline's peak lay in: ${where(m.places)}`,
       );
-    line('live (after forced collections)', r.live, goals.memory);
+    line(`live (after forced collections)${r.live.each.length > 1 ? `, the highest of ${r.live.each.length} runs` : ''}`, r.live, goals.memory);
+    if (r.live.each.length > 1) {
+      const met = r.live.each.filter((e) => !goals.memory || e.growth <= goals.memory).length;
+      console.log(`      live peak growth run by run: ${r.live.each.map((e) => mb(e.growth)).join(', ')}${goals.memory ? ` (goal met in ${met} of ${r.live.each.length})` : ''}`);
+      for (const e of r.live.each) console.log(`         ${mb(e.growth)} (${e.samples} samples): ${where(e.places)}`);
+    }
     line('with garbage awaiting collection', r.held);
   };
 
@@ -189,13 +203,13 @@ async function downloads() {
       `1a. a generated package of ${mb(meta.packageSize)} (a ${mb(shape.mediaBytes)} media file stored, ${shape.documents} XHTML documents, ${shape.images} images): download, verify, unpack, store (${LARGE_RUNS} runs, medians)`,
     );
     await attempt('256 MB package', async () => {
-      const r = await measure('/large.epub', 'bench-large', meta, LARGE_RUNS, () => bench('plainWriteGenerated', shape, true), () => bench('plainWriteGenerated', shape, false));
+      const r = await measure('/large.epub', 'bench-large', meta, LARGE_RUNS, () => bench('plainWriteGenerated', shape, true), () => bench('plainWriteGenerated', shape, false), MEMORY_RUNS);
       report('256 MB package', r, { time: 1.3, memory: 64 * MB });
     });
   }
 
   if (!existsSync(fixtures)) console.log(`\n1b. no fixture packages: ${fixtures} is not there (QH_FIXTURES_DIR names another folder)`);
-  const names = existsSync(fixtures) ? readdirSync(fixtures).filter((f) => f.endsWith('.epub')).map((f) => f.slice(0, -5)).sort() : [];
+  const names = args.includes('--skip-fixtures') ? [] : existsSync(fixtures) ? readdirSync(fixtures).filter((f) => f.endsWith('.epub')).map((f) => f.slice(0, -5)).sort() : [];
   if (names.length) console.log(`\n1b. the fixture packages: download, verify, unpack, store, against the same floor (${RUNS} runs, medians)`);
   for (const name of names) {
     const url = `/fixtures/${encodeURIComponent(name)}.epub`;

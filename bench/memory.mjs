@@ -43,22 +43,29 @@ export async function memoryProbe(context, page) {
     return { total: [...places.values()].reduce((a, b) => a + b, 0), places };
   };
   const collect = () => Promise.all([cdp.send('HeapProfiler.collectGarbage'), ...[...targets.keys()].map((t) => inWorker(t, 'HeapProfiler.collectGarbage'))]);
+  // Twice: the array buffers a collection finds dead keep their backing stores until it has swept
+  // them, which goes on after it returns; a reading straight after one collection now and then
+  // counts tens of megabytes of them in the page and every worker at once. The next collection
+  // finishes that sweep first.
   const live = async () => {
+    await collect();
     await collect();
     return now();
   };
 
   /**
    * Runs `step` while `sample` is taken over and over; resolves with its result, the peak growth in
-   * bytes, and that growth by place, largest first.
+   * bytes, that growth by place, largest first, and the number of samples taken.
    */
   async function peakOf(step, sample, pause) {
     const base = await live();
     let peak = base;
     let running = true;
+    let samples = 0;
     const sampler = (async () => {
       while (running) {
         const taken = await sample();
+        samples += 1;
         if (taken.total > peak.total) peak = taken;
         await new Promise((r) => setTimeout(r, pause));
       }
@@ -66,7 +73,7 @@ export async function memoryProbe(context, page) {
     try {
       const result = await step();
       const places = [...peak.places].map(([place, bytes]) => [place, bytes - (base.places.get(place) ?? 0)]).sort((a, b) => b[1] - a[1]);
-      return { result, growth: Math.max(0, peak.total - base.total), places };
+      return { result, growth: Math.max(0, peak.total - base.total), places, samples };
     } finally {
       running = false;
       await sampler;

@@ -1,7 +1,8 @@
 // Unpacking the small entries of a checked package, in shares of about equal cost, each by a worker
 // of its own that reads the stored package itself; the batches of files come back as they are
-// inflated and are stored while the workers go on. Without workers (logic tests) the entries are
-// unpacked here.
+// inflated and are stored while the workers go on. A worker serves one share at a time, so that
+// however many downloads unpack at once, no more than a pool's worth of batches is held; a share
+// waits for a free worker. Without workers (logic tests) the entries are unpacked here.
 import { DOWNLOAD_ERRORS, DownloadError, abortedError } from './notices';
 import { inflatedBatches } from './inflated-batches';
 import type { PackageEntry } from './package-index';
@@ -23,7 +24,10 @@ interface Unpacker {
   listeners: Map<number, Listener>;
 }
 
+/** The workers alive; those serving no share, and the shares waiting for one. */
 const unpackers: Unpacker[] = [];
+const free: Unpacker[] = [];
+const waiting: ((unpacker: Unpacker) => void)[] = [];
 let nextId = 1;
 
 const poolSize = () => (typeof Worker === 'undefined' ? 0 : Math.max(1, Math.min(3, (navigator.hardwareConcurrency || 2) - 1)));
@@ -32,21 +36,35 @@ const WORKER_FAILED = 'The package could not be unpacked: the unpacking worker f
 
 /** A worker asked for files that sends none for this long has stalled: it is ended, and its shares fail. */
 export const UNPACK_STALL_MS = 60_000;
-const WORKER_STALLED = `The package could not be unpacked: the unpacking worker stopped answering for ${UNPACK_STALL_MS / 1000} s.`;
+let stallMs = UNPACK_STALL_MS;
+const workerStalled = () => `The package could not be unpacked: the unpacking worker stopped answering for ${Math.round(stallMs / 1000)} s.`;
+const WORKER_UNREADABLE = 'The package could not be unpacked: an answer of the unpacking worker could not be read.';
+
+/** Tests: a shorter wait before a silent worker counts as stalled (`null`: the usual). */
+export function setUnpackStallForTests(ms: number | null): void {
+  stallMs = ms ?? UNPACK_STALL_MS;
+}
 
 /** Ends the worker; each share it was working on fails with `message`. */
 function lose(unpacker: Unpacker, code: number | null, message: string): void {
   unpacker.worker.terminate();
-  const at = unpackers.indexOf(unpacker);
-  if (at >= 0) unpackers.splice(at, 1);
-  for (const [id, listener] of unpacker.listeners) listener({ id, type: 'error', error: { code, message } });
+  for (const list of [unpackers, free]) {
+    const at = list.indexOf(unpacker);
+    if (at >= 0) list.splice(at, 1);
+  }
+  // A share waiting for a worker gets a fresh one; none is started for nobody, so that a worker
+  // that cannot even load is not started over and over.
+  if (waiting.length) hire();
+  const listeners = [...unpacker.listeners];
   unpacker.listeners.clear();
+  for (const [id, listener] of listeners) listener({ id, type: 'error', error: { code, message } });
 }
 
 function start(): Unpacker {
   const worker = new Worker(new URL('./unpack-worker.ts', import.meta.url), { type: 'module', name: 'quillhaven-unpack' });
   const unpacker: Unpacker = { worker, listeners: new Map() };
   worker.addEventListener('message', (event: MessageEvent<UnpackResponse>) => unpacker.listeners.get(event.data.id)?.(event.data));
+  worker.addEventListener('messageerror', () => lose(unpacker, DOWNLOAD_ERRORS.STORAGE, WORKER_UNREADABLE));
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     lose(unpacker, null, WORKER_FAILED);
@@ -54,10 +72,44 @@ function start(): Unpacker {
   return unpacker;
 }
 
+/** Hands a worker to the next share waiting, or marks it free. */
+function release(unpacker: Unpacker): void {
+  if (!unpackers.includes(unpacker)) return;
+  const next = waiting.shift();
+  if (next) next(unpacker);
+  else free.push(unpacker);
+}
+
+function hire(): void {
+  const unpacker = start();
+  unpackers.push(unpacker);
+  release(unpacker);
+}
+
 /** Starts the workers ahead of their first package, e.g. while it is still being downloaded. */
 export function startUnpackers(): void {
   const size = poolSize();
-  while (unpackers.length < size) unpackers.push(start());
+  while (unpackers.length < size) hire();
+}
+
+/** A free worker, once there is one; a stop while waiting ends the wait. */
+function freeUnpacker(signal: AbortSignal): Promise<Unpacker> {
+  startUnpackers();
+  if (signal.aborted) return Promise.reject(abortedError());
+  const unpacker = free.shift();
+  if (unpacker) return Promise.resolve(unpacker);
+  return new Promise((resolve, reject) => {
+    const take = (taken: Unpacker) => {
+      signal.removeEventListener('abort', give);
+      resolve(taken);
+    };
+    const give = () => {
+      waiting.splice(waiting.indexOf(take), 1);
+      reject(abortedError());
+    };
+    waiting.push(take);
+    signal.addEventListener('abort', give, { once: true });
+  });
 }
 
 /** The entries, in package order, in `parts` runs of about equal cost. */
@@ -81,20 +133,27 @@ async function unpackHere(blob: Blob, entries: readonly PackageEntry[], store: S
   if (signal.aborted) throw abortedError();
 }
 
-/** One share in one worker; each batch is stored before the worker is asked for the next. */
+/**
+ * One share in one worker; each batch is stored before the worker is asked for the next. The
+ * worker is watched only while it owes an answer, and once the share has ended nothing more is
+ * asked of it: a request after the end would arm a watch that no answer ever clears, and end the
+ * worker later under whatever share it then serves.
+ */
 function unpackShare(unpacker: Unpacker, blob: Blob, entries: PackageEntry[], store: StoreBatch, signal: AbortSignal): Promise<void> {
   const id = nextId++;
   return new Promise<void>((resolve, reject) => {
     // The batch being stored: the share ends only once nothing of it writes any more.
     let storing: Promise<unknown> = Promise.resolve();
-    // Armed while the worker is asked for files, ended when it answers.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let ended = false;
     const ask = (request: UnpackRequest) => {
+      if (ended) return;
       clearTimeout(timer);
-      timer = setTimeout(() => lose(unpacker, DOWNLOAD_ERRORS.STORAGE, WORKER_STALLED), UNPACK_STALL_MS);
+      timer = setTimeout(() => lose(unpacker, DOWNLOAD_ERRORS.STORAGE, workerStalled()), stallMs);
       unpacker.worker.postMessage(request);
     };
     const finish = (error?: unknown) => {
+      ended = true;
       clearTimeout(timer);
       unpacker.listeners.delete(id);
       signal.removeEventListener('abort', stop);
@@ -128,10 +187,15 @@ export async function unpackEntries(blob: Blob, entries: readonly PackageEntry[]
   if (!entries.length) return;
   const size = poolSize();
   if (!size) return unpackHere(blob, entries, store, signal);
-  startUnpackers();
-  const shares = splitEntries(entries, Math.min(size, unpackers.length));
   await runTogether(
     signal,
-    shares.map((share, i) => (stop: AbortSignal) => unpackShare(unpackers[i]!, blob, share, store, stop)),
+    splitEntries(entries, size).map((share) => async (stop: AbortSignal) => {
+      const unpacker = await freeUnpacker(stop);
+      try {
+        await unpackShare(unpacker, blob, share, store, stop);
+      } finally {
+        release(unpacker);
+      }
+    }),
   );
 }
