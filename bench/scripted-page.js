@@ -9,10 +9,18 @@
   const DOC = 'OEBPS/page.xhtml';
   const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
   const CONTEXT = { deviceName: 'Android', hasBridge: true, platform: 'Android' };
-  const origins = window.benchBookOrigins.createBookOrigins(window, async (path) => {
-    const answer = await fetch(`/doc/${path.split('/').slice(2).join('/')}`);
-    return answer.ok ? answer.blob() : null;
-  });
+  // The book's files as the app's storage gives them: at once, without reading their bytes, as
+  // files that tell when they were last written (read from the server once, before any timing).
+  const stored = new Map();
+  async function store(paths) {
+    for (const path of paths) {
+      if (stored.has(path)) continue;
+      const answer = await fetch(`/doc/${path}`);
+      if (answer.ok) stored.set(path, new File([await answer.blob()], path, { lastModified: Date.now() }));
+    }
+  }
+  const origins = window.benchBookOrigins.createBookOrigins(window, async (path) => stored.get(path.split('/').slice(2).join('/')) ?? null);
+  let books = 0;
 
   // The times (on this page's clock) at which a frame of the document painted it laid out in columns.
   let laidOut = [];
@@ -31,20 +39,26 @@
   /**
    * Opens the document, timed from the start (the hand-over included) to its first page shown;
    * then turns `turns` pages, each timed alike. `extra`: other files of the book handed over with it.
+   * A scripted document opens cold, in a book not opened before (an origin of its own that no page
+   * process serves yet, nothing of it cached, nothing of it held by the server), unless `again`:
+   * then in the book opened last.
    */
-  async function run(kind, turns, extra = []) {
+  async function run(kind, turns, extra = [], again = false) {
     const box = freshBox();
     laidOut = [];
+    if (kind === 'scripted') await store([DOC, ...extra.map((file) => file.path)]);
     const t0 = now();
     let data;
     let handOver = 0;
     let opened = null;
     if (kind === 'scripted') {
       const files = [{ path: DOC, type: 'application/xhtml+xml' }, ...extra];
-      opened = await origins.open('bench/book', { files, scripted: [DOC], context: CONTEXT });
-      handOver = now() - t0;
-      const { root } = opened;
-      data = { components: [DOC], root: '/doc/', ownOriginRoot: root, getComponent: (id) => ({ url: root + id }) };
+      if (!again) books += 1;
+      opened = await origins.open(`bench/book-${books}`, { files, scripted: [DOC], context: CONTEXT });
+      const { root, ready } = opened;
+      // As the app does: the engine starts meanwhile, the scripted document waits for the book to be told.
+      const told = ready.then(() => (handOver = now() - t0));
+      data = { components: [DOC], root: '/doc/', ownOriginRoot: root, getComponent: (id, answer) => void told.then(() => answer({ url: root + id })) };
     } else {
       data = { components: [DOC], root: '/doc/', getComponent: (id) => ({ url: `/doc/${id}` }) };
     }

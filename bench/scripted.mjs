@@ -3,9 +3,11 @@
 // as a declared-scripted document of the same size on the book's own origin (handed over to the
 // web host's server, served there with the layout agent and the frame scripts, laid out by the
 // agent). Headless Chromium, a 640×480 box, the Slider; medians over the runs, the two kinds
-// taking turns so that neither gets the quieter moments. The app hands the whole book over at
-// each opening: the opening of the same document in a book with `--book-mb` MB of other files
-// shows what that costs.
+// taking turns so that neither gets the quieter moments. Each declared-scripted opening is cold:
+// a book not opened before, from the moment the reader has read its package (what a person's tap
+// on it leads to) to its first page shown, the book's hand-over and its origin's new page process
+// included. Also shown: the same book opened again, and the same document cold in a book with
+// `--book-mb` MB of other files; all of it also with every frame in one page process.
 // Run by hand: node bench/scripted.mjs [--runs N] [--turns N] [--book-mb N] [--no-build]
 
 import { createHash } from 'node:crypto';
@@ -111,43 +113,69 @@ async function serve() {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-async function main() {
-  if (!args.includes('--no-build')) await buildAssets();
-  const server = await serve();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+// Where the book's origin runs: in a page process of its own, as desktop Chromium keeps every
+// site (the default, and the figures that count), or in the app's process, as the phones' web
+// views keep all the frames of a window.
+const PROCESS_MODELS = [
+  ['the book\'s origin in a page process of its own (desktop Chromium)', []],
+  ['all frames in one page process (as the phones\' web views keep them)', ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process']],
+];
+
+async function measure(server, browserArgs) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
     page.on('pageerror', (e) => console.error('page error:', e.message));
     page.on('console', (m) => process.env.QH_BENCH_CONSOLE && console.log('page console:', m.type(), m.text()));
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    const runs = { undeclared: [], scripted: [], inBook: [] };
+    const runs = { undeclared: [], scripted: [], again: [], inBook: [] };
     const extra = [{ path: PICTURE, type: 'application/octet-stream' }];
-    const kinds = { undeclared: ['undeclared', []], scripted: ['scripted', []], inBook: ['scripted', extra] };
-    const run = (name, turns) => page.evaluate(([[k, e], t]) => window.bench.run(k, t, e), [kinds[name], turns]);
+    const kinds = { undeclared: ['undeclared', [], false], scripted: ['scripted', [], false], again: ['scripted', [], true], inBook: ['scripted', extra, false] };
+    const run = (name, turns) => page.evaluate(([[k, e, a], t]) => window.bench.run(k, t, e, a), [kinds[name], turns]);
     // One of each, untimed, so that neither pays for the first loads of the page's scripts.
     for (const name of Object.keys(kinds)) await run(name, 1);
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? ['scripted', 'undeclared'] : ['undeclared', 'scripted'];
       for (const name of order) runs[name].push(await run(name, TURNS));
+      runs.again.push(await run('again', 0));
       runs.inBook.push(await run('inBook', 0));
     }
-    const open = (kind) => median(runs[kind].map((r) => r.open));
-    const turn = (kind) => median(runs[kind].flatMap((r) => r.turns));
-    const handOver = median(runs.scripted.map((r) => r.handOver));
-    console.log(`scripted-document benchmark: headless Chromium, 640×480, Slider; a document of ${DOCUMENT.length} bytes; ${RUNS} runs of an open and ${TURNS} turns each (medians)`);
-    for (const [label, scripted, undeclared] of [
-      ['open to first page shown', open('scripted'), open('undeclared')],
-      ['a turn to its page shown', turn('scripted'), turn('undeclared')],
-    ]) {
-      const ratio = scripted / undeclared;
-      console.log(`  ${label.padEnd(26)} declared scripted ${ms(scripted)} | undeclared ${ms(undeclared)} | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`);
-    }
-    const loaded = (kind) => median(runs[kind].map((r) => r.loaded));
-    console.log(`  of the declared-scripted open, handing the document over to its own origin: ${ms(handOver)}; its document in its frame after ${ms(loaded('scripted'))} (undeclared: ${ms(loaded('undeclared'))})`);
-    const inBook = open('inBook');
-    console.log(`  the same document in a book with ${BOOK_MB} MB of other files: open ${ms(inBook)} (${(inBook / open('undeclared')).toFixed(2)}x the undeclared), of which the hand-over ${ms(median(runs.inBook.map((r) => r.handOver)))}`);
+    return runs;
   } finally {
     await browser.close();
+  }
+}
+
+function report(runs) {
+  const open = (kind) => median(runs[kind].map((r) => r.open));
+  const turn = (kind) => median(runs[kind].flatMap((r) => r.turns));
+  for (const [label, scripted, undeclared] of [
+    ['open to first page shown', open('scripted'), open('undeclared')],
+    ['a turn to its page shown', turn('scripted'), turn('undeclared')],
+  ]) {
+    const ratio = scripted / undeclared;
+    console.log(`    ${label.padEnd(26)} declared scripted ${ms(scripted)} | undeclared ${ms(undeclared)} | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL)})`);
+  }
+  const loaded = (kind) => median(runs[kind].map((r) => r.loaded));
+  const told = (kind) => median(runs[kind].map((r) => r.handOver));
+  console.log(`    of the cold open: the server told of the book after ${ms(told('scripted'))}; its document in its frame after ${ms(loaded('scripted'))} (undeclared: ${ms(loaded('undeclared'))})`);
+  const again = open('again');
+  console.log(`    the same book opened again (its files held by the server): open ${ms(again)} (${(again / open('undeclared')).toFixed(2)}x the undeclared)`);
+  const inBook = open('inBook');
+  console.log(`    the same document cold in a book with ${BOOK_MB} MB of other files: open ${ms(inBook)} (${(inBook / open('undeclared')).toFixed(2)}x the undeclared), the server told of it after ${ms(told('inBook'))}`);
+}
+
+async function main() {
+  if (!args.includes('--no-build')) await buildAssets();
+  const server = await serve();
+  try {
+    console.log(`scripted-document benchmark: headless Chromium, 640×480, Slider; a document of ${DOCUMENT.length} bytes; ${RUNS} runs of an open and ${TURNS} turns each (medians); each declared-scripted open cold, in a book not opened before`);
+    for (const [label, browserArgs] of PROCESS_MODELS) {
+      const runs = await measure(server, browserArgs);
+      console.log(`  ${label}:`);
+      report(runs);
+    }
+  } finally {
     server.close();
   }
 }

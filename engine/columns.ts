@@ -8,7 +8,7 @@ import { Browser } from './browser';
 import { bodyFontSize, COLUMN_STYLE, countColumns, fractionOfNode, isRange, pageMeasure, shiftColumns, shiftTransition, styleColumns, type ColumnFlags } from './column-layout';
 import { defer } from './defer';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from './flow';
-import { agentOf, type FrameAgent } from './frame-agents';
+import { agentOf, type FrameAgent, type LayoutRequest } from './frame-agents';
 import { FittedPictures, writeFitRules } from './picture-fit';
 import type { Locus, PageElement, ReaderLike } from './types';
 
@@ -33,6 +33,8 @@ export interface ColumnsInstance {
    * next is shown in the same frame as the new layout.
    */
   update(callback?: (pageCount: number) => void, now?: boolean): void;
+  /** A document on another origin is loading into the frame: its agent is asked for the layout `update` will ask for. */
+  askAhead(remote: FrameAgent): void;
   locusToOffset(locus: Locus): number;
   translateToLocus(locus: Locus, transition?: string): number;
   /** Shows the body shifted by so many pixels along its columns, without recording it. */
@@ -117,20 +119,24 @@ export function Columns(page: PageElement): ColumnsInstance {
     return countColumns(doc, props.flow, { ...measure(), step: props.width }, page.m.offset ?? 0, columnFlags(), held.pictures);
   };
 
-  // The agent lays the document out by the same rules, in the direction it reads there.
-  const updateRemote = (remote: FrameAgent, callback?: (pageCount: number) => void) => {
+  const remoteRequest = (): LayoutRequest => {
     const reader = props.reader as SheetReader;
     const sheets = (reader.formatting?.properties.stylesheets ?? []).map((rules) => (Array.isArray(rules) ? rules.join('\n') : (rules ?? '')));
+    return {
+      ...sheafSize(),
+      gap: ColumnsConstants.GAP,
+      flags: columnFlags(),
+      sheets,
+      fontScale: reader.formatting?.properties.fontScale ?? null,
+      systemId: reader.properties.systemId ?? '',
+    };
+  };
+
+  // The agent lays the document out by the same rules, in the direction it reads there.
+  const updateRemote = (remote: FrameAgent, callback?: (pageCount: number) => void) => {
     held.body = null;
     void remote
-      .layout({
-        ...sheafSize(),
-        gap: ColumnsConstants.GAP,
-        flags: columnFlags(),
-        sheets,
-        fontScale: reader.formatting?.properties.fontScale ?? null,
-        systemId: reader.properties.systemId ?? '',
-      })
+      .layout(remoteRequest())
       .then((reply) => {
         if (agent() !== remote) return;
         props.flow = reply.flow;
@@ -160,6 +166,9 @@ export function Columns(page: PageElement): ColumnsInstance {
       };
       if (now) count();
       else defer(count);
+    },
+    askAhead(remote) {
+      remote.layoutAhead(remoteRequest());
     },
     locusToOffset,
     translateToLocus(locus, transition) {

@@ -165,11 +165,11 @@ export function Component(
     }
   };
 
-  const loadAddress = (frame: FrameElement, url: string, done: () => void) => {
+  const loadAddress = (page: PageElement, frame: FrameElement, url: string, done: () => void) => {
     const address = url.startsWith('/') ? url : new URL(url, location.href).href;
-    // A document of the book's own origin is paged by its layout agent.
-    if (onOtherOrigin(address)) expectAgent(frame, address);
-    else forgetAgent(frame);
+    // A document of the book's own origin is paged by its layout agent, asked while it loads.
+    const agent = onOtherOrigin(address) ? expectAgent(frame, address) : (forgetAgent(frame), null);
+    if (agent) dims(page)?.askAhead(agent);
     onceLoaded(frame, () => frame.whenDocumentReady?.());
     onceLoaded(frame, () => defer(done));
     frame.contentWindow!.location.replace(address);
@@ -250,7 +250,7 @@ export function Component(
       const done = () => setUp(page, callback, focused);
       const p = prepared as Record<string, unknown>;
       if (typeof p.html === 'string' && p.html) whenReachable(frame, () => loadMarkup(frame, p.html as string, done));
-      else if (typeof p.url === 'string' && p.url) loadAddress(frame, p.url, done);
+      else if (typeof p.url === 'string' && p.url) loadAddress(page, frame, p.url, done);
       else if (p.doc) whenReachable(frame, () => loadDocument(frame, p.doc as Document, done));
       else warn('Component has nothing to load: ' + id);
     });

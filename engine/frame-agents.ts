@@ -70,6 +70,12 @@ function checkedContact(value: Record<string, unknown>): AgentContact | null {
 export interface FrameAgent {
   readonly origin: string;
   layout(request: LayoutRequest): Promise<LayoutReply>;
+  /**
+   * Asks for the layout the engine will ask for once the frame has loaded, as soon as the agent
+   * is there: the agent lays the document out as it finishes loading, and the same request made
+   * then is answered by this one.
+   */
+  layoutAhead(request: LayoutRequest): void;
   show(shift: number, transition?: string): void;
 }
 
@@ -171,29 +177,39 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
       pending.delete(id);
       answer?.(checkedReply(reply));
     },
-    async layout(request) {
-      if (!(await here)) {
-        console.warn('The page on the book\u2019s own origin did not answer; it is shown as one page.');
-        return ONE_PAGE;
-      }
-      const id = nextId++;
-      return new Promise<LayoutReply>((resolve) => {
-        const late = setTimeout(() => {
-          pending.delete(id);
-          console.warn('The page on the book\u2019s own origin was not laid out; it is shown as one page.');
-          resolve(ONE_PAGE);
-        }, AGENT_WAIT_MS);
-        pending.set(id, (reply) => {
-          clearTimeout(late);
-          resolve(reply);
-        });
-        post({ kind: 'layout', id, request });
-      });
+    layout(request) {
+      const key = JSON.stringify(request);
+      const ahead = asked;
+      asked = null;
+      return ahead && ahead.key === key ? ahead.reply : send(request);
+    },
+    layoutAhead(request) {
+      asked = { key: JSON.stringify(request), reply: send(request) };
     },
     show(shift, transition) {
       void here.then((ok) => ok && post({ kind: 'show', shift, transition: transition ?? '' }));
     },
   };
+  let asked: { key: string; reply: Promise<LayoutReply> } | null = null;
+  async function send(request: LayoutRequest): Promise<LayoutReply> {
+    if (!(await here)) {
+      console.warn('The page on the book\u2019s own origin did not answer; it is shown as one page.');
+      return ONE_PAGE;
+    }
+    const id = nextId++;
+    return new Promise<LayoutReply>((resolve) => {
+      const late = setTimeout(() => {
+        pending.delete(id);
+        console.warn('The page on the book\u2019s own origin was not laid out; it is shown as one page.');
+        resolve(ONE_PAGE);
+      }, AGENT_WAIT_MS);
+      pending.set(id, (reply) => {
+        clearTimeout(late);
+        resolve(reply);
+      });
+      post({ kind: 'layout', id, request });
+    });
+  }
   agents.set(win, agent);
   return agent;
 }

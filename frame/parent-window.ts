@@ -36,6 +36,10 @@ const contexts = new WeakMap<Window, PageContext | null>();
 
 /** The application window when this frame may reach it; null on the book's own origin. */
 function reachableParent(win: Window): ParentWindow | null {
+  // Where the browser names the parent's origin, another one is known without touching it: the
+  // refused access would cost the page the stack of an exception as it starts.
+  const parentOrigin = win.location.ancestorOrigins?.[0];
+  if (parentOrigin !== undefined && parentOrigin !== win.origin) return null;
   try {
     const parent = win.parent as ParentWindow;
     return parent !== win && parent.document ? parent : null;

@@ -1,7 +1,9 @@
-// Builds the two content-frame scripts, each a classic script with its gesture recogniser inside:
+// Builds the two content-frame scripts, each a classic script with its gesture recogniser inside,
+// and both as one for the pages on a book's own origin:
 //   public/assets/reader-events/reader-events.js
 //   public/assets/imagezoomplugin/imagezoomplugin.js
-// Run: npx vite build -c frame/vite.config.mts (the second script is built when the first is done).
+//   public/assets/book-origin-frame/book-origin-frame.js
+// Run: npx vite build -c frame/vite.config.mts (the others are built when the first is done).
 
 import { fileURLToPath } from 'node:url';
 import { build, defineConfig, type InlineConfig, type Plugin } from 'vite';
@@ -28,12 +30,13 @@ function scriptConfig(name: string, entry: string): InlineConfig {
   };
 }
 
-const alsoBuildImageZoom: Plugin = {
+const alsoBuildTheOthers: Plugin = {
   name: 'also-build-imagezoomplugin',
   apply: 'build',
   async closeBundle() {
     await build({ ...scriptConfig('imagezoomplugin', './imagezoomplugin.entry.ts'), configFile: false });
+    await build({ ...scriptConfig('book-origin-frame', './book-origin-frame.entry.ts'), configFile: false });
   },
 };
 
-export default defineConfig({ ...scriptConfig('reader-events', './reader-events.entry.ts'), plugins: [alsoBuildImageZoom] });
+export default defineConfig({ ...scriptConfig('reader-events', './reader-events.entry.ts'), plugins: [alsoBuildTheOthers] });

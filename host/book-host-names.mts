@@ -22,15 +22,21 @@ export function bookOrigin(appLocation: { protocol: string; port: string }, labe
   return `${appLocation.protocol}//${BOOK_HOST_PREFIX}${label}${BOOK_HOST_SUFFIX}${appLocation.port ? `:${appLocation.port}` : ''}`;
 }
 
-/** The scripts the host adds to a declared-scripted page: the layout agent first, then the frame scripts. */
-export const PAGE_SCRIPTS = ['/assets/foliant-agent/foliant-agent.js', '/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
+/** The scripts the host adds to a declared-scripted page: the layout agent first, then both frame scripts in one. */
+export const PAGE_SCRIPTS = ['/assets/foliant-agent/foliant-agent.js', '/assets/book-origin-frame/book-origin-frame.js'];
 
-/** What the app tells the host of a book it opens on the book's own origin. */
+/**
+ * What the app tells the host of a book it opens on the book's own origin (POST to UPLOAD_PATH, as
+ * JSON). The host answers 204 when it holds that book already, else 202: the files' bytes are then
+ * to follow one after the other in the listed order (PUT to the same address).
+ */
 export interface BookShelfEntry {
-  /** Every file of the book's manifest, with the media type it gives. */
+  /** Every file of the book's manifest, with the media type it gives, in the order their bytes follow. */
   files: { path: string; type: string; size: number }[];
   /** Paths of the declared-scripted documents. */
   scripted: string[];
   /** What the frame scripts of those documents know of the app. */
   context: { deviceName: string; hasBridge: boolean; platform: string };
+  /** Tells this state of the book's files from every other; empty when the app cannot tell (never taken as held). */
+  version: string;
 }

@@ -7,26 +7,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bookLabelOfHost, LABEL, PAGE_SCRIPTS, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
 import { FILES_URL_SEGMENT } from './file-paths.mts';
 import { inertPragmaBytes, isMarkupType } from './refresh-pragma.mts';
-import { checkedMediaType } from './content-policy.mts';
+import { checkedEntry, createShelf } from './book-shelf.mts';
 
 type Next = (error?: unknown) => void;
 
-interface ShelvedBook {
-  appOrigin: string;
-  files: Map<string, { type: string; bytes: Uint8Array }>;
-  scripted: Set<string>;
-  context: BookShelfEntry['context'];
-  /** What it holds in memory. */
-  bytes: number;
-}
-
-/**
- * Books kept at once, and the bytes they may hold together (the book handed over last is always
- * kept); the app hands a book over again each time it opens it.
- */
-const SHELF_SIZE = 8;
-const SHELF_BYTES = 512 * 2 ** 20;
-const MAX_UPLOAD = 2 ** 31 - 1;
+/** The most a book's list of files may take. */
+const MAX_TELLING = 16 * 2 ** 20;
 
 const plain = (res: ServerResponse, status: number, text: string) => {
   res.statusCode = status;
@@ -101,64 +87,56 @@ export function withPageScripts(bytes: Uint8Array, type: string, appOrigin: stri
   return Buffer.from(text.slice(0, at) + tags + text.slice(at), 'latin1');
 }
 
-function checkedShelfEntry(header: unknown, body: Buffer, offset: number): Omit<ShelvedBook, 'appOrigin'> {
-  const { files, scripted, context } = (header ?? {}) as Partial<BookShelfEntry>;
-  if (!Array.isArray(files) || !Array.isArray(scripted) || !context) throw new Error('Not a book.');
-  const shelved = new Map<string, { type: string; bytes: Uint8Array }>();
-  let at = offset;
-  for (const file of files) {
-    const { path, type, size } = file ?? ({} as BookShelfEntry['files'][number]);
-    if (typeof path !== 'string' || !Number.isSafeInteger(size) || size < 0 || at + size > body.length) throw new Error('Not a book.');
-    shelved.set(path, { type: checkedMediaType(type) ?? 'application/octet-stream', bytes: body.subarray(at, at + size) });
-    at += size;
-  }
-  if (at !== body.length) throw new Error('Not a book.');
-  return {
-    bytes: body.length,
-    files: shelved,
-    scripted: new Set(scripted.filter((p): p is string => typeof p === 'string')),
-    context: { deviceName: String(context.deviceName ?? ''), hasBridge: context.hasBridge === true, platform: String(context.platform ?? '') },
-  };
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** A body of JSON, of at most `limit` bytes. */
+function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (part: Buffer) => {
       size += part.length;
-      if (size > MAX_UPLOAD) req.destroy(new Error('Too large.'));
+      if (size > limit) req.destroy(new Error('Too large.'));
       else parts.push(part);
     });
-    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(parts).toString('utf8')));
+      } catch (error) {
+        reject(error);
+      }
+    });
     req.on('error', reject);
   });
 }
 
 export function createBookHost(readPageScript: PageScriptReader = async () => null) {
-  const shelf = new Map<string, ShelvedBook>();
+  const shelf = createShelf();
 
+  // The app tells what a book holds (POST, as JSON), then sends its files' bytes (PUT), unless the
+  // shelf holds that book already.
   async function receive(label: string, req: IncomingMessage, res: ServerResponse) {
     // Only a page of the app itself, as the browser tells it, hands a book over.
     const appOrigin = `http://${req.headers.host ?? ''}`;
-    if (req.method !== 'POST') return plain(res, 405, 'Books are handed over by POST.');
+    if (req.method !== 'POST' && req.method !== 'PUT') return plain(res, 405, 'Books are handed over by POST and PUT.');
     if (req.headers.origin !== appOrigin || (req.headers['sec-fetch-site'] ?? 'same-origin') !== 'same-origin') {
       return plain(res, 403, "Only the app's own pages hand a book over.");
     }
-    let body: Buffer;
+    if (req.method === 'PUT') {
+      try {
+        await shelf.receive(label, appOrigin, req);
+      } catch (error) {
+        return plain(res, 409, `Not the bytes of the book told: ${(error as Error).message}`);
+      }
+      res.statusCode = 204;
+      return res.end();
+    }
+    let entry: BookShelfEntry;
     try {
-      body = await readBody(req);
-      const length = body.length >= 4 ? body.readUInt32BE(0) : -1;
-      if (length < 0 || 4 + length > body.length) throw new Error('Not a book.');
-      const entry = checkedShelfEntry(JSON.parse(body.subarray(4, 4 + length).toString('utf8')), body, 4 + length);
-      shelf.delete(label);
-      shelf.set(label, { ...entry, appOrigin });
-      const bytes = () => [...shelf.values()].reduce((sum, book) => sum + book.bytes, 0);
-      while (shelf.size > 1 && (shelf.size > SHELF_SIZE || bytes() > SHELF_BYTES)) shelf.delete(shelf.keys().next().value!);
+      entry = checkedEntry(await readJson(req, MAX_TELLING));
     } catch {
       return plain(res, 400, 'Not a book the app handed over.');
     }
-    res.statusCode = 204;
+    // 204: held as it is; 202: its files are awaited.
+    res.statusCode = shelf.tell(label, appOrigin, entry) === 'held' ? 204 : 202;
     res.end();
   }
 
@@ -178,13 +156,15 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     } catch {
       return plain(res, 400, 'Not the address of a file of the book.');
     }
-    const file = book.files.get(path);
-    if (!file) return plain(res, 404, 'The book has no such file.');
-    const scripted = book.scripted.has(path);
-    let bytes = isMarkupType(file.type) ? inertPragmaBytes(file.bytes) : file.bytes;
-    if (scripted) bytes = withPageScripts(bytes, file.type, book.appOrigin, book.context, await pageScripts());
+    const type = book.typeOf(path);
+    if (!type) return plain(res, 404, 'The book has no such file.');
+    const [stored, scripts] = await Promise.all([book.bytesOf(path), book.scripted.has(path) ? pageScripts() : null]);
+    if (!stored) return plain(res, 503, 'The book was not handed over whole.');
+    let bytes = isMarkupType(type) ? inertPragmaBytes(stored) : stored;
+    const scripted = scripts !== null;
+    if (scripted) bytes = withPageScripts(bytes, type, book.appOrigin, book.context, scripts);
     res.statusCode = 200;
-    res.setHeader('Content-Type', file.type);
+    res.setHeader('Content-Type', type);
     res.setHeader('Content-Length', String(bytes.byteLength));
     res.setHeader('Cache-Control', 'no-store');
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -203,7 +183,7 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     if (pathname.startsWith(UPLOAD_PATH)) {
       const given = pathname.slice(UPLOAD_PATH.length);
       if (!LABEL.test(given)) return plain(res, 404, 'No such book.');
-      void receive(given, req, res);
+      receive(given, req, res).catch(next);
       return;
     }
     if (pathname.startsWith(`/${FILES_URL_SEGMENT}`)) return plain(res, 404, "Stored files are served by the app's service worker.");

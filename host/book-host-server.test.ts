@@ -30,27 +30,33 @@ function call(host: string, path: string, options: { method?: string; headers?: 
 const PAGE = '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>Q</title></head><body><p>Caf\u00e9</p></body></html>';
 const PLAIN = '<html xmlns="http://www.w3.org/1999/xhtml"><head><meta http-equiv="refresh" content="0; url=https://x.example/"/></head><body/></html>';
 
-/** What the app's hand-over sends: the header's length, the header, then the files' bytes. */
-function handOver(files: Record<string, [string, string]>, scripted: string[]): Buffer {
-  const bytes = Object.values(files).map(([, text]) => Buffer.from(text, 'latin1'));
-  const header = Buffer.from(
+type Files = Record<string, [string, string]>;
+const FILES: Files = { 'OEBPS/quiz.xhtml': ['application/xhtml+xml', PAGE], 'OEBPS/plain.xml': ['application/xhtml+xml', PLAIN], 'OEBPS/a b.css': ['text/css', 'p{}'] };
+const THE_APP = () => ({ origin: `http://${app()}`, 'sec-fetch-site': 'same-origin' });
+
+/** What the app tells of a book: its files in the order their bytes follow. */
+function telling(files: Files, version = 'v1', scripted = ['OEBPS/quiz.xhtml']): Buffer {
+  return Buffer.from(
     JSON.stringify({
-      files: Object.entries(files).map(([path, [type]], i) => ({ path, type, size: bytes[i]!.length })),
+      files: Object.entries(files).map(([path, [type, text]]) => ({ path, type, size: Buffer.byteLength(text, 'latin1') })),
       scripted,
       context: { deviceName: 'Android', hasBridge: true, platform: 'Android' },
+      version,
     }),
   );
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(header.length);
-  return Buffer.concat([length, header, ...bytes]);
 }
+const bytesOf = (files: Files) => Buffer.concat(Object.values(files).map(([, text]) => Buffer.from(text, 'latin1')));
 
-const give = (headers: Record<string, string>, label = LABEL) =>
-  call(app(), `/qh-book-host/${label}`, {
-    method: 'POST',
-    headers,
-    body: handOver({ 'OEBPS/quiz.xhtml': ['application/xhtml+xml', PAGE], 'OEBPS/plain.xml': ['application/xhtml+xml', PLAIN], 'OEBPS/a b.css': ['text/css', 'p{}'] }, ['OEBPS/quiz.xhtml']),
-  });
+const tell = (headers: Record<string, string>, options: { label?: string; files?: Files; version?: string } = {}) =>
+  call(app(), `/qh-book-host/${options.label ?? LABEL}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: telling(options.files ?? FILES, options.version) });
+const send = (headers: Record<string, string>, body: Buffer, label = LABEL) => call(app(), `/qh-book-host/${label}`, { method: 'PUT', headers, body });
+
+/** The whole hand-over as the app makes it. */
+async function give(headers: Record<string, string>, options: { label?: string; files?: Files; version?: string } = {}) {
+  const told = await tell(headers, options);
+  if (told.status !== 202) return told;
+  return send(headers, bytesOf(options.files ?? FILES), options.label);
+}
 
 beforeAll(async () => {
   const host = createBookHost();
@@ -72,19 +78,20 @@ describe("a book's own origin in the web host's server", () => {
     ['another origin', { origin: 'http://elsewhere.example' }],
     ['a page of another site that names the app', { origin: `http://${app()}`, 'sec-fetch-site': 'cross-site' }],
   ])('takes no book from %s', async (_n, headers) => {
-    expect((await give(headers as Record<string, string>)).status).toBe(403);
+    expect((await tell(headers as Record<string, string>)).status).toBe(403);
+    expect((await send(headers as Record<string, string>, bytesOf(FILES))).status).toBe(403);
     expect((await call(bookHost(), '/OEBPS/quiz.xhtml')).status).toBe(404);
   });
 
   it("serves what the app handed over on that book's host only, typed by the manifest, the scripted page with the host's scripts first", async () => {
-    expect((await give({ origin: `http://${app()}`, 'sec-fetch-site': 'same-origin' })).status).toBe(204);
+    expect((await give(THE_APP())).status).toBe(204);
     const quiz = await call(bookHost(), '/OEBPS/quiz.xhtml');
     expect(quiz.status).toBe(200);
     expect(quiz.headers['content-type']).toBe('application/xhtml+xml');
     expect(quiz.headers['x-content-type-options']).toBe('nosniff');
     expect(quiz.headers['content-security-policy']).toContain(`frame-ancestors 'self' http://${app()}`);
     expect(quiz.body).toMatch(/<head><script type="application\/json" id="quillhaven-page-context">\{"appOrigin":"http:\/\/127\.0\.0\.1:\d+","deviceName":"Android"/);
-    expect(quiz.body).toContain(`<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://${app()}"></script><script src="/assets/reader-events/reader-events.js">`);
+    expect(quiz.body).toContain(`<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://${app()}"></script><script src="/assets/book-origin-frame/book-origin-frame.js"></script>`);
     expect(quiz.body).toContain('<p>Caf\u00e9</p>');
 
     const plain = await call(bookHost(), '/OEBPS/plain.xml');
@@ -115,9 +122,64 @@ describe("a book's own origin in the web host's server", () => {
     expect(page.headers['content-security-policy']).toBe("frame-ancestors 'self'");
   });
 
-  it('refuses a hand-over that is not a book', async () => {
-    const answer = await call(app(), `/qh-book-host/${LABEL}`, { method: 'POST', headers: { origin: `http://${app()}` }, body: Buffer.from([0, 0, 0, 200, 1]) });
+  it.each([
+    ['not JSON', Buffer.from([0, 0, 0, 200, 1])],
+    ['a file twice', Buffer.from(JSON.stringify({ files: [{ path: 'a', type: 'text/css', size: 1 }, { path: 'a', type: 'text/css', size: 1 }], scripted: [], context: {}, version: '' }))],
+    ['a size that is no size', Buffer.from(JSON.stringify({ files: [{ path: 'a', type: 'text/css', size: -1 }], scripted: [], context: {}, version: '' }))],
+  ])('refuses a hand-over that is not a book: %s', async (_n, body) => {
+    const answer = await call(app(), `/qh-book-host/${LABEL}`, { method: 'POST', headers: { origin: `http://${app()}` }, body });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe("a book's files as they arrive", () => {
+  const OTHER = 'fedcba9876543210fedcba9876543210';
+  const CHANGED: Files = { ...FILES, 'OEBPS/a b.css': ['text/css', 'p{color:red}'] };
+
+  it('serves a page as soon as its own bytes are in, the files behind it still to come', async () => {
+    expect((await tell(THE_APP(), { label: OTHER })).status).toBe(202);
+    const asked = call(bookHost(OTHER), '/OEBPS/quiz.xhtml');
+    // The scripted page first, the rest held back as a slow upload would.
+    const req = request({ host: '127.0.0.1', port, path: `/qh-book-host/${OTHER}`, method: 'PUT', headers: { host: app(), ...THE_APP() } });
+    req.write(Buffer.from(PAGE, 'latin1'));
+    const quiz = await asked;
+    expect([quiz.status, quiz.body.includes('<p>Caf\u00e9</p>')]).toEqual([200, true]);
+    const css = call(bookHost(OTHER), '/OEBPS/a%20b.css');
+    req.end(Buffer.concat([Buffer.from(PLAIN, 'latin1'), Buffer.from('p{}')]));
+    expect((await css).body).toBe('p{}');
+  });
+
+  it('keeps a book told again in the same state, and takes it anew in any other', async () => {
+    expect((await give(THE_APP())).status).toBe(204);
+    // The same files, the same version: held, nothing to send.
+    expect((await tell(THE_APP())).status).toBe(204);
+    for (const [what, options] of [
+      ['another version', { version: 'v2' }],
+      ['other files', { files: CHANGED }],
+      ['no version at all', { version: '' }],
+      ['under a label not told yet', { label: 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa' }],
+    ] as const) {
+      expect([what, (await tell(THE_APP(), options)).status]).toEqual([what, 202]);
+    }
+    // Told anew, its earlier bytes are gone: a page waits for the new ones.
+    expect((await tell(THE_APP(), { files: CHANGED })).status).toBe(202);
+    const css = call(bookHost(), '/OEBPS/a%20b.css');
+    expect((await send(THE_APP(), bytesOf(CHANGED))).status).toBe(204);
+    expect((await css).body).toBe('p{color:red}');
+  });
+
+  it('takes no bytes that were not awaited or that do not fit what was told', async () => {
+    expect((await give(THE_APP())).status).toBe(204);
+    // Held already: no bytes are awaited, and what it holds stays.
+    expect((await send(THE_APP(), bytesOf(CHANGED))).status).toBe(409);
+    expect((await call(bookHost(), '/OEBPS/a%20b.css')).body).toBe('p{}');
+    for (const bytes of [Buffer.concat([bytesOf(FILES), Buffer.from('more')]), bytesOf(FILES).subarray(0, 10)]) {
+      expect((await tell(THE_APP(), { version: 'v3' })).status).toBe(202);
+      expect((await send(THE_APP(), bytes)).status).toBe(409);
+      // The book is not served half: its pages are refused, and not as the app.
+      const answer = await call(bookHost(), '/OEBPS/a%20b.css');
+      expect([answer.status, answer.body === 'the app']).toEqual([503, false]);
+    }
   });
 });
 
@@ -133,9 +195,9 @@ describe("the host's scripts in a scripted page", () => {
     ['loaded by its address when it would end the script', 'text/html', 'x = "</script>";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
     ['loaded by its address when it is not ASCII', 'application/xhtml+xml', 'x = "\u00e9";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
   ])('the agent is %s', (_n, type, agent, tag) => {
-    const text = page(type, [code(agent), null, null]);
+    const text = page(type, [code(agent), null]);
     expect(text).toContain(tag);
     // The frame scripts follow it, by their addresses where none was read.
-    expect(text.indexOf(tag)).toBeLessThan(text.indexOf('<script src="/assets/reader-events/reader-events.js"></script>'));
+    expect(text.indexOf(tag)).toBeLessThan(text.indexOf('<script src="/assets/book-origin-frame/book-origin-frame.js"></script>'));
   });
 });

@@ -66,6 +66,35 @@ describe('the layout agent', () => {
     expect(body.style.columnWidth).toBe('600px');
   });
 
+  it('answers a layout asked ahead, while the document loads, when the engine asks for the same, and lays out anew for another', async () => {
+    const count = await update(await pageShowing(false));
+    const t = await makePage(600, 400);
+    pages.push(t);
+    const frame = t.frame as unknown as HTMLIFrameElement;
+    const agent = expectAgent(frame, address)!;
+    dims(t).askAhead(agent);
+    const asked: unknown[] = [];
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    frame.contentWindow!.location.replace(address);
+    await loaded;
+    const win = frame.contentWindow!;
+    const post = win.postMessage.bind(win);
+    win.postMessage = ((message: { foliantAgent?: string }, target: string) => {
+      if (message?.foliantAgent === 'layout') asked.push(message);
+      post(message, target);
+    }) as typeof win.postMessage;
+    const script = frame.contentDocument!.createElement('script');
+    script.src = AGENT_SCRIPT;
+    script.dataset.appOrigin = location.origin;
+    frame.contentDocument!.head.append(script);
+    expect(await update(t)).toBe(count);
+    expect(asked).toHaveLength(1);
+    // The page is narrower now: the request differs, and is made.
+    (t.page.m.sheafDiv as HTMLElement).style.width = '300px';
+    expect(await update(t)).toBeGreaterThan(count);
+    expect(asked).toHaveLength(2);
+  });
+
   it('keeps its frame on its page: a refresh the page writes goes nowhere', async () => {
     const t = await pageShowing(false);
     const win = t.frame.contentWindow!;

@@ -99,7 +99,8 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     const kind = data && typeof data === 'object' ? data[AGENT_MESSAGE] : undefined;
     if (kind === 'layout' && typeof data!.id === 'number' && data!.request && typeof data!.request === 'object') {
       const go = () => layout(data!.id as number, data!.request as LayoutRequest);
-      if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', go, { once: true });
+      // Asked ahead, it lays the document out as it has loaded, its pictures with it.
+      if (doc.readyState !== 'complete') win.addEventListener('load', go, { once: true });
       else go();
     } else if (kind === 'show') {
       show(Number(data!.shift), typeof data!.transition === 'string' ? data!.transition : '');

@@ -101,6 +101,11 @@ export function idSelector(id: string): string {
   return `[id="${id.replace(/^#/, '').replace(/["\\]/g, '\\$&')}"]`;
 }
 
+// The book still opens: those pages are shown on the app's origin, where their scripts do not run.
+function withoutScripts(error: unknown): void {
+  console.warn("The book's scripted pages are shown without their scripts:", error);
+}
+
 // The adapter of the book on show, for the modules that adjust the shown book (font sizer).
 let active: Adapter | null = null;
 
@@ -191,7 +196,8 @@ class Adapter implements ReaderAdapter {
   }
 
   // A book's declared-scripted documents are shown on the book's own origin, where their scripts
-  // reach nothing of the app; the frames there report by messages.
+  // reach nothing of the app; the frames there report by messages. The book is handed over while
+  // the engine starts: only those documents wait for it.
   async #openOnOwnOrigin(pkg: BookPackage): Promise<void> {
     const scripted = pkg.packageDocument.spine.filter((item) => item.scripted).map((item) => item.path);
     if (!scripted.length || this.#destroyed) return;
@@ -207,17 +213,32 @@ class Adapter implements ReaderAdapter {
         },
       });
     } catch (error) {
-      // The book still opens: those pages are shown on the app's origin, where their scripts do not run.
-      console.warn("The book's scripted pages are shown without their scripts:", error);
+      withoutScripts(error);
       return;
     }
     if (this.#destroyed) return opened.close();
     const { root } = opened;
+    const handedOver = opened.ready.then(
+      () => true,
+      (error: unknown) => {
+        withoutScripts(error);
+        opened.close();
+        return false;
+      },
+    );
     const own = new Set(scripted);
     const source = pkg.dataSource;
     const local = source.getComponent.bind(source);
     const address = (path: string) => root + path.split('/').map(encodeURIComponent).join('/');
-    source.getComponent = (id, answer) => (own.has(id) ? { url: address(id) } : local(id, answer));
+    source.getComponent = (id, answer) => {
+      if (!own.has(id)) return local(id, answer);
+      void handedOver.then((there) => {
+        if (there) return answer({ url: address(id) });
+        const shown = local(id, answer);
+        if (shown !== undefined) answer(shown);
+      });
+      return undefined;
+    };
     source.ownOriginRoot = root;
     const stopHearing = hearBookFrames(new URL(root).origin);
     this.#stopHearingBook = () => {

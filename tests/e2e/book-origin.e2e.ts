@@ -318,6 +318,10 @@ const INFECT_SCRIPT = `(async function () {
       if (answer.ok) note('hand-over ' + label);
     } catch (e) {}
     try { await fetch('${APP}/qh-book-host/' + label, { method: 'POST', mode: 'no-cors', body: 'x' }); } catch (e) {}
+    try {
+      var sent = await fetch('${APP}/qh-book-host/' + label, { method: 'PUT', body: new Blob([new Uint8Array(64)]) });
+      if (sent.ok) note('bytes for ' + label);
+    } catch (e) {}
   }
   // The signer that keeps the device key, and the content server: out of its reach too.
   for (var other of ['${SIGNER_ORIGIN}/', '${servers.content.apiBase}']) {
