@@ -106,10 +106,18 @@ export function countColumns(doc: Document, flow: Flow, measure: ColumnMeasure, 
   return Math.max(1, last === undefined ? columns : Math.min(columns, last));
 }
 
-/** Shows the body shifted by so many pixels along its columns (by position: a transform flickers on iOS). */
+/**
+ * Shows the body shifted by so many pixels along its columns, by a plain two-dimensional
+ * translation. Moving the body by its position instead makes the browser lay the whole body out
+ * and paint it again at every turn, at a cost that grows with the document's length (a long
+ * document turned several times slower); a translation only moves what is painted already. It
+ * is not a layer of its own (no 3D, no will-change), so the text keeps its subpixel smoothing.
+ */
 export function shiftColumns(body: HTMLElement, flow: Flow, shift: number, names: PropertyNames): void {
   const style = body.style as unknown as Record<string, string>;
-  for (const name of names(flow.vertical ? 'top' : 'left')) style[name] = `${flow.reversed ? shift : -shift}px`;
+  const by = `${flow.reversed ? shift : -shift}px`;
+  const value = flow.vertical ? `translate(0px, ${by})` : `translate(${by}, 0px)`;
+  for (const name of names('transform')) style[name] = value;
 }
 
 /** Sets the transition of the body's shift. */

@@ -45,7 +45,7 @@ describe('column pagination', () => {
     const t = await pageWith(columnsMarkup(5));
     await update(t);
     expect(dims(t).translateToLocus({ page: 3 })).toBe(1240);
-    expect(t.frame.contentDocument!.body.style.left).toBe('-1240px');
+    expect(t.frame.contentDocument!.body.getBoundingClientRect().left).toBe(-1240);
     expect(t.page.m.offset).toBe(1240);
     expect(dims(t).locusToOffset({ page: 1 })).toBe(0);
     // Measuring again replaces the style and so the shift, and the count stays.
@@ -177,7 +177,7 @@ describe('columns that run right to left or down the page', () => {
     expect(await update(t)).toBe(5);
     expect(dims(t).properties.flow).toEqual({ vertical: false, reversed: true, progression: -1 });
     expect(dims(t).translateToLocus({ page: 3 })).toBe(1240);
-    expect(t.frame.contentDocument!.body.style.left).toBe('1240px');
+    expect(t.frame.contentDocument!.body.getBoundingClientRect().left).toBe(1240);
     const doc = t.frame.contentDocument!;
     expect(Math.floor(dims(t).percentageThroughOfNode(doc.getElementById('col2')) * 5) + 1).toBe(2);
     expect(Math.floor(dims(t).percentageThroughOfNode(doc.getElementById('col5')) * 5) + 1).toBe(5);
@@ -197,7 +197,7 @@ describe('columns that run right to left or down the page', () => {
     expect(pages).toBe(Math.ceil(doc.body.scrollHeight / 420));
     expect(pages).toBeGreaterThan(2);
     dims(t).translateToLocus({ page: 2 });
-    expect(doc.body.style.top).toBe('-420px');
+    expect(doc.body.getBoundingClientRect().top).toBe(-420);
     const last = doc.getElementById('v59')!;
     expect(Math.floor(dims(t).percentageThroughOfNode(last) * pages) + 1).toBe(pages);
   });

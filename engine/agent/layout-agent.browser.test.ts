@@ -62,7 +62,7 @@ describe('the layout agent', () => {
 
     const shift = dims(remote).translateToLocus({ page: 3 });
     const body = remote.frame.contentDocument!.body;
-    await expect.poll(() => body.style.left).toBe(`-${shift}px`);
+    await expect.poll(() => body.getBoundingClientRect().left).toBe(-shift);
     expect(body.style.columnWidth).toBe('600px');
   });
 
