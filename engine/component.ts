@@ -152,7 +152,7 @@ export function Component(
       const win = frame.contentWindow as FrameWindow | null;
       if (win && win.folCmptData === undefined) win.folCmptData = html;
       frame.whenDocumentReady?.();
-      defer(done);
+      queueMicrotask(done);
     });
     if (envFlag('loadHTMLWithDocWrite')) {
       const doc = frame.contentDocument!;
@@ -171,7 +171,7 @@ export function Component(
     const agent = onOtherOrigin(address) ? expectAgent(frame, address) : (forgetAgent(frame), null);
     if (agent) dims(page)?.askAhead(agent);
     onceLoaded(frame, () => frame.whenDocumentReady?.());
-    onceLoaded(frame, () => defer(done));
+    onceLoaded(frame, () => queueMicrotask(done));
     frame.contentWindow!.location.replace(address);
   };
 
@@ -204,7 +204,7 @@ export function Component(
     target.replaceChild(target.importNode(doc.documentElement, true), target.documentElement);
     // The document is ready once its root is in place: it is prepared like the others.
     frame.whenDocumentReady?.();
-    defer(done);
+    queueMicrotask(done);
   };
 
   const locateChapters = (page: PageElement) => {
@@ -216,6 +216,8 @@ export function Component(
 
   // `refocus`: the frame had the keyboard focus when it was hidden to load, and takes it back on
   // show unless something else took it meanwhile.
+  // The pages are counted at once, in the task the document came in: it is laid out once, in
+  // columns, and shown in the next frame drawn.
   const setUp = (page: PageElement, callback?: (page: PageElement, component: ComponentInstance) => void, refocus = false) => {
     const frame = frameOf(page);
     component.updateDimensions(page, () => {
@@ -234,13 +236,14 @@ export function Component(
         component,
       });
       callback?.(page, component);
-    });
+    }, true);
   };
 
-
-  // Loads the prepared source into the page element's frame, on the next turn, and sets it up.
+  // Loads the prepared source into the page element's frame once the code that asked for it has
+  // run, and sets it up. Not in a task of its own: the load would then wait for whatever the
+  // browser does first (often drawing a frame), and the page come that much later.
   const load = (page: PageElement, prepared: PreparedSource, callback?: (page: PageElement, component: ComponentInstance) => void) => {
-    defer(() => {
+    queueMicrotask(() => {
       const frame = frameOf(page);
       frame.m = frame.m ?? {};
       frame.m.component = component;

@@ -469,17 +469,21 @@ export function Reader(
     if (!alive()) return;
     reader.dispatchEvent('foliant:frameprimed', { frame, pageIndex: primed });
     primed += 1;
-    if (primed === frames().length) timers.defer(styleAndStart);
+    // Started once the caller's code has run, yet in the same task: a task of its own would let the
+    // browser draw the empty leaves first and start loading the first document a frame later.
+    if (primed === frames().length) queueMicrotask(() => alive() && styleAndStart());
   };
 
   const primeFrames = () => {
     // The application ships no empty page of its own, so every host primes with "about:blank".
     const url = opts.primeURL || 'about:blank';
     const list = frames();
+    // A frame that holds its empty document already (or will, once put in place) is primed at
+    // once: the start waits only for the frames that load one, never for a task of its own.
     for (const frame of list) {
       // A frame held back holds the empty document once it is put in place.
       if (!frame.isConnected) {
-        timers.defer(() => onPrimedAt(frame));
+        onPrimedAt(frame);
         continue;
       }
       const onPrimed = () => {
@@ -491,7 +495,7 @@ export function Reader(
       // A frame that already holds its own empty document is primed with "about:blank" as it is:
       // loading that address once more would only cost another load.
       if (url === 'about:blank' && isEmptyDocument(frame)) {
-        timers.defer(onPrimed);
+        onPrimedAt(frame);
         continue;
       }
       frameLoads.push([frame, onPrimed]);

@@ -186,13 +186,15 @@ export function Slider(reader: ReaderInstance): Flipper {
   };
 
   // `quiet` lays a page out ahead of showing it: its page events wait until it is on top.
+  // What follows a page set runs once the code that set it has, in the same task: the leaf is
+  // shown, and the turn announced, in the frame drawn next, not a task later.
   const setPage = (page: Leaf, locus: Locus, onLoad: (resolved: Locus) => void, onFail?: () => void, quiet = false) => {
     reader.getBook()!.setOrLoadPageAt(
       page,
       locus,
       live((resolved: Locus) => {
         dims(page).translateToLocus(resolved);
-        reader.timers.defer(live(() => onLoad(resolved)));
+        queueMicrotask(live(() => onLoad(resolved)));
       }),
       live(() => onFail?.()),
       quiet,
