@@ -5,7 +5,7 @@
 // and epubjs, run on the same books in the same box, each closed by its own teardown and every
 // side timed to the first painted frame that shows the new page. A part that fails for a book is
 // reported with the book's name and the run goes on with fresh pages.
-// Run by hand: node bench/engine.mjs [--runs N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--no-build] [--trace]
+// Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--no-build] [--trace]
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -15,7 +15,7 @@ import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
 import { serve } from './engine-server.mjs';
-import { arg, args, median, ms, verdict } from './stats.mjs';
+import { arg, args, median, ms, spread, verdict } from './stats.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = resolve(here, '..');
@@ -29,6 +29,9 @@ const dirs = {
 };
 
 const RUNS = Number(arg('--runs', '7'));
+// Openings are timed in so many rounds of RUNS each, the engine's and the yardsticks' taking
+// turns, so that a machine growing busier or quieter meanwhile weighs on every side alike.
+const ROUNDS = Number(arg('--rounds', '3'));
 // A walk turns a page every PACE ms at most: a reader flicking through, not a loop.
 const PACE = Number(arg('--pace', '100'));
 const TURNS = 300;
@@ -112,20 +115,28 @@ const note = (figure, book, value) => Number.isFinite(value) && (perBook[figure]
 
 /** First page, turns inside a document and turns into the next one: the engine beside the yardsticks. */
 async function againstYardsticks({ page, yard }, b) {
-  const first = {};
+  const names = await yard.evaluate(() => window.yardsticks.names);
+  const openings = Object.fromEntries([...FLIPPERS, ...names].map((n) => [n, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    // Every other round the yardsticks go first.
+    const sides = [
+      ...FLIPPERS.map((f) => () => page.evaluate(([b, r, f]) => window.bench.firstPage(b, r, f), [b, RUNS, f]).then((t) => openings[f].push(...t))),
+      ...names.map((n) => () => yard.evaluate(([n, b, r]) => window.yardsticks.firstPage(n, b, r), [n, b, RUNS]).then((t) => openings[n].push(...t))),
+    ];
+    if (round % 2) sides.reverse();
+    for (const side of sides) await side();
+  }
+  const first = Object.fromEntries(Object.entries(openings).map(([n, t]) => [n, median(t)]));
   const walks = {};
   for (const f of FLIPPERS) {
-    first[f] = median(await page.evaluate(([b, r, f]) => window.bench.firstPage(b, r, f), [b, RUNS, f]));
     walks[f] = await page.evaluate(([b, p, f, l]) => window.bench.walk(b, p, f, l ?? undefined), [b, PACE, f, Number.isFinite(walkLimit(f)) ? walkLimit(f) : null]);
   }
-  const names = await yard.evaluate(() => window.yardsticks.names);
   for (const name of names) {
-    first[name] = median(await yard.evaluate(([n, b, r]) => window.yardsticks.firstPage(n, b, r), [name, b, RUNS]));
     walks[name] = await yard.evaluate(([n, b, p, l]) => window.yardsticks.walk(n, b, p, l ?? undefined), [name, b, PACE, Number.isFinite(walkLimit(name)) ? walkLimit(name) : null]);
   }
   const others = (pick) => names.map((n) => `${n} ${pick(n)}`).join(' | ');
   const ours = (pick) => FLIPPERS.map((f) => `${f} ${pick(f)}`).join(' | ');
-  console.log(`  first    Reader made to the first page painted: ${ours((f) => ms(first[f]))} | ${others((n) => ms(first[n]))}`);
+  console.log(`  first    Reader made to the first page painted, median (middle half, runs): ${ours((f) => `${ms(first[f])} (${spread(openings[f])})`)} | ${others((n) => `${ms(first[n])} (${spread(openings[n])})`)}`);
   for (const f of FLIPPERS) {
     const goal = f === 'Slider' ? 1.25 : 1.1;
     console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(first[f], first['foliate-js'], goal)}; against epubjs: ${(first[f] / first.epubjs).toFixed(2)}x`);
@@ -137,7 +148,7 @@ async function againstYardsticks({ page, yard }, b) {
   console.log(
     `  walk     to the end and back (the Slider ${walkLimit('Slider')} turns each way${WALK_LIMIT ? `, the others ${WALK_LIMIT}` : ''}), a turn at most every ${PACE} ms, each to the first painted frame showing the new page; turns inside a document + into another: ${ours(count)} | ${others(count)}`,
   );
-  console.log(`  turn     inside a document, median: ${ours((f) => ms(within(f)))} | ${others((n) => ms(within(n)))}`);
+  console.log(`  turn     inside a document, median (middle half, turns): ${ours((f) => `${ms(within(f))} (${spread(walks[f].within)})`)} | ${others((n) => `${ms(within(n))} (${spread(walks[n].within)})`)}`);
   for (const f of FLIPPERS) {
     console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(within(f), within('foliate-js'), 1)}`);
     note(`${f} turn inside a document / foliate-js`, b.name, within(f) / within('foliate-js'));
@@ -155,11 +166,12 @@ async function againstYardsticks({ page, yard }, b) {
 
 async function slider({ page, cdp }, b) {
   for (const flipper of FLIPPERS) {
-    const open = await page.evaluate(([b, runs, f]) => window.bench.open(b, runs, f), [b, RUNS, flipper]);
+    // The engine and the plain frame take turns within each run already: all rounds' runs at once.
+    const open = await page.evaluate(([b, runs, f]) => window.bench.open(b, runs, f), [b, RUNS * ROUNDS, flipper]);
     const goal = flipper === 'Slider' ? ratioGoal(median(open.engine), median(open.plain), 1.25) : `${(median(open.engine) / median(open.plain)).toFixed(2)}x`;
     note(`${flipper} Reader to first turn / plain frame`, b.name, median(open.engine) / median(open.plain));
     console.log(
-      `  open     ${flipper.padEnd(7)} Reader to first "foliant:turn" ${ms(median(open.engine))} | plain frame made, loaded and laid out ${ms(median(open.plain))} | ${goal}`,
+      `  open     ${flipper.padEnd(7)} Reader to first "foliant:turn" ${ms(median(open.engine))} (${spread(open.engine)}) | plain frame made, loaded and laid out ${ms(median(open.plain))} (${spread(open.plain)}) | ${goal}`,
     );
   }
 
@@ -313,7 +325,7 @@ async function main() {
     }
   }
 
-  console.log(`engine benchmark: headless Chromium, a 640x480 box, ${RUNS} runs per figure (medians unless told), books: ${state.spines.map((b) => b.name).join(', ')}\n`);
+  console.log(`engine benchmark: headless Chromium, a 640x480 box, ${RUNS} runs per figure (openings: ${ROUNDS} rounds of ${RUNS}, the sides taking turns; medians unless told, with the middle half of the values), books: ${state.spines.map((b) => b.name).join(', ')}\n`);
   if (args.includes('--trace')) {
     for (const b of state.spines) await trace(state.session.page, b);
   } else {

@@ -16,6 +16,16 @@ export const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
+/** The value below which the fraction `p` of the values lie (nearest rank). */
+export const quantile = (xs, p) => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(s.length * p) - 1))];
+};
+
+/** How widely the values spread around their median: the middle half of them and how many there are. */
+export const spread = (xs) => (xs.length ? `${quantile(xs, 0.25).toFixed(1)}–${quantile(xs, 0.75).toFixed(1)}, n ${xs.length}` : 'n 0');
+
 /** A time in milliseconds, or "-" for a figure that could not be taken. */
 export const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(1)} ms` : '-');
 
