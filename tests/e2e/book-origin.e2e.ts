@@ -169,7 +169,7 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
 
     // A tap on a side leaves the page as it is (its own script may answer taps anywhere); one in
     // the middle shows the reading controls, as on any page.
-    const shift = async () => (await frameOnShow(page)).evaluate(() => document.body.style.left);
+    const shift = async () => (await frameOnShow(page)).evaluate(() => document.body.getBoundingClientRect().left);
     const before = await shift();
     const side = await pagePoint(page, 0.9, 0.75);
     expect(await elementAt(page, side.x, side.y)).toBe('IFRAME');
@@ -191,9 +191,9 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     await expect(page.locator('#font_scale_overlay')).toHaveText(/Font scale set to \d+%/);
 
     // It is laid out in pages: a swipe shows the next one of the same document.
-    const first = await (await frameOnShow(page)).evaluate(() => document.body.style.left);
+    const first = await (await frameOnShow(page)).evaluate(() => document.body.getBoundingClientRect().left);
     await drag(page, line(await pagePoint(page, 0.85, 0.3), await pagePoint(page, 0.15, 0.3), 8));
-    await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.body.style.left)).not.toBe(first);
+    await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.body.getBoundingClientRect().left)).not.toBe(first);
     expect(await shownDocument(page)).toBe(2);
 
     // What it tried went nowhere: not outside, not the app's worker, not the app in a frame.
