@@ -13,6 +13,7 @@ type Next = (error?: unknown) => void;
 
 /** The most a book's list of files may take. */
 const MAX_TELLING = 16 * 2 ** 20;
+const SCRIPTS_KEPT_MS = 1000;
 
 const plain = (res: ServerResponse, status: number, text: string) => {
   res.statusCode = status;
@@ -140,7 +141,14 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     res.end();
   }
 
-  const pageScripts = () => Promise.all(PAGE_SCRIPTS.map((path) => readPageScript(path).catch(() => null)));
+  // Read once for the pages asked for within a second of each other; a rebuilt script is read anew after that.
+  let read: { at: number; scripts: Promise<(Uint8Array | null)[]> } | null = null;
+  const pageScripts = () => {
+    if (!read || Date.now() - read.at > SCRIPTS_KEPT_MS) {
+      read = { at: Date.now(), scripts: Promise.all(PAGE_SCRIPTS.map((path) => readPageScript(path).catch(() => null))) };
+    }
+    return read.scripts;
+  };
 
   async function serveBook(label: string, req: IncomingMessage, res: ServerResponse, next: Next) {
     const pathname = new URL(req.url ?? '/', 'http://book.invalid').pathname;

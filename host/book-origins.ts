@@ -6,8 +6,9 @@
 // on: a file is served once its own bytes are in, the scripted documents' first of all, and a book
 // the server holds already in the same state is not sent again. While a book is open its origin is
 // kept ready in a hidden frame of its own, so that its pages load into a page process that is there
-// already, also after the reader has turned through pages of the app's (it is made once the book is
-// told: made before, it slows the first page down more than it speeds it up).
+// already, also after the reader has turned through pages of the app's. That frame is made once the
+// page is idle after the book is told: made before, or beside the first page, it slows that page
+// down more than it speeds anything up.
 
 import { bookOrigin, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
 
@@ -23,6 +24,12 @@ export interface BookOrigin {
 export interface BookOrigins {
   /** Hands the book's files to its own origin; resolves at once with where they will lie. */
   open(folder: string, book: { files: { path: string; type: string }[]; scripted: string[]; context: BookShelfEntry['context'] }): Promise<BookOrigin>;
+}
+
+/** Once the page is idle: after its first page is shown, rather than beside it. */
+function whenIdle(win: Window, work: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(work, { timeout: 2000 });
+  else win.setTimeout(work, 500);
 }
 
 const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -50,7 +57,7 @@ export function createBookOrigins(win: Window, readBlob: (path: string) => Promi
       keeper.src = root;
       let closed = false;
       const ready = handOver(label, folder, book).then(() => {
-        if (!closed) win.document.body.append(keeper);
+        whenIdle(win, () => closed || win.document.body.append(keeper));
       });
       return {
         root,
