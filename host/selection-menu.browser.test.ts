@@ -104,6 +104,13 @@ describe('the host’s selection menu', () => {
     expect(menu()).toBeNull();
     select(mac.doc, 0, 9);
     await vi.waitFor(() => expect(labels()).toEqual(['Highlight', 'Note']));
+    // Sent away before the change event of the selection on show has come: that event brings nothing back.
+    select(mac.doc, 0, 12);
+    void web!.host.native.hideCustomMenu();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(menu()).toBeNull();
+    select(mac.doc, 0, 7);
+    await vi.waitFor(() => expect(labels()).toEqual(['Highlight', 'Note']));
     web!.stop();
     frame!.remove();
 

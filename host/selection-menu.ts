@@ -23,7 +23,7 @@ export interface SelectionMenuOptions {
 }
 
 export interface SelectionMenu {
-  /** Hides the menu now, and what was about to show. */
+  /** Hides the menu now, and what was about to show; it stays away for the selections on show, and comes back with the next. */
   hide(): void;
 }
 
@@ -43,6 +43,20 @@ function highlightUnder(range: Range): string | null {
   return ids.size === 1 ? [...ids][0]! || null : null;
 }
 
+/** Where a selection starts and ends, to tell it from the next one. */
+type Bounds = readonly [Node | null, number, Node | null, number];
+
+function boundsOf(win: Window | null): Bounds | null {
+  try {
+    const selection = win?.getSelection();
+    return selection?.rangeCount ? [selection.anchorNode, selection.anchorOffset, selection.focusNode, selection.focusOffset] : null;
+  } catch {
+    return null;
+  }
+}
+
+const sameBounds = (a: Bounds, b: Bounds | null) => !!b && a.every((part, i) => part === b[i]);
+
 function selectedRange(win: Window | null): Range | null {
   let selection: Selection | null | undefined;
   try {
@@ -58,6 +72,10 @@ export function createSelectionMenu(options: SelectionMenuOptions): SelectionMen
   const { doc, signal } = options;
   let bar: HTMLElement | null = null;
   let settle: ReturnType<typeof setTimeout> | undefined;
+  // The selections, by frame, that the menu was sent away for. A change event can come well after
+  // the change itself (the web view runs input first): one that still reports such a selection
+  // brings nothing back.
+  let sentAway = new Map<HTMLIFrameElement, Bounds>();
 
   const hide = () => {
     bar?.remove();
@@ -111,6 +129,9 @@ export function createSelectionMenu(options: SelectionMenuOptions): SelectionMen
   };
 
   const selectionChanged = (frame: HTMLIFrameElement) => {
+    const away = sentAway.get(frame);
+    if (away && sameBounds(away, boundsOf(frame.contentWindow))) return;
+    sentAway.delete(frame);
     clearTimeout(settle);
     if (!selectedRange(frame.contentWindow)) {
       hide();
@@ -153,6 +174,11 @@ export function createSelectionMenu(options: SelectionMenuOptions): SelectionMen
     hide() {
       clearTimeout(settle);
       hide();
+      sentAway = new Map();
+      for (const frame of doc.querySelectorAll('iframe')) {
+        const bounds = selectedRange(frame.contentWindow) && boundsOf(frame.contentWindow);
+        if (bounds) sentAway.set(frame, bounds);
+      }
     },
   };
 }

@@ -11,6 +11,7 @@ import { deselectText } from '../../service-layer/reading/selection';
 import { raise } from '../../service-layer/event';
 import { clock } from '../utils/clock';
 import { hidePopup, integerOf, showPopup } from '../utils/highlight-popup';
+import { deselectLater } from '../utils/later-deselect';
 import { highlightIdsOn, restCaretOnHighlight } from './page-keys';
 import type { ReadingScreen } from './screen';
 
@@ -73,10 +74,7 @@ export function validateAndCreateHighlight(screen: ReadingScreen): Promise<void>
   // On the desktop hosts a page with the keyboard focus keeps a caret on the new highlight, at once;
   // elsewhere the selection goes a moment later, unless a new one was made in the meantime.
   if (globals.isDesktop && frame && id && restCaretOnHighlight(frame, id)) return screen.syncManualDataToServer(false);
-  clock.after(150, () => {
-    const now = globals.getTextSelection()?.toString() ?? '';
-    if (!now || now === madeOf) adapter.deselect();
-  });
+  deselectLater(150, () => adapter.deselect(), madeOf);
   return made ? screen.syncManualDataToServer(false) : false;
 }
 

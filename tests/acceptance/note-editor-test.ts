@@ -215,6 +215,23 @@ module('Acceptance | note editor', function (hooks) {
     assertBackToReading(assert, bound, 2);
   });
 
+  test('a selection made in the moment after Save or Cancel stays: only the one written on goes', async function (assert) {
+    // The engine's deselect, as it clears the page on show.
+    adapters.make = (book) => ({ ...chapterFourAdapter(book), deselect: () => globals.getContentFrame()?.contentWindow?.getSelection()?.removeAllRanges() });
+    const { frame } = await openBook(this.owner, 'windows');
+    const selected = () => frame.contentWindow!.getSelection()!.toString();
+    for (const button of ['.save-btn', '.cancel-btn']) {
+      select(frame, ['b', 2], ['b', 8]);
+      await requestNote();
+      await fillIn('#noteField', `Written before ${button}`);
+      await click(button);
+      await flush();
+      select(frame, ['a', 4], ['a', 10]);
+      time.tick(400);
+      assert.strictEqual(selected(), 'router', `the selection made after ${button} is kept`);
+    }
+  });
+
   test('refusals: two highlights in the selection, and on Android nothing to write on', async function (assert) {
     const { reader, frame, native } = await openBook(this.owner, 'android');
     for (const [from, to] of [

@@ -201,8 +201,6 @@ for (const { profile, email, menuKey, otherMenuKey } of PROFILES) {
     });
 
     test('text selected by Shift and the caret keys becomes a highlight through the menu key, and takes a note', async () => {
-      // Known fault, not yet mended: on macOS, Escape in the selection menu opened by keys leaves it open.
-      test.fixme(profile === 'macos', 'Escape does not yet close the selection menu opened by keys on macOS');
       await regionTo(page, () => pageHasFocus(page));
       for (let i = 0; i < 3; i++) await key(page, 'Shift+ArrowRight');
       await key(page, 'Control+Shift+ArrowRight');
