@@ -4,8 +4,10 @@
 // and the content server's signed call, the unpacking), for generated packages of about 108 KB,
 // 1.6 MB and 8.2 MB. Beside it, in the same run and the same browser: the download pipeline
 // without the app (bench/library-page.ts: the host's transfer, hash, store and unpack of the same
-// bytes from a plain server) and a plain fetch of them. Each tap is cut into the steps it passes,
-// and the app's time is fitted to a fixed part plus a part per megabyte.
+// bytes from a plain server), started by a tap of its own on a plain button so that both are timed
+// from the finger's lift; the same pipeline called with no tap; and a plain fetch of them. Each
+// tap is cut into the steps it passes, and the app's time is fitted to a fixed part plus a part
+// per megabyte.
 // Run by hand: node bench/download.mjs [--runs N] [--no-build] [--app-dir DIR --page-dir DIR: builds made elsewhere]
 
 import { createServer } from 'node:http';
@@ -37,6 +39,9 @@ const SHAPES = [
 ];
 
 const ROW = '#courses_list > li.extended-view li.card';
+// A person looks at the row before tapping it: each tap (on both sides) comes this long after the
+// screen showed it, when the work of the tap before (a card opened, a row made available) is over.
+const LOOK_MS = 400;
 
 /** The packages, one course each in the content server's fixture catalogue. */
 async function makePackages() {
@@ -201,6 +206,7 @@ async function appDownload(page, book, courseCard) {
   const row = page.locator(ROW, { has: page.locator('.title', { hasText: book.title }) });
   if (!(await row.isVisible())) await tapOn(page, courseCard, '.view-course-content');
   await row.waitFor({ state: 'visible' });
+  await page.waitForTimeout(LOOK_MS);
   await page.evaluate((title) => window.__armDownload(title), book.title);
   await tapOn(page, row.locator('.view-course-content'), 'li.card');
   await withLimit(page.waitForFunction(() => 'shown' in (window.__downloadMarks?.() ?? {}), null, { timeout: 0, polling: 50 }), `the download of ${book.title}`);
@@ -241,6 +247,42 @@ async function main() {
       await pipelinePage.bringToFront();
       return withLimit(pipelinePage.evaluate(([n, v]) => window.bench[n](...v), [name, values]), name);
     };
+    // The pipeline started as the app's road is, by a finger's tap (on a plain button), so that
+    // both are timed from the finger's lift with the browser's own steps after a tap on both sides.
+    const tappedPipeline = async (...values) => {
+      await pipelinePage.bringToFront();
+      await pipelinePage.evaluate((v) => {
+        window.__pipelineResult = null;
+        const button = document.createElement('button');
+        button.id = 'bench_pipeline_start';
+        button.textContent = 'Download';
+        Object.assign(button.style, { position: 'fixed', left: '40px', top: '200px', width: '300px', height: '80px' });
+        let tap = null;
+        button.addEventListener('touchend', (e) => (tap ??= e.timeStamp), { once: true });
+        button.addEventListener(
+          'click',
+          () => {
+            const click = performance.now();
+            button.remove();
+            window.bench.pipeline(...v).then(
+              (done) => (window.__pipelineResult = { ...done, tap: click - (tap ?? click) }),
+              (error) => (window.__pipelineResult = { error: String(error) }),
+            );
+          },
+          { once: true },
+        );
+        document.body.append(button);
+      }, values);
+      const button = pipelinePage.locator('#bench_pipeline_start');
+      await pipelinePage.waitForTimeout(LOOK_MS);
+      await tapOn(pipelinePage, button, '#bench_pipeline_start');
+      const done = await withLimit(
+        pipelinePage.waitForFunction(() => window.__pipelineResult, null, { timeout: 0, polling: 50 }).then((h) => h.jsonValue()),
+        'the pipeline',
+      );
+      if (done.error) throw new Error(`The pipeline failed: ${done.error}`);
+      return done;
+    };
 
     console.log('download benchmark: headless Chromium, Android profile 412×915 with touch, a profile on disk');
     console.log(`${RUNS} runs per package, alternating (medians); the app's road, the pipeline without the app, and a plain fetch of the same bytes\n`);
@@ -251,17 +293,24 @@ async function main() {
       const card = page.locator('#courses_list > li:not(.extended-view)', { has: page.locator('.title', { hasText: acronym }) }).locator('.view-course-content');
       const taps = [];
       const pipelines = [];
+      const pipelineTaps = [];
+      const untapped = [];
       const fetches = [];
       let failed = null;
       for (let run = 0; run <= RUNS && !failed; run += 1) {
         try {
           const marks = await appDownload(page, book, card);
-          const done = await bench('pipeline', `/books/${book.file}.epub`, `bench-${book.file}`, { packageSize: book.size, sha256: book.sha256 });
+          const listed = [`/books/${book.file}.epub`, `bench-${book.file}`, { packageSize: book.size, sha256: book.sha256 }];
+          const done = await tappedPipeline(...listed);
+          // As bench/library.mjs runs it: called, with no tap before it.
+          const called = await bench('pipeline', ...listed);
           const fetched = await bench('plainFetch', `/books/${book.file}.epub`);
           // The first round warms up both roads.
           if (run > 0) {
             taps.push(marks);
-            pipelines.push(done.ms);
+            pipelines.push(done.tap + done.ms);
+            pipelineTaps.push(done.tap);
+            untapped.push(called.ms);
             fetches.push(fetched);
           }
         } catch (error) {
@@ -284,7 +333,12 @@ async function main() {
       const appOnly = span('tap', 'frame') + span('removed', 'shown');
       const distance = `${ms(road - GOAL * pipeline)} over it, while ${ms(appOnly)} of the road lie in steps the pipeline has no part of (the tap and the frame after it, the record and its row)`;
       console.log(
-        `  ${label}: tap to the row drawn "downloaded" ${ms(road)} | pipeline ${ms(pipeline)} | plain fetch ${ms(median(fetches))} | ratio to the pipeline ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, distance)})`,
+        `  ${label}: tap to the row drawn "downloaded" ${ms(road)} | pipeline from a tap on a plain button ${ms(pipeline)} (tap to click ${ms(median(pipelineTaps))}) | plain fetch ${ms(median(fetches))} | ratio to the pipeline ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, distance)})`,
+      );
+      const called = median(untapped);
+      const fromClick = span('click', 'shown');
+      console.log(
+        `      beside it: the pipeline called with no tap (as bench/library.mjs runs it) ${ms(called)}, the road ÷ that ${(road / called).toFixed(2)}x; from the click, the road ${ms(fromClick)} ÷ that ${(fromClick / called).toFixed(2)}x`,
       );
       for (const [from, to, what] of STEPS) console.log(`      ${ms(span(from, to)).padStart(10)}  ${what}`);
       const wait = (kind) => ms(median(taps.map((m) => m.waits[kind])));

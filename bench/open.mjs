@@ -2,7 +2,8 @@
 // finger's tap on a downloaded version's row to its first page shown, on the first open after a
 // page load and on a reopen from the library, beside the engine's own open of the same stored
 // book in the same page (Reader made to its first "foliant:turn", a box of the same size, the
-// same files through the same service worker). Each open is cut into the steps it passes, so
+// same files through the same service worker), started by a tap of its own on a plain button so
+// that both sides are timed from the finger's lift. Each open is cut into the steps it passes, so
 // that what the app adds to the engine's open can be read off.
 // Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build] [--fixtures]; with
 // QH_FIXTURES_DIR (or --fixtures) the first book of that folder's catalogue is opened.
@@ -95,7 +96,12 @@ function installMarks() {
   };
   // The engine's own open of the stored book: its package's reading order read, then a Reader on
   // a box of the reader's size, timed from the first read to its first turn and its first frame.
-  window.__engineOpen = async ({ bookPath, rect, fontScale }) => {
+  // It starts from a finger's tap too, on a plain button over the box, so that both sides are
+  // timed from the same point: the finger's lift (`tap`), with the browser's own step from the
+  // lift to the click on both sides.
+  window.__armEngine = async (target) => {
+    window.__engineResult = null;
+    // The engine's script is loaded before the tap, as the app's bundle is.
     if (!window.Foliant) {
       await new Promise((ok, fail) => {
         const script = document.createElement('script');
@@ -105,9 +111,29 @@ function installMarks() {
         document.head.append(script);
       });
     }
+
+    const button = document.createElement('button');
+    button.id = 'bench_engine_start';
+    button.textContent = 'Open';
+    const { rect } = target;
+    Object.assign(button.style, { position: 'fixed', left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px`, zIndex: 2000 });
+    let tap = null;
+    button.addEventListener('touchend', (e) => (tap ??= e.timeStamp), { once: true });
+    button.addEventListener(
+      'click',
+      () => {
+        const click = performance.now();
+        button.remove();
+        window.__engineOpen(target, tap ?? click, click).then((result) => (window.__engineResult = result), (error) => (window.__engineResult = { error: String(error) }));
+      },
+      { once: true },
+    );
+    document.body.append(button);
+  };
+  window.__engineOpen = async ({ bookPath, rect, fontScale }, tap, click) => {
     const urlOf = (path) => window.qhHost.files.urlFor(`${bookPath}/${path}`);
     // The engine cannot open a book without its reading order: reading it is part of its open.
-    const t00 = performance.now();
+    const t00 = click;
     const xml = async (path) => new DOMParser().parseFromString(await (await fetch(urlOf(path))).text(), 'application/xml');
     const opfPath = (await xml('META-INF/container.xml')).querySelector('rootfile').getAttribute('full-path');
     const opf = await xml(opfPath);
@@ -132,7 +158,7 @@ function installMarks() {
     const painted = performance.now();
     reader.destroy();
     box.remove();
-    return { turn: t1 - t00, shown: painted - t00, readPackage };
+    return { tap: click - tap, turn: t1 - t00, shown: painted - t00, readPackage };
   };
 }
 
@@ -153,11 +179,16 @@ function distance(list, over) {
   return `${ms(over)} over it; the app's longest step: ${what}, ${ms(time)}`;
 }
 
+// A person looks at the row before tapping it: each tap (on both sides) comes this long after the
+// screen showed it, when the work of the tap before (a card opened, the library entered) is over.
+const LOOK_MS = 400;
+
 async function openOnce(page) {
   if (!(await page.locator(`${ROW}.downloaded`).first().isVisible())) {
     await tap(page, CARD);
     await page.locator(`${ROW}.downloaded`).first().waitFor({ state: 'visible' });
   }
+  await page.waitForTimeout(LOOK_MS);
   await page.evaluate(() => window.__armOpen());
   await tap(page, `${ROW}.downloaded .view-course-content`);
   await page.waitForFunction(() => 'shown' in (window.__openMarks ?? {}), null, { timeout: 30000 });
@@ -171,6 +202,16 @@ async function openOnce(page) {
     return { bookPath: model.bookPath, title: model.title };
   });
   return { marks, rect, book };
+}
+
+/** The engine's own open, started by a tap on a plain button over the reader's box. */
+async function engineOnce(page, target) {
+  await page.evaluate((t) => window.__armEngine(t), target);
+  await page.waitForTimeout(LOOK_MS);
+  await tap(page, '#bench_engine_start');
+  const result = await page.waitForFunction(() => window.__engineResult, null, { timeout: 30000 }).then((handle) => handle.jsonValue());
+  if (result.error) throw new Error(`The engine's own open failed: ${result.error}`);
+  return result;
 }
 
 async function backToLibrary(page) {
@@ -216,8 +257,8 @@ async function main() {
       await reload(page);
       // The demo account keeps the default font scale.
       const target = { bookPath: sample.book.bookPath, rect: sample.rect, fontScale: 1 };
-      engineFirst.push(await page.evaluate((t) => window.__engineOpen(t), target));
-      for (let i = 0; i < REOPENS; i += 1) engineAgain.push(await page.evaluate((t) => window.__engineOpen(t), target));
+      engineFirst.push(await engineOnce(page, target));
+      for (let i = 0; i < REOPENS; i += 1) engineAgain.push(await engineOnce(page, target));
     }
 
     console.log(`opening benchmark: headless Chromium, Android profile 412×915 with touch; "${sample.book.title}" (${sample.book.bookPath}) of the ${CATALOGUE} catalogue`);
@@ -227,12 +268,16 @@ async function main() {
       ['first open', first, engineFirst],
       ['reopen', again, engineAgain],
     ]) {
+      // Both sides from the finger's lift; beside it, both from the click the browser makes of the tap.
       const app = span(list, 'tap', 'shown');
-      const own = median(engine.map((e) => e.shown));
+      const own = median(engine.map((e) => e.tap + e.shown));
       const ratio = app / own;
+      const appClick = span(list, 'click', 'shown');
+      const ownClick = median(engine.map((e) => e.shown));
       console.log(
-        `  ${label.padEnd(10)} tap to first page shown ${ms(app)} | engine's own open (its package read included) to its first page shown ${ms(own)} (to its first turn ${ms(median(engine.map((e) => e.turn)))}; the package read ${ms(median(engine.map((e) => e.readPackage)))}) | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, distance(list, app - GOAL * own))})`,
+        `  ${label.padEnd(10)} tap to first page shown ${ms(app)} | engine's own open from a tap on a plain button (its package read included) to its first page shown ${ms(own)} (tap to click ${ms(median(engine.map((e) => e.tap)))}, click to its first turn ${ms(median(engine.map((e) => e.turn)))}; the package read ${ms(median(engine.map((e) => e.readPackage)))}) | ratio ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, distance(list, app - GOAL * own))})`,
       );
+      console.log(`      from the click on both sides: the app ${ms(appClick)}, the engine ${ms(ownClick)}, ratio ${(appClick / ownClick).toFixed(2)}x`);
       for (const [from, to, what] of STEPS) console.log(`      ${ms(span(list, from, to)).padStart(10)}  ${what}`);
       const wait = (kind) => ms(median(list.map((m) => m.waits[kind])));
       console.log(`      of the whole open, time with a call pending to: stored file reads ${wait('files')}, the content policy ${wait('policy')}, the database ${wait('database')}`);

@@ -7,7 +7,7 @@ import { startServers, type RunningServers } from '../../server/main';
 import { api, bearer, register, signIn, testDeviceKey } from '../../server/test-support';
 import { memoryKeyStore } from './key-store';
 import type { SignerCall } from './protocol';
-import { createSigner } from './signer-core';
+import { createSigner, NONCE_AHEAD_MS } from './signer-core';
 
 let servers: RunningServers;
 beforeAll(async () => {
@@ -90,6 +90,52 @@ describe('the signer', () => {
     const body = await (await registerThrough(h.signer, 'learner1@quillhaven.test', 'sg-race')).json();
     expect((await h.signer.call(call(`users/${body.user.userId}/courses`))).status).toBe(200);
     expect(h.sent.filter((r) => r.headers.has('Authorization'))).toHaveLength(2);
+  });
+
+  it('signs the next call over a nonce asked for ahead while it is young, and over a new one once it is old or refused', async () => {
+    // Whoever stands in the way sends one chosen signed call ahead of the signer.
+    let race = -1;
+    let signedCalls = 0;
+    const h = signer(async (request) => {
+      if (request.headers.has('Authorization') && signedCalls++ === race) await fetch(request.clone());
+      return fetch(request);
+    });
+    const body = await (await registerThrough(h.signer, 'learner5@quillhaven.test', 'sg-ahead')).json();
+    const courses = () => h.signer.call(call(`users/${body.user.userId}/courses`));
+    const nonceOf = (request: Request) => request.headers.get('Authorization')?.split(' ')[2];
+    const sentSince = (from: number) => h.sent.slice(from).map((r) => (r.headers.has('Authorization') ? 'signed' : new URL(r.url).pathname.split('/').at(-1)));
+
+    expect((await courses()).status).toBe(200);
+    // The answer came, and the nonce for the next call is asked for already.
+    let from = h.sent.length;
+    expect(sentSince(from - 1)).toEqual(['nonce']);
+    expect((await courses()).status).toBe(200);
+    expect(sentSince(from)).toEqual(['signed', 'nonce']);
+
+    // Held past its time, it is let go: the call asks for a new one.
+    const now = Date.now();
+    const later = vi.spyOn(Date, 'now').mockReturnValue(now + NONCE_AHEAD_MS + 1);
+    from = h.sent.length;
+    try {
+      expect((await courses()).status).toBe(200);
+    } finally {
+      later.mockRestore();
+    }
+    expect(sentSince(from)).toEqual(['nonce', 'signed', 'nonce']);
+
+    // Spent on its way by someone else, the call is signed once more over a new nonce, and is answered.
+    race = signedCalls;
+    from = h.sent.length;
+    expect((await courses()).status).toBe(200);
+    expect(sentSince(from)).toEqual(['signed', 'nonce', 'signed', 'nonce']);
+    const signed = h.sent.slice(from).filter((r) => r.headers.has('Authorization'));
+    expect(nonceOf(signed[0]!)).not.toBe(nonceOf(signed[1]!));
+
+    // Forgotten with the key: nothing signed goes out.
+    await h.signer.forget();
+    from = h.sent.length;
+    expect((await courses()).status).toBe(401);
+    expect(h.sent.length).toBe(from);
   });
 
   it('answers many calls made at once, none refused for a nonce let go before its call arrived', async () => {

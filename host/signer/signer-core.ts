@@ -43,10 +43,17 @@ function bindsAKey(apiBase: string, url: string): boolean {
 
 /**
  * How many calls may stand between their nonce and its arrival at the server at once: fewer than
- * the server keeps unspent per key, so that it never lets a nonce go before its call is there
- * (a browser sends a few requests to a server at a time, and the others wait in turn).
+ * the server keeps unspent per key (with the one nonce held ahead), so that it never lets a nonce
+ * go before its call is there (a browser sends a few requests to a server at a time, and the
+ * others wait in turn).
  */
 const SIGNING_AT_ONCE = 8;
+
+/**
+ * A nonce asked for ahead of the next call is used only this soon after it came, well inside the
+ * minute the server gives it; an older one is let go and a new one asked for.
+ */
+export const NONCE_AHEAD_MS = 30_000;
 
 function limited(size: number) {
   let free = size;
@@ -85,7 +92,37 @@ export function createSigner(options: SignerOptions) {
 
   async function keep(record: SignerKeyRecord): Promise<void> {
     await keys.save(record);
+    ahead = null;
     current = Promise.resolve(record);
+  }
+
+  // One nonce asked for ahead, so that the next call need not wait for its nonce's round trip.
+  // It lives here alone, out of the page's reach like the key, and is still good for one call only.
+  let ahead: { keyId: string; apiBase: string; nonce: Promise<string | null>; asked: number } | null = null;
+
+  function askAhead(apiBase: string, keyId: string): void {
+    const nonce = nonceFor(apiBase, keyId);
+    const mine = { keyId, apiBase, nonce, asked: Date.now() };
+    ahead = mine;
+    nonce.then(
+      (value) => {
+        if (value === null && ahead === mine) ahead = null;
+      },
+      () => {
+        if (ahead === mine) ahead = null;
+      },
+    );
+  }
+
+  /** The nonce held ahead for this key when it is young enough (it is then no longer held), or a new one. */
+  async function takeNonce(apiBase: string, keyId: string, signal?: AbortSignal): Promise<string | null> {
+    const held = ahead;
+    ahead = null;
+    if (held && held.keyId === keyId && held.apiBase === apiBase && Date.now() - held.asked < NONCE_AHEAD_MS) {
+      const nonce = await held.nonce.catch(() => null);
+      if (nonce !== null) return nonce;
+    }
+    return nonceFor(apiBase, keyId, signal);
   }
 
   function send(call: { method: string; url: string; headers?: Record<string, string>; body: Uint8Array<ArrayBuffer> }, authorization?: string, signal?: AbortSignal) {
@@ -112,19 +149,24 @@ export function createSigner(options: SignerOptions) {
     return body.nonce;
   }
 
-  /** Sends the call signed with `signer`; a nonce spent on its way (a server restart) is replaced once. */
+  /**
+   * Sends the call signed with `signer`; a nonce spent on its way (a server restart, one held
+   * too long) is replaced once. With `ahead`, the nonce for the next call is asked for meanwhile.
+   */
   async function signedCall(
     signer: { keyId: string; privateKey: CryptoKey },
     apiBase: string,
     call: { method: string; url: string; headers?: Record<string, string>; body: Uint8Array<ArrayBuffer> },
     signal?: AbortSignal,
+    useAhead = false,
   ): Promise<Response | null> {
     for (let attempt = 0; ; attempt += 1) {
       // Its answer's head has come once the server has spent the nonce: the body may follow at leisure.
       const answer = await signing(async () => {
-        const nonce = await nonceFor(apiBase, signer.keyId, signal);
+        const nonce = useAhead && attempt === 0 ? await takeNonce(apiBase, signer.keyId, signal) : await nonceFor(apiBase, signer.keyId, signal);
         return nonce === null ? null : send(call, await signedAuthorization(signer, call.method, call.url, nonce, call.body), signal);
       });
+      if (useAhead && answer && answer.status !== 401 && !ahead) askAhead(apiBase, signer.keyId);
       if (answer === null || attempt > 0 || !(await spentNonce(answer))) return answer;
     }
   }
@@ -152,7 +194,7 @@ export function createSigner(options: SignerOptions) {
     if (!record) return refused('This device holds no credential.');
     if (!sameOrigin(record.apiBase, call.url)) return refused('The device credential is only for the content server that registered this device.');
     if (bindsAKey(record.apiBase, call.url)) return json(403, { error: 'forbidden', message: 'Only the signer binds a key to this device.' });
-    const answer = await signedCall(record, record.apiBase, { ...call, body: bytesOf(call.body) }, signal);
+    const answer = await signedCall(record, record.apiBase, { ...call, body: bytesOf(call.body) }, signal, true);
     return answer ?? refused('The content server no longer knows this device.');
   }
 
@@ -189,6 +231,7 @@ export function createSigner(options: SignerOptions) {
 
     async forget(): Promise<void> {
       current = Promise.resolve(null);
+      ahead = null;
       await keys.clear();
     },
   };

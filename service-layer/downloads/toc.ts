@@ -3,7 +3,7 @@
 
 import type { ContentsEntry } from '../../engine/types';
 import { host } from '../host';
-import { readBookPackage, type BookPackageSource } from '../book-package/book-package';
+import { readBookPackage, type BookPackage, type BookPackageSource } from '../book-package/book-package';
 import { isBookFolder } from './paths';
 import { makePage, type Page, type PageBook } from '../reading/page';
 
@@ -55,7 +55,8 @@ export function flattenContents(contents: ContentsEntry[], components: string[],
   return pages;
 }
 
-export async function tableOfContents(book: TocBook): Promise<TocPage[]> {
-  const pkg = await readBookPackage(storedBookSource(book.bookPath));
+/** The contents as pages, from the package given (one already read) or read from the stored files. */
+export async function tableOfContents(book: TocBook, read?: Promise<BookPackage>): Promise<TocPage[]> {
+  const pkg = await (read ?? readBookPackage(storedBookSource(book.bookPath)));
   return flattenContents(pkg.contents, pkg.components, book);
 }

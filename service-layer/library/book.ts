@@ -12,6 +12,7 @@ import { downloadPackageToDevice } from '../downloads/download-book';
 import { abortedError, type ProgressStep } from '../downloads/notices';
 import { fetchPackage } from '../downloads/fetch-package';
 import { tableOfContents, type TocPage } from '../downloads/toc';
+import { heldPackage } from '../reading/opened-package';
 
 export const STATUSES = {
   AVAILABLE: 'available',
@@ -227,9 +228,9 @@ export class BookRecord implements BookFields {
     abort(this.epubId);
   }
 
-  /** The book's contents entries, in contents order. */
+  /** The book's contents entries, in contents order (from the open book's package, when it is this one). */
   getToc(): Promise<TocPage[]> {
-    return tableOfContents(this);
+    return tableOfContents(this, heldPackage(this));
   }
 
   /** Stores the last visited page and, where given, the place within it where the screen began. */

@@ -6,8 +6,8 @@
 import { Magic, Reader, Slider, type ReaderInstance } from '../../engine/index';
 import { pageProgression } from '../../engine/progression';
 import type { Locus, ReaderOptions } from '../../engine/reader-types';
-import { readBookPackage, type BookPackage } from '../book-package/book-package';
-import { storedBookSource } from '../downloads/toc';
+import type { BookPackage } from '../book-package/book-package';
+import { openedPackage, releaseOpenedPackage } from './opened-package';
 import { hearBookFrames } from './book-frames';
 import { addFrameScriptsOnEveryComponent, contentPolicyOf } from './frame-scripts';
 import { titleFramesOnEveryComponent } from './frame-titles';
@@ -26,6 +26,8 @@ export const BOX_ID = 'foliant_reader';
 /** What the adapter needs of a `BookRecord`. */
 export interface ReaderBook extends PageBook {
   title?: string;
+  /** The hash the stored package was checked against: with the folder, it names the package. */
+  sha256?: string;
   lastVisitedPage?: number;
   /** Where in that page the screen began: the share of the page before it. */
   lastVisitedPlace?: number;
@@ -148,6 +150,7 @@ class Adapter implements ReaderAdapter {
     this.#opening.catch((error: unknown) => {
       // No first page will show: what waited for it goes now.
       firstPageShown();
+      releaseOpenedPackage();
       if (this.#destroyed) return;
       console.warn('The book could not be opened:', error);
       if (box) {
@@ -165,7 +168,9 @@ class Adapter implements ReaderAdapter {
     const ready = host().files.ready();
     ready.catch(() => undefined); // awaited below, unless the package cannot be read
     const scale = preferences.fontScale().catch(() => 1);
-    const pkg = await readBookPackage(storedBookSource(this.book.bookPath));
+    const read = await openedPackage(this.book);
+    // The read is shared with the screen's contents; the data source is the engine's own to adjust.
+    const pkg = { ...read, dataSource: { ...read.dataSource } };
     await ready;
     await host().files.setContentPolicy(this.book.bookPath, contentPolicyOf(pkg.packageDocument));
     await this.#openOnOwnOrigin(pkg);
