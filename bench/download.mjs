@@ -263,11 +263,14 @@ async function main() {
           'click',
           () => {
             const click = performance.now();
-            button.remove();
-            window.bench.pipeline(...v).then(
-              (done) => (window.__pipelineResult = { ...done, tap: click - (tap ?? click) }),
-              (error) => (window.__pipelineResult = { error: String(error) }),
-            );
+            // The button stays as it is until the pipeline ends: the tap changes nothing on screen.
+            window.bench
+              .pipeline(...v)
+              .then(
+                (done) => (window.__pipelineResult = { ...done, tap: click - (tap ?? click) }),
+                (error) => (window.__pipelineResult = { error: String(error) }),
+              )
+              .finally(() => button.remove());
           },
           { once: true },
         );

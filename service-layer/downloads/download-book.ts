@@ -94,15 +94,26 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
   };
   check();
   const size = Number(source.packageSize) || 0;
-  const [packageCheck] = await Promise.all([startPackageCheck({ sha256: source.sha256, size }), checkSpace(size)]);
-  check();
-  startUnpackers();
   const folder = bookFolder(source.epubId);
   const files = host().files;
   const report = throttled(options.onProgress);
   claimBookFolder(folder);
+  // The package file's writer (a worker of its own, which takes a while to start) is opened
+  // beside the hash's start and the space check; a refusal of either removes it again.
+  const opening = storePackage(files, folder);
+  opening.catch(() => undefined); // awaited below, after the checks
+  let packageCheck: Awaited<ReturnType<typeof startPackageCheck>>;
   try {
-    const out = await storePackage(files, folder);
+    [packageCheck] = await Promise.all([startPackageCheck({ sha256: source.sha256, size }), checkSpace(size)]);
+    check();
+  } catch (error) {
+    await opening.then((out) => out.discard()).catch(() => undefined);
+    await discardBookFolder(folder);
+    throw error;
+  }
+  startUnpackers();
+  try {
+    const out = await opening;
     let loaded: number;
     try {
       loaded = await options.fetchPackage(
