@@ -19,6 +19,7 @@ import { APP_ORIGIN, buildApp, phoneOnDisk, repo, serveApp, signIn, startDevServ
 import { buildPipelinePage, PIPELINE_PAGE } from './pipeline-page.mjs';
 import { fileBelow, sendFile } from './serve-folder.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
+import { tapToRun } from './tap-button.mjs';
 
 const { packageStream } = await import('../service-layer/testing/generated-package.ts');
 
@@ -247,44 +248,12 @@ async function main() {
       await pipelinePage.bringToFront();
       return withLimit(pipelinePage.evaluate(([n, v]) => window.bench[n](...v), [name, values]), name);
     };
-    // The pipeline started as the app's road is, by a finger's tap (on a plain button), so that
-    // both are timed from the finger's lift with the browser's own steps after a tap on both sides.
+    // The pipeline started as the app's road is, by a finger's tap on a plain button (tap-button.mjs).
     const tappedPipeline = async (...values) => {
       await pipelinePage.bringToFront();
-      await pipelinePage.evaluate((v) => {
-        window.__pipelineResult = null;
-        const button = document.createElement('button');
-        button.id = 'bench_pipeline_start';
-        button.textContent = 'Download';
-        Object.assign(button.style, { position: 'fixed', left: '40px', top: '200px', width: '300px', height: '80px' });
-        let tap = null;
-        button.addEventListener('touchend', (e) => (tap ??= e.timeStamp), { once: true });
-        button.addEventListener(
-          'click',
-          () => {
-            const click = performance.now();
-            // The button stays as it is until the pipeline ends: the tap changes nothing on screen.
-            window.bench
-              .pipeline(...v)
-              .then(
-                (done) => (window.__pipelineResult = { ...done, tap: click - (tap ?? click) }),
-                (error) => (window.__pipelineResult = { error: String(error) }),
-              )
-              .finally(() => button.remove());
-          },
-          { once: true },
-        );
-        document.body.append(button);
-      }, values);
-      const button = pipelinePage.locator('#bench_pipeline_start');
-      await pipelinePage.waitForTimeout(LOOK_MS);
-      await tapOn(pipelinePage, button, '#bench_pipeline_start');
-      const done = await withLimit(
-        pipelinePage.waitForFunction(() => window.__pipelineResult, null, { timeout: 0, polling: 50 }).then((h) => h.jsonValue()),
-        'the pipeline',
-      );
-      if (done.error) throw new Error(`The pipeline failed: ${done.error}`);
-      return done;
+      const style = { left: '40px', top: '200px', width: '300px', height: '80px' };
+      const run = tapToRun(pipelinePage, { id: 'bench_pipeline_start', label: 'Download', style, run: 'bench.pipeline', values }, { lookMs: LOOK_MS, tap: (p, css) => tapOn(p, p.locator(css), css) });
+      return withLimit(run, 'the pipeline');
     };
 
     console.log('download benchmark: headless Chromium, Android profile 412×915 with touch, a profile on disk');

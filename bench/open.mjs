@@ -11,6 +11,7 @@
 import { join } from 'node:path';
 import { CATALOGUE, buildApp, launch, phonePage, repo, serveApp, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
+import { tapToRun } from './tap-button.mjs';
 
 const RUNS = Number(arg('--runs', '5'));
 const REOPENS = Number(arg('--reopens', '3'));
@@ -96,41 +97,18 @@ function installMarks() {
   };
   // The engine's own open of the stored book: its package's reading order read, then a Reader on
   // a box of the reader's size, timed from the first read to its first turn and its first frame.
-  // It starts from a finger's tap too, on a plain button over the box, so that both sides are
-  // timed from the same point: the finger's lift (`tap`), with the browser's own step from the
-  // lift to the click on both sides.
-  window.__armEngine = async (target) => {
-    window.__engineResult = null;
-    // The engine's script is loaded before the tap, as the app's bundle is.
-    if (!window.Foliant) {
-      await new Promise((ok, fail) => {
-        const script = document.createElement('script');
-        script.src = '/assets/foliantcore/foliantcore.js';
-        script.onload = ok;
-        script.onerror = () => fail(new Error('The engine script did not load.'));
-        document.head.append(script);
-      });
-    }
-
-    const button = document.createElement('button');
-    button.id = 'bench_engine_start';
-    button.textContent = 'Open';
-    const { rect } = target;
-    Object.assign(button.style, { position: 'fixed', left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px`, zIndex: 2000 });
-    let tap = null;
-    button.addEventListener('touchend', (e) => (tap ??= e.timeStamp), { once: true });
-    button.addEventListener(
-      'click',
-      () => {
-        const click = performance.now();
-        button.remove();
-        window.__engineOpen(target, tap ?? click, click).then((result) => (window.__engineResult = result), (error) => (window.__engineResult = { error: String(error) }));
-      },
-      { once: true },
-    );
-    document.body.append(button);
+  // It starts from a finger's tap too, on a plain button over the box (tap-button.mjs).
+  window.__loadEngine = async () => {
+    if (window.Foliant) return;
+    await new Promise((ok, fail) => {
+      const script = document.createElement('script');
+      script.src = '/assets/foliantcore/foliantcore.js';
+      script.onload = ok;
+      script.onerror = () => fail(new Error('The engine script did not load.'));
+      document.head.append(script);
+    });
   };
-  window.__engineOpen = async ({ bookPath, rect, fontScale }, tap, click) => {
+  window.__engineOpen = async ({ bookPath, rect, fontScale }, { click }) => {
     const urlOf = (path) => window.qhHost.files.urlFor(`${bookPath}/${path}`);
     // The engine cannot open a book without its reading order: reading it is part of its open.
     const t00 = click;
@@ -158,7 +136,7 @@ function installMarks() {
     const painted = performance.now();
     reader.destroy();
     box.remove();
-    return { tap: click - tap, turn: t1 - t00, shown: painted - t00, readPackage };
+    return { turn: t1 - t00, shown: painted - t00, readPackage };
   };
 }
 
@@ -206,12 +184,11 @@ async function openOnce(page) {
 
 /** The engine's own open, started by a tap on a plain button over the reader's box. */
 async function engineOnce(page, target) {
-  await page.evaluate((t) => window.__armEngine(t), target);
-  await page.waitForTimeout(LOOK_MS);
-  await tap(page, '#bench_engine_start');
-  const result = await page.waitForFunction(() => window.__engineResult, null, { timeout: 30000 }).then((handle) => handle.jsonValue());
-  if (result.error) throw new Error(`The engine's own open failed: ${result.error}`);
-  return result;
+  // The engine's script is loaded before the tap, as the app's bundle is.
+  await page.evaluate(() => window.__loadEngine());
+  const { rect } = target;
+  const style = { left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px` };
+  return tapToRun(page, { id: 'bench_engine_start', label: 'Open', style, run: '__engineOpen', values: [target], hide: true }, { lookMs: LOOK_MS, tap, timeout: 30000 });
 }
 
 async function backToLibrary(page) {

@@ -141,6 +141,27 @@ export class BookRecord implements BookFields {
     for (const field of fields) this.#stored.set(field, this[field]);
   }
 
+  // The read of the stored values this object waits for, when it was made before they were read.
+  #reading: Promise<this> | null = null;
+
+  /**
+   * Takes its row's stored values from `read` (a read of the same row) when it answers: an
+   * object made from what a list shows can go to work while its row is read. `stored` waits for it.
+   */
+  takeStoredFrom(read: Promise<BookRecord>): this {
+    this.#reading = read.then((row) => {
+      for (const field of STORED_FIELDS) (this as Record<Field, unknown>)[field] = row[field];
+      this.markStored(STORED_FIELDS);
+      return this;
+    });
+    return this;
+  }
+
+  /** This object once it holds its row's stored values: at once, unless they are still being read. */
+  stored(): Promise<this> {
+    return this.#reading ?? Promise.resolve(this);
+  }
+
   /** The fields changed on this object since it was read or last saved. */
   changedFields(): Field[] {
     return STORED_FIELDS.filter((field) => !Object.is(this.#stored.get(field), this[field]));

@@ -28,6 +28,8 @@ export interface ReaderBook extends PageBook {
   title?: string;
   /** The hash the stored package was checked against: with the folder, it names the package. */
   sha256?: string;
+  /** The book once its stored values (the place among them) are read, when they still are. */
+  stored?(): Promise<unknown>;
   lastVisitedPage?: number;
   /** Where in that page the screen began: the share of the page before it. */
   lastVisitedPlace?: number;
@@ -168,6 +170,10 @@ class Adapter implements ReaderAdapter {
     const ready = host().files.ready();
     ready.catch(() => undefined); // awaited below, unless the package cannot be read
     const scale = preferences.fontScale().catch(() => 1);
+    await this.book.stored?.();
+    // Its stored place, read beside the screen's drawing.
+    this.#startIndex = Math.max(0, Math.floor(Number(this.book.lastVisitedPage) || 0) - 1);
+    this.#startPlace = Math.min(1, Math.max(0, Number(this.book.lastVisitedPlace) || 0));
     const read = await openedPackage(this.book);
     // The read is shared with the screen's contents; the data source is the engine's own to adjust.
     const pkg = { ...read, dataSource: { ...read.dataSource } };
