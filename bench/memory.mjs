@@ -1,8 +1,8 @@
 // Memory of a page and of every worker it starts, from the DevTools protocol: JS heap in use plus
 // the array buffers' backing stores, summed over the page and its workers, sampled while a step
 // runs to give its peak growth over what was held when it began. Two figures: what is held at any
-// moment, collectable garbage included; and what is live, each sample taken right after a forced
-// collection in the page and every worker. The peak is also told by where it lay: the page and
+// moment, collectable garbage included; and what is live, each sample taken right after forced
+// collections in the page and every worker. The peak is also told by where it lay: the page and
 // each kind of worker (by the name it was started with), as growth over the start.
 
 export async function memoryProbe(context, page) {
@@ -19,22 +19,45 @@ export async function memoryProbe(context, page) {
     waiting.delete(message.id);
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  // Workers that did not answer, by session, times in a row.
+  const silent = new Map();
+  /** The worker's answer, or null when it gave none in time. */
   const inWorker = (sessionId, method) =>
     new Promise((resolve) => {
       const id = next++;
       waiting.set(id, resolve);
-      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => resolve({}));
-      // A worker that ends mid-question answers nothing.
+      cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => resolve(null));
+      // A worker that ends mid-question answers nothing; one ended is not always detached, and
+      // after two questions unanswered in a row it is asked no more, so that the samples do not
+      // wait for it while the step goes on. A worker at work answers within milliseconds.
       setTimeout(() => {
         waiting.delete(id);
-        resolve({});
-      }, 1000);
+        resolve(null);
+      }, 300);
+    }).then((answer) => {
+      if (answer) silent.delete(sessionId);
+      else if ((silent.get(sessionId) ?? 0) >= 1) targets.delete(sessionId);
+      else silent.set(sessionId, 1);
+      return answer;
     });
   const held = (usage) => (usage.usedSize ?? 0) + (usage.backingStorageSize ?? 0);
-  /** What is held now, in all and by place (the page, or a kind of worker). */
-  const now = async () => {
+  // A live reading has each place collect its garbage twice and then tell its usage, each place on
+  // its own, so that no place's reading waits for the others' collections while its work goes on.
+  // Twice: the array buffers a collection finds dead keep their backing stores until they are
+  // swept, which can go on after it returns, and the next collection finishes that sweep first. A
+  // reading after a single collection now and then counted tens of megabytes of dead buffers in
+  // the page and every worker at once.
+  const usageOf = async (ask, collectFirst) => {
+    for (const method of collectFirst ? ['HeapProfiler.collectGarbage', 'HeapProfiler.collectGarbage'] : []) if (!(await ask(method))) return {};
+    return (await ask('Runtime.getHeapUsage')) ?? {};
+  };
+  /** What is held now, in all and by place (the page, or a kind of worker); live after forced collections with `collectFirst`. */
+  const now = async (collectFirst = false) => {
     const sessions = [...targets];
-    const usages = await Promise.all([cdp.send('Runtime.getHeapUsage'), ...sessions.map(([t]) => inWorker(t, 'Runtime.getHeapUsage'))]);
+    const usages = await Promise.all([
+      usageOf((method) => cdp.send(method), collectFirst),
+      ...sessions.map(([t]) => usageOf((method) => inWorker(t, method), collectFirst)),
+    ]);
     const places = new Map();
     usages.forEach((usage, i) => {
       const place = i === 0 ? 'page' : `${sessions[i - 1][1]} workers`;
@@ -42,22 +65,16 @@ export async function memoryProbe(context, page) {
     });
     return { total: [...places.values()].reduce((a, b) => a + b, 0), places };
   };
-  const collect = () => Promise.all([cdp.send('HeapProfiler.collectGarbage'), ...[...targets.keys()].map((t) => inWorker(t, 'HeapProfiler.collectGarbage'))]);
-  // Twice: the array buffers a collection finds dead keep their backing stores until it has swept
-  // them, which goes on after it returns; a reading straight after one collection now and then
-  // counts tens of megabytes of them in the page and every worker at once. The next collection
-  // finishes that sweep first.
-  const live = async () => {
-    await collect();
-    await collect();
-    return now();
-  };
+  const live = () => now(true);
 
   /**
    * Runs `step` while `sample` is taken over and over; resolves with its result, the peak growth in
    * bytes, that growth by place, largest first, and the number of samples taken.
    */
   async function peakOf(step, sample, pause) {
+    // Workers ended by the step before are found out here, not while this one runs.
+    await now();
+    await now();
     const base = await live();
     let peak = base;
     let running = true;
@@ -82,7 +99,7 @@ export async function memoryProbe(context, page) {
 
   return {
     /** Peak growth of what is held, garbage awaiting collection included. */
-    peak: (step) => peakOf(step, now, 10),
+    peak: (step) => peakOf(step, () => now(), 10),
     /** Peak growth of what is live: each sample follows a forced collection everywhere. */
     peakLive: (step) => peakOf(step, live, 0),
   };
