@@ -239,11 +239,9 @@ export function Component(
     }, true);
   };
 
-  // Loads the prepared source into the page element's frame once the code that asked for it has
-  // run, and sets it up. Not in a task of its own: the load would then wait for whatever the
-  // browser does first (often drawing a frame), and the page come that much later.
+  // Loads the prepared source into the page element's frame, on the next turn, and sets it up.
   const load = (page: PageElement, prepared: PreparedSource, callback?: (page: PageElement, component: ComponentInstance) => void) => {
-    queueMicrotask(() => {
+    defer(() => {
       const frame = frameOf(page);
       frame.m = frame.m ?? {};
       frame.m.component = component;
