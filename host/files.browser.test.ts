@@ -259,6 +259,31 @@ describe('stored files', () => {
     await files.remove('test-books/7');
   });
 
+  it("serves a folder under the policy set last, whether an earlier run's stored one matches it or not", async () => {
+    await files.ready();
+    await files.remove('test-runs');
+    await files.write('test-runs/b/page.data', '<p/>');
+    await files.write('test-runs/page.html', '<p>frame</p>');
+    // A frame of the file server's scope: its requests go through the worker.
+    const frame = document.createElement('iframe');
+    const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    frame.src = files.urlFor('test-runs/page.html');
+    document.body.append(frame);
+    await loaded;
+    const typeServed = async () => (await frame.contentWindow!.fetch(files.urlFor('test-runs/b/page.data'))).headers.get('Content-Type');
+    const policy = (type: string) => ({ frameScripts: [], types: { 'page.data': type } });
+    await files.setContentPolicy('test-runs/b', policy('text/css'));
+    // Each later page load starts with nothing of this run's writes in mind.
+    const cases = ['text/css', 'text/plain', 'text/plain', 'text/css'];
+    for (const type of cases) {
+      const laterRun = createFiles({ urlBase: '/host/qh-files/', ready: async () => undefined });
+      await laterRun.setContentPolicy('test-runs/b', policy(type));
+      expect(await typeServed()).toContain(type);
+    }
+    frame.remove();
+    await files.remove('test-runs');
+  });
+
   it("runs only the app's frame scripts in a book's documents, even in one an earlier policy declared scripted", async () => {
     const marks: string[] = [];
     (window as unknown as { __marks: string[] }).__marks = marks;

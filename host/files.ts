@@ -34,6 +34,16 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
     for (const name of gone) await folder.removeEntry(name).catch(() => undefined);
   };
 
+  /** The text of the stored policy of `path`, or null when it has none. */
+  const storedPolicy = async (folder: FileSystemDirectoryHandle, path: string): Promise<string | null> => {
+    try {
+      return await (await (await folder.getFileHandle(policyFileName(path))).getFile()).text();
+    } catch (error) {
+      if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return null;
+      throw error;
+    }
+  };
+
   const folderOf = async (segments: string[], create: boolean) => {
     let folder = await rootFolder();
     for (const name of segments) folder = await folder.getDirectoryHandle(name, { create });
@@ -126,7 +136,14 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
       const path = pathSegments(folder).join('/');
       // A book opened again in this run has its policy in place already.
       if (policiesWritten.get(path) === checked) return;
-      const file = await (await policies()).getFileHandle(policyFileName(path), { create: true });
+      const stored = await policies();
+      // A policy stored by an earlier run as it would be written now is in place already: reading
+      // it costs far less than writing it anew on each first open after a page load.
+      if ((await storedPolicy(stored, path)) === checked) {
+        policiesWritten.set(path, checked);
+        return;
+      }
+      const file = await stored.getFileHandle(policyFileName(path), { create: true });
       const writable = await file.createWritable();
       await writable.write(checked);
       await writable.close();
