@@ -17,7 +17,15 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
   let early = new Map(Object.entries(options.early ?? {}));
   const changing = () => void (early = new Map());
 
-  const rootFolder = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(rootName, { create: true });
+  // The folder of the stored files is found once: each read then walks only the book's own folders.
+  let top: Promise<FileSystemDirectoryHandle> | null = null;
+  const rootFolder = () => {
+    const found = (top ??= navigator.storage.getDirectory().then((origin) => origin.getDirectoryHandle(rootName, { create: true })));
+    found.catch(() => {
+      if (top === found) top = null;
+    });
+    return found;
+  };
 
   const policies = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(POLICY_ROOT, { create: true });
 
@@ -46,7 +54,13 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
 
   const folderOf = async (segments: string[], create: boolean) => {
     let folder = await rootFolder();
-    for (const name of segments) folder = await folder.getDirectoryHandle(name, { create });
+    try {
+      for (const name of segments) folder = await folder.getDirectoryHandle(name, { create });
+    } catch (error) {
+      // In case the origin's storage was cleared under it, the next walk finds the folder anew.
+      if (isNamed(error, 'NotFoundError')) top = null;
+      throw error;
+    }
     return folder;
   };
 
