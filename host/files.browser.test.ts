@@ -365,4 +365,17 @@ describe('stored files', () => {
     expect(text(await started.read('test-start/a.json'))).toBe('changed since');
     await files.remove('test-start');
   });
+
+  it('a file moved over one read early is read anew', async () => {
+    await files.remove('test-start');
+    await files.write('test-start/a.json', 'old');
+    await files.write('test-start/next.json', 'moved in');
+    new Function(databaseStartScript('/no-such-worker.js', ['test-start/a.json']))();
+    const begun = (window as { qhEarlyFiles?: Record<string, Promise<Uint8Array | null>> }).qhEarlyFiles!;
+    await Promise.all(Object.values(begun));
+    const started = createFiles({ urlBase: '/host/qh-files/', ready: async () => undefined, early: begun });
+    await started.move('test-start/next.json', 'test-start/a.json');
+    expect(text(await started.read('test-start/a.json'))).toBe('moved in');
+    await files.remove('test-start');
+  });
 });

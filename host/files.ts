@@ -102,6 +102,7 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
     openWriter: (path) => (changing(), writers.openFile(path)),
 
     async move(from, to) {
+      changing();
       const source = pathSegments(from);
       const sourceName = source.pop()!;
       const target = pathSegments(to);
