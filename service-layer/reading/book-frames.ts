@@ -43,6 +43,9 @@ export function checkedDetail(name: string, detail: unknown): unknown {
 }
 
 let zoomScript: Promise<void> | null = null;
+// The address of the image last zoomed: one at a time is kept, so that a page asking for zoom after
+// zoom holds no more than one image's bytes in the app's window.
+let zoomedAddress: string | null = null;
 
 /** The image zoom runs in the app's own window, from the image's bytes. */
 async function zoom(image: Blob): Promise<void> {
@@ -55,8 +58,10 @@ async function zoom(image: Blob): Promise<void> {
     document.head.append(script);
   });
   await zoomScript;
+  if (zoomedAddress) URL.revokeObjectURL(zoomedAddress);
+  zoomedAddress = URL.createObjectURL(image);
   const copy = new Image();
-  copy.src = URL.createObjectURL(image);
+  copy.src = zoomedAddress;
   (window as Window & { zoomer?: { zoom(image: HTMLImageElement): void } }).zoomer?.zoom(copy);
 }
 
