@@ -43,8 +43,9 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      // A production build: what users run, and no dependency re-optimisation reloads mid-test.
-      command: `npx vite build --outDir "${BUILD}" && npx vite preview --outDir "${BUILD}" --port 4200 --strictPort --host 127.0.0.1`,
+      // A production build: what users run, and no dependency re-optimisation reloads mid-test. The
+      // engine's and the content frames' bundles are built first, as the app's build copies them.
+      command: `npx vite build -c engine/vite.config.mts --logLevel warn && npx vite build -c frame/vite.config.mts --logLevel warn && npx vite build --outDir "${BUILD}" && npx vite preview --outDir "${BUILD}" --port 4200 --strictPort --host 127.0.0.1`,
       cwd: repo,
       url: 'http://127.0.0.1:4200/',
       reuseExistingServer: reuse,
