@@ -6,7 +6,6 @@ import { Browser } from './browser';
 import { reachableWindow } from './content-frame';
 import { expectAgent, forgetAgent, onOtherOrigin } from './frame-agents';
 import { warn } from './console';
-import { defer } from './defer';
 import { Events } from './events';
 import type { ColumnsInstance } from './columns';
 import type { Chapter, ComponentSource, FrameElement, PageElement, PreparedSource } from './types';
@@ -49,6 +48,38 @@ export function idOfSelector(selector: string): string | null {
   if (attribute) return attribute[1]!.replace(/\\(.)/g, '$1');
   const hash = /^#([A-Za-z_][\w-]*)$/.exec(selector.trim());
   return hash ? hash[1]! : null;
+}
+
+type OnceLoaded = (handler: () => void) => void;
+const loadsUnderWay = new WeakMap<FrameElement, () => void>();
+
+/**
+ * Makes a load the frame's only one: a load still under way in it (the standby readying another
+ * document, a turn that changed its mind) is given up, its listeners gone, and nothing of it runs
+ * after, its requester having moved on. Left listening, the earlier load's handlers would hear the
+ * later document's load event and set up the wrong document, whose page set would load it once
+ * more, over the later one, and so on for as long as two of them disagreed.
+ * `onceLoaded` listens for the frame's next load on behalf of this load; `current` tells whether
+ * this load is still the frame's own.
+ */
+function takeFrame(frame: FrameElement): { onceLoaded: OnceLoaded; current: () => boolean } {
+  loadsUnderWay.get(frame)?.();
+  const heard: (() => void)[] = [];
+  let live = true;
+  const giveUp = () => {
+    live = false;
+    heard.forEach((fire) => Events.deafen(frame, 'load', fire));
+  };
+  loadsUnderWay.set(frame, giveUp);
+  const onceLoaded: OnceLoaded = (handler) => {
+    const fire = () => {
+      Events.deafen(frame, 'load', fire);
+      if (live) handler();
+    };
+    heard.push(fire);
+    Events.listen(frame, 'load', fire);
+  };
+  return { onceLoaded, current: () => live };
 }
 
 function unescapeMarkup(text: string): string {
@@ -138,16 +169,8 @@ export function Component(
     };
   };
 
-  const onceLoaded = (frame: FrameElement, handler: () => void) => {
-    const fire = () => {
-      Events.deafen(frame, 'load', fire);
-      handler();
-    };
-    Events.listen(frame, 'load', fire);
-  };
-
-  const loadMarkup = (frame: FrameElement, html: string, done: () => void) => {
-    onceLoaded(frame, () => {
+  const loadMarkup = (frame: FrameElement, html: string, done: () => void, onceLoaded: OnceLoaded) => {
+    onceLoaded(() => {
       // The new document has a window of its own: the markup stays reachable there too.
       const win = frame.contentWindow as FrameWindow | null;
       if (win && win.folCmptData === undefined) win.folCmptData = html;
@@ -165,22 +188,24 @@ export function Component(
     }
   };
 
-  const loadAddress = (page: PageElement, frame: FrameElement, url: string, done: () => void) => {
+  const loadAddress = (page: PageElement, frame: FrameElement, url: string, done: () => void, onceLoaded: OnceLoaded) => {
     const address = url.startsWith('/') ? url : new URL(url, location.href).href;
     // A document of the book's own origin is paged by its layout agent, asked while it loads.
     const agent = onOtherOrigin(address) ? expectAgent(frame, address) : (forgetAgent(frame), null);
     if (agent) dims(page)?.askAhead(agent);
-    onceLoaded(frame, () => frame.whenDocumentReady?.());
-    onceLoaded(frame, () => queueMicrotask(done));
+    onceLoaded(() => {
+      frame.whenDocumentReady?.();
+      queueMicrotask(done);
+    });
     frame.contentWindow!.location.replace(address);
   };
 
   // Markup and documents are written into the frame's own document: a frame that shows a page of
   // another origin gets an empty one of the app's first.
-  const whenReachable = (frame: FrameElement, go: () => void) => {
+  const whenReachable = (frame: FrameElement, onceLoaded: OnceLoaded, go: () => void) => {
     forgetAgent(frame);
     if (reachableWindow(frame)) return go();
-    onceLoaded(frame, go);
+    onceLoaded(go);
     frame.contentWindow!.location.replace('about:blank');
   };
 
@@ -239,20 +264,23 @@ export function Component(
     }, true);
   };
 
-  // Loads the prepared source into the page element's frame, on the next turn, and sets it up.
+  // Loads the prepared source into the page element's frame once the code that asked for it has
+  // run, and sets it up. Not in a task of its own: the load would then wait for whatever the
+  // browser does first (often drawing a frame), and the page come that much later.
   const load = (page: PageElement, prepared: PreparedSource, callback?: (page: PageElement, component: ComponentInstance) => void) => {
-    defer(() => {
+    queueMicrotask(() => {
       const frame = frameOf(page);
       frame.m = frame.m ?? {};
+      const { onceLoaded, current } = takeFrame(frame);
       frame.m.component = component;
       const focused = !!frame.ownerDocument && frame.ownerDocument.activeElement === frame;
       frame.style.visibility = 'hidden';
       whenReadyFor(page, frame);
-      const done = () => setUp(page, callback, focused);
+      const done = () => current() && setUp(page, callback, focused);
       const p = prepared as Record<string, unknown>;
-      if (typeof p.html === 'string' && p.html) whenReachable(frame, () => loadMarkup(frame, p.html as string, done));
-      else if (typeof p.url === 'string' && p.url) loadAddress(page, frame, p.url, done);
-      else if (p.doc) whenReachable(frame, () => loadDocument(frame, p.doc as Document, done));
+      if (typeof p.html === 'string' && p.html) whenReachable(frame, onceLoaded, () => loadMarkup(frame, p.html as string, done, onceLoaded));
+      else if (typeof p.url === 'string' && p.url) loadAddress(page, frame, p.url, done, onceLoaded);
+      else if (p.doc) whenReachable(frame, onceLoaded, () => loadDocument(frame, p.doc as Document, done));
       else warn('Component has nothing to load: ' + id);
     });
   };
