@@ -95,22 +95,35 @@ export function Columns(page: PageElement): ColumnsInstance {
     return { width, height: sheaf.clientHeight };
   };
 
-  const measure = () => pageMeasure(sheafSize(), props.flow.vertical, ColumnsConstants.GAP, agent() ? held.fontSize : bodyFontSize(body()), columnFlags());
+  const measureAt = (fontSize: number) => pageMeasure(sheafSize(), props.flow.vertical, ColumnsConstants.GAP, fontSize, columnFlags());
+  const measure = () => measureAt(agent() ? held.fontSize : bodyFontSize(body()));
+  // The body's font size at the last measurement of a document at hand.
+  let lastFontSize = 16;
+
+  const layOut = (doc: Document, b: HTMLElement, m: ReturnType<typeof measure>) => {
+    writeFitRules(doc, m.height);
+    props.width = m.step;
+    if (styleColumns(doc, b, m, columnFlags(), names)) page.m.offset = 0;
+  };
 
   const styleBody = () => {
     const b = body();
-    if (!b) return;
+    const doc = frameDoc();
+    if (!b || !doc) return;
     // A document keeps its writing direction: it is read once, not at every measurement.
     if (b !== held.body) {
       held.body = b;
       held.ids = null;
       held.pictures.reset();
+      // A new document is put in the columns the one before had before its style is first
+      // computed: its direction and font size are then read from a style computed with the
+      // columns, and the columns change again only where those call for others. Read first,
+      // the whole document's style would be computed once without the columns and again with.
+      if (!flag('forceColumns')) layOut(doc, b, measureAt(lastFontSize));
       props.flow = documentFlow(b);
     }
-    const m = measure();
-    writeFitRules(frameDoc()!, m.height);
-    props.width = m.step;
-    if (styleColumns(frameDoc()!, b, m, columnFlags(), names)) page.m.offset = 0;
+    lastFontSize = bodyFontSize(b);
+    layOut(doc, b, measureAt(lastFontSize));
   };
 
   const countPages = (): number => {

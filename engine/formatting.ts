@@ -217,7 +217,8 @@ export function Formatting(reader: ReaderInstance, stylesheet?: SheetRules, font
   };
 
   // The media sheets, the defaults with this host's additions, and the reader's own sheet, when
-  // no document is shown yet: nothing to measure again.
+  // no document of the book is in a frame yet: nothing to measure again, and nothing to put them
+  // in (each document is given them as it comes in).
   for (const rules of mediaRules(hostPlatform(), hostVersion())) props.stylesheets.push(rules);
   const defaults = [
     ...DEFAULT_STYLE_RULES,
@@ -227,8 +228,8 @@ export function Formatting(reader: ReaderInstance, stylesheet?: SheetRules, font
       floatsIgnoreColumns: !!(Browser.env as Record<string, unknown> | undefined)?.floatsIgnoreColumns,
     }),
   ];
-  props.defaultStyles = addSheet(defaults);
-  if (stylesheet !== undefined && stylesheet !== null) props.initialStyles = addSheet(stylesheet);
+  props.defaultStyles = props.stylesheets.push(defaults) - 1;
+  if (stylesheet !== undefined && stylesheet !== null) props.initialStyles = props.stylesheets.push(stylesheet) - 1;
 
   reader.listen('foliant:componentmodify', (evt: { m?: { document?: Document } }) => {
     const doc = evt.m?.document;

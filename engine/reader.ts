@@ -453,7 +453,6 @@ export function Reader(
     lockFrameWidths();
     find('overlay')?.dom?.setStyles(Styles.overlay);
     reader.dispatchEvent('foliant:styles');
-    props.flipper!.listenForInteraction(opts.panels);
     setBook(madeBook!, opts.place, () => {
       onLoad?.(reader);
       reader.dispatchEvent('foliant:loaded', reader);
@@ -463,6 +462,9 @@ export function Reader(
         if (first) first.style.display = 'none';
       }
     });
+    // The panels are made once the first document has begun to load (its load was queued just
+    // now): nothing can be touched before then, and the load need not wait for them.
+    queueMicrotask(() => alive() && props.flipper!.listenForInteraction(opts.panels));
   };
 
   const onPrimedAt = (frame: HTMLIFrameElement) => {
