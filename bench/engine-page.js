@@ -2,7 +2,7 @@
 // package reader (book-reader.ts), and times the engine against plain frames doing the same work.
 /* global Foliant, benchTiming, benchBooks */
 (() => {
-  const { now, nextTask, painted, sleep, once, freshBox, box, onShow, shownAfter, frameLog } = benchTiming;
+  const { now, nextTask, painted, sleep, startInFrame, once, freshBox, box, onShow, shownAfter, frameLog } = benchTiming;
 
   const packages = new Map();
   async function readBook(name) {
@@ -99,6 +99,7 @@
     async firstPage(book, runs, flipperName) {
       const times = [];
       for (let i = 0; i <= runs; i++) {
+        await startInFrame(i);
         freshBox();
         const turned = once(box(), 'foliant:turn');
         const t0 = now();

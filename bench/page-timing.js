@@ -25,6 +25,19 @@
 
   const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+  // A browser draws a frame every 1/60 s; an opening is shown in the first frame drawn after it is
+  // ready, so its time depends on where in the frame cycle it starts. Every side's openings start
+  // at the same points spread over the cycle, run by run: none is timed from a luckier point than
+  // another (a wait of a fixed length after a painted frame, or a parse of varying length before
+  // the start, would each fix one point of their own).
+  const FRAME_MS = 1000 / 60;
+  const START_POINTS = 7;
+  async function startInFrame(run) {
+    const target = (await painted()) + ((run % START_POINTS) * FRAME_MS) / START_POINTS;
+    await sleep(Math.max(0, target - now() - 2));
+    while (now() < target);
+  }
+
   /**
    * What a box shows, as far as positions tell: every frame below it (open shadow roots
    * included), where it lies, whether it is visible, and where its document's body lies within it
@@ -147,5 +160,5 @@
     return record;
   }
 
-  window.benchTiming = { now, nextTask, painted, sleep, once, freshBox, box: () => box, walk, onShow, shownAfter, frameLog };
+  window.benchTiming = { now, nextTask, painted, sleep, startInFrame, once, freshBox, box: () => box, walk, onShow, shownAfter, frameLog };
 })();

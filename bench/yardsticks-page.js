@@ -8,7 +8,7 @@
 import { EPUB } from '/vendor/foliate-js/epub.js';
 import '/vendor/foliate-js/view.js';
 
-const { now, painted, sleep, freshBox, onShow, shownAfter } = benchTiming;
+const { now, painted, sleep, startInFrame, freshBox, onShow, shownAfter } = benchTiming;
 
 /** Resolves with the next event of that name, or with null when none comes in time. */
 function next(target, name, timeout) {
@@ -157,7 +157,9 @@ window.yardsticks = {
   async firstPage(name, book, runs) {
     const times = [];
     for (let i = 0; i <= runs; i++) {
-      const opened = await renderers[name].open(await renderers[name].prepare(book));
+      const parsed = await renderers[name].prepare(book);
+      await startInFrame(i);
+      const opened = await renderers[name].open(parsed);
       if (i > 0) times.push(opened.ms);
       opened.close();
       await sleep(50);
