@@ -5,10 +5,14 @@
 // same files through the same service worker), started by a tap of its own on a plain button so
 // that both sides are timed from the finger's lift. Each open is cut into the steps it passes, so
 // that what the app adds to the engine's open can be read off.
-// Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build] [--fixtures]; with
-// QH_FIXTURES_DIR (or --fixtures) the first book of that folder's catalogue is opened.
+// Run by hand: node bench/open.mjs [--runs N] [--reopens N] [--no-build] [--app DIR] [--fixtures];
+// with QH_FIXTURES_DIR (or --fixtures) the first book of that folder's catalogue is opened; with
+// --app the app is built into (or, with --no-build, served from) that folder, so that two builds
+// can be timed one after the other; with --trace DIR one more first open on each side, left out of
+// the figures, is recorded as a Chromium trace there (app-first-open.json, engine-first-open.json).
 
-import { join } from 'node:path';
+import { mkdir } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { CATALOGUE, buildApp, launch, phonePage, repo, serveApp, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
 import { tapToRun } from './tap-button.mjs';
@@ -16,7 +20,8 @@ import { tapToRun } from './tap-button.mjs';
 const RUNS = Number(arg('--runs', '5'));
 const REOPENS = Number(arg('--reopens', '3'));
 const GOAL = 1.2;
-const appDir = join(repo, 'tmp/bench-open/app');
+const TRACE_DIR = arg('--trace', null);
+const appDir = resolve(repo, arg('--app', 'tmp/bench-open/app'));
 
 const CARD = '#courses_list > li.downloadable .view-course-content, #courses_list > li.downloaded .view-course-content';
 const ROW = '#courses_list > li.extended-view li.card';
@@ -29,9 +34,9 @@ const ROW = '#courses_list > li.extended-view li.card';
 function installMarks() {
   const frames = () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
   // Time during which an open waits on the host's stored files, the service worker's content
-  // policy or the database (at least one call of the kind pending), to say where its time goes.
-  const waits = { files: 0, policy: 0, database: 0 };
-  const pending = { files: 0, policy: 0, database: 0 };
+  // policy, the database or the file server (the service worker) being ready (at least one call of the kind pending), to say where its time goes.
+  const waits = { files: 0, policy: 0, database: 0, server: 0 };
+  const pending = { files: 0, policy: 0, database: 0, server: 0 };
   const since = {};
   const timed = (object, method, kind) => {
     const original = object[method].bind(object);
@@ -50,6 +55,7 @@ function installMarks() {
       wrapped = true;
       timed(window.qhHost.files, 'read', 'files');
       timed(window.qhHost.files, 'setContentPolicy', 'policy');
+      timed(window.qhHost.files, 'ready', 'server');
       timed(window.database, 'execute', 'database');
       timed(window.database, 'batch', 'database');
     }
@@ -161,11 +167,15 @@ function distance(list, over) {
 // screen showed it, when the work of the tap before (a card opened, the library entered) is over.
 const LOOK_MS = 400;
 
+/** The course's versions shown, as a person opens them before tapping one. */
+async function showRows(page) {
+  if (await page.locator(`${ROW}.downloaded`).first().isVisible()) return;
+  await tap(page, CARD);
+  await page.locator(`${ROW}.downloaded`).first().waitFor({ state: 'visible' });
+}
+
 async function openOnce(page) {
-  if (!(await page.locator(`${ROW}.downloaded`).first().isVisible())) {
-    await tap(page, CARD);
-    await page.locator(`${ROW}.downloaded`).first().waitFor({ state: 'visible' });
-  }
+  await showRows(page);
   await page.waitForTimeout(LOOK_MS);
   await page.evaluate(() => window.__armOpen());
   await tap(page, `${ROW}.downloaded .view-course-content`);
@@ -189,6 +199,17 @@ async function engineOnce(page, target) {
   const { rect } = target;
   const style = { left: `${rect.left}px`, top: `${rect.top}px`, width: `${rect.width}px`, height: `${rect.height}px` };
   return tapToRun(page, { id: 'bench_engine_start', label: 'Open', style, run: '__engineOpen', values: [target], hide: true }, { lookMs: LOOK_MS, tap, timeout: 30000 });
+}
+
+/** `work`, recorded as a Chromium trace at `path` (the page's main thread, its workers and frames). */
+async function traceOf(browser, page, path, work) {
+  await mkdir(dirname(path), { recursive: true });
+  await browser.startTracing(page, { path, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
+  try {
+    return await work();
+  } finally {
+    await browser.stopTracing();
+  }
 }
 
 async function backToLibrary(page) {
@@ -238,6 +259,18 @@ async function main() {
       for (let i = 0; i < REOPENS; i += 1) engineAgain.push(await engineOnce(page, target));
     }
 
+    if (TRACE_DIR) {
+      // One more first open on each side, recorded and left out of the figures (a trace slows it).
+      const at = (name) => join(resolve(TRACE_DIR), name);
+      await reload(page);
+      await showRows(page);
+      const traced = await traceOf(browser, page, at('app-first-open.json'), () => openOnce(page));
+      if (process.env.QH_SHOW_TRACED) console.log(JSON.stringify(traced.marks));
+      await reload(page);
+      await traceOf(browser, page, at('engine-first-open.json'), () => engineOnce(page, { bookPath: sample.book.bookPath, rect: sample.rect, fontScale: 1 }));
+      console.log(`traces of a first open on each side (not counted): ${resolve(TRACE_DIR)}`);
+    }
+
     console.log(`opening benchmark: headless Chromium, Android profile 412×915 with touch; "${sample.book.title}" (${sample.book.bookPath}) of the ${CATALOGUE} catalogue`);
     console.log(`${RUNS} page loads, each with a first open and ${REOPENS} reopens (medians); the engine's own open in the same runs\n`);
     const span = (list, from, to) => median(list.map((m) => m[to] - m[from]));
@@ -257,7 +290,7 @@ async function main() {
       console.log(`      from the click on both sides: the app ${ms(appClick)}, the engine ${ms(ownClick)}, ratio ${(appClick / ownClick).toFixed(2)}x`);
       for (const [from, to, what] of STEPS) console.log(`      ${ms(span(list, from, to)).padStart(10)}  ${what}`);
       const wait = (kind) => ms(median(list.map((m) => m.waits[kind])));
-      console.log(`      of the whole open, time with a call pending to: stored file reads ${wait('files')}, the content policy ${wait('policy')}, the database ${wait('database')}`);
+      console.log(`      of the whole open, time with a call pending to: stored file reads ${wait('files')}, the content policy ${wait('policy')}, the database ${wait('database')}, the file server's readiness ${wait('server')}`);
     }
   } finally {
     await browser.close();

@@ -33,7 +33,16 @@ function until(holds: () => boolean, fails: () => boolean, targets: EventTarget[
 export async function startFileServer({ scriptUrl, scope }: FileServerOptions = FILE_SERVER): Promise<ServiceWorker> {
   const container = navigator.serviceWorker;
   if (!container) throw new Error('This browser cannot serve stored files to book pages: service workers are unavailable.');
-  const registration = await container.register(scriptUrl, { type: 'module', scope });
+  const registering = container.register(scriptUrl, { type: 'module', scope });
+  // A page loaded under the worker is served by it already. Its registration still runs, for a
+  // newer version, but is not waited for: the browser holds it behind its own check for updates
+  // after a page load, seen to last up to two seconds.
+  const controller = container.controller;
+  if (controller?.state === 'activated' && controller.scriptURL === new URL(scriptUrl, location.href).href) {
+    registering.catch((error: unknown) => console.warn('The file server could not be registered anew:', error));
+    return controller;
+  }
+  const registration = await registering;
   // The version in charge serves; a newer one that waits for the next start is not waited for.
   const worker = registration.active ?? registration.installing ?? registration.waiting;
   if (!worker) throw new Error('The file server could not start.');
