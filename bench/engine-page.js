@@ -53,6 +53,54 @@
   }
 
   /**
+   * The first character on show in a reader's page, found by halving as the text runs through
+   * the columns in order: the frame's node and offset, or null on a page without text.
+   */
+  function firstShownText(reader) {
+    const frame = reader.visiblePages()[0].m.activeFrame;
+    const doc = frame.contentDocument;
+    const texts = [];
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim()) texts.push(n);
+    const rectOf = (node, from, to) => {
+      const r = doc.createRange();
+      r.setStart(node, from);
+      r.setEnd(node, to);
+      return r;
+    };
+    const before = (r) => r.right <= 0;
+    const firstNot = (count, test) => {
+      let low = 0;
+      let high = count;
+      while (low < high) {
+        const mid = (low + high) >> 1;
+        if (test(mid)) low = mid + 1;
+        else high = mid;
+      }
+      return low;
+    };
+    const node = texts[firstNot(texts.length, (i) => {
+      const rects = rectOf(texts[i], 0, texts[i].length).getClientRects();
+      return !rects.length || before(rects[rects.length - 1]);
+    })];
+    if (!node) return null;
+    let at = firstNot(node.length, (i) => before(rectOf(node, i, i + 1).getBoundingClientRect()));
+    while (at < node.length && /\s/.test(node.data[at])) at += 1;
+    return at < node.length ? { node, at } : null;
+  }
+
+  /** How many pages away from the page on show a character lies: 0 when it is on show. */
+  function pagesFromShown(reader, text) {
+    const page = reader.visiblePages()[0];
+    const doc = page.m.activeFrame.contentDocument;
+    if (!text || text.node.ownerDocument !== doc) return Infinity;
+    const r = doc.createRange();
+    r.setStart(text.node, text.at);
+    r.setEnd(text.node, text.at + 1);
+    return Math.abs(Math.floor(r.getBoundingClientRect().left / page.m.dimensions.measure().step));
+  }
+
+  /**
    * A turn of a reader for a walk, timed as the yardsticks' turns are: to the first painted frame
    * in which the box shows something else (the Slider's upper leaf has begun to uncover the page
    * beneath it), else to the frame painted after "foliant:turn". The walk goes on once the turn
@@ -88,6 +136,9 @@
     reader.destroy();
     return results;
   }
+
+  // A rescale's runs begin so long after the one before, on either side.
+  const REST = 300;
 
   window.bench = {
     readBook: async (name) => {
@@ -236,17 +287,28 @@
       return { engine, plain };
     },
 
+    /**
+     * Font scales back and forth on the longest component: the reader's to the first frame
+     * painted at the new size with the text read first on show, beside a plain columned frame's
+     * relayout of its root's size. The first run at each scale warms that size up on each side
+     * (the glyphs and shapes laid out at a size are kept for later layouts, whichever side made them).
+     */
     async rescale(book, runs, flipperName = 'Slider') {
       const { reader } = await openReader(book, flipperName, { componentId: book.longest, percent: 0.5 });
       const size = frameSize(reader);
       const engine = [];
       const drift = [];
       const scales = [1.25, 1.5];
-      for (let i = 0; i <= runs; i++) {
-        // Both sides start right after a painted frame, so that each waits alike for the next.
-        await sleep(50);
+      // The text a person read first when they came to the page: each rescale must keep it on
+      // show. (The share of the component before the page is no measure of it: pictures, code
+      // and headings that keep their size make the same text lie at another share at another scale.)
+      await sleep(REST);
+      const read = firstShownText(reader);
+      for (let i = 0; i < runs + scales.length; i++) {
+        // Both sides start at rest (the Slider's page beneath laid out again after the rescale
+        // before) and right after a painted frame, so that each waits alike for the next.
+        await sleep(REST);
         await painted();
-        const before = reader.getPlace().percentageThrough();
         const done = once(box(), 'foliant:recalculated');
         const t0 = now();
         reader.formatting.setFontScale(scales[i % 2], true);
@@ -257,11 +319,9 @@
         const afterDone = await painted();
         await painted();
         const t1 = frames.firstShowing(t0) ?? afterDone;
-        await sleep(20);
-        const place = reader.getPlace();
-        if (i > 0) {
+        if (i >= scales.length) {
           engine.push(t1 - t0);
-          drift.push(Math.abs(place.percentageThrough() - before) * place.pagesInComponent());
+          drift.push(pagesFromShown(reader, read));
         }
       }
       reader.destroy();
@@ -269,8 +329,8 @@
       columned(p.frame, size);
       const plain = [];
       const root = p.frame.contentDocument.documentElement;
-      for (let i = 0; i <= runs; i++) {
-        await sleep(50);
+      for (let i = 0; i < runs + scales.length; i++) {
+        await sleep(REST);
         await painted();
         const t0 = now();
         root.style.fontSize = `${scales[i % 2] * 100}%`;
@@ -279,7 +339,7 @@
         const afterLayout = await painted();
         await painted();
         const t1 = frames.firstShowing(t0) ?? afterLayout;
-        if (i > 0) plain.push(t1 - t0);
+        if (i >= scales.length) plain.push(t1 - t0);
       }
       p.frame.remove();
       return { engine, plain, drift };

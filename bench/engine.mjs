@@ -46,7 +46,7 @@ const walkLimit = (name) => Math.min(name === 'Slider' ? SLIDER_WALK : Infinity,
 const PART_TIMEOUT = Number(arg('--part-timeout', '900')) * 1000;
 const FRAME_MS = 1000 / 60;
 const THROTTLE = 4;
-// --only yardsticks,slider,memory runs those parts alone.
+// --only yardsticks,slider,rescale,memory runs those parts alone.
 const FLIPPERS = ['Slider', 'Instant'];
 const part = (name) => !arg('--only') || arg('--only').split(',').includes(name);
 
@@ -194,12 +194,19 @@ async function slider({ page, cdp }, b) {
     `  slide    Slider at ${THROTTLE}x CPU throttling, longest frame of each slide: median ${ms(median(frames))}, worst ${ms(worst)} | two frames ${ms(2 * FRAME_MS)} (goal no frame > 33 ms: ${verdict(worst <= 33, `${ms(worst - 33)} over`)})`,
   );
 
+}
+
+async function rescales({ page }, b) {
   for (const flipper of FLIPPERS) {
     const rescale = await page.evaluate(([b, runs, f]) => window.bench.rescale(b, runs, f), [b, RUNS, flipper]);
     const goal = flipper === 'Slider' ? ratioGoal(median(rescale.engine), median(rescale.plain), 1.5) : `${(median(rescale.engine) / median(rescale.plain)).toFixed(2)}x`;
     note(`${flipper} font rescale / frame's relayout`, b.name, median(rescale.engine) / median(rescale.plain));
     console.log(
-      `  rescale  ${flipper.padEnd(7)} font scale to the first frame painted with the restored place ${ms(median(rescale.engine))} | frame's own relayout to its first painted frame ${ms(median(rescale.plain))} | ${goal}; place drift ${median(rescale.drift).toFixed(2)} pages`,
+      `  rescale  ${flipper.padEnd(7)} font scale to the first frame painted with the restored place ${ms(median(rescale.engine))} (${spread(rescale.engine)}) | frame's own relayout to its first painted frame ${ms(median(rescale.plain))} (${spread(rescale.plain)}) | ${goal}`,
+    );
+    const off = rescale.drift.filter((d) => d !== 0);
+    console.log(
+      `           ${flipper.padEnd(7)} the text read first before the rescales, on show after each: ${verdict(!off.length, `${off.length} of ${rescale.drift.length} left it, up to ${Math.max(...off)} page(s) away`)}`,
     );
   }
 }
@@ -333,7 +340,8 @@ async function main() {
     for (const b of state.spines) {
       console.log(`${b.name} (${b.ids.length} component${b.ids.length === 1 ? '' : 's'}; longest ${b.longest})`);
       if (part('yardsticks')) await attempt(state, `${b.name}: against the yardsticks`, (s) => againstYardsticks(s, b));
-      if (part('slider')) await attempt(state, `${b.name}: opening, turns and rescale`, (s) => slider(s, b));
+      if (part('slider')) await attempt(state, `${b.name}: opening and turns`, (s) => slider(s, b));
+      if (part('rescale')) await attempt(state, `${b.name}: font rescale`, (s) => rescales(s, b));
       for (const f of FLIPPERS) if (part('memory')) await attempt(state, `${b.name}: memory, ${f}`, (s) => memory(s, b, f));
       console.log('');
     }

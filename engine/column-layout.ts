@@ -69,6 +69,10 @@ export function bodyFontSize(body: HTMLElement | null): number {
 
 const declarations = (list: [string, string][]) => list.map(([n, v]) => `${n}: ${v};`).join(' ');
 
+// The columns last written to each body. A body shifted to a page since reads back otherwise;
+// written again, it would show its first page until shifted back, and be laid out twice.
+const written = new WeakMap<HTMLElement, string>();
+
 /**
  * Lays the body out in columns of the measure. Returns false when it was laid out so already
  * (its place then stands); true when its style changed and it shows its first page.
@@ -84,9 +88,10 @@ export function styleColumns(doc: Document, body: HTMLElement, measure: ColumnMe
   );
   if (flags.forceColumns && body.scrollHeight > measure.height) list.push(...Object.entries(COLUMN_FORCE));
   const text = declarations(list);
-  if (body.getAttribute('style') === text) return false;
+  if (written.get(body) === text || body.getAttribute('style') === text) return false;
   if (flags.documentElementHasScrollbars) doc.documentElement.style.overflow = 'hidden';
   body.setAttribute('style', text);
+  written.set(body, text);
   if (flags.scrollToApplyStyle) body.scrollLeft = 0;
   return true;
 }

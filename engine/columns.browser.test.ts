@@ -48,9 +48,10 @@ describe('column pagination', () => {
     expect(t.frame.contentDocument!.body.getBoundingClientRect().left).toBe(-1240);
     expect(t.page.m.offset).toBe(1240);
     expect(dims(t).locusToOffset({ page: 1 })).toBe(0);
-    // Measuring again replaces the style and so the shift, and the count stays.
+    // Measuring again at the same size keeps the columns, the shift and the count.
     expect(await update(t)).toBe(5);
-    expect(t.page.m.offset).toBe(0);
+    expect(t.page.m.offset).toBe(1240);
+    expect(t.frame.contentDocument!.body.getBoundingClientRect().left).toBe(-1240);
   });
 
   it('places a node at the start of column 2 on page 2, the start of the document on page 1', async () => {

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import './foliant-core.css';
 import type { ReaderInstance } from './reader-types';
 import { epubBook } from './test-harness/epub-book';
-import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, pause, place, record, waitUntil } from './test-harness/reader-harness';
+import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, painted, pause, place, record, waitUntil } from './test-harness/reader-harness';
+import { Instant } from './flippers/instant';
+import { Slider } from './flippers/slider';
 import { applyScale, mediaRules } from './formatting';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
@@ -49,8 +51,52 @@ describe('Font scaling', () => {
     expect(after.componentId()).toBe(long);
     expect(after.pagesInComponent()).toBeGreaterThan(pagesBefore);
     expect(shown(), 'the text read first before is on the page shown after').toBe(true);
-    expect(rec.names().slice(0, 3)).toEqual(['foliant:stylesheetchanging', 'foliant:recalculating', 'foliant:stylesheetchange']);
+    // Measured once the page beneath, laid out behind the page the jump showed, is ready.
+    expect(rec.names().filter((n) => /stylesheet|recalculating/.test(n))).toEqual(['foliant:stylesheetchanging', 'foliant:recalculating', 'foliant:stylesheetchange']);
     expect(rec.names()).toContain('foliant:turn');
+  });
+
+  // A long chapter full of code whose size does not follow the root's: the same text lies at
+  // another share of the chapter at each scale, so only the text itself tells the place.
+  it.each([
+    ['one scale', 'Slider', [1.5]],
+    ['two scales back to back', 'Slider', [1.1, 1.3]],
+    ['three scales back to back, one of them the first size', 'Slider', [1.6, 1, 1.4]],
+    ['two scales back to back', 'Instant', [1.1, 1.3]],
+  ] as const)('keeps the text read first on show after %s (%s)', async (_case, flipper, scales) => {
+    const book = await epubBook('epub30-spec', 'formatting');
+    const { box, reader } = await open(book.source, { flipper: flipper === 'Slider' ? Slider : Instant });
+    const long = book.ids.find((id) => id.endsWith('epub30-publications.xhtml'))!;
+    reader.moveTo({ componentId: long, percent: 0.5 });
+    await nextEvent(box, 'foliant:jump');
+    await painted();
+    const frame = () => reader.visiblePages()[0]!.m.activeFrame as HTMLIFrameElement;
+    const doc = frame().contentDocument!;
+    const first = doc.caretRangeFromPoint(2, 2)!;
+    first.setEnd(first.startContainer, first.startOffset + 1);
+    const shown = () => {
+      const r = first.getBoundingClientRect();
+      return frame().contentDocument === doc && r.left >= 0 && r.right <= frame().clientWidth + 1;
+    };
+    expect(shown()).toBe(true);
+    const rootSize = () => parseFloat(doc.defaultView!.getComputedStyle(doc.documentElement).fontSize);
+    const last = rootSize() * scales.at(-1)!;
+    // Rescales asked for while one is measured are measured together: done once one ends at the last.
+    let done = false;
+    box.addEventListener('foliant:recalculated', () => (done ||= Math.abs(rootSize() - last) < 0.1));
+    // What every frame drawn meanwhile shows: never another place at the new size.
+    const frames: boolean[] = [];
+    const watch = () => {
+      frames.push(shown());
+      if (!done) requestAnimationFrame(watch);
+    };
+    for (const scale of scales) reader.formatting!.setFontScale(scale, true);
+    requestAnimationFrame(watch);
+    await waitUntil(() => done, 'the last rescale measured', 8000);
+    await painted();
+    expect(reader.getPlace()!.componentId()).toBe(long);
+    expect(shown(), `page ${reader.getPlace()!.pageNumber()} shows the text read first`).toBe(true);
+    expect(frames.filter((f) => !f).length, `frames without the text read first, of ${frames.length}`).toBe(0);
   });
 
   it('relays the page on show first and the page beneath after it, ready for the next turn', async () => {
@@ -159,11 +205,14 @@ describe('Page style sheets', () => {
   it('announces a change that restores the place, the change event one turn later', async () => {
     const { source } = markupBook({ a: 2 }, SHEAF_HEIGHT);
     const { box, reader, rec } = await open(source);
+    // At rest: a recalculation waits for the page beneath to be laid out.
+    await allLeavesLaidOut(reader);
     rec.clear();
+    const ends = Promise.all([nextEvent(box, 'foliant:stylesheetchange'), nextEvent(box, 'foliant:recalculated')]);
     reader.formatting!.addPageStyles('p { color: blue }');
-    expect(rec.names()).toEqual(['foliant:stylesheetchanging', 'foliant:recalculating']);
-    await nextEvent(box, 'foliant:stylesheetchange');
-    await nextEvent(box, 'foliant:recalculated');
+    expect(rec.names().slice(0, 2)).toEqual(['foliant:stylesheetchanging', 'foliant:recalculating']);
+    expect(rec.names()).not.toContain('foliant:stylesheetchange');
+    await ends;
   });
 
   it.each([

@@ -273,16 +273,21 @@ export function Formatting(reader: ReaderInstance, stylesheet?: SheetRules, font
     },
 
     setFontScale(scale, restorePlace) {
-      const restore = restorePlace === true;
       props.fontScale = scale;
-      if (restore) reader.dispatchEvent('foliant:stylesheetchanging', {});
-      for (const doc of restore ? shownDocuments() : documents()) scaleTo(doc, scale);
-      if (restore) {
-        reader.recalculateDimensions(true);
-        reader.dispatchEvent('foliant:stylesheetchange', {});
-      } else {
+      if (restorePlace !== true) {
+        for (const doc of documents()) scaleTo(doc, scale);
         reader.recalculateDimensions(false);
+        return;
       }
+      reader.dispatchEvent('foliant:stylesheetchanging', {});
+      // Scaled once the turn or the rescale before it has ended, and after the text read first
+      // has been found: scaled at once, the pages would show the new size at the old place, and
+      // the place to go back to would be read from pages laid out neither way. Scales asked for
+      // back to back so each go back to the same text, and each ends at the latest one.
+      reader.recalculateDimensions(true, undefined, () => {
+        for (const doc of shownDocuments()) scaleTo(doc, props.fontScale);
+        reader.dispatchEvent('foliant:stylesheetchange', {});
+      });
     },
   };
 }

@@ -187,7 +187,8 @@ export interface ReaderInstance {
   moveTo(locus: Locus | null | undefined, callback?: () => void): boolean;
   skipToChapter(address: string): boolean;
   resized(): void;
-  recalculateDimensions(andRestorePlace?: boolean, callback?: () => void): void;
+  /** `change` alters the pages once no turn or move is under way, just before they are measured. */
+  recalculateDimensions(andRestorePlace?: boolean, callback?: () => void, change?: () => void): void;
   addControl(control: ControlObject, type?: string, options?: { hidden?: boolean; container?: Element | string }): ControlObject | undefined;
   hideControl(control: ControlObject): void;
   showControl(control: ControlObject): boolean;

@@ -131,6 +131,8 @@ export function Reader(
   };
 
   let controls!: ControlOperations;
+  // A recalculation waiting for a turn or move to end, with what was asked of it since.
+  let waiting: { restores: boolean; callbacks: (() => void)[]; changes: (() => void)[] } | undefined;
   let madeBook: BookInstance | undefined;
   // Pages a recalculation left to be measured once the page on show is back in place: the
   // flipper lays each out again (`layOutAgain`) before it shows it.
@@ -207,12 +209,31 @@ export function Reader(
       }, ReaderConstants.RESIZE_DELAY);
     },
 
-    recalculateDimensions(andRestorePlace, callback) {
+    recalculateDimensions(andRestorePlace, callback, change) {
+      // One waiting already takes this one in: measured once, after every change, it goes back
+      // to the place read before the first.
+      const restores = andRestorePlace !== false;
+      if (waiting && waiting.restores === restores) {
+        if (callback) waiting.callbacks.push(callback);
+        if (change) waiting.changes.push(change);
+        return;
+      }
+      const request = { restores, callbacks: callback ? [callback] : [], changes: change ? [change] : [] };
+      const run = () => {
+        if (waiting === request) waiting = undefined;
+        const { callbacks, changes } = request;
+        recalculate(
+          andRestorePlace,
+          callbacks.length ? () => callbacks.forEach((cb) => cb()) : undefined,
+          changes.length ? () => changes.forEach((c) => c()) : undefined,
+        );
+      };
       // A turn or move under way owns the pages: measuring them and reading the place to go back
       // to wait until it has ended, or the restoring move would undo it.
       const flipper = props.flipper;
-      if (flipper?.whenIdle) flipper.whenIdle(() => recalculate(andRestorePlace, callback));
-      else recalculate(andRestorePlace, callback);
+      if (!flipper?.whenIdle) return run();
+      waiting = request;
+      flipper.whenIdle(run);
     },
 
     addControl: (control, type, o) => controls.addControl(control, type, o),
@@ -287,6 +308,7 @@ export function Reader(
     destroy() {
       if (props.destroyed) return;
       props.destroyed = true;
+      waiting = undefined;
       timers.stop();
       reader.selection?.stop();
       props.flipper?.destroy?.();
@@ -354,8 +376,8 @@ export function Reader(
     noteScreenTop();
   };
 
-  const recalculate = (andRestorePlace: boolean | undefined, callback: (() => void) | undefined) => {
-    if (!props.book) return;
+  const recalculate = (andRestorePlace: boolean | undefined, callback: (() => void) | undefined, change: (() => void) | undefined) => {
+    if (!props.book) return change?.();
     notePending = false;
     reader.dispatchEvent('foliant:recalculating');
     // Back to the page that holds the text read first on the screen, once measured again.
@@ -375,6 +397,8 @@ export function Reader(
         return { componentId: place.componentId(), page };
       };
     }
+    // The text read first is found above in the pages as the reader saw them; only then do they change.
+    change?.();
     // A leaf hidden by display (the lower one on the desktop hosts) measures 0 px wide: it is
     // displayed while measured and laid out, or it would show a character per column once turned up.
     const hidden = pages().filter((page) => page.style.display === 'none');

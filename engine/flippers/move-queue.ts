@@ -39,6 +39,9 @@ export function queuedMove<L = Locus>(moves: MoveQueue, moveNow: MoveNow<L>) {
  */
 export function MoveQueue(isTurning: () => boolean = () => false, schedule?: (fn: () => void) => void): MoveQueue {
   const tasks: ((done: () => void) => void)[] = [];
+  // Tasks that wait only for their turn: run outside the queue, so that a move they ask for
+  // starts at once, in the same task, ahead of whatever was asked for after them.
+  const outside = new WeakSet<object>();
   let running = false;
   let held = false;
 
@@ -46,6 +49,11 @@ export function MoveQueue(isTurning: () => boolean = () => false, schedule?: (fn
     if (running || held || isTurning()) return;
     const task = tasks.shift();
     if (!task) return;
+    if (outside.has(task)) {
+      task(() => {});
+      next();
+      return;
+    }
     running = true;
     let finished = false;
     task(() => {
@@ -64,10 +72,9 @@ export function MoveQueue(isTurning: () => boolean = () => false, schedule?: (fn
     },
     busy: () => running || held || isTurning(),
     whenIdle(task) {
-      this.run((done) => {
-        task();
-        done();
-      });
+      const entry = () => task();
+      outside.add(entry);
+      this.run(entry);
     },
     hold() {
       held = true;

@@ -636,9 +636,10 @@ export function Slider(reader: ReaderInstance): Flipper {
     },
     progression: () => props.turnData.progression ?? pageProgression(reader),
     visiblePages: () => [upperPage()],
-    // The lower leaf laid out behind the page on show holds back moves, not a recalculation: the
-    // page on show is in place, and a leaf measured before it is laid out again before it is shown.
-    whenIdle: (task) => (behind && moves.waiting() === 0 && !props.turnData.points ? task() : moves.whenIdle(task)),
+    // The lower leaf laid out behind the page on show holds back a recalculation too: measured
+    // meanwhile, the page on show would show the new size at the old place until the move back
+    // to the place read, which waits for that leaf, could run.
+    whenIdle: (task) => moves.whenIdle(task),
     abandonTurn,
     // The lower leaf is laid out again behind the page on show before it is turned up.
     laysOutHiddenPages: true,
