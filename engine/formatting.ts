@@ -15,7 +15,6 @@ type ScaledElement = Element & {
   style?: CSSStyleDeclaration;
   pfsOriginal?: number;
   pfsOriginalProp?: string;
-  pfsApplied?: number | null;
   /** Its size does not follow the root's: it is given one of its own. */
   pfsFixed?: boolean;
   /** It holds an inline size given by the scaling. */
@@ -60,11 +59,23 @@ function sweep(doc: Document): void {
   body.pfsChecked = false;
 }
 
-/** Gives an element its measured size times the scale, as its own important inline size. */
-function giveSize(el: ScaledElement, n: number): void {
-  // An element whose own size was taken away since it was given is left so.
-  if (el.pfsOwn && !el.style!.getPropertyValue('font-size')) return;
-  el.style!.setProperty('font-size', `${el.pfsOriginal! * n}px`, 'important');
+// The scale, set on the root beside its size, in which the elements whose sizes do not follow
+// the root's are given theirs: a rescale then changes the root alone, and the document's style
+// is computed once, as for a change of the root's size.
+const SCALE_PROPERTY = '--fol-font-scale';
+
+/** Gives the root its measured size times the scale, and the scale, as important inline values. */
+function scaleRoot(root: ScaledElement, n: number): void {
+  // A root whose own size was taken away since it was given is left so.
+  if (root.pfsOwn && !root.style!.getPropertyValue('font-size')) return;
+  root.style!.setProperty('font-size', `${root.pfsOriginal! * n}px`, 'important');
+  root.style!.setProperty(SCALE_PROPERTY, String(n));
+  root.pfsOwn = true;
+}
+
+/** Gives an element a size of its own: its measured size times the scale set on the root. */
+function giveSize(el: ScaledElement): void {
+  el.style!.setProperty('font-size', `calc(${el.pfsOriginal}px * var(${SCALE_PROPERTY}, 1))`, 'important');
   el.pfsOwn = true;
 }
 
@@ -88,7 +99,7 @@ function fixOutliers(doc: Document, elements: ScaledElement[], n: number): void 
     const outermost = pass < PASSES ? off.filter((el) => !offSet.has(el.parentElement!)) : off;
     for (const el of outermost) {
       el.pfsFixed = true;
-      giveSize(el, n);
+      giveSize(el);
     }
     open = off.filter((el) => !el.pfsFixed);
   }
@@ -98,26 +109,20 @@ function fixOutliers(doc: Document, elements: ScaledElement[], n: number): void 
  * Applies a scale to the elements measured at the document's sweep (none removes it). The root
  * is given its measured size times the scale, and every size that is relative to it follows at
  * once; only the elements whose sizes do not follow it are given sizes of their own, found once
- * after each sweep. Every element so ends at its measured size times the scale, whatever its
- * nesting, and scales never compound.
+ * after each sweep, in the scale the root holds. Every element so ends at its measured size
+ * times the scale, whatever its nesting, and scales never compound.
  */
 export function applyScale(doc: Document | null | undefined, scale: Scale): void {
   const body = doc?.body as SweptBody | undefined;
   if (!doc || !body) return;
   const n = scaleValue(scale);
+  const root = doc.documentElement as ScaledElement;
   if (n !== null) {
     if (!body.pfsSwept) sweep(doc);
-    const root = doc.documentElement as ScaledElement;
-    const measured = (Array.from(doc.getElementsByTagName('*')) as ScaledElement[]).filter(
-      (el) => el.pfsOriginal !== undefined && !!el.style,
-    );
-    if (root.pfsOriginal !== undefined && root.style) giveSize(root, n);
-    for (const el of measured) {
-      if (el.pfsFixed) giveSize(el, n);
-      el.pfsApplied = n;
-    }
+    if (root.pfsOriginal !== undefined && root.style) scaleRoot(root, n);
     // At a scale of 1 every size matches whether it follows or not: found at the first other.
     if (!body.pfsChecked && n !== 1) {
+      const measured = (Array.from(doc.getElementsByTagName('*')) as ScaledElement[]).filter((el) => el.pfsOriginal !== undefined && !!el.style);
       fixOutliers(doc, measured, n);
       body.pfsChecked = true;
     }
@@ -125,14 +130,12 @@ export function applyScale(doc: Document | null | undefined, scale: Scale): void
   }
   if (!body.pfsSwept) return;
   for (const el of Array.from(doc.getElementsByTagName('*')) as ScaledElement[]) {
-    if (!el.pfsApplied || !el.style) continue;
-    if (el.pfsOwn) {
-      if (el.pfsOriginalProp) el.style.setProperty('font-size', el.pfsOriginalProp, 'important');
-      else el.style.removeProperty('font-size');
-    }
-    el.pfsApplied = null;
+    if (!el.pfsOwn || !el.style) continue;
+    if (el.pfsOriginalProp) el.style.setProperty('font-size', el.pfsOriginalProp, 'important');
+    else el.style.removeProperty('font-size');
     el.pfsOwn = false;
   }
+  root.style?.removeProperty(SCALE_PROPERTY);
   sweep(doc);
 }
 

@@ -119,13 +119,15 @@ describe('the reader adapter on a real book', () => {
   it('opens at the stored font scale; the scale steps are plain functions that show the book at the result', async () => {
     prefs.set('fontScale', '1.1');
     const a = await open();
-    expect((frameDoc()!.body as unknown as { pfsApplied: number }).pfsApplied).toBe(1.1);
+    // The book's root is at the browser's 16 px: the text is set at the stored scale of it.
+    const rootSize = () => parseFloat(getComputedStyle(frameDoc()!.documentElement).fontSize);
+    expect(rootSize()).toBeCloseTo(16 * 1.1, 1);
 
     const { scaleUp, scaleDown } = a;
     const turned = next('foliant:turn');
     expect(scaleUp(1.1)).toBe(1.25);
     await turned;
-    expect((frameDoc()!.body as unknown as { pfsApplied: number }).pfsApplied).toBe(1.25);
+    expect(rootSize()).toBeCloseTo(16 * 1.25, 1);
     expect(scaleDown(1.25)).toBe(1.1);
   });
 

@@ -78,12 +78,16 @@ test('reading a downloaded version: opening, swipes, the page panel, font scale,
   await expect.poll(() => page.evaluate(() => (window as any).__turns)).toBeGreaterThan(0);
 
   // A pinch in the page, as the frames report it: one step up, shown for a moment, and the book follows.
+  const textSize = () =>
+    page.evaluate(() => {
+      const doc = (window as unknown as AppWindow).globals.getContentFrame()?.contentDocument;
+      return doc ? parseFloat(getComputedStyle(doc.documentElement).fontSize) : NaN;
+    });
+  const unscaled = await textSize();
   await page.evaluate(() => document.dispatchEvent(new CustomEvent('reader:pinchOut', { detail: {} })));
   await expect(page.locator('#font_scale_overlay')).toHaveClass(/active/);
   await expect(page.locator('#font_scale_overlay')).toHaveText('Font scale set to 120%');
-  await expect
-    .poll(() => page.evaluate(() => ((window as unknown as AppWindow).globals.getContentFrame()?.contentDocument?.body as any)?.pfsApplied))
-    .toBe(1.16);
+  await expect.poll(async () => Math.round(((await textSize()) / unscaled) * 100) / 100).toBe(1.16);
   await expect(page.locator('#font_scale_overlay')).not.toHaveClass(/active/, { timeout: 5_000 });
 
   // The back button returns to the library and the engine reader is gone.
