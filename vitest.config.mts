@@ -1,8 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { readFile } from 'node:fs/promises';
+import type { Plugin } from 'vite';
 import { chromiumPath } from './scripts/chromium-path.mjs';
+import { createBookHost } from './host/book-host-server.mts';
 
 const code = ['engine', 'service-layer', 'host', 'server', 'frame'];
+
+// The books' own origins as the app's server serves them, so that a host made in a test finds
+// them there too (an empty page on a book's host, never the test page).
+const bookHost: Plugin = {
+  name: 'quillhaven-book-host',
+  configureServer(server) {
+    server.middlewares.use(createBookHost((script) => readFile(`public${script}`)));
+  },
+};
 
 export default defineConfig({
   test: {
@@ -20,6 +32,7 @@ export default defineConfig({
       {
         // Everything that needs layout, frames, workers, OPFS or a service worker runs in real Chromium.
         optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        plugins: [bookHost],
         test: {
           name: 'browser',
           include: [...code, 'tests/browser'].map((dir) => `${dir}/**/*.browser.test.ts`),

@@ -5,7 +5,7 @@
 // the app's window, and for the opening also the first frame the document painted laid out in
 // columns (it tells by a message: a frame of another origin paints apart from the app's window).
 (() => {
-  const { now, painted, once, freshBox } = window.benchTiming;
+  const { now, painted, once, freshBox, sleep } = window.benchTiming;
   const DOC = 'OEBPS/page.xhtml';
   const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
   const CONTEXT = { deviceName: 'Android', hasBridge: true, platform: 'Android' };
@@ -19,7 +19,11 @@
       if (answer.ok) stored.set(path, new File([await answer.blob()], path, { lastModified: Date.now() }));
     }
   }
-  const origins = window.benchBookOrigins.createBookOrigins(window, async (path) => stored.get(path.split('/').slice(2).join('/')) ?? null);
+  const read = async (path) => stored.get(path.split('/').slice(2).join('/')) ?? null;
+  // As the app has them: a spare origin readied while the page is idle; and, for the figure
+  // without it, books opened with none.
+  const origins = window.benchBookOrigins.createBookOrigins(window, read);
+  const withoutSpare = window.benchBookOrigins.createBookOrigins(window, read, { spare: false });
   let books = 0;
 
   // The times (on this page's clock) at which a frame of the document painted it laid out in columns.
@@ -37,16 +41,18 @@
   }
 
   /**
-   * Opens the document, timed from the start (the hand-over included) to its first page shown;
-   * then turns `turns` pages, each timed alike. `extra`: other files of the book handed over with it.
-   * A scripted document opens cold, in a book not opened before (an origin of its own that no page
-   * process serves yet, nothing of it cached, nothing of it held by the server), unless `again`:
-   * then in the book opened last.
+   * Opens the document after `idle` ms of the page left alone (as a person looks over the library
+   * before a tap), timed from the start (the hand-over included) to its first page shown; then
+   * turns `turns` pages, each timed alike. `extra`: other files of the book handed over with it.
+   * A scripted document opens cold, in a book not opened before (nothing of it cached, nothing of
+   * it held by the server; its origin the spare one readied while the page was idle, or with
+   * `spare` false one that no page process serves yet), unless `again`: then in the book opened last.
    */
-  async function run(kind, turns, extra = [], again = false) {
+  async function run(kind, turns, idle, extra = [], again = false, spare = true) {
     const box = freshBox();
     laidOut = [];
     if (kind === 'scripted') await store([DOC, ...extra.map((file) => file.path)]);
+    await sleep(idle);
     const t0 = now();
     let data;
     let handOver = 0;
@@ -54,7 +60,7 @@
     if (kind === 'scripted') {
       const files = [{ path: DOC, type: 'application/xhtml+xml' }, ...extra];
       if (!again) books += 1;
-      opened = await origins.open(`bench/book-${books}`, { files, scripted: [DOC], context: CONTEXT });
+      opened = await (spare ? origins : withoutSpare).open(`bench/book-${books}`, { files, scripted: [DOC], context: CONTEXT });
       const { root, ready } = opened;
       // As the app does: the engine starts meanwhile, the scripted document waits for the book to be told.
       const told = ready.then(() => (handOver = now() - t0));

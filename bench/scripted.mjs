@@ -5,10 +5,13 @@
 // agent). Headless Chromium, a 640×480 box, the Slider; medians over the runs, the two kinds
 // taking turns so that neither gets the quieter moments. Each declared-scripted opening is cold:
 // a book not opened before, from the moment the reader has read its package (what a person's tap
-// on it leads to) to its first page shown, the book's hand-over and its origin's new page process
-// included. Also shown: the same book opened again, and the same document cold in a book with
+// on it leads to) to its first page shown, the book's hand-over included. Every opening, of either
+// kind, follows `--idle` ms of the page left alone, as a person looks over the library before a
+// tap: the app readies a spare origin then, whose page process the book's first page loads into.
+// Also shown: the same cold opening with no spare readied (its origin's new page process made as
+// its page loads), the same book opened again, and the same document cold in a book with
 // `--book-mb` MB of other files; all of it also with every frame in one page process.
-// Run by hand: node bench/scripted.mjs [--runs N] [--turns N] [--book-mb N] [--no-build]
+// Run by hand: node bench/scripted.mjs [--runs N] [--turns N] [--idle MS] [--book-mb N] [--no-build]
 
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
@@ -30,6 +33,7 @@ const RUNS = Number(arg('--runs', '9'));
 const TURNS = Number(arg('--turns', '8'));
 const GOAL = 1.3;
 const BOOK_MB = Number(arg('--book-mb', '50'));
+const IDLE_MS = Number(arg('--idle', '1000'));
 const PICTURE = 'OEBPS/pictures.bin';
 
 const PARAGRAPHS = Array.from({ length: 90 }, (_, i) => `<p id="p${i}">Paragraph ${i + 1}: the planets keep their courses about the sun, and each answer of the quiz leads on to the next question of the chapter.</p>`).join('\n');
@@ -128,15 +132,22 @@ async function measure(server, browserArgs) {
     page.on('pageerror', (e) => console.error('page error:', e.message));
     page.on('console', (m) => process.env.QH_BENCH_CONSOLE && console.log('page console:', m.type(), m.text()));
     await page.goto(`http://127.0.0.1:${server.address().port}/`);
-    const runs = { undeclared: [], scripted: [], again: [], inBook: [] };
+    const runs = { undeclared: [], scripted: [], noSpare: [], again: [], inBook: [] };
     const extra = [{ path: PICTURE, type: 'application/octet-stream' }];
-    const kinds = { undeclared: ['undeclared', [], false], scripted: ['scripted', [], false], again: ['scripted', [], true], inBook: ['scripted', extra, false] };
-    const run = (name, turns) => page.evaluate(([[k, e, a], t]) => window.bench.run(k, t, e, a), [kinds[name], turns]);
+    const kinds = {
+      undeclared: ['undeclared', [], false, true],
+      scripted: ['scripted', [], false, true],
+      noSpare: ['scripted', [], false, false],
+      again: ['scripted', [], true, true],
+      inBook: ['scripted', extra, false, true],
+    };
+    const run = (name, turns) => page.evaluate(([[k, e, a, s], t, idle]) => window.bench.run(k, t, idle, e, a, s), [kinds[name], turns, IDLE_MS]);
     // One of each, untimed, so that neither pays for the first loads of the page's scripts.
     for (const name of Object.keys(kinds)) await run(name, 1);
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? ['scripted', 'undeclared'] : ['undeclared', 'scripted'];
       for (const name of order) runs[name].push(await run(name, TURNS));
+      runs.noSpare.push(await run('noSpare', 0));
       runs.again.push(await run('again', 0));
       runs.inBook.push(await run('inBook', 0));
     }
@@ -159,6 +170,8 @@ function report(runs) {
   const loaded = (kind) => median(runs[kind].map((r) => r.loaded));
   const told = (kind) => median(runs[kind].map((r) => r.handOver));
   console.log(`    of the cold open: the server told of the book after ${ms(told('scripted'))}; its document in its frame after ${ms(loaded('scripted'))} (undeclared: ${ms(loaded('undeclared'))})`);
+  const noSpare = open('noSpare');
+  console.log(`    the same cold open with no spare origin readied: open ${ms(noSpare)} (${(noSpare / open('undeclared')).toFixed(2)}x the undeclared), its document in its frame after ${ms(loaded('noSpare'))}`);
   const again = open('again');
   console.log(`    the same book opened again (its files held by the server): open ${ms(again)} (${(again / open('undeclared')).toFixed(2)}x the undeclared)`);
   const inBook = open('inBook');
@@ -169,7 +182,7 @@ async function main() {
   if (!args.includes('--no-build')) await buildAssets();
   const server = await serve();
   try {
-    console.log(`scripted-document benchmark: headless Chromium, 640×480, Slider; a document of ${DOCUMENT.length} bytes; ${RUNS} runs of an open and ${TURNS} turns each (medians); each declared-scripted open cold, in a book not opened before`);
+    console.log(`scripted-document benchmark: headless Chromium, 640×480, Slider; a document of ${DOCUMENT.length} bytes; ${RUNS} runs of an open and ${TURNS} turns each (medians); each open after ${IDLE_MS} ms idle; each declared-scripted open cold, in a book not opened before`);
     for (const [label, browserArgs] of PROCESS_MODELS) {
       const runs = await measure(server, browserArgs);
       console.log(`  ${label}:`);

@@ -1,10 +1,10 @@
 // The web host's server side of a book's own origin. On a book's host it serves that book's files,
 // as the app handed them over, and the few scripts a declared-scripted page needs; never the app
-// itself. On the app's host it takes a book's files from the app's own pages only, and never
+// itself. On the host of a label the app reserved for a book yet to come, only an empty page. On the app's host it takes a book's files from the app's own pages only, and never
 // answers a stored file's address with the app: those are the app's service worker's to serve.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bookLabelOfHost, LABEL, PAGE_SCRIPTS, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
+import { bookLabelOfHost, LABEL, PAGE_SCRIPTS, SPARE_PATH, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
 import { FILES_URL_SEGMENT } from './file-paths.mts';
 import { inertPragmaBytes, isMarkupType } from './refresh-pragma.mts';
 import { checkedEntry, createShelf } from './book-shelf.mts';
@@ -14,6 +14,8 @@ type Next = (error?: unknown) => void;
 /** The most a book's list of files may take. */
 const MAX_TELLING = 16 * 2 ** 20;
 const SCRIPTS_KEPT_MS = 1000;
+/** Labels reserved for books yet to come, kept at once. */
+const SPARES_KEPT = 4;
 
 const plain = (res: ServerResponse, status: number, text: string) => {
   res.statusCode = status;
@@ -109,18 +111,34 @@ function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   });
 }
 
+/** Whether the request comes from a page of the app itself, as the browser tells it. */
+function fromTheApp(req: IncomingMessage, appOrigin: string): boolean {
+  return req.headers.origin === appOrigin && (req.headers['sec-fetch-site'] ?? 'same-origin') === 'same-origin';
+}
+
 export function createBookHost(readPageScript: PageScriptReader = async () => null) {
   const shelf = createShelf();
+  const spares = new Set<string>();
+
+  // The app reserves a label for the next book it opens, so that its origin's page process can be
+  // made ready before: that book's host serves an empty top page from then on, and no file.
+  function reserve(label: string, req: IncomingMessage, res: ServerResponse) {
+    if (req.method !== 'POST') return plain(res, 405, 'A label is reserved by POST.');
+    if (!fromTheApp(req, `http://${req.headers.host ?? ''}`)) return plain(res, 403, "Only the app's own pages reserve a label.");
+    spares.delete(label);
+    spares.add(label);
+    if (spares.size > SPARES_KEPT) spares.delete(spares.values().next().value!);
+    res.statusCode = 204;
+    res.end();
+  }
 
   // The app tells what a book holds (POST, as JSON), then sends its files' bytes (PUT), unless the
   // shelf holds that book already.
   async function receive(label: string, req: IncomingMessage, res: ServerResponse) {
-    // Only a page of the app itself, as the browser tells it, hands a book over.
+    // Only a page of the app itself hands a book over.
     const appOrigin = `http://${req.headers.host ?? ''}`;
     if (req.method !== 'POST' && req.method !== 'PUT') return plain(res, 405, 'Books are handed over by POST and PUT.');
-    if (req.headers.origin !== appOrigin || (req.headers['sec-fetch-site'] ?? 'same-origin') !== 'same-origin') {
-      return plain(res, 403, "Only the app's own pages hand a book over.");
-    }
+    if (!fromTheApp(req, appOrigin)) return plain(res, 403, "Only the app's own pages hand a book over.");
     if (req.method === 'PUT') {
       try {
         await shelf.receive(label, appOrigin, req);
@@ -154,9 +172,9 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     const pathname = new URL(req.url ?? '/', 'http://book.invalid').pathname;
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, "A book's files can only be read.");
     if (PAGE_SCRIPTS.includes(pathname)) return next();
-    // What the app loads to keep the book's origin ready: an empty page.
-    if (pathname === '/') return plain(res, 200, '');
     const book = shelf.get(label);
+    // What the app loads to keep the book's origin ready, once it has reserved the label or told the book: an empty page.
+    if (pathname === '/' && (book || spares.has(label))) return plain(res, 200, '');
     if (!book) return plain(res, 404, 'This book is not open.');
     let path: string;
     try {
@@ -188,6 +206,12 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
       return;
     }
     const pathname = (req.url ?? '/').split('?')[0]!;
+    if (pathname.startsWith(SPARE_PATH)) {
+      const given = pathname.slice(SPARE_PATH.length);
+      if (!LABEL.test(given)) return plain(res, 404, 'No such label.');
+      reserve(given, req, res);
+      return;
+    }
     if (pathname.startsWith(UPLOAD_PATH)) {
       const given = pathname.slice(UPLOAD_PATH.length);
       if (!LABEL.test(given)) return plain(res, 404, 'No such book.');

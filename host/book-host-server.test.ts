@@ -114,6 +114,28 @@ describe("a book's own origin in the web host's server", () => {
     expect(await call(bookHost(), '/')).toMatchObject({ status: 200, body: '' });
   });
 
+  it('serves a label the app reserved for a book to come its empty top page only, and no file until that book is told', async () => {
+    const SPARE = 'abcdef0123456789abcdef0123456789';
+    const reserve = (headers: Record<string, string>, method = 'POST') => call(app(), `/qh-book-host/spare/${SPARE}`, { method, headers });
+    expect(await call(bookHost(SPARE), '/')).toMatchObject({ status: 404 });
+    for (const [headers, method, status] of [
+      [{ origin: `http://${bookHost()}` }, 'POST', 403],
+      [{ origin: `http://${app()}`, 'sec-fetch-site': 'cross-site' }, 'POST', 403],
+      [THE_APP(), 'GET', 405],
+    ] as const) {
+      expect((await reserve(headers, method)).status).toBe(status);
+    }
+    expect((await call(bookHost(SPARE), '/')).status).toBe(404);
+    expect((await call(app(), '/qh-book-host/spare/not-a-label', { method: 'POST', headers: THE_APP() })).status).toBe(404);
+
+    expect((await reserve(THE_APP())).status).toBe(204);
+    expect(await call(bookHost(SPARE), '/')).toMatchObject({ status: 200, body: '' });
+    const before = await call(bookHost(SPARE), '/OEBPS/quiz.xhtml');
+    expect([before.status, before.body.includes('Caf')]).toEqual([404, false]);
+    expect((await give(THE_APP(), { label: SPARE })).status).toBe(204);
+    expect((await call(bookHost(SPARE), '/OEBPS/quiz.xhtml')).body).toContain('<p>Caf\u00e9</p>');
+  });
+
   it("never answers a stored file's address with the app, and lets no other origin frame the app", async () => {
     const stored = await call(app(), '/qh-files/books/x/OEBPS/page.xhtml');
     expect([stored.status, stored.body === 'the app']).toEqual([404, false]);

@@ -1,16 +1,24 @@
 // Opens a book on its own origin (book-host-names.ts): the app hands the web host's server the
 // files of the book's manifest, read from this device, typed as the manifest says; the server
 // serves them there, read-only, and to that book's host only. A native host serves a book's own
-// origin from the device itself. Labels are new for every start of the app: unguessable, and one
-// per book folder. The server is told what the book holds first, and its pages may load from then
-// on: a file is served once its own bytes are in, the scripted documents' first of all, and a book
-// the server holds already in the same state is not sent again. While a book is open its origin is
-// kept ready in a hidden frame of its own, so that its pages load into a page process that is there
-// already, also after the reader has turned through pages of the app's. That frame is made once the
-// page is idle after the book is told: made before, or beside the first page, it slows that page
-// down more than it speeds anything up.
+// origin from the device itself. Labels are drawn at random for every start of the app:
+// unguessable, one per book folder, and never given to two books. The server is told what the book
+// holds first, and its pages may load from then on: a file is served once its own bytes are in, the
+// scripted documents' first of all, and a book the server holds already in the same state is not
+// sent again.
+// A book's origin is a site of its own, for which the browser makes a page process as its first page
+// loads. So one label is kept spare: once the app has been idle a while, it reserves a label with
+// the server (whose host then serves an empty top page, and no file) and loads that page in a
+// hidden frame; the next book opened for the first time takes that label, its pages loading into
+// the page process that is there already. A new spare is made the same way once that book is
+// closed. A server that reserves no label readies none.
+// While a book is open its origin is kept ready in that hidden frame, so that its pages load into a
+// page process that is there already, also after the reader has turned through pages of the app's.
+// A book that got no spare has that frame made once the page has been idle a while after the book
+// is told: made before, or beside the first page, it slows that page down more than it speeds
+// anything up.
 
-import { bookOrigin, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
+import { bookOrigin, SPARE_PATH, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
 
 export interface BookOrigin {
   /** The address the book's files lie under on its own origin. */
@@ -26,51 +34,117 @@ export interface BookOrigins {
   open(folder: string, book: { files: { path: string; type: string }[]; scripted: string[]; context: BookShelfEntry['context'] }): Promise<BookOrigin>;
 }
 
-/** Once the page is idle: after its first page is shown, rather than beside it. */
-function whenIdle(win: Window, work: () => void): void {
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(work, { timeout: 2000 });
-  else win.setTimeout(work, 500);
+/** How long the page is to have been left alone before an origin is readied: past a first page being shown. */
+const SETTLE_MS = 400;
+
+/** Once the page has been idle a while: after a first page is shown, rather than beside it. */
+function whenSettled(win: Window, work: () => void): void {
+  win.setTimeout(() => {
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(work, { timeout: 2000 });
+    else work();
+  }, SETTLE_MS);
 }
 
 const hex = (bytes: ArrayBuffer) => [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 /**
- * The state of the files read: their list, with the time each was last written. Empty when a file
- * does not say when it was written, so that such a book is always sent whole.
+ * The state of the files read, beside their list (which the server compares as well): the time
+ * each was last written, in the listed order. Known at once, so that the book is told without a
+ * wait. Empty when a file does not say when it was written, so that such a book is always sent whole.
  */
-async function versionOf(win: Window, entries: BookShelfEntry['files'], blobs: Blob[]): Promise<string> {
+function versionOf(blobs: Blob[]): string {
   const written = blobs.map((blob) => (blob as Partial<File>).lastModified);
-  if (written.some((time) => typeof time !== 'number')) return '';
-  return hex(await win.crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify([entries, written]))));
+  return written.some((time) => typeof time !== 'number') ? '' : written.join(' ');
 }
 
-export function createBookOrigins(win: Window, readBlob: (path: string) => Promise<Blob | null>): BookOrigins {
-  const salt = hex(win.crypto.getRandomValues(new Uint8Array(16)).buffer);
-  const labelOf = async (folder: string) => hex(await win.crypto.subtle.digest('SHA-256', new TextEncoder().encode(`${salt}/${folder}`))).slice(0, 32);
+/**
+ * `spare`: whether a label is kept spare with its origin readied (the benchmark also opens books
+ * without); `signal`: ends it, the spare's frame with it.
+ */
+export function createBookOrigins(
+  win: Window,
+  readBlob: (path: string) => Promise<Blob | null>,
+  { spare: spares = true, signal }: { spare?: boolean; signal?: AbortSignal } = {},
+): BookOrigins {
+  let keepSpare = spares;
+  const labels = new Map<string, string>();
+  const drawn = new Set<string>();
+  const draw = () => {
+    let label: string;
+    do label = hex(win.crypto.getRandomValues(new Uint8Array(16)).buffer);
+    while (drawn.has(label));
+    drawn.add(label);
+    return label;
+  };
+  // A hidden frame holding an empty page of the origin, and so the origin's page process.
+  const keeperOf = (label: string) => {
+    const keeper = win.document.createElement('iframe');
+    keeper.hidden = true;
+    keeper.tabIndex = -1;
+    keeper.src = `${bookOrigin(win.location, label)}/`;
+    return keeper;
+  };
+  let spare: { label: string; keeper: HTMLIFrameElement } | null = null;
+  let readying = false;
+  const readySpare = () => {
+    if (!keepSpare || readying || spare || signal?.aborted) return;
+    readying = true;
+    whenSettled(win, () => {
+      if (spare || !win.document.body || signal?.aborted) return void (readying = false);
+      const label = draw();
+      win.fetch(SPARE_PATH + label, { method: 'POST' }).then(
+        (answer) => {
+          readying = false;
+          // No server of the app's that serves books' origins: none is readied.
+          if (answer.status !== 204) keepSpare = false;
+          if (!keepSpare || spare || signal?.aborted) return;
+          spare = { label, keeper: keeperOf(label) };
+          win.document.body.append(spare.keeper);
+        },
+        () => (readying = false),
+      );
+    });
+  };
+  readySpare();
+  signal?.addEventListener('abort', () => {
+    spare?.keeper.remove();
+    spare = null;
+  });
+
   return {
     async open(folder, book) {
-      const label = await labelOf(folder);
+      let label = labels.get(folder);
+      let keeper: HTMLIFrameElement | null = null;
+      if (!label) {
+        if (spare) ({ label, keeper } = spare);
+        else label = draw();
+        spare = null;
+        labels.set(folder, label);
+      }
       const root = `${bookOrigin(win.location, label)}/`;
-      const keeper = win.document.createElement('iframe');
-      keeper.hidden = true;
-      keeper.tabIndex = -1;
-      keeper.src = root;
       let closed = false;
-      const ready = handOver(label, folder, book).then(() => {
-        whenIdle(win, () => closed || win.document.body.append(keeper));
+      // Told before this resolves, so that the telling goes while the engine starts.
+      const telling = tell(label, folder, book);
+      await telling.catch(() => {});
+      const ready = telling.then(handOver).then(() => {
+        if (keeper) return;
+        keeper = keeperOf(label);
+        whenSettled(win, () => closed || win.document.body.append(keeper!));
       });
       return {
         root,
         ready,
         close: () => {
           closed = true;
-          keeper.remove();
+          keeper?.remove();
+          readySpare();
         },
       };
     },
   };
 
-  async function handOver(label: string, folder: string, book: Parameters<BookOrigins['open']>[1]): Promise<void> {
+  /** Reads the book's files and tells the server what it holds; resolves once that is on its way. */
+  async function tell(label: string, folder: string, book: Parameters<BookOrigins['open']>[1]) {
     const read = await Promise.all(book.files.map(async (file) => ({ ...file, blob: await readBlob(`${folder}/${file.path}`) })));
     // Listed, but not in the package: not found there either.
     const found = read.filter((file): file is typeof file & { blob: Blob } => !!file.blob);
@@ -79,10 +153,15 @@ export function createBookOrigins(win: Window, readBlob: (path: string) => Promi
     found.sort((a, b) => Number(scripted.has(b.path)) - Number(scripted.has(a.path)) || a.blob.size - b.blob.size);
     const entries = found.map(({ path, type, blob }) => ({ path, type, size: blob.size }));
     const blobs = found.map((file) => file.blob);
-    const entry: BookShelfEntry = { files: entries, scripted: book.scripted, context: book.context, version: await versionOf(win, entries, blobs) };
-    const told = await win.fetch(UPLOAD_PATH + label, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(entry) });
-    if (told.status === 204) return;
-    if (told.status !== 202) throw new Error(`This book's scripted pages could not be opened (the web host answered ${told.status}).`);
+    const entry: BookShelfEntry = { files: entries, scripted: book.scripted, context: book.context, version: versionOf(blobs) };
+    const told = win.fetch(UPLOAD_PATH + label, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(entry) });
+    return { label, told, blobs };
+  }
+
+  async function handOver({ label, told, blobs }: Awaited<ReturnType<typeof tell>>): Promise<void> {
+    const answer = await told;
+    if (answer.status === 204) return;
+    if (answer.status !== 202) throw new Error(`This book's scripted pages could not be opened (the web host answered ${answer.status}).`);
     // Its pages wait at the server for the bytes they need.
     win.fetch(UPLOAD_PATH + label, { method: 'PUT', body: new Blob(blobs) }).then(
       (sent) => sent.ok || console.warn(`The book's files were not all handed over (the web host answered ${sent.status}).`),

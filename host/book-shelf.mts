@@ -59,7 +59,7 @@ export function checkedEntry(value: unknown): BookShelfEntry {
     files: checked,
     scripted: scripted.filter((p): p is string => typeof p === 'string'),
     context: { deviceName: String(context.deviceName ?? ''), hasBridge: context.hasBridge === true, platform: String(context.platform ?? '') },
-    version: typeof version === 'string' ? version.slice(0, 200) : '',
+    version: typeof version === 'string' ? version : '',
   };
 }
 

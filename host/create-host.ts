@@ -137,7 +137,7 @@ export function createHost(options: HostOptions): WebHost {
     sqlite: database.sqlite,
     inAppBrowser,
     files,
-    bookOrigins: createBookOrigins(win, (path) => files.readBlob(path)),
+    bookOrigins: createBookOrigins(win, (path) => files.readBlob(path), { signal: ending.signal }),
     transfer,
     preferences: createPreferences(storage),
     credential,

@@ -60,12 +60,14 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     });
   };
 
-  const layout = (id: number, request: LayoutRequest) => {
+  // Styled as soon as its body is there, so that the browser's first layout of the document is
+  // already the one in columns; counted once it has loaded, its pictures with it.
+  const style = (request: LayoutRequest): { measure: ColumnMeasure; fontSize: number } | null => {
     if (typeof request.systemId === 'string' && request.systemId) doc.documentElement.id = request.systemId;
     putSheets(Array.isArray(request.sheets) ? request.sheets.filter((s): s is string => typeof s === 'string') : []);
     applyScale(doc, request.fontScale);
     const b = doc.body;
-    if (!b) return post({ [AGENT_MESSAGE]: 'laidout', id, pages: 1, flow, ids: {} });
+    if (!b) return null;
     if (b !== body) {
       body = b;
       pictures = FittedPictures();
@@ -73,17 +75,43 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     }
     const flags = request.flags ?? {};
     const fontSize = bodyFontSize(b);
-    const measure: ColumnMeasure = pageMeasure({ width: Number(request.width), height: Number(request.height) }, flow.vertical, Number(request.gap), fontSize, flags);
+    const measure = pageMeasure({ width: Number(request.width), height: Number(request.height) }, flow.vertical, Number(request.gap), fontSize, flags);
     writeFitRules(doc, measure.height);
     if (styleColumns(doc, b, measure, flags, plainNames)) offset = 0;
-    win.setTimeout(() => {
-      const pages = countColumns(doc, flow, measure, offset, flags, pictures);
-      const ids: Record<string, number> = {};
-      for (const el of doc.querySelectorAll('[id]')) {
-        if (!(el.id in ids)) ids[el.id] = fractionOfNode(el, b, flow, pages, measure.step);
-      }
-      post({ [AGENT_MESSAGE]: 'laidout', id, pages, flow, ids, fontSize });
-    });
+    return { measure, fontSize };
+  };
+
+  const count = (id: number, request: LayoutRequest, styled: ReturnType<typeof style>) => {
+    const b = doc.body;
+    if (!b || !styled) return post({ [AGENT_MESSAGE]: 'laidout', id, pages: 1, flow, ids: {} });
+    const { measure, fontSize } = styled;
+    const pages = countColumns(doc, flow, measure, offset, request.flags ?? {}, pictures);
+    const ids: Record<string, number> = {};
+    for (const el of doc.querySelectorAll('[id]')) {
+      if (!(el.id in ids)) ids[el.id] = fractionOfNode(el, b, flow, pages, measure.step);
+    }
+    post({ [AGENT_MESSAGE]: 'laidout', id, pages, flow, ids, fontSize });
+  };
+
+  const layout = (id: number, request: LayoutRequest) => {
+    if (doc.readyState === 'complete') return count(id, request, style(request));
+    // Asked ahead, while the document loads.
+    let styled: ReturnType<typeof style> = null;
+    const styleNow = () => (styled = style(request));
+    if (doc.body) styleNow();
+    else doc.addEventListener('DOMContentLoaded', styleNow, { once: true });
+    // The book's own style sheets may have come in since: laid out anew when they turned the
+    // document's writing or its font size.
+    const unchanged = () => {
+      const b = doc.body;
+      if (!styled || !b || b !== body) return false;
+      const now = documentFlow(b);
+      return now.vertical === flow.vertical && now.reversed === flow.reversed && now.progression === flow.progression && bodyFontSize(b) === styled.fontSize;
+    };
+    win.addEventListener('load', () => {
+      if (!unchanged()) body = null;
+      count(id, request, body ? styled : style(request));
+    }, { once: true });
   };
 
   const show = (shift: number, transition: string) => {
@@ -98,10 +126,7 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     const data = event.data as Record<string, unknown> | null;
     const kind = data && typeof data === 'object' ? data[AGENT_MESSAGE] : undefined;
     if (kind === 'layout' && typeof data!.id === 'number' && data!.request && typeof data!.request === 'object') {
-      const go = () => layout(data!.id as number, data!.request as LayoutRequest);
-      // Asked ahead, it lays the document out as it has loaded, its pictures with it.
-      if (doc.readyState !== 'complete') win.addEventListener('load', go, { once: true });
-      else go();
+      layout(data!.id as number, data!.request as LayoutRequest);
     } else if (kind === 'show') {
       show(Number(data!.shift), typeof data!.transition === 'string' ? data!.transition : '');
     }
