@@ -191,12 +191,28 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
     },
   };
   let asked: { key: string; reply: Promise<LayoutReply> } | null = null;
+  // Asked while the frame still shows its document of the app's origin, the request goes again as
+  // soon as that document has gone: it then reaches the page coming in once the page has been
+  // read, before its first rendering, rather than after the agent's hello has gone to and fro. A
+  // request that came before the agent is lost there; it goes once more at the hello.
+  let early: (() => void)[] | null = [];
+  try {
+    win.addEventListener('pagehide', () => setTimeout(() => {
+      early?.forEach((go) => go());
+      early = null;
+    }), { once: true });
+  } catch {
+    early = null; // the frame shows a page of another origin already
+  }
+  void here.then(() => (early = null));
   async function send(request: LayoutRequest): Promise<LayoutReply> {
+    const id = nextId++;
+    const message = { kind: 'layout', id, request };
+    early?.push(() => post(message));
     if (!(await here)) {
       console.warn('The page on the book\u2019s own origin did not answer; it is shown as one page.');
       return ONE_PAGE;
     }
-    const id = nextId++;
     return new Promise<LayoutReply>((resolve) => {
       const late = setTimeout(() => {
         pending.delete(id);
@@ -207,7 +223,7 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
         clearTimeout(late);
         resolve(reply);
       });
-      post({ kind: 'layout', id, request });
+      post(message);
     });
   }
   agents.set(win, agent);

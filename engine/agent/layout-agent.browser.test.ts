@@ -89,6 +89,14 @@ describe('the layout agent', () => {
     frame.contentDocument!.head.append(script);
     expect(await update(t)).toBe(count);
     expect(asked).toHaveLength(1);
+    // The same request again (as it goes once more at the agent's hello) is answered once only.
+    const answers: unknown[] = [];
+    const hear = (event: MessageEvent) => event.source === win && event.data?.foliantAgent === 'laidout' && answers.push(event.data.id);
+    window.addEventListener('message', hear);
+    post(asked[0], location.origin);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    window.removeEventListener('message', hear);
+    expect(answers).toEqual([]);
     // The page is narrower now: the request differs, and is made.
     (t.page.m.sheafDiv as HTMLElement).style.width = '300px';
     expect(await update(t)).toBeGreaterThan(count);

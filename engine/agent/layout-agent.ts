@@ -121,11 +121,15 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     shiftColumns(body, flow, shift, plainNames);
   };
 
+  const asked = new Set<number>();
   const onMessage = (event: MessageEvent) => {
     if (event.source !== win.parent || event.origin !== appOrigin) return;
     const data = event.data as Record<string, unknown> | null;
     const kind = data && typeof data === 'object' ? data[AGENT_MESSAGE] : undefined;
     if (kind === 'layout' && typeof data!.id === 'number' && data!.request && typeof data!.request === 'object') {
+      // A request may come twice: asked as the page came in, and again at the hello.
+      if (asked.has(data!.id)) return;
+      asked.add(data!.id);
       layout(data!.id as number, data!.request as LayoutRequest);
     } else if (kind === 'show') {
       show(Number(data!.shift), typeof data!.transition === 'string' ? data!.transition : '');
