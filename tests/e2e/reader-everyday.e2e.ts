@@ -399,7 +399,8 @@ for (const { profile, window, email, password } of PROFILES.filter((p) => p.prof
         await expect.poll(() => selectedText(page)).toMatch(/\S{3,}/);
         await page.waitForTimeout(800);
         expect(await wordAt(page, from), 'the page stays').toBe(before);
-        await page.evaluate(() => document.querySelectorAll('iframe').forEach((f) => f.contentWindow?.getSelection()?.removeAllRanges()));
+        // The pages' frames; a hidden frame of a book's origin kept ready holds no selection of the app's.
+        await page.evaluate(() => document.querySelectorAll('iframe:not([hidden])').forEach((f) => f.contentWindow?.getSelection()?.removeAllRanges()));
       }
     });
 
