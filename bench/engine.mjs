@@ -3,9 +3,9 @@
 // its baseline from the same run and its goal, for the Slider (the app's flipper) beside Instant.
 // The baselines are plain frames doing the same work and two separate EPUB renderers, foliate-js
 // and epubjs, run on the same books in the same box, each closed by its own teardown and every
-// side timed to the first painted frame that shows the new page, its openings started at the same
-// points of the frame cycle (page-timing.js, startInFrame). A part that fails for a book is
-// reported with the book's name and the run goes on with fresh pages.
+// side timed to the first painted frame that shows the new page, its openings and the turns of its
+// walks started at the same points of the frame cycle (page-timing.js, startInFrame). A part that
+// fails for a book is reported with the book's name and the run goes on with fresh pages.
 // Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--no-build] [--trace]
 
 import { readFileSync, readdirSync } from 'node:fs';

@@ -152,6 +152,10 @@
     for (const direction of [1, -1]) {
       for (let i = 0; i < limit; i++) {
         await sleep(pace);
+        // Each turn starts at the next of the points spread over the frame cycle, as openings do:
+        // a wait of a fixed length after the turn before would start every turn of a side at the
+        // point its own last frame left, and its time flip by a frame as the cycle drifts.
+        await startInFrame(i);
         const r = await turn(direction);
         if (!r.moved) break;
         (r.crossed ? record.crossings : record.within).push(r.ms);
