@@ -31,13 +31,13 @@
   }
 
   // A plain frame of the given size loading the address and laying its document out.
-  async function plainLoad(url, size) {
+  async function plainLoad(url, size, parent = document.body) {
     const t0 = now();
     const frame = document.createElement('iframe');
     frame.className = 'plain';
     frame.style.width = size.width + 'px';
     frame.style.height = size.height + 'px';
-    document.body.appendChild(frame);
+    parent.appendChild(frame);
     const loaded = once(frame, 'load');
     frame.src = url;
     await loaded;
@@ -52,48 +52,32 @@
     void body.scrollWidth;
   }
 
-  /**
-   * The first character on show in a reader's page, found by halving as the text runs through
-   * the columns in order: the frame's node and offset, or null on a page without text.
-   */
+  /** The first character on show in a reader's page: the frame's node and offset, or null on a page without text. */
   function firstShownText(reader) {
-    const frame = reader.visiblePages()[0].m.activeFrame;
-    const doc = frame.contentDocument;
-    const texts = [];
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim()) texts.push(n);
-    const rectOf = (node, from, to) => {
+    const doc = reader.visiblePages()[0].m.activeFrame.contentDocument;
+    const range = (node, from, to) => {
       const r = doc.createRange();
       r.setStart(node, from);
       r.setEnd(node, to);
       return r;
     };
-    const before = (r) => r.right <= 0;
-    const firstNot = (count, test) => {
-      let low = 0;
-      let high = count;
-      while (low < high) {
-        const mid = (low + high) >> 1;
-        if (test(mid)) low = mid + 1;
-        else high = mid;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      // The pages before the one on show lie left of it.
+      const rects = range(node, 0, node.length).getClientRects();
+      if (!rects.length || rects[rects.length - 1].right <= 0) continue;
+      for (let at = 0; at < node.length; at++) {
+        if (!/\s/.test(node.data[at]) && range(node, at, at + 1).getBoundingClientRect().right > 0) return { node, at };
       }
-      return low;
-    };
-    const node = texts[firstNot(texts.length, (i) => {
-      const rects = rectOf(texts[i], 0, texts[i].length).getClientRects();
-      return !rects.length || before(rects[rects.length - 1]);
-    })];
-    if (!node) return null;
-    let at = firstNot(node.length, (i) => before(rectOf(node, i, i + 1).getBoundingClientRect()));
-    while (at < node.length && /\s/.test(node.data[at])) at += 1;
-    return at < node.length ? { node, at } : null;
+    }
+    return null;
   }
 
   /** How many pages away from the page on show a character lies: 0 when it is on show. */
   function pagesFromShown(reader, text) {
     const page = reader.visiblePages()[0];
     const doc = page.m.activeFrame.contentDocument;
-    if (!text || text.node.ownerDocument !== doc) return Infinity;
+    if (text.node.ownerDocument !== doc) return Infinity;
     const r = doc.createRange();
     r.setStart(text.node, text.at);
     r.setEnd(text.node, text.at + 1);
@@ -296,52 +280,64 @@
     async rescale(book, runs, flipperName = 'Slider') {
       const { reader } = await openReader(book, flipperName, { componentId: book.longest, percent: 0.5 });
       const size = frameSize(reader);
+      // The plain frame beside the reader, the two taking turns run by run, so that a machine
+      // growing busier or quieter meanwhile weighs on both alike; the side not timed is moved
+      // out of sight, where it costs no painting.
+      const holder = document.createElement('div');
+      holder.style.cssText = 'position: absolute; top: 0; left: 0';
+      document.body.appendChild(holder);
+      const p = await plainLoad(`/books/${book.name}/${book.longest}`, size, holder);
+      columned(p.frame, size);
+      const root = p.frame.contentDocument.documentElement;
+      const show = (side) => {
+        box().style.transform = side === box() ? '' : 'translateX(-4000px)';
+        holder.style.transform = side === holder ? '' : 'translateX(-4000px)';
+      };
       const engine = [];
+      const plain = [];
       const drift = [];
       const scales = [1.25, 1.5];
       // The text a person read first when they came to the page: each rescale must keep it on
       // show. (The share of the component before the page is no measure of it: pictures, code
       // and headings that keep their size make the same text lie at another share at another scale.)
+      show(box());
       await sleep(REST);
       const read = firstShownText(reader);
       for (let i = 0; i < runs + scales.length; i++) {
-        // Both sides start at rest (the Slider's page beneath laid out again after the rescale
+        // Each side starts at rest (the Slider's page beneath laid out again after the rescale
         // before) and right after a painted frame, so that each waits alike for the next.
+        show(box());
         await sleep(REST);
         await painted();
         const done = once(box(), 'foliant:recalculated');
-        const t0 = now();
+        let t0 = now();
         reader.formatting.setFontScale(scales[i % 2], true);
         // Frames noted from the call on (a frame asked for before it would be one already due),
         // of the leaf on show only: the Slider lays the one beneath out behind it, out of sight.
-        const frames = frameLog(reader.visiblePages()[0]);
+        let frames = frameLog(reader.visiblePages()[0]);
         await done;
-        const afterDone = await painted();
+        let afterDone = await painted();
         await painted();
         const t1 = frames.firstShowing(t0) ?? afterDone;
         if (i >= scales.length) {
           engine.push(t1 - t0);
-          drift.push(pagesFromShown(reader, read));
+          if (read) drift.push(pagesFromShown(reader, read));
         }
-      }
-      reader.destroy();
-      const p = await plainLoad(`/books/${book.name}/${book.longest}`, size);
-      columned(p.frame, size);
-      const plain = [];
-      const root = p.frame.contentDocument.documentElement;
-      for (let i = 0; i < runs + scales.length; i++) {
+
+        show(holder);
         await sleep(REST);
         await painted();
-        const t0 = now();
+        t0 = now();
         root.style.fontSize = `${scales[i % 2] * 100}%`;
         void p.frame.contentDocument.body.scrollWidth;
-        const frames = frameLog(document.body);
-        const afterLayout = await painted();
+        frames = frameLog(holder);
+        afterDone = await painted();
         await painted();
-        const t1 = frames.firstShowing(t0) ?? afterLayout;
-        if (i >= scales.length) plain.push(t1 - t0);
+        const t2 = frames.firstShowing(t0) ?? afterDone;
+        if (i >= scales.length) plain.push(t2 - t0);
       }
-      p.frame.remove();
+      reader.destroy();
+      holder.remove();
       return { engine, plain, drift };
     },
 

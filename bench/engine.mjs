@@ -206,7 +206,9 @@ async function rescales({ page }, b) {
     );
     const off = rescale.drift.filter((d) => d !== 0);
     console.log(
-      `           ${flipper.padEnd(7)} the text read first before the rescales, on show after each: ${verdict(!off.length, `${off.length} of ${rescale.drift.length} left it, up to ${Math.max(...off)} page(s) away`)}`,
+      `           ${flipper.padEnd(7)} the text read first before the rescales, on show after each: ${
+        rescale.drift.length ? verdict(!off.length, `${off.length} of ${rescale.drift.length} left it, up to ${Math.max(...off)} page(s) away`) : 'not checked, the page shows no text'
+      }`,
     );
   }
 }
