@@ -40,8 +40,8 @@
 
   /**
    * What a box shows, as far as positions tell: every frame below it (open shadow roots
-   * included), where it lies, whether it is visible, and where its document's body lies within it
-   * and at which font size its document is set.
+   * included), where it lies, whether it is visible, and, when it is, where its document's body
+   * lies within it and at which font size its document is set.
    * Any renderer that moves a page moves one of these; reading them lays the page out, as the
    * frame about to be painted does anyway.
    */
@@ -54,6 +54,11 @@
         const r = el.getBoundingClientRect();
         const style = getComputedStyle(el);
         let inner = '';
+        // A frame out of sight shows nothing of its document, whatever happens in it.
+        if (style.visibility === 'hidden' || style.display === 'none') {
+          parts.push(`${r.left},${r.top},${r.width},${style.visibility},${style.display},`);
+          continue;
+        }
         try {
           const doc = el.contentDocument;
           const b = doc?.body?.getBoundingClientRect();
