@@ -400,7 +400,7 @@ for (const { profile, window, email, password } of PROFILES.filter((p) => p.prof
         await page.waitForTimeout(800);
         expect(await wordAt(page, from), 'the page stays').toBe(before);
         // The pages' frames; a hidden frame of a book's origin kept ready holds no selection of the app's.
-        await page.evaluate(() => document.querySelectorAll('iframe:not([hidden])').forEach((f) => f.contentWindow?.getSelection()?.removeAllRanges()));
+        await page.evaluate(() => document.querySelectorAll<HTMLIFrameElement>('iframe:not([hidden])').forEach((f) => f.contentWindow?.getSelection()?.removeAllRanges()));
       }
     });
 
