@@ -9,9 +9,10 @@
 // with QH_FIXTURES_DIR (or --fixtures) the first book of that folder's catalogue is opened; with
 // --app the app is built into (or, with --no-build, served from) that folder, so that two builds
 // can be timed one after the other; with --trace DIR one more first open on each side, left out of
-// the figures, is recorded as a Chromium trace there (app-first-open.json, engine-first-open.json).
+// the figures, is recorded as a Chromium trace and a JavaScript profile there (app-first-open.json and
+// .cpuprofile, the same for engine-first-open).
 
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { CATALOGUE, buildApp, launch, phonePage, repo, serveApp, signIn, startDevServers, tap, waitForRoute, APP_ORIGIN } from './app-session.mjs';
 import { arg, args, median, ms, verdict } from './stats.mjs';
@@ -201,14 +202,24 @@ async function engineOnce(page, target) {
   return tapToRun(page, { id: 'bench_engine_start', label: 'Open', style, run: '__engineOpen', values: [target], hide: true }, { lookMs: LOOK_MS, tap, timeout: 30000 });
 }
 
-/** `work`, recorded as a Chromium trace at `path` (the page's main thread, its workers and frames). */
+/**
+ * `work`, recorded at `path` as a Chromium trace (the page's main thread, its workers and frames),
+ * with beside it (`.cpuprofile`) the page's JavaScript sampled every 100 µs.
+ */
 async function traceOf(browser, page, path, work) {
   await mkdir(dirname(path), { recursive: true });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await browser.startTracing(page, { path, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
+  await cdp.send('Profiler.start');
   try {
     return await work();
   } finally {
+    const { profile } = await cdp.send('Profiler.stop');
     await browser.stopTracing();
+    await writeFile(path.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile));
+    await cdp.detach();
   }
 }
 
@@ -265,7 +276,8 @@ async function main() {
       await reload(page);
       await showRows(page);
       const traced = await traceOf(browser, page, at('app-first-open.json'), () => openOnce(page));
-      if (process.env.QH_SHOW_TRACED) console.log(JSON.stringify(traced.marks));
+      // Its marks, to find its steps in the trace (page times, ms; the trace's own clock differs).
+      console.log(`the traced app open's marks: ${JSON.stringify(traced.marks)}`);
       await reload(page);
       await traceOf(browser, page, at('engine-first-open.json'), () => engineOnce(page, { bookPath: sample.book.bookPath, rect: sample.rect, fontScale: 1 }));
       console.log(`traces of a first open on each side (not counted): ${resolve(TRACE_DIR)}`);

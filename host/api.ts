@@ -83,6 +83,12 @@ export interface FilePieceWriter {
   discard(): Promise<void>;
 }
 
+/** How a folder's files are served to frames (see `HostFiles.setContentPolicy`). */
+export interface FolderPolicy {
+  frameScripts: string[];
+  types: Record<string, string>;
+}
+
 export interface HostFiles {
   /** Writes bytes under a relative path ("books/<id>/OEBPS/ch1.xhtml"); folders are made as needed. */
   write(path: string, data: Uint8Array | string): Promise<void>;
@@ -110,8 +116,9 @@ export interface HostFiles {
    * folder) where it has an entry there, else by its name. No book script runs there, not even in
    * a declared-scripted document (those are shown on the book's own origin, `bookOrigins`). A
    * folder without a policy runs no script at all. The policy goes when the folder is removed.
+   * It may be given while it is still being made: the host reads the policy stored meanwhile.
    */
-  setContentPolicy(folder: string, policy: { frameScripts: string[]; types: Record<string, string> }): Promise<void>;
+  setContentPolicy(folder: string, policy: FolderPolicy | Promise<FolderPolicy>): Promise<void>;
   /** The same-origin address at which the service worker serves a stored file to frames. */
   urlFor(path: string): string;
   freeSpace(): Promise<number | null>;

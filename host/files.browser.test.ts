@@ -273,13 +273,27 @@ describe('stored files', () => {
     const typeServed = async () => (await frame.contentWindow!.fetch(files.urlFor('test-runs/b/page.data'))).headers.get('Content-Type');
     const policy = (type: string) => ({ frameScripts: [], types: { 'page.data': type } });
     await files.setContentPolicy('test-runs/b', policy('text/css'));
-    // Each later page load starts with nothing of this run's writes in mind.
-    const cases = ['text/css', 'text/plain', 'text/plain', 'text/css'];
-    for (const type of cases) {
+    // Each later page load starts with nothing of this run's writes in mind. A policy given while
+    // it is still being made (as the package is read) is the one served once it is in place.
+    const cases = [
+      { type: 'text/css', given: 'at once' },
+      { type: 'text/plain', given: 'later' },
+      { type: 'text/plain', given: 'at once' },
+      { type: 'text/css', given: 'later' },
+      { type: 'text/css', given: 'later' },
+    ];
+    for (const { type, given } of cases) {
       const laterRun = createFiles({ urlBase: '/host/qh-files/', ready: async () => undefined });
-      await laterRun.setContentPolicy('test-runs/b', policy(type));
-      expect(await typeServed()).toContain(type);
+      const made = given === 'later' ? new Promise<ReturnType<typeof policy>>((made) => setTimeout(() => made(policy(type)), 20)) : policy(type);
+      await laterRun.setContentPolicy('test-runs/b', made);
+      expect([given, await typeServed()]).toEqual([given, expect.stringContaining(type)]);
     }
+    // A policy that cannot be made fails its setting and leaves the one in place.
+    const failing = createFiles({ urlBase: '/host/qh-files/', ready: async () => undefined });
+    await expect(failing.setContentPolicy('test-runs/b', Promise.reject(new Error('no package document')))).rejects.toThrow('no package document');
+    // A folder refused fails as refused, and the policy's own failure is not left unheard.
+    await expect(failing.setContentPolicy('../b', Promise.reject(new Error('no package document')))).rejects.toThrow(/must not contain/);
+    expect(await typeServed()).toContain('text/css');
     frame.remove();
     await files.remove('test-runs');
   });
@@ -377,5 +391,19 @@ describe('stored files', () => {
     await started.move('test-start/next.json', 'test-start/a.json');
     expect(text(await started.read('test-start/a.json'))).toBe('moved in');
     await files.remove('test-start');
+  });
+
+  it('reads a book whose folders were removed and stored anew by another host of the same storage as it is now', async () => {
+    const elsewhere = createFiles({ urlBase: '/host/qh-files/', ready: async () => undefined });
+    await files.remove('test-again');
+    await files.write('test-again/7/OEBPS/package.opf', 'first');
+    expect(text(await files.read('test-again/7/OEBPS/package.opf'))).toBe('first');
+    await elsewhere.remove('test-again/7');
+    expect(await files.read('test-again/7/OEBPS/package.opf')).toBeNull();
+    await elsewhere.write('test-again/7/OEBPS/package.opf', 'stored anew');
+    await elsewhere.write('test-again/7/OEBPS/nav.xhtml', 'beside it');
+    expect(text(await files.read('test-again/7/OEBPS/package.opf'))).toBe('stored anew');
+    expect(text(await files.read('test-again/7/OEBPS/nav.xhtml'))).toBe('beside it');
+    await files.remove('test-again');
   });
 });

@@ -13,9 +13,32 @@ export type EarlyReads = Record<string, Promise<Uint8Array | null>>;
 export function createFiles(options: { urlBase: string; ready: () => Promise<void>; root?: string; early?: EarlyReads | null }): HostFiles {
   const rootName = options.root ?? FILES_ROOT;
   const writers = createFileWriters({ root: rootName });
-  // Any change to the stored files may change what an early read found: from then on, files are read anew.
+  // Any change to the stored files may change what an early read found: from then on, files are
+  // read anew. The folders that reads found are forgotten too.
   let early = new Map(Object.entries(options.early ?? {}));
-  const changing = () => void (early = new Map());
+  const changing = () => {
+    early = new Map();
+    folders = new Map();
+  };
+
+  // The folders reads were made in, by path: the reads of one book's files (its package files one
+  // after the other as it opens) walk no more than the folders not found before. A handle names
+  // its folder by path, so a folder removed and stored anew by another page is still found.
+  let folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const readFolder = (segments: string[]): Promise<FileSystemDirectoryHandle> => {
+    if (!segments.length) return rootFolder();
+    const path = segments.join('/');
+    const known = folders.get(path);
+    if (known) return known;
+    const found = readFolder(segments.slice(0, -1)).then((parent) => parent.getDirectoryHandle(segments.at(-1)!));
+    folders.set(path, found);
+    found.catch((error: unknown) => {
+      if (folders.get(path) === found) folders.delete(path);
+      // In case the origin's storage was cleared under it, the next read finds the top anew.
+      if (isNamed(error, 'NotFoundError')) top = null;
+    });
+    return found;
+  };
 
   // The folder of the stored files is found once: each read then walks only the book's own folders.
   let top: Promise<FileSystemDirectoryHandle> | null = null;
@@ -28,6 +51,8 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
   };
 
   const policies = async () => (await navigator.storage.getDirectory()).getDirectoryHandle(POLICY_ROOT, { create: true });
+  // Removals so far: a stored policy read before one may be gone.
+  let removals = 0;
 
   /** Removes the policies of `path` and of every folder under it. */
   // The policies this run wrote, by folder, as written; a removal of files forgets them all.
@@ -68,7 +93,7 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
     const segments = pathSegments(path);
     const name = segments.pop()!;
     try {
-      return await (await (await folderOf(segments, false)).getFileHandle(name)).getFile();
+      return await (await (await readFolder(segments)).getFileHandle(name)).getFile();
     } catch (error) {
       if (isNamed(error, 'NotFoundError', 'TypeMismatchError')) return null;
       throw error;
@@ -143,22 +168,30 @@ export function createFiles(options: { urlBase: string; ready: () => Promise<voi
         if (!isNamed(error, 'NotFoundError', 'TypeMismatchError')) throw error;
       }
       policiesWritten.clear();
+      removals += 1;
       await removePolicies(path);
     },
 
     async setContentPolicy(folder, policy) {
-      const checked = JSON.stringify(checkedPolicy(policy));
+      const made = Promise.resolve(policy);
+      made.catch(() => undefined); // awaited below, unless the folder is refused
       const path = pathSegments(folder).join('/');
+      // A policy stored by an earlier run as it would be written now is in place already: reading
+      // it costs far less than writing it anew on each first open after a page load. It is read
+      // while the policy is still being made (from the package as it is read), unless this run
+      // wrote the folder's policy already.
+      const removalsBefore = removals;
+      const stored = policies();
+      const earlier = policiesWritten.has(path) ? null : stored.then((found) => storedPolicy(found, path));
+      earlier?.catch(() => undefined); // awaited below, unless the policy cannot be made
+      const checked = JSON.stringify(checkedPolicy(await made));
       // A book opened again in this run has its policy in place already.
       if (policiesWritten.get(path) === checked) return;
-      const stored = await policies();
-      // A policy stored by an earlier run as it would be written now is in place already: reading
-      // it costs far less than writing it anew on each first open after a page load.
-      if ((await storedPolicy(stored, path)) === checked) {
+      if (earlier && removals === removalsBefore && (await earlier) === checked) {
         policiesWritten.set(path, checked);
         return;
       }
-      const file = await stored.getFileHandle(policyFileName(path), { create: true });
+      const file = await (await stored).getFileHandle(policyFileName(path), { create: true });
       const writable = await file.createWritable();
       await writable.write(checked);
       await writable.close();

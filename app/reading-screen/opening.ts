@@ -9,6 +9,7 @@ import { pageContainer } from '../../service-layer/reading/page-container';
 import { contextMenu } from '../../service-layer/reading/context-menu';
 import { setLoadingShown } from './page-elements';
 import { afterFirstPage, openingStarts } from '../../service-layer/reading/after-first-page';
+import { forgetBookmarksAhead, readBookmarksAhead } from '../../service-layer/annotations/bookmarks';
 import type { ReaderHeaderHandle, ReadingScreen } from './screen';
 
 // The header hides the reading controls; until the header brings its own, its controls are hidden here.
@@ -35,6 +36,9 @@ export function initializeReader(screen: ReadingScreen): void {
   screen.bookId = book.id;
   pageContainer.initialize({ readerHeaderView: screen.readerHeaderView, pageNoteView: screen.pageNoteView });
   screen.startReading();
+  // The first page's bookmark mark is read while the page is laid out, not after it.
+  readBookmarksAhead(book.id);
+  afterFirstPage(forgetBookmarksAhead);
   setLoadingShown(true);
 
   const titles = [screen.i18n.t('Highlight'), screen.i18n.t('Note'), screen.i18n.t('Remove Highlight')] as const;

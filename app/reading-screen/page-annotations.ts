@@ -30,9 +30,12 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
   // The place within the page as the turn left it, before a later turn moves on.
   const place = screen.currentReader?.shownPlace() ?? 0;
   const restoreBodyClass = isAndroidBelow44() ? liftFirstFrameBodyClass() : () => undefined;
-  const marked = await page.isBookmarkedQ().catch(() => false);
+  // The page is shown with its bookmark mark and its highlights, read side by side.
+  const marking = highlighter
+    .loadHighlightsForPage(page.book.id, page.id, page.pageNumber)
+    .catch((error: unknown) => console.warn('The highlights of the page could not be marked:', error));
+  const [marked] = await Promise.all([page.isBookmarkedQ().catch(() => false), marking]);
   bookmarkControl.show(marked);
-  const marking = highlighter.loadHighlightsForPage(page.book.id, page.id, page.pageNumber);
   const saving = recordOf(page)
     .then((record) => record.saveLastVisitedPage(page.pageNumber, place))
     .catch((error: unknown) => console.warn('The last visited page could not be stored:', error));
@@ -47,7 +50,6 @@ export async function updateAnnotationForPage(screen: ReadingScreen, page: Page)
     return saving;
   }
   // The place is brought into view once the page shows its highlights.
-  await marking;
   clock.after(100, () => {
     if (guid) screen.currentReader?.goToGuid(page.pageNumber, guid);
     else if (hit) screen.currentReader?.goToText(page.pageNumber, hit);

@@ -9,6 +9,7 @@ import { BOX_ID } from '../../service-layer/reading/reader';
 import { fontSizer } from '../../service-layer/reading/font-sizer';
 import { bookmarkControl } from '../../service-layer/reading/bookmark-control';
 import { contextMenu } from '../../service-layer/reading/context-menu';
+import { afterFirstPage } from '../../service-layer/reading/after-first-page';
 import { placeInContentPopups } from '../utils/content-popups';
 import { announce } from '../utils/announcer';
 import { clock } from '../utils/clock';
@@ -101,7 +102,8 @@ export function cleanUpCurrentPage(screen: ReadingScreen): void {
 export function pageTurn(screen: ReadingScreen): void {
   const adapter = screen.currentReader;
   if (!adapter) return;
-  screen.isReaderLoaded = true;
+  // The explorer pane is drawn once the first page is painted, not in the frame that paints it.
+  afterFirstPage(() => (screen.isReaderLoaded = true));
   const frame = globals.getContentFrame();
   for (const panel of document.querySelectorAll<HTMLElement>('.folelem_panel')) {
     if (!panel.style.left) panel.style.top = FORWARDS_PANEL_TOP;

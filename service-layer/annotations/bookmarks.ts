@@ -73,8 +73,27 @@ export async function findBookmarkByBookId(bookId: number): Promise<Bookmark[]> 
   return marks;
 }
 
+// A read of one book's bookmarks begun as the book opens, so that its first page need not wait
+// for one after it is laid out: taken by the next ask about that book, unless a bookmark was
+// stored or read anew since it began, or the opening let it go.
+let ahead: { bookId: number; owner: string; read: Promise<Bookmark[]> } | null = null;
+
+/** Begins to read the book's bookmarks for the next ask whether one of its pages is bookmarked. */
+export function readBookmarksAhead(bookId: number): void {
+  const read = findBookmarkByBookId(bookId);
+  read.catch(() => undefined); // the ask that takes it sees the failure
+  ahead = { bookId, owner: ownerId(), read };
+}
+
+/** The read begun ahead is not taken: later asks read the bookmarks as they are then. */
+export function forgetBookmarksAhead(): void {
+  ahead = null;
+}
+
 export async function isPageBookmarked(bookId: number, orderKey: string): Promise<boolean> {
-  const marks = await findBookmarkByBookId(bookId);
+  const begun = ahead?.bookId === bookId && ahead.owner === ownerId() ? ahead.read : null;
+  ahead = null;
+  const marks = await (begun ?? findBookmarkByBookId(bookId));
   return marks.some((m) => m.orderKey === orderKey);
 }
 
@@ -85,6 +104,7 @@ export function isPageBookmarkedNow(bookId: number, orderKey: string): boolean {
 
 /** Bookmarks the page when it has no bookmark, else removes its bookmark; resolves when stored. */
 export async function toggleBookmark(page: BookmarkedPage): Promise<void> {
+  forgetBookmarksAhead();
   const result = await execute(TOGGLE, [
     writingOwner(),
     page.orderKey,
@@ -101,14 +121,16 @@ export async function toggleBookmark(page: BookmarkedPage): Promise<void> {
 
 /** Reads again the bookmarks of every book held in memory (after a synchronisation). */
 export async function refreshKnownBookmarks(): Promise<void> {
+  forgetBookmarksAhead();
   await Promise.all([...known.keys()].map((bookId) => findBookmarkByBookId(bookId)));
 }
 
 /** Tests: a restart of the page. */
 export function forgetBookmarksForTests(): void {
+  forgetBookmarksAhead();
   known.clear();
   knownFor = '';
 }
 
-export const bookmarks = { findBookmarkByBookId, isPageBookmarked, isPageBookmarkedNow, toggleBookmark, refreshKnownBookmarks };
+export const bookmarks = { findBookmarkByBookId, readBookmarksAhead, forgetBookmarksAhead, isPageBookmarked, isPageBookmarkedNow, toggleBookmark, refreshKnownBookmarks };
 export default bookmarks;

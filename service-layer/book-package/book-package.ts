@@ -57,9 +57,18 @@ async function readContents(source: BookPackageSource, pkg: PackageDocument): Pr
   return [];
 }
 
-export async function readBookPackage(source: BookPackageSource): Promise<BookPackage> {
+/** The package document named by the book's container.xml. */
+export async function readBookPackageDocument(source: BookPackageSource): Promise<PackageDocument> {
   const packagePath = packagePathFrom(await required(source, 'META-INF/container.xml', 'META-INF/container.xml'));
-  const pkg = readPackageDocument(await required(source, packagePath, 'package document'), packagePath);
+  return readPackageDocument(await required(source, packagePath, 'package document'), packagePath);
+}
+
+export async function readBookPackage(source: BookPackageSource): Promise<BookPackage> {
+  return bookPackageOf(source, await readBookPackageDocument(source));
+}
+
+/** The book's package from its package document, read already: its contents are read here. */
+export async function bookPackageOf(source: BookPackageSource, pkg: PackageDocument): Promise<BookPackage> {
   const contents = await readContents(source, pkg);
   const components = pkg.spine.map((s) => s.path);
   const known = new Set(components);

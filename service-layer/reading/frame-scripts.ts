@@ -3,6 +3,7 @@
 // engine shows it; the host lets no other script run there. (Declared-scripted documents are shown
 // on the book's own origin, whose host adds the same scripts.)
 import type { PackageDocument } from '../book-package/package-document';
+import { afterFirstPage } from './after-first-page';
 
 export const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
 
@@ -25,11 +26,15 @@ export function addFrameScripts(doc: Document, base: string = window.location.hr
   }
 }
 
-/** Listens on the engine's box; returns the function that stops listening. */
+/**
+ * Listens on the engine's box; returns the function that stops listening. The first page's
+ * documents take the scripts once that page is painted: the page is read before it is touched,
+ * and the scripts' loading and first run would otherwise come before its first frame.
+ */
 export function addFrameScriptsOnEveryComponent(box: HTMLElement): () => void {
   const onModify = (event: Event) => {
     const doc = (event as Event & { m?: { document?: Document } }).m?.document;
-    if (doc) addFrameScripts(doc);
+    if (doc) afterFirstPage(() => addFrameScripts(doc));
   };
   box.addEventListener('foliant:componentmodify', onModify);
   return () => box.removeEventListener('foliant:componentmodify', onModify);

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureBytes } from '../../engine/test-support/fixtures';
 import { installHost, type QhHost } from '../host';
 import { memoryFiles } from '../testing/memory-files';
-import { heldPackage, openedPackage, releaseOpenedPackage } from './opened-package';
+import { heldPackage, openedPackage, openedPackageDocument, releaseOpenedPackage } from './opened-package';
 
 afterEach(() => {
   releaseOpenedPackage();
@@ -34,6 +34,7 @@ describe('the opened book’s package', () => {
     expect(once).toBeGreaterThan(1);
     expect(await openedPackage(book)).toBe(first);
     expect(await heldPackage(book)).toBe(first);
+    expect(await openedPackageDocument(book)).toBe(first.packageDocument);
     expect(reads).toHaveLength(once);
 
     const other = { bookPath: folder, sha256: 'b'.repeat(64) };
@@ -49,5 +50,26 @@ describe('the opened book’s package', () => {
     expect(heldPackage(gone)).toBeUndefined();
     for (const [path, bytes] of kept) files.files.set(path, bytes);
     expect((await openedPackage(gone)).components).toEqual(first.components);
+  });
+
+  it('gives its package document while the contents are still being read', async () => {
+    const folder = 'books/links-0002';
+    const { files } = await storedBook(folder);
+    const read = files.read.bind(files);
+    let letContentsIn = () => undefined as void;
+    const held = new Promise<void>((ok) => (letContentsIn = ok));
+    const navOrNcx = /\.(ncx|xhtml)$/;
+    files.read = async (path) => {
+      if (navOrNcx.test(path) && !path.includes('META-INF')) await held;
+      return read(path);
+    };
+    const book = { bookPath: folder, sha256: 'd'.repeat(64) };
+    let whole = false;
+    const reading = openedPackage(book).then((pkg) => ((whole = true), pkg));
+    const document = await openedPackageDocument(book);
+    expect(document.spine.length).toBeGreaterThan(0);
+    expect(whole).toBe(false);
+    letContentsIn();
+    expect((await reading).packageDocument).toBe(document);
   });
 });

@@ -4,7 +4,8 @@
 // folder and the hash the package was checked against at its download, so a version downloaded
 // anew from another package is read anew.
 
-import { readBookPackage, type BookPackage } from '../book-package/book-package';
+import { bookPackageOf, readBookPackageDocument, type BookPackage } from '../book-package/book-package';
+import type { PackageDocument } from '../book-package/package-document';
 import { storedBookSource } from '../downloads/toc';
 
 /** What names a stored package: its folder and the SHA-256 its download was checked against. */
@@ -13,22 +14,35 @@ export interface StoredPackageName {
   sha256?: string;
 }
 
-let held: { key: string; read: Promise<BookPackage> } | null = null;
+// The package document comes first, so that what needs only it (the content policy) goes on while
+// the contents are read.
+let held: { key: string; document: Promise<PackageDocument>; read: Promise<BookPackage> } | null = null;
 
 const keyOf = (book: StoredPackageName) => `${book.bookPath}\n${book.sha256 ?? ''}`;
 
 /** The stored package of the book: the read already made or under way for it, or a new one. */
 export function openedPackage(book: StoredPackageName): Promise<BookPackage> {
+  return opened(book).read;
+}
+
+/** The package document of the stored package, from the same read as `openedPackage`. */
+export function openedPackageDocument(book: StoredPackageName): Promise<PackageDocument> {
+  return opened(book).document;
+}
+
+function opened(book: StoredPackageName) {
   const key = keyOf(book);
-  if (held?.key === key) return held.read;
-  const read = Promise.resolve(book.bookPath).then((path) => readBookPackage(storedBookSource(path)));
-  const mine = { key, read };
+  if (held?.key === key) return held;
+  const source = Promise.resolve(book.bookPath).then(storedBookSource);
+  const document = source.then(readBookPackageDocument);
+  const read = Promise.all([source, document]).then(([from, pkg]) => bookPackageOf(from, pkg));
+  const mine = { key, document, read };
   held = mine;
   // A failed read is not kept: the next ask tries the files again.
   read.catch(() => {
     if (held === mine) held = null;
   });
-  return read;
+  return mine;
 }
 
 /** The read held for the book, if one is; nothing is read here. */

@@ -7,12 +7,12 @@ import { Magic, Reader, Slider, type ReaderInstance } from '../../engine/index';
 import { pageProgression } from '../../engine/progression';
 import type { Locus, ReaderOptions } from '../../engine/reader-types';
 import type { BookPackage } from '../book-package/book-package';
-import { openedPackage, releaseOpenedPackage } from './opened-package';
+import { openedPackage, openedPackageDocument, releaseOpenedPackage } from './opened-package';
 import { hearBookFrames } from './book-frames';
 import { addFrameScriptsOnEveryComponent, contentPolicyOf } from './frame-scripts';
 import { titleFramesOnEveryComponent } from './frame-titles';
 import { labelEveryComponent } from './frame-language';
-import { firstPageShown } from './after-first-page';
+import { openingGivenUp } from './after-first-page';
 import { globals } from '../globals';
 import { host, type BookOrigin } from '../host';
 import { makePage, type Page, type PageBook } from './pages';
@@ -151,7 +151,7 @@ class Adapter implements ReaderAdapter {
     this.#opening = this.#open(box);
     this.#opening.catch((error: unknown) => {
       // No first page will show: what waited for it goes now.
-      firstPageShown();
+      openingGivenUp();
       releaseOpenedPackage();
       if (this.#destroyed) return;
       console.warn('The book could not be opened:', error);
@@ -166,11 +166,25 @@ class Adapter implements ReaderAdapter {
 
   async #open(box: HTMLElement | null): Promise<BookPackage> {
     if (!box) throw new Error(`The page has no element ${BOX_ID}.`);
-    // The frames need the file server and the font scale; the package is read meanwhile.
+    // The frames need the file server, the content policy and the font scale; the package is read
+    // meanwhile. The policy is made from the package document as soon as that is read, beside the
+    // reading of the contents; the host reads the stored one meanwhile.
     const ready = host().files.ready();
     ready.catch(() => undefined); // awaited below, unless the package cannot be read
+    const policyIn = () => {
+      const made = openedPackageDocument(this.book).then(contentPolicyOf);
+      made.catch(() => undefined); // the opening tells why the package cannot be read
+      const placed = host().files.setContentPolicy(this.book.bookPath, made);
+      placed.catch(() => undefined); // awaited below, unless the package cannot be read
+      return placed;
+    };
+    const named = () => `${this.book.bookPath}\n${this.book.sha256 ?? ''}`;
+    const asListed = named();
+    let policy = policyIn();
     const scale = preferences.fontScale().catch(() => 1);
     await this.book.stored?.();
+    // A package stored anew since the list was read is the one opened.
+    if (named() !== asListed) policy = policyIn();
     // Its stored place, read beside the screen's drawing.
     this.#startIndex = Math.max(0, Math.floor(Number(this.book.lastVisitedPage) || 0) - 1);
     this.#startPlace = Math.min(1, Math.max(0, Number(this.book.lastVisitedPlace) || 0));
@@ -178,7 +192,7 @@ class Adapter implements ReaderAdapter {
     // The read is shared with the screen's contents; the data source is the engine's own to adjust.
     const pkg = { ...read, dataSource: { ...read.dataSource } };
     await ready;
-    await host().files.setContentPolicy(this.book.bookPath, contentPolicyOf(pkg.packageDocument));
+    await policy;
     await this.#openOnOwnOrigin(pkg);
     this.#scale = await scale;
     this.#components = pkg.components;

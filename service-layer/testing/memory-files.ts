@@ -58,7 +58,7 @@ export function memoryFiles(): MemoryFiles {
       for (const key of [...policies.keys()]) if (key === path || key.startsWith(`${path}/`)) policies.delete(key);
     },
     async setContentPolicy(folder, policy) {
-      policies.set(folder, policy);
+      policies.set(folder, await policy);
     },
     async list(folder) {
       const names = new Set<string>();

@@ -3,7 +3,7 @@ import { click, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
 import { unzipSync } from 'fflate';
-import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, firstPagePainted, flush, stageLibrary, type LibraryScene } from '../helpers/library';
 import { handClock, stillAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/library/books';
 import { execute } from '../../service-layer/storage/db';
@@ -62,7 +62,8 @@ async function openStoredBook(owner: { lookup(name: string): unknown }, epubId =
   await visit(`/reader/${record.id}`);
   await flush();
   document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
-  await flush(10);
+  await firstPagePainted();
+  await flush(5);
   const reader = owner.lookup('controller:reader') as ReaderController;
   return { reader, record, fake: made.at(-1)! };
 }

@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { blur, click, fillIn, focus, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, firstPagePainted, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
 import { stillAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
@@ -42,7 +42,7 @@ function fakeAdapter(book: ReaderAdapter['book']): ReaderAdapter {
 async function turnTo(number: number): Promise<void> {
   shown.number = number;
   document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
-  await flush();
+  await firstPagePainted();
 }
 
 async function open(owner: { lookup(name: string): unknown }, profile: HostProfile, startPage = 4): Promise<ReaderController> {

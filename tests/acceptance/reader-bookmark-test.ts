@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { click, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, firstPagePainted, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from '../helpers/library';
 import { chapterFourAdapter } from '../helpers/reader';
 import { books } from '../../service-layer/library/books';
 import { user } from '../../service-layer/sign-in/user';
@@ -34,7 +34,7 @@ module('Acceptance | reader bookmark and sync', function (hooks) {
     await visit(`/reader/${record.id}`);
     await flush();
     document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
-    await flush();
+    await firstPagePainted();
     return owner.lookup('controller:reader') as ReaderController;
   }
 

@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { click, currentRouteName, settled, triggerEvent, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, firstPagePainted, flush, stageLibrary, type LibraryScene } from '../helpers/library';
 import { handClock, stillAdapter, tapInPage } from '../helpers/reader';
 import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
@@ -164,7 +164,7 @@ module('Acceptance | reader header', function (hooks) {
     await openBook('a');
     assert.deepEqual(syncs, [], 'the opening’s silent synchronisation waits for the first page');
     engineTurn();
-    await flush();
+    await firstPagePainted();
     assert.deepEqual(syncs, [false], 'and runs once it shows');
 
     // At rest the sync icon is a still drawing, not a spinner.

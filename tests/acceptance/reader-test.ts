@@ -2,7 +2,7 @@ import { module, test } from 'qunit';
 import { currentRouteName, find, getRootElement, settled, visit } from '@ember/test-helpers';
 import { setupApplicationTest } from 'quillhaven/tests/helpers';
 import type ReaderController from 'quillhaven/controllers/reader';
-import { courseEntry, flush, stageLibrary, type LibraryScene } from '../helpers/library';
+import { courseEntry, firstPagePainted, flush, stageLibrary, type LibraryScene } from '../helpers/library';
 import { books } from '../../service-layer/library/books';
 import { globals } from '../../service-layer/globals';
 import { fontSizer } from '../../service-layer/reading/font-sizer';
@@ -100,7 +100,7 @@ module('Acceptance | reader', function (hooks) {
 
     addPanels();
     engineEvent('foliant:turn');
-    await flush();
+    await firstPagePainted();
     assert.true(reader.isReaderLoaded);
     assert.dom('#left_pane').exists();
     assert.strictEqual(reader.slider_pageno, 4);

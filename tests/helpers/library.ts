@@ -157,3 +157,9 @@ export async function storedLogs(): Promise<Record<string, unknown>[]> {
 export async function flush(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
 }
+
+/** Lets the work held for an opening book's first page run: it goes once that page is on screen, two frames on. */
+export async function firstPagePainted(): Promise<void> {
+  await new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(shown))));
+  await flush();
+}

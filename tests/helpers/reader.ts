@@ -2,7 +2,7 @@
 // unless told, a clock the test moves by hand for the screen's delayed steps, and a page on show.
 import { visit } from '@ember/test-helpers';
 import { clock } from 'quillhaven/utils/clock';
-import { courseEntry, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from './library';
+import { courseEntry, firstPagePainted, flush, heldSyncAnswer, stageLibrary, type LibraryScene } from './library';
 import { books } from '../../service-layer/library/books';
 import { user } from '../../service-layer/sign-in/user';
 import { host, installHost, type HostProfile, type QhHost } from '../../service-layer/host';
@@ -112,7 +112,7 @@ export async function openWithPage(profile: HostProfile, markup: string, hostPar
   await flush();
   const frame = await showPage(markup);
   document.getElementById('foliant_reader')!.dispatchEvent(new Event('foliant:turn'));
-  await flush();
+  await firstPagePainted();
   return { scene, frame, changes };
 }
 
