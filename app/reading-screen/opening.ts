@@ -10,6 +10,7 @@ import { contextMenu } from '../../service-layer/reading/context-menu';
 import { setLoadingShown } from './page-elements';
 import { afterFirstPage, openingStarts } from '../../service-layer/reading/after-first-page';
 import { forgetBookmarksAhead, readBookmarksAhead } from '../../service-layer/annotations/bookmarks';
+import { forgetHighlightsAhead, readHighlightsAhead } from '../../service-layer/annotations/highlights';
 import type { ReaderHeaderHandle, ReadingScreen } from './screen';
 
 // The header hides the reading controls; until the header brings its own, its controls are hidden here.
@@ -36,9 +37,15 @@ export function initializeReader(screen: ReadingScreen): void {
   screen.bookId = book.id;
   pageContainer.initialize({ readerHeaderView: screen.readerHeaderView, pageNoteView: screen.pageNoteView });
   screen.startReading();
-  // The first page's bookmark mark is read while the page is laid out, not after it.
+  // The first page's bookmark mark and highlights are read while the page is laid out, not after
+  // it: the bookmarks at once, the highlights once the page the book opens at is known.
   readBookmarksAhead(book.id);
-  afterFirstPage(forgetBookmarksAhead);
+  const adapter = screen.currentReader;
+  adapter
+    .noOfPages()
+    .then(() => screen.currentReader === adapter && readHighlightsAhead(book.id, adapter.currentPage().orderKey))
+    .catch(() => undefined); // the opening tells why it failed
+  afterFirstPage(() => (forgetBookmarksAhead(), forgetHighlightsAhead()));
   setLoadingShown(true);
 
   const titles = [screen.i18n.t('Highlight'), screen.i18n.t('Note'), screen.i18n.t('Remove Highlight')] as const;

@@ -10,6 +10,7 @@
 import { statementsOf, KIND_TABLES, dataOf, refusal, tableOf, type KindTable } from './annotation-tables';
 import { text } from './annotation-owner';
 import { refreshKnownBookmarks } from './bookmarks';
+import { forgetHighlightsAhead } from './highlights';
 import { batch, query, type Statement } from '../storage/db';
 import { raise } from '../event';
 import { resendLater, unreached } from '../resend';
@@ -186,7 +187,10 @@ async function storeAnswer(userId: string, answer: AnnotationSyncAnswer, sent: P
       params: [userId, answer.cursor],
     });
   }
+  // Highlights read ahead of a page may not hold what this stores.
+  forgetHighlightsAhead();
   const results = await batch(statements);
+  forgetHighlightsAhead();
   return results.slice(saved.length, saved.length + visible.length).some((r) => r.rowsAffected > 0);
 }
 

@@ -67,6 +67,7 @@ export function highlight(fields: Partial<HighlightFields> & Record<string, unkn
 }
 
 async function saveHighlight(record: Highlight): Promise<Highlight> {
+  forgetHighlightsAhead();
   const owner = writingOwner();
   if (!record.guid) throw new Error('A highlight needs a guid to be stored.');
   record.highlightComment = text(record.highlightComment);
@@ -101,14 +102,37 @@ export async function findNotesByBookId(bookId: number): Promise<Highlight[]> {
   return rows.map((row) => highlight(row));
 }
 
-/** The highlights of one page of the book, named by the page's order key. */
-export async function findHighlightsForPage(bookId: number, orderKey: string): Promise<Highlight[]> {
+async function readPageHighlights(bookId: number, orderKey: string): Promise<Highlight[]> {
   const rows = await query(`${SELECT} WHERE b.id = ? AND h.userId = ? AND h.orderKey = ? AND h.deleted = 0 ORDER BY h.id`, [
     bookId,
     ownerId(),
     orderKey,
   ]);
   return rows.map((row) => highlight(row));
+}
+
+// A read of the highlights of the page a book opens at, begun while the page is laid out so that
+// the page need not wait for one after: taken by the next ask, when it is for that page, unless
+// a highlight was stored since it began or the opening let it go.
+let ahead: { bookId: number; orderKey: string; owner: string; read: Promise<Highlight[]> } | null = null;
+
+/** Begins to read the highlights of the page the book opens at, for the next ask for that page's. */
+export function readHighlightsAhead(bookId: number, orderKey: string): void {
+  const read = readPageHighlights(bookId, orderKey);
+  read.catch(() => undefined); // the ask that takes it sees the failure
+  ahead = { bookId, orderKey, owner: ownerId(), read };
+}
+
+/** The read begun ahead is not taken: later asks read the highlights as they are then. */
+export function forgetHighlightsAhead(): void {
+  ahead = null;
+}
+
+/** The highlights of one page of the book, named by the page's order key. */
+export async function findHighlightsForPage(bookId: number, orderKey: string): Promise<Highlight[]> {
+  const begun = ahead?.bookId === bookId && ahead.orderKey === orderKey && ahead.owner === ownerId() ? ahead.read : null;
+  ahead = null;
+  return begun ?? readPageHighlights(bookId, orderKey);
 }
 
 export async function findHighlightByGuid(guid: string): Promise<Highlight | undefined> {
@@ -119,8 +143,9 @@ export async function findHighlightByGuid(guid: string): Promise<Highlight | und
 
 /** Removes the highlight with this guid; resolves whether or not there was one. */
 export async function removeHighlightByGuid(guid: string): Promise<void> {
+  forgetHighlightsAhead();
   await execute(REMOVE, [Date.now(), writingOwner(), guid]);
 }
 
-export const highlights = { highlight, findNotesByBookId, findHighlightsForPage, findHighlightByGuid, removeHighlightByGuid };
+export const highlights = { highlight, findNotesByBookId, readHighlightsAhead, forgetHighlightsAhead, findHighlightsForPage, findHighlightByGuid, removeHighlightByGuid };
 export default highlights;

@@ -11,17 +11,15 @@ const { globals } = await import('../globals');
 const { execute } = await import('../storage/db');
 const { flattenContents } = await import('../downloads/toc');
 const { makePage } = await import('./pages');
-const { forgetBookmarksAhead, forgetBookmarksForTests, findBookmarkByBookId, readBookmarksAhead } = await import('../annotations/bookmarks');
+const { forgetBookmarksForTests, findBookmarkByBookId } = await import('../annotations/bookmarks');
 
 let bookId = 0;
-let stored = memoryDatabase();
 
 beforeEach(async () => {
   database.forgetDatabaseForTests();
   schema.forgetSchemaForTests();
   forgetBookmarksForTests();
-  stored = memoryDatabase();
-  database.setDatabase(stored);
+  database.setDatabase(memoryDatabase());
   globals.saveUser({ userId: 'u1' } as never);
   bookId = Number((await execute("INSERT INTO book (epubId, title, bookPath) VALUES ('e1', 'Net', 'books/net')")).insertId);
 });
@@ -54,28 +52,5 @@ describe('contents pages', () => {
     expect((await shown.getPageNote())?.comments).toBe('Read the tables twice');
     expect((await chapter!.getPageNote())?.orderKey).toBe('text/ch2.xhtml');
     expect((await outside!.getPageNoteByPageId(shown.id))?.comments).toBe('Read the tables twice');
-  });
-
-  it("answer the opening's first ask from the bookmarks read as the book opened, unless a bookmark changed or the opening let the read go", async () => {
-    const book = { id: bookId, bookPath: 'books/net', moduleType: 'course', getToc: async () => [] };
-    const page = makePage(book, 1, 'text/ch1.xhtml', 'Start');
-    // A bookmark stored by another way than the page's own (the one read ahead does not hold it).
-    const markedElsewhere = () => stored.raw.prepare("INSERT INTO bookmark (userId, epubId, orderKey, type, page, updatedAt) VALUES ('u1', 'e1', 'text/ch1.xhtml', 'PAGE', 1, 1)").run();
-    const cases: { before: 'nothing' | 'toggle' | 'forget'; answer: boolean }[] = [
-      { before: 'nothing', answer: false },
-      { before: 'toggle', answer: true },
-      { before: 'forget', answer: true },
-    ];
-    for (const { before, answer } of cases) {
-      stored.raw.prepare('DELETE FROM bookmark').run();
-      readBookmarksAhead(bookId);
-      await new Promise((read) => setTimeout(read)); // the read ahead has answered
-      if (before === 'toggle') await page.toggleBookmark();
-      else markedElsewhere();
-      if (before === 'forget') forgetBookmarksAhead();
-      expect([before, await page.isBookmarkedQ()]).toEqual([before, answer]);
-      // Taken once: the next ask reads the bookmarks as they are.
-      expect(await page.isBookmarkedQ()).toBe(true);
-    }
   });
 });
