@@ -37,7 +37,8 @@ function makePage() {
           return true;
         },
       },
-      activeFrame: { m: {} },
+      // A frame that takes a load and never finishes it: what is tried here is the book's answers, not the load.
+      activeFrame: { m: {}, style: {}, addEventListener() {}, removeEventListener() {}, setAttribute() {}, contentWindow: { location: { replace() {} } } },
       sheafDiv: {},
       offset: 0,
     },
@@ -247,13 +248,15 @@ describe('Book: fetching components', () => {
     vi.unstubAllGlobals();
   });
 
-  it('accepts an address under the root, resolved against it', () => {
+  it('accepts an address under the root, resolved against it', async () => {
     vi.stubGlobal('location', new URL('http://app.test/index.html'));
     const book = Book(bookData({ components: ['c'], getComponent: () => ({ url: 'OEBPS/c.xhtml' }), root: '/books/b/' }));
     const { page, names } = makePage();
     book.loadPageAt(page, { page: 1 }, vi.fn());
     expect(names()).toEqual(['foliant:componentloading', 'foliant:componentloaded', 'foliant:componentchanging']);
     expect(book.properties.components[0]!.properties.source).toEqual({ url: 'http://app.test/books/b/OEBPS/c.xhtml' });
+    // The load into the frame starts once this code has run, still under the stubbed address.
+    await Promise.resolve();
     vi.unstubAllGlobals();
   });
 });
