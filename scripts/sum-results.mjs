@@ -20,6 +20,12 @@ function vitest() {
   failed += r.numFailedTests;
   // A file that failed to load has no tests but is a failure.
   failed += r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+  // Errors thrown outside any test (after a test ended, say) fail the run but no test of its results.
+  const exit = read('vitest.exit')?.trim();
+  if (exit && exit !== '0' && r.numFailedTests === 0) {
+    console.error('Vitest failed with errors outside its tests (see its output above).');
+    failed += 1;
+  }
 }
 
 function tap() {
