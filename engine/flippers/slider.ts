@@ -362,6 +362,11 @@ export function Slider(reader: ReaderInstance): Flipper {
     p.tap = p.max - p.min < C.TAP_EXTENT;
   };
 
+  // A programmatic turn releases in the task that lifted: its leaf slides from where it lies,
+  // not first towards a contact point that the slide at once overrides (a transition begun and
+  // replaced in the turn's first frame).
+  let releasingAtOnce = false;
+
   const lifted = (x: number) => {
     const td = props.turnData;
     td.lifting = false;
@@ -374,7 +379,7 @@ export function Slider(reader: ReaderInstance): Flipper {
     if (stored) {
       delete td.releaseArgs;
       releaseNow(stored.direction, stored.x);
-    } else if ((td.followX ?? x) !== 0) {
+    } else if (!releasingAtOnce && (td.followX ?? x) !== 0) {
       slideToCursor(td.followX ?? x, C.FOLLOW_DURATION);
     }
   };
@@ -601,6 +606,17 @@ export function Slider(reader: ReaderInstance): Flipper {
     );
   };
 
+  const flip = (direction: 1 | -1) => {
+    const x = panelEdge(direction);
+    releasingAtOnce = true;
+    try {
+      lift(direction, x);
+    } finally {
+      releasingAtOnce = false;
+    }
+    release(direction, x);
+  };
+
   const slider: Flipper = {
     properties: props as unknown as Flipper['properties'],
     constants: C,
@@ -625,14 +641,10 @@ export function Slider(reader: ReaderInstance): Flipper {
       props.panels = new (cls as any)(slider, { start: lift, move: turning, end: release, cancel: release });
     },
     flipNextPage() {
-      const x = panelEdge(C.FORWARDS);
-      lift(C.FORWARDS, x);
-      release(C.FORWARDS, x);
+      flip(C.FORWARDS);
     },
     flipPreviousPage() {
-      const x = panelEdge(C.BACKWARDS);
-      lift(C.BACKWARDS, x);
-      release(C.BACKWARDS, x);
+      flip(C.BACKWARDS);
     },
     progression: () => props.turnData.progression ?? pageProgression(reader),
     visiblePages: () => [upperPage()],
