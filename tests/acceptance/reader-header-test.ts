@@ -322,7 +322,8 @@ module('Acceptance | reader header', function (hooks) {
     assert.dom('#left_pane').doesNotExist();
 
     engineTurn();
-    await flush();
+    // The pane is made once the first page has been shown.
+    await firstPagePainted();
     const pane = document.getElementById('left_pane')!;
     const launcher = document.createElement('i');
     launcher.className = 'icon-launcher';
