@@ -32,8 +32,12 @@
   // the start, would each fix one point of their own).
   const FRAME_MS = 1000 / 60;
   const START_POINTS = 7;
+  // Counted from the frame's own start (its vsync time), not from a task after it: that task comes
+  // later on a side whose frame took longer, which would move its every start later in the cycle.
+  const PAST_PAINT_MS = 4;
+  const frameStart = () => new Promise((resolve) => requestAnimationFrame(resolve));
   async function startInFrame(run) {
-    const target = (await painted()) + ((run % START_POINTS) * FRAME_MS) / START_POINTS;
+    const target = (await frameStart()) + PAST_PAINT_MS + ((run % START_POINTS) * FRAME_MS) / START_POINTS;
     await sleep(Math.max(0, target - now() - 2));
     while (now() < target);
   }
