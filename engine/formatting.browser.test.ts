@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import './foliant-core.css';
 import type { ReaderInstance } from './reader-types';
 import { epubBook } from './test-harness/epub-book';
+import { LONG_CHAPTER_BOOK } from './test-support/fixtures';
 import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, painted, pause, place, record, waitUntil } from './test-harness/reader-harness';
 import { Instant } from './flippers/instant';
 import { Slider } from './flippers/slider';
@@ -64,7 +65,7 @@ describe('Font scaling', () => {
     ['three scales back to back, one of them the first size', 'Slider', [1.6, 1, 1.4]],
     ['two scales back to back', 'Instant', [1.1, 1.3]],
   ] as const)('keeps the text read first on show after %s (%s)', async (_case, flipper, scales) => {
-    const book = await epubBook('epub30-spec', 'formatting');
+    const book = await epubBook(LONG_CHAPTER_BOOK, 'formatting');
     const { box, reader } = await open(book.source, { flipper: flipper === 'Slider' ? Slider : Instant });
     const long = book.ids.find((id) => id.endsWith('epub30-publications.xhtml'))!;
     reader.moveTo({ componentId: long, percent: 0.5 });

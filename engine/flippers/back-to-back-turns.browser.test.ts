@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import '../foliant-core.css';
 import { epubBook } from '../test-harness/epub-book';
+import { FIXTURE_BOOKS, ONE_DOCUMENT_BOOK } from '../test-support/fixtures';
 import { makeBox, nextEvent, openReader } from '../test-harness/reader-harness';
 import { Instant } from './instant';
 
@@ -20,7 +21,8 @@ const nextTask = () =>
     else setTimeout(resolve, 0);
   });
 
-it.each(['childrens-literature', 'epub30-spec', 'internallinks'])(
+// Books of several documents, so that the turns cross from one to the next.
+it.each(FIXTURE_BOOKS.filter((name) => name !== ONE_DOCUMENT_BOOK))(
   'Instant on %s: turns asked back to back, to the end and back, are each announced',
   async (book) => {
     const { source } = await epubBook(book, 'back-to-back');

@@ -6,6 +6,15 @@ import { commands } from 'vitest/browser';
 
 const FIXTURES = '/engine/test-support/epub/';
 
+/** The names of the fixture books, as the folder holds them. */
+export const FIXTURE_BOOKS = Object.keys(import.meta.glob('./epub/*.epub'))
+  .map((path) => path.slice('./epub/'.length, -'.epub'.length))
+  .sort();
+/** The fixture book of one document only; the others have several. */
+export const ONE_DOCUMENT_BOOK = 'quiz-bindings';
+/** The fixture book whose publications chapter is the longest document of them all. */
+export const LONG_CHAPTER_BOOK = FIXTURE_BOOKS.find((name) => name.startsWith('epub30'))!;
+
 export async function fixtureBytes(name: string): Promise<Uint8Array> {
   const r = await fetch(FIXTURES + name + '.epub');
   if (!r.ok) throw new Error(`Fixture ${name} not found (${r.status})`);
