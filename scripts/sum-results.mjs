@@ -41,9 +41,12 @@ function playwright() {
   const text = read('e2e.json');
   const hasTests = existsSync('tests/e2e') && readdirSync('tests/e2e').some((f) => f.endsWith('.e2e.ts'));
   if (text === null) return hasTests ? void (failed += 1) : undefined;
-  const { stats } = JSON.parse(text);
+  const { stats, errors = [] } = JSON.parse(text);
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
+  // A run that could not start (its servers failed, say) reports errors and no tests.
+  failed += errors.length;
+  if (hasTests && errors.length === 0 && stats.expected + stats.flaky + stats.unexpected === 0) failed += 1;
 }
 
 // The type check counts as one test of the whole tree.
