@@ -3,6 +3,7 @@
 // page of a contents list can answer `isBookmarked()` at once.
 
 import { missingBook, ownerId, pageNumber, text, writingOwner } from './annotation-owner';
+import { readAhead } from './read-ahead';
 import { execute, query } from '../storage/db';
 
 /** The kind of bookmark a page's own toggle sets. */
@@ -73,27 +74,22 @@ export async function findBookmarkByBookId(bookId: number): Promise<Bookmark[]> 
   return marks;
 }
 
-// A read of one book's bookmarks begun as the book opens, so that its first page need not wait
-// for one after it is laid out: taken by the next ask about that book, unless a bookmark was
-// stored or read anew since it began, or the opening let it go.
-let ahead: { bookId: number; owner: string; read: Promise<Bookmark[]> } | null = null;
+// The book's bookmarks read as it opens, so that its first page need not wait for a read after it
+// is laid out.
+const ahead = readAhead<Bookmark[]>();
 
 /** Begins to read the book's bookmarks for the next ask whether one of its pages is bookmarked. */
 export function readBookmarksAhead(bookId: number): void {
-  const read = findBookmarkByBookId(bookId);
-  read.catch(() => undefined); // the ask that takes it sees the failure
-  ahead = { bookId, owner: ownerId(), read };
+  ahead.begin(String(bookId), findBookmarkByBookId(bookId));
 }
 
 /** The read begun ahead is not taken: later asks read the bookmarks as they are then. */
 export function forgetBookmarksAhead(): void {
-  ahead = null;
+  ahead.forget();
 }
 
 export async function isPageBookmarked(bookId: number, orderKey: string): Promise<boolean> {
-  const begun = ahead?.bookId === bookId && ahead.owner === ownerId() ? ahead.read : null;
-  ahead = null;
-  const marks = await (begun ?? findBookmarkByBookId(bookId));
+  const marks = await (ahead.take(String(bookId)) ?? findBookmarkByBookId(bookId));
   return marks.some((m) => m.orderKey === orderKey);
 }
 

@@ -2,6 +2,7 @@
 // tombstone until the next synchronisation has handed it to the content server.
 
 import { checkNoteLength, missingBook, ownerId, pageNumber, text, writingOwner } from './annotation-owner';
+import { readAhead } from './read-ahead';
 import { execute, query } from '../storage/db';
 
 export interface HighlightFields {
@@ -111,28 +112,24 @@ async function readPageHighlights(bookId: number, orderKey: string): Promise<Hig
   return rows.map((row) => highlight(row));
 }
 
-// A read of the highlights of the page a book opens at, begun while the page is laid out so that
-// the page need not wait for one after: taken by the next ask, when it is for that page, unless
-// a highlight was stored since it began or the opening let it go.
-let ahead: { bookId: number; orderKey: string; owner: string; read: Promise<Highlight[]> } | null = null;
+// The highlights of the page a book opens at, read while the page is laid out so that the page
+// need not wait for a read after.
+const ahead = readAhead<Highlight[]>();
+const pageKey = (bookId: number, orderKey: string): string => JSON.stringify([bookId, orderKey]);
 
 /** Begins to read the highlights of the page the book opens at, for the next ask for that page's. */
 export function readHighlightsAhead(bookId: number, orderKey: string): void {
-  const read = readPageHighlights(bookId, orderKey);
-  read.catch(() => undefined); // the ask that takes it sees the failure
-  ahead = { bookId, orderKey, owner: ownerId(), read };
+  ahead.begin(pageKey(bookId, orderKey), readPageHighlights(bookId, orderKey));
 }
 
 /** The read begun ahead is not taken: later asks read the highlights as they are then. */
 export function forgetHighlightsAhead(): void {
-  ahead = null;
+  ahead.forget();
 }
 
 /** The highlights of one page of the book, named by the page's order key. */
 export async function findHighlightsForPage(bookId: number, orderKey: string): Promise<Highlight[]> {
-  const begun = ahead?.bookId === bookId && ahead.orderKey === orderKey && ahead.owner === ownerId() ? ahead.read : null;
-  ahead = null;
-  return begun ?? readPageHighlights(bookId, orderKey);
+  return ahead.take(pageKey(bookId, orderKey)) ?? readPageHighlights(bookId, orderKey);
 }
 
 export async function findHighlightByGuid(guid: string): Promise<Highlight | undefined> {
