@@ -148,11 +148,11 @@
       return times;
     },
 
-    /** A walk to the end and back; `limit` turns each way at most. */
-    async walk(book, pace, flipperName = 'Instant', limit) {
+    /** A walk to the end and back (again, until `atLeast` turns inside a document); `limit` turns each way at most. */
+    async walk(book, pace, flipperName = 'Instant', limit, atLeast) {
       const { reader } = await openReader(book, flipperName);
       await sleep(500);
-      const record = await benchTiming.walk(turnOf(reader), pace, limit);
+      const record = await benchTiming.walk(turnOf(reader), pace, limit, atLeast);
       reader.destroy();
       return record;
     },

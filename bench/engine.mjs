@@ -6,7 +6,7 @@
 // side timed to the first painted frame that shows the new page, its openings and the turns of its
 // walks started at the same points of the frame cycle (page-timing.js, startInFrame). A part that
 // fails for a book is reported with the book's name and the run goes on with fresh pages.
-// Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--no-build] [--trace]
+// Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--walk-at-least N] [--no-build] [--trace]
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -41,6 +41,8 @@ const MEMORY_TURNS = 1000;
 const SLIDER_WALK = Number(arg('--slider-walk', '40'));
 // --walk-limit N: every walk turns so many pages each way at most (a quick look; crossings may be missed).
 const WALK_LIMIT = arg('--walk-limit') ? Number(arg('--walk-limit')) : undefined;
+// A book of few pages is walked again until every side has turned so many pages inside a document.
+const WALK_AT_LEAST = Number(arg('--walk-at-least', '56'));
 const walkLimit = (name) => Math.min(name === 'Slider' ? SLIDER_WALK : Infinity, WALK_LIMIT ?? Infinity);
 // A part of one book that has not ended by then is given up, and the run goes on.
 const PART_TIMEOUT = Number(arg('--part-timeout', '900')) * 1000;
@@ -130,10 +132,10 @@ async function againstYardsticks({ page, yard }, b) {
   const first = Object.fromEntries(Object.entries(openings).map(([n, t]) => [n, median(t)]));
   const walks = {};
   for (const f of FLIPPERS) {
-    walks[f] = await page.evaluate(([b, p, f, l]) => window.bench.walk(b, p, f, l ?? undefined), [b, PACE, f, Number.isFinite(walkLimit(f)) ? walkLimit(f) : null]);
+    walks[f] = await page.evaluate(([b, p, f, l, a]) => window.bench.walk(b, p, f, l ?? undefined, a), [b, PACE, f, Number.isFinite(walkLimit(f)) ? walkLimit(f) : null, WALK_AT_LEAST]);
   }
   for (const name of names) {
-    walks[name] = await yard.evaluate(([n, b, p, l]) => window.yardsticks.walk(n, b, p, l ?? undefined), [name, b, PACE, Number.isFinite(walkLimit(name)) ? walkLimit(name) : null]);
+    walks[name] = await yard.evaluate(([n, b, p, l, a]) => window.yardsticks.walk(n, b, p, l ?? undefined, a), [name, b, PACE, Number.isFinite(walkLimit(name)) ? walkLimit(name) : null, WALK_AT_LEAST]);
   }
   const others = (pick) => names.map((n) => `${n} ${pick(n)}`).join(' | ');
   const ours = (pick) => FLIPPERS.map((f) => `${f} ${pick(f)}`).join(' | ');
@@ -147,7 +149,7 @@ async function againstYardsticks({ page, yard }, b) {
   const within = (n) => median(walks[n].within);
   const count = (n) => `${walks[n].within.length} + ${walks[n].crossings.length}`;
   console.log(
-    `  walk     to the end and back (the Slider ${walkLimit('Slider')} turns each way${WALK_LIMIT ? `, the others ${WALK_LIMIT}` : ''}), a turn at most every ${PACE} ms, each to the first painted frame showing the new page; turns inside a document + into another: ${ours(count)} | ${others(count)}`,
+    `  walk     to the end and back (the Slider ${walkLimit('Slider')} turns each way${WALK_LIMIT ? `, the others ${WALK_LIMIT}` : ''}; again until ${WALK_AT_LEAST} turns inside a document), a turn at most every ${PACE} ms, each to the first painted frame showing the new page; turns inside a document + into another: ${ours(count)} | ${others(count)}`,
   );
   console.log(`  turn     inside a document, median (middle half, turns): ${ours((f) => `${ms(within(f))} (${spread(walks[f].within)})`)} | ${others((n) => `${ms(within(n))} (${spread(walks[n].within)})`)}`);
   for (const f of FLIPPERS) {
@@ -356,7 +358,7 @@ async function main() {
         );
       }
       const all = allCrossings.Instant ?? [];
-      console.log(`           Instant against two frames ${ms(2 * FRAME_MS)}: ${verdict(pct(all, 0.95) <= 2 * FRAME_MS, `${ms(pct(all, 0.95) - 2 * FRAME_MS)} over`)}`);
+      console.log(`           Instant against two frames ${ms(2 * FRAME_MS)}: ${all.length ? verdict(pct(all, 0.95) <= 2 * FRAME_MS, `${ms(pct(all, 0.95) - 2 * FRAME_MS)} over`) : 'no crossing in these books'}`);
     }
   }
   if (!args.includes('--trace')) summarise();

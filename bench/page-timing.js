@@ -155,19 +155,27 @@
   /**
    * A walk to the end of the book and back at a reader's pace: `turn(direction)` gives whether the
    * page moved, its time and whether it went into another document. The times are split so.
+   * A book of few pages is walked to its end and back again until at least `atLeast` turns went
+   * inside a document (or `passes` walks were made): a median of a handful of turns, each a frame's
+   * share of luck, says nothing of a side.
    */
-  async function walk(turn, pace, limit = 5000) {
+  async function walk(turn, pace, limit = 5000, atLeast = 0, passes = 12) {
     const record = { within: [], crossings: [] };
-    for (const direction of [1, -1]) {
-      for (let i = 0; i < limit; i++) {
-        await sleep(pace);
-        // Each turn starts at the next of the points spread over the frame cycle, as openings do:
-        // a wait of a fixed length after the turn before would start every turn of a side at the
-        // point its own last frame left, and its time flip by a frame as the cycle drifts.
-        await startInFrame(i);
-        const r = await turn(direction);
-        if (!r.moved) break;
-        (r.crossed ? record.crossings : record.within).push(r.ms);
+    // Counted over the whole walk, not for each way: a way of a few turns would use only the
+    // first of the start points, the same early ones in every pass.
+    let started = 0;
+    for (let pass = 0; pass < passes && (pass === 0 || record.within.length < atLeast); pass++) {
+      for (const direction of [1, -1]) {
+        for (let i = 0; i < limit; i++) {
+          await sleep(pace);
+          // Each turn starts at the next of the points spread over the frame cycle, as openings do:
+          // a wait of a fixed length after the turn before would start every turn of a side at the
+          // point its own last frame left, and its time flip by a frame as the cycle drifts.
+          await startInFrame(started++);
+          const r = await turn(direction);
+          if (!r.moved) break;
+          (r.crossed ? record.crossings : record.within).push(r.ms);
+        }
       }
     }
     return record;

@@ -167,10 +167,10 @@ window.yardsticks = {
     return times;
   },
 
-  async walk(name, book, pace, limit) {
+  async walk(name, book, pace, limit, atLeast) {
     const opened = await renderers[name].open(await renderers[name].prepare(book));
     await sleep(500);
-    const record = await benchTiming.walk(opened.turn, pace, limit);
+    const record = await benchTiming.walk(opened.turn, pace, limit, atLeast);
     opened.close();
     return record;
   },
