@@ -9,6 +9,7 @@ describe('pragmas of a served document', () => {
     ['a ">" inside another value', '<meta content="0;url=/a>b" http-equiv="refresh">'],
     ['character references', '<meta http-equiv="&#x72;efresh" content="0;url=https://x.example/">'],
     ['a namespace prefix', '<h:meta http-equiv="refresh" content="0;url=https://x.example/"/>'],
+    ['with a reference past the last character', '<meta http-equiv="&#99999999;" content="0;url=https://x.example/">'],
   ])('a refresh written %s is inert', (_n, tag) => {
     const out = withInertPragmas(`<head>${tag}</head>`);
     expect(out).not.toMatch(/\shttp-equiv\s*=/i);
