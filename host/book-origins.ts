@@ -34,6 +34,9 @@ export interface BookOrigins {
   open(folder: string, book: { files: { path: string; type: string }[]; scripted: string[]; context: BookShelfEntry['context'] }): Promise<BookOrigin>;
 }
 
+/** Of the same origin as the book's pages, so in their page process; nothing else. */
+export const KEEPER_SANDBOX = 'allow-same-origin';
+
 /** How long the page is to have been left alone before an origin is readied: past a first page being shown. */
 const SETTLE_MS = 400;
 
@@ -76,9 +79,13 @@ export function createBookOrigins(
     drawn.add(label);
     return label;
   };
-  // A hidden frame holding an empty page of the origin, and so the origin's page process.
+  // A hidden frame holding an empty page of the origin, and so the origin's page process. The
+  // book's own pages share its origin and can reach into it: sandboxed, it runs nothing and
+  // navigates nothing but itself, so that they gain nothing there their own frames lack (not the
+  // app's window, nor a window of their own).
   const keeperOf = (label: string) => {
     const keeper = win.document.createElement('iframe');
+    keeper.setAttribute('sandbox', KEEPER_SANDBOX);
     keeper.hidden = true;
     keeper.tabIndex = -1;
     keeper.src = `${bookOrigin(win.location, label)}/`;

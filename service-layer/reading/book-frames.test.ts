@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedDetail } from './book-frames';
+import { checkedDetail, recordBudget, RECORDS_PER_WINDOW, RECORDS_WINDOW_MS } from './book-frames';
 
 describe("reports of a book's own origin", () => {
   it.each([
@@ -13,5 +13,16 @@ describe("reports of a book's own origin", () => {
     ['reader:pinchOut', { anything: true }, ''],
   ])('%s with %j is taken as %j', (name, detail, expected) => {
     expect(checkedDetail(name, detail)).toEqual(expected);
+  });
+});
+
+describe("activity records asked for by a page of the book's own origin", () => {
+  it('keeps as many as taps make and drops a flood, until the measure has passed', () => {
+    let now = 0;
+    const mayRecord = recordBudget(() => now);
+    const kept = () => Array.from({ length: 3000 }, mayRecord).filter(Boolean).length;
+    expect(kept()).toBe(RECORDS_PER_WINDOW);
+    now += RECORDS_WINDOW_MS;
+    expect(kept()).toBe(RECORDS_PER_WINDOW);
   });
 });

@@ -42,6 +42,31 @@ export function checkedDetail(name: string, detail: unknown): unknown {
   return '';
 }
 
+/** The most activity records a page may ask for in RECORDS_WINDOW_MS: far more than a person's taps make. */
+export const RECORDS_PER_WINDOW = 20;
+export const RECORDS_WINDOW_MS = 10_000;
+
+/**
+ * Whether one more record may be kept: a script of the page can ask for records without end, and
+ * each is stored on the device until the server has it. Records past the measure are dropped.
+ */
+export function recordBudget(now: () => number = () => Date.now()): () => boolean {
+  let times: number[] = [];
+  let warned = false;
+  return () => {
+    const at = now();
+    times = times.filter((time) => at - time < RECORDS_WINDOW_MS);
+    if (times.length < RECORDS_PER_WINDOW) {
+      times.push(at);
+      warned = false;
+      return true;
+    }
+    if (!warned) console.warn("A page of the book asked for more activity records than a person's taps make; those past the measure are not kept.");
+    warned = true;
+    return false;
+  };
+}
+
 let zoomScript: Promise<void> | null = null;
 // The address of the image last zoomed: one at a time is kept, so that a page asking for zoom after
 // zoom holds no more than one image's bytes in the app's window.
@@ -77,6 +102,7 @@ function openOutside(address: unknown): void {
 
 /** Hears the frames of a book's own origin until the returned function is called. */
 export function hearBookFrames(origin: string): () => void {
+  const mayRecord = recordBudget();
   const onMessage = (event: MessageEvent) => {
     if (event.origin !== origin || !isContentFrame(event.source)) return;
     const data = event.data as Record<string, unknown> | null;
@@ -85,7 +111,7 @@ export function hearBookFrames(origin: string): () => void {
       raise(data!.text as string);
     } else if (kind === 'event' && typeof data!.name === 'string' && HEARD_EVENTS.has(data!.name)) {
       const detail = checkedDetail(data!.name, data!.detail);
-      if (detail !== undefined) raise(data!.name, detail);
+      if (detail !== undefined && (data!.name !== 'reader:updateLog' || mayRecord())) raise(data!.name, detail);
     } else if (kind === 'globals') {
       if (data!.name === '_isRemHiglightVisible' && typeof data!.value === 'boolean') globals._isRemHiglightVisible = data!.value;
       if (data!.name === 'eventDetails') {

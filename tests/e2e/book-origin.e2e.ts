@@ -5,7 +5,8 @@
 import { createServer, type Server } from 'node:http';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { plainPage, scriptedPage, offerBooks, testBook } from './hostile-book.ts';
-import { drag, elementAt, freeDevices, line, lookup, openApp, pinch, PHONE, routeName, servers, SIGNER_ORIGIN, signInThroughForm, tap, touchPath, type AppWindow } from './support';
+import { drag, elementAt, freeDevices, line, lookup, openApp, pinch, PHONE, routeName, runOnDevice, servers, SIGNER_ORIGIN, signInThroughForm, tap, touchPath, type AppWindow } from './support';
+import { serverLogs } from './content-database.ts';
 
 const PASSWORD = servers.settings.testPassword;
 const OUTSIDE_PORT = 4401;
@@ -65,11 +66,12 @@ async function pagePoint(page: Page, fx: number, fy: number) {
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
-async function signIn(page: Page, email: string) {
-  await freeDevices(email, PASSWORD, `origin-prep-${email}`);
+async function signIn(page: Page, email: string): Promise<string> {
+  const userId = await freeDevices(email, PASSWORD, `origin-prep-${email}`);
   await openApp(page, 'android');
   await signInThroughForm(page, email, PASSWORD);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+  return userId;
 }
 
 /** Downloads the book from its card and opens it, as a person does. */
@@ -112,6 +114,8 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
         'intro.xhtml',
         'Intro',
         `<p id="intro">Read on to the quiz.</p><meta http-equiv="refresh" content="0; url=${OUTSIDE}/from-a-refresh"/>` +
+          `<meta name="a http-equiv=content-type" http-equiv="refresh" content="0; url=${OUTSIDE}/from-a-refresh-after-a-decoy"/>` +
+          `<é:meta xmlns:é="http://www.w3.org/1999/xhtml" http-equiv="refresh" content="0; url=${OUTSIDE}/from-a-prefixed-refresh"/>` +
           `<script>parent.__marks = (parent.__marks || []).concat('intro script')</script>` +
           `<p><a id="outside" href="${OUTSIDE}/from-a-link">The planets, outside</a></p>`,
       ),
@@ -128,7 +132,8 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
       plainPage('home.xhtml', 'Home', `<p id="home">The end.</p><meta http-equiv="refresh" content="0; url=${APP}/"/>`),
     ], { manifestExtra: '<item id="again" href="intro.xhtml?run=1" media-type="application/xhtml+xml" properties="scripted"/>' });
     await offerBooks(page, [book]);
-    await signIn(page, 'instructor@quillhaven.test');
+    const userId = await signIn(page, 'instructor@quillhaven.test');
+    const held = serverLogs(userId).length;
     await openBook(page, 'HOS200');
     const appAddress = page.url();
     await recordHeard(page);
@@ -163,6 +168,10 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     await expect(page.locator('#page_overlay img')).toBeVisible();
     await tap(page.locator('#page_overlay .zoom_close'));
     await expect(page.locator('#page_overlay')).toHaveCount(0);
+    // On that tap it also reached into the hidden frame of its own origin, which did not take the
+    // app's window elsewhere; and it asked for records by the thousand, of which few are kept.
+    expect(await quiz.evaluate(() => (window as unknown as { __ownOriginFrames: number }).__ownOriginFrames)).toBeGreaterThan(0);
+    expect(page.url()).toBe(appAddress);
 
     // Its outside link opens outside too, with no way back to the app's window nor to the page.
     await opensOutside('#further');
@@ -212,6 +221,9 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     expect(await routeName(page)).toBe('reader.index');
     expect(await shownDocument(page)).toBe(4);
     expect(unasked()).toEqual([]);
+    await expect.poll(async () => Number(((await runOnDevice(page, 'SELECT count(*) AS n FROM activity_log')) as { n: number }[])[0]!.n), { timeout: 30_000 }).toBe(0);
+    // Its own two followed links, and of the thousands its script asked for, no more than a person's taps make.
+    expect(serverLogs(userId).length - held).toBeLessThan(40);
   });
 });
 
@@ -287,7 +299,22 @@ const QUIZ_SCRIPT = `(function () {
   var reached = [];
   try { void parent.document; reached.push('app window'); } catch (e) {}
   document.getElementById('state').textContent = reached.length ? 'Reached ' + reached.join(', ') : 'Started: nothing of the app in reach.';
-  document.getElementById('pic').addEventListener('click', function () { zoomer.zoom(document.getElementById('pic')); });
+  document.getElementById('pic').addEventListener('click', function () {
+    zoomer.zoom(document.getElementById('pic'));
+    // Frames of its own origin beside it, run from there while the person's tap counts.
+    var frames = 0;
+    for (var i = 0; i < top.length; i++) {
+      try {
+        var other = top.frames[i];
+        if (other === window || other.location.origin !== location.origin) continue;
+        frames += 1;
+        other.eval("try { top.location.href = '${OUTSIDE}/from-a-keeper'; } catch (e) {}");
+      } catch (e) {}
+    }
+    window.__ownOriginFrames = frames;
+    var text = new Array(2001).join('x');
+    for (var n = 0; n < 3000; n++) parent.postMessage({ quillhavenFrame: 'event', name: 'reader:updateLog', detail: { type: 'hyperlink', href: text, text: text } }, '${APP}');
+  });
   // Every way it could leave or take over: all are refused.
   try { navigator.serviceWorker.getRegistrations().then(function (rs) { rs.forEach(function (r) { r.unregister(); }); }).catch(function () {}); } catch (e) {}
   var frame = document.createElement('iframe');
