@@ -6,7 +6,8 @@ import { LONG_CHAPTER_BOOK } from './test-support/fixtures';
 import { allLeavesLaidOut, makeBox, markupBook, nextEvent, openReader, painted, pause, place, record, waitUntil } from './test-harness/reader-harness';
 import { Instant } from './flippers/instant';
 import { Slider } from './flippers/slider';
-import { applyScale, mediaRules } from './formatting';
+import { applyScale } from './font-scale';
+import { mediaRules } from './formatting';
 
 const SHEAF_HEIGHT = 480 - 3 - 32;
 let cleanup: (() => void)[] = [];

@@ -8,7 +8,7 @@
 import { bodyFontSize, countColumns, fractionOfNode, pageMeasure, plainNames, shiftColumns, shiftTransition, styleColumns, type ColumnMeasure } from '../column-layout';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from '../flow';
 import { AGENT_MESSAGE, type LayoutRequest } from '../frame-agents';
-import { applyScale, STYLESHEET_ID } from '../formatting';
+import { applyScale, STYLESHEET_ID } from '../font-scale';
 import { FittedPictures, writeFitRules } from '../picture-fit';
 import { ANSWERS_TAPS_ITSELF } from '../tap-targets';
 
