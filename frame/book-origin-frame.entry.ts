@@ -1,14 +1,25 @@
-// Both content-frame scripts as one, for a page on the book's own origin: its host writes one
-// script into each scripted page, and the gesture recogniser they share is then read once.
-// The page's gestures, links and inputs are heard from a task after the page has loaded: its
-// layout agent lays it out and answers the engine as it loads, and nothing is touched before.
-import { startReaderEvents } from './reader-events';
+// The content-frame script that its host writes into each page on the book's own origin. It reads
+// what the host told the page before the book's own scripts run, and defines `zoomer` for them.
+// The page's gestures, links and inputs are heard by a second script (book-origin-gestures),
+// which it loads from the host, as the script element names it, in a task after the page has
+// loaded, and passes what it read: the page's layout agent lays the page out and answers the
+// engine first, and the page is not kept waiting for a script that nothing needs before.
 import { pageContext } from './parent-window';
-import './imagezoomplugin.entry';
+import type { Zoomer } from './imagezoomplugin';
+import { zoomFromBytes } from './zoom-in-app';
 
-// What the host told the page is read before the book's own scripts run.
-pageContext(window);
+const gestures = (document.currentScript as HTMLScriptElement | null)?.dataset.gestures;
+const context = pageContext(window);
+(window as Window & { zoomer?: Zoomer }).zoomer = { zoom: (image) => zoomFromBytes(window, image) };
 
-const start = () => setTimeout(() => startReaderEvents(window));
-if (document.readyState === 'complete') start();
-else window.addEventListener('load', start, { once: true });
+const loadGestures = () => {
+  const script = document.createElement('script');
+  script.src = gestures!;
+  script.dataset.context = JSON.stringify(context);
+  (document.head ?? document.documentElement).append(script);
+};
+if (gestures && context) {
+  const later = () => setTimeout(loadGestures);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}

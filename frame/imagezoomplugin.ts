@@ -2,7 +2,8 @@
 // where it can be moved with one finger and scaled between 1 and 10 times with two.
 import Hammer from 'hammerjs';
 import { pageOverlayOf } from './page-overlay';
-import { pageContext, zoomInApp } from './parent-window';
+import { pageContext } from './parent-window';
+import { zoomFromBytes } from './zoom-in-app';
 
 export const MAX_SCALE = 10;
 const FIT_MARGIN_PX = 100;
@@ -14,14 +15,7 @@ export interface Zoomer {
 export function createZoomer(win: Window): Zoomer {
   return {
     zoom(image) {
-      // On the book's own origin the app window is out of reach: it shows the zoom from the image's bytes.
-      if (pageContext(win)) {
-        void fetch(image.currentSrc || image.src)
-          .then((answer) => answer.blob())
-          .then((bytes) => zoomInApp(win, bytes))
-          .catch((error: unknown) => console.warn('The image could not be zoomed:', error));
-        return;
-      }
+      if (pageContext(win)) return zoomFromBytes(win, image);
       const parent = win.parent;
       const doc = parent.document;
       const overlay = pageOverlayOf(parent);

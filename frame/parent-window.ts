@@ -48,13 +48,17 @@ function reachableParent(win: Window): ParentWindow | null {
   }
 }
 
-/** What the host told a page on the book's own origin; null for a frame that reaches the app. Read once, as the page starts. */
-export function pageContext(win: Window): PageContext | null {
+/**
+ * What the host told a page on the book's own origin; null for a frame that reaches the app. Read
+ * once, as the page starts; `given`: as a script that read it then passed it on (in place of the
+ * host's element, which the book's scripts may have changed since).
+ */
+export function pageContext(win: Window, given?: string): PageContext | null {
   if (contexts.has(win)) return contexts.get(win)!;
   let context: PageContext | null = null;
   if (!reachableParent(win)) {
     try {
-      const told = JSON.parse(win.document.getElementById(PAGE_CONTEXT_ID)?.textContent ?? 'null') as Partial<PageContext> | null;
+      const told = JSON.parse(given ?? win.document.getElementById(PAGE_CONTEXT_ID)?.textContent ?? 'null') as Partial<PageContext> | null;
       if (told && typeof told.appOrigin === 'string') {
         context = {
           appOrigin: told.appOrigin,

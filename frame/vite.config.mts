@@ -1,8 +1,10 @@
 // Builds the two content-frame scripts, each a classic script with its gesture recogniser inside,
-// and both as one for the pages on a book's own origin:
+// and the two that do their work for the pages on a book's own origin (the first written into each
+// page, the second loaded by it once the page has loaded):
 //   public/assets/reader-events/reader-events.js
 //   public/assets/imagezoomplugin/imagezoomplugin.js
 //   public/assets/book-origin-frame/book-origin-frame.js
+//   public/assets/book-origin-gestures/book-origin-gestures.js
 // Run: npx vite build -c frame/vite.config.mts (the others are built when the first is done).
 
 import { fileURLToPath } from 'node:url';
@@ -36,6 +38,7 @@ const alsoBuildTheOthers: Plugin = {
   async closeBundle() {
     await build({ ...scriptConfig('imagezoomplugin', './imagezoomplugin.entry.ts'), configFile: false });
     await build({ ...scriptConfig('book-origin-frame', './book-origin-frame.entry.ts'), configFile: false });
+    await build({ ...scriptConfig('book-origin-gestures', './book-origin-gestures.entry.ts'), configFile: false });
   },
 };
 

@@ -24,8 +24,10 @@ export function bookOrigin(appLocation: { protocol: string; port: string }, labe
   return `${appLocation.protocol}//${BOOK_HOST_PREFIX}${label}${BOOK_HOST_SUFFIX}${appLocation.port ? `:${appLocation.port}` : ''}`;
 }
 
-/** The scripts the host adds to a declared-scripted page: the layout agent first, then both frame scripts in one. */
+/** The scripts the host adds to a declared-scripted page: the layout agent first, then the first frame script. */
 export const PAGE_SCRIPTS = ['/assets/foliant-agent/foliant-agent.js', '/assets/book-origin-frame/book-origin-frame.js'];
+/** The frame script that the first loads from the book's host once the page has loaded: its gestures, links and inputs. */
+export const PAGE_GESTURES_SCRIPT = '/assets/book-origin-gestures/book-origin-gestures.js';
 
 /**
  * What the app tells the host of a book it opens on the book's own origin (POST to UPLOAD_PATH, as

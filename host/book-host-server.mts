@@ -4,7 +4,7 @@
 // answers a stored file's address with the app: those are the app's service worker's to serve.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { bookLabelOfHost, LABEL, PAGE_SCRIPTS, SPARE_PATH, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
+import { bookLabelOfHost, LABEL, PAGE_GESTURES_SCRIPT, PAGE_SCRIPTS, SPARE_PATH, UPLOAD_PATH, type BookShelfEntry } from './book-host-names.mts';
 import { FILES_URL_SEGMENT } from './file-paths.mts';
 import { inertPragmaBytes, isMarkupType } from './refresh-pragma.mts';
 import { checkedEntry, createShelf } from './book-shelf.mts';
@@ -74,8 +74,9 @@ function scriptTag(src: string, code: Uint8Array | null, xml: boolean, attribute
 
 /**
  * The page with the host's scripts first in its head (or first in it, when it has none): what
- * the frame scripts know of the app, then the layout agent, then the frame scripts. `scripts`:
- * the code of each of PAGE_SCRIPTS, in order (null where it is to be loaded by its address).
+ * the frame scripts know of the app, then the layout agent, then the first frame script, which
+ * names the one it loads later. `scripts`: the code of each of PAGE_SCRIPTS, in order (null where
+ * it is to be loaded by its address).
  */
 export function withPageScripts(bytes: Uint8Array, type: string, appOrigin: string, context: BookShelfEntry['context'], scripts: (Uint8Array | null)[] = []): Uint8Array {
   const json = JSON.stringify({ appOrigin, ...context }).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
@@ -83,7 +84,7 @@ export function withPageScripts(bytes: Uint8Array, type: string, appOrigin: stri
   const xml = XML_TYPE.test(type);
   const tags =
     `<script type="application/json" id="quillhaven-page-context">${json}</script>` +
-    PAGE_SCRIPTS.map((src, i) => scriptTag(src, scripts[i] ?? null, xml, i === 0 ? ` data-app-origin="${attribute}"` : '')).join('');
+    PAGE_SCRIPTS.map((src, i) => scriptTag(src, scripts[i] ?? null, xml, i === 0 ? ` data-app-origin="${attribute}"` : ` data-gestures="${PAGE_GESTURES_SCRIPT}"`)).join('');
   const text = latin1(bytes);
   const open = /<head(?:\s[^>]*)?>/i.exec(text) ?? /<html(?:\s[^>]*)?>/i.exec(text);
   const at = open ? open.index + open[0].length : 0;
@@ -171,7 +172,7 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
   async function serveBook(label: string, req: IncomingMessage, res: ServerResponse, next: Next) {
     const pathname = new URL(req.url ?? '/', 'http://book.invalid').pathname;
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, "A book's files can only be read.");
-    if (PAGE_SCRIPTS.includes(pathname)) return next();
+    if (PAGE_SCRIPTS.includes(pathname) || pathname === PAGE_GESTURES_SCRIPT) return next();
     const book = shelf.get(label);
     // What the app loads to keep the book's origin ready, once it has reserved the label or told the book: an empty page.
     if (pathname === '/' && (book || spares.has(label))) return plain(res, 200, '');

@@ -91,7 +91,9 @@ describe("a book's own origin in the web host's server", () => {
     expect(quiz.headers['x-content-type-options']).toBe('nosniff');
     expect(quiz.headers['content-security-policy']).toContain(`frame-ancestors 'self' http://${app()}`);
     expect(quiz.body).toMatch(/<head><script type="application\/json" id="quillhaven-page-context">\{"appOrigin":"http:\/\/127\.0\.0\.1:\d+","deviceName":"Android"/);
-    expect(quiz.body).toContain(`<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://${app()}"></script><script src="/assets/book-origin-frame/book-origin-frame.js"></script>`);
+    expect(quiz.body).toContain(
+      `<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://${app()}"></script><script src="/assets/book-origin-frame/book-origin-frame.js" data-gestures="/assets/book-origin-gestures/book-origin-gestures.js"></script>`,
+    );
     expect(quiz.body).toContain('<p>Caf\u00e9</p>');
 
     const plain = await call(bookHost(), '/OEBPS/plain.xml');
@@ -134,6 +136,14 @@ describe("a book's own origin in the web host's server", () => {
     expect([before.status, before.body.includes('Caf')]).toEqual([404, false]);
     expect((await give(THE_APP(), { label: SPARE })).status).toBe(204);
     expect((await call(bookHost(SPARE), '/OEBPS/quiz.xhtml')).body).toContain('<p>Caf\u00e9</p>');
+  });
+
+  it("serves the host's page scripts on a book's host as the app's own, never a book's file of that address", async () => {
+    const OWN = '00112233445566778899aabbccddeeff';
+    const scripts = ['assets/foliant-agent/foliant-agent.js', 'assets/book-origin-frame/book-origin-frame.js', 'assets/book-origin-gestures/book-origin-gestures.js'];
+    const files: Files = { ...FILES, ...Object.fromEntries(scripts.map((path) => [path, ['text/javascript', 'the book']])) };
+    expect((await give(THE_APP(), { label: OWN, files })).status).toBe(204);
+    for (const path of scripts) expect([path, (await call(bookHost(OWN), `/${path}`)).body]).toEqual([path, 'the app']);
   });
 
   it("never answers a stored file's address with the app, and lets no other origin frame the app", async () => {
@@ -220,6 +230,6 @@ describe("the host's scripts in a scripted page", () => {
     const text = page(type, [code(agent), null]);
     expect(text).toContain(tag);
     // The frame scripts follow it, by their addresses where none was read.
-    expect(text.indexOf(tag)).toBeLessThan(text.indexOf('<script src="/assets/book-origin-frame/book-origin-frame.js"></script>'));
+    expect(text.indexOf(tag)).toBeLessThan(text.indexOf('<script src="/assets/book-origin-frame/book-origin-frame.js" data-gestures="/assets/book-origin-gestures/book-origin-gestures.js"></script>'));
   });
 });
