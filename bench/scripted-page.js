@@ -61,10 +61,10 @@
       const files = [{ path: DOC, type: 'application/xhtml+xml' }, ...extra];
       if (!again) books += 1;
       opened = await (spare ? origins : withoutSpare).open(`bench/book-${books}`, { files, scripted: [DOC], context: CONTEXT });
-      const { root, ready } = opened;
-      // As the app does: the engine starts meanwhile, the scripted document waits for the book to be told.
-      const told = ready.then(() => (handOver = now() - t0));
-      data = { components: [DOC], root: '/doc/', ownOriginRoot: root, getComponent: (id, answer) => void told.then(() => answer({ url: root + id })) };
+      const { root, ready, loadable } = opened;
+      // As the app does: the engine starts meanwhile, the scripted document waits until it may be asked for.
+      ready.then(() => (handOver = now() - t0));
+      data = { components: [DOC], root: '/doc/', ownOriginRoot: root, getComponent: (id, answer) => void loadable.then(() => answer({ url: root + id })) };
     } else {
       data = { components: [DOC], root: '/doc/', getComponent: (id) => ({ url: `/doc/${id}` }) };
     }

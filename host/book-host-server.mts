@@ -1,6 +1,7 @@
 // The web host's server side of a book's own origin. On a book's host it serves that book's files,
 // as the app handed them over, and the few scripts a declared-scripted page needs; never the app
-// itself. On the host of a label the app reserved for a book yet to come, only an empty page. On the app's host it takes a book's files from the app's own pages only, and never
+// itself. On the host of a label the app reserved for a book yet to come, only an empty page; a file
+// asked for there waits for that book to be told, and is served as it would be then. On the app's host it takes a book's files from the app's own pages only, and never
 // answers a stored file's address with the app: those are the app's service worker's to serve.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -16,6 +17,8 @@ const MAX_TELLING = 16 * 2 ** 20;
 const SCRIPTS_KEPT_MS = 1000;
 /** Labels reserved for books yet to come, kept at once. */
 const SPARES_KEPT = 4;
+/** How long a request for a file of a reserved label waits for its book to be told, unless told otherwise. */
+const TELLING_WAIT_MS = 5000;
 
 const plain = (res: ServerResponse, status: number, text: string) => {
   res.statusCode = status;
@@ -117,9 +120,41 @@ function fromTheApp(req: IncomingMessage, appOrigin: string): boolean {
   return req.headers.origin === appOrigin && (req.headers['sec-fetch-site'] ?? 'same-origin') === 'same-origin';
 }
 
-export function createBookHost(readPageScript: PageScriptReader = async () => null) {
+export function createBookHost(readPageScript: PageScriptReader = async () => null, { tellingWaitMs = TELLING_WAIT_MS } = {}) {
   const shelf = createShelf();
   const spares = new Set<string>();
+  // The requests for files of a reserved label, and the bytes of a label's book, waiting for that book to be told (true) or refused (false).
+  const waiting = new Map<string, ((told: boolean) => void)[]>();
+  const settle = (label: string, told: boolean) => {
+    const woken = waiting.get(label) ?? [];
+    waiting.delete(label);
+    for (const wake of woken) wake(told);
+  };
+  // The app may ask for a reserved label's first page, or send a book's bytes, before that book's telling has
+  // been taken: held until it has (false when it is refused, or does not come in time).
+  const told = (label: string) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        const left = (waiting.get(label) ?? []).filter((wake) => wake !== done);
+        if (left.length) waiting.set(label, left);
+        else waiting.delete(label);
+        resolve(false);
+      }, tellingWaitMs);
+      const done = (answer: boolean) => {
+        clearTimeout(timer);
+        resolve(answer);
+      };
+      waiting.set(label, [...(waiting.get(label) ?? []), done]);
+    });
+
+  // Read once for the pages asked for within a second of each other; a rebuilt script is read anew after that.
+  let read: { at: number; scripts: Promise<(Uint8Array | null)[]> } | null = null;
+  const pageScripts = () => {
+    if (!read || Date.now() - read.at > SCRIPTS_KEPT_MS) {
+      read = { at: Date.now(), scripts: Promise.all(PAGE_SCRIPTS.map((path) => readPageScript(path).catch(() => null))) };
+    }
+    return read.scripts;
+  };
 
   // The app reserves a label for the next book it opens, so that its origin's page process can be
   // made ready before: that book's host serves an empty top page from then on, and no file.
@@ -128,19 +163,25 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     if (!fromTheApp(req, `http://${req.headers.host ?? ''}`)) return plain(res, 403, "Only the app's own pages reserve a label.");
     spares.delete(label);
     spares.add(label);
-    if (spares.size > SPARES_KEPT) spares.delete(spares.values().next().value!);
+    if (spares.size > SPARES_KEPT) {
+      const dropped = spares.values().next().value!;
+      spares.delete(dropped);
+      settle(dropped, false);
+    }
     res.statusCode = 204;
     res.end();
   }
 
   // The app tells what a book holds (POST, as JSON), then sends its files' bytes (PUT), unless the
-  // shelf holds that book already.
+  // shelf holds that book already; under a label not told before, the bytes come without waiting for the answer.
   async function receive(label: string, req: IncomingMessage, res: ServerResponse) {
     // Only a page of the app itself hands a book over.
     const appOrigin = `http://${req.headers.host ?? ''}`;
     if (req.method !== 'POST' && req.method !== 'PUT') return plain(res, 405, 'Books are handed over by POST and PUT.');
     if (!fromTheApp(req, appOrigin)) return plain(res, 403, "Only the app's own pages hand a book over.");
     if (req.method === 'PUT') {
+      // The bytes of a book under a label not told yet may come before its telling has been taken: held until it has.
+      if (!shelf.get(label) && !(await told(label))) return plain(res, 409, 'Not the bytes of the book told: no book was told.');
       try {
         await shelf.receive(label, appOrigin, req);
       } catch (error) {
@@ -153,29 +194,31 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     try {
       entry = checkedEntry(await readJson(req, MAX_TELLING));
     } catch {
+      // Nothing of it is served: a label reserved for it serves no file from now on.
+      spares.delete(label);
+      settle(label, false);
       return plain(res, 400, 'Not a book the app handed over.');
     }
+    // Its scripted pages are asked for next: the host's scripts are read meanwhile.
+    if (entry.scripted.length) void pageScripts();
     // 204: held as it is; 202: its files are awaited.
     res.statusCode = shelf.tell(label, appOrigin, entry) === 'held' ? 204 : 202;
+    spares.delete(label);
+    settle(label, true);
     res.end();
   }
-
-  // Read once for the pages asked for within a second of each other; a rebuilt script is read anew after that.
-  let read: { at: number; scripts: Promise<(Uint8Array | null)[]> } | null = null;
-  const pageScripts = () => {
-    if (!read || Date.now() - read.at > SCRIPTS_KEPT_MS) {
-      read = { at: Date.now(), scripts: Promise.all(PAGE_SCRIPTS.map((path) => readPageScript(path).catch(() => null))) };
-    }
-    return read.scripts;
-  };
 
   async function serveBook(label: string, req: IncomingMessage, res: ServerResponse, next: Next) {
     const pathname = new URL(req.url ?? '/', 'http://book.invalid').pathname;
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, "A book's files can only be read.");
     if (PAGE_SCRIPTS.includes(pathname) || pathname === PAGE_GESTURES_SCRIPT) return next();
-    const book = shelf.get(label);
+    let book = shelf.get(label);
     // What the app loads to keep the book's origin ready, once it has reserved the label or told the book: an empty page.
     if (pathname === '/' && (book || spares.has(label))) return plain(res, 200, '');
+    if (!book && spares.has(label)) {
+      if (!(await told(label))) return plain(res, 503, 'The book was not handed over.');
+      book = shelf.get(label);
+    }
     if (!book) return plain(res, 404, 'This book is not open.');
     let path: string;
     try {

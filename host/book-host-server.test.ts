@@ -59,7 +59,7 @@ async function give(headers: Record<string, string>, options: { label?: string; 
 }
 
 beforeAll(async () => {
-  const host = createBookHost();
+  const host = createBookHost(undefined, { tellingWaitMs: 300 });
   server = createServer((req, res) =>
     host(req, res, () => {
       res.setHeader('Content-Type', 'text/html');
@@ -132,10 +132,37 @@ describe("a book's own origin in the web host's server", () => {
 
     expect((await reserve(THE_APP())).status).toBe(204);
     expect(await call(bookHost(SPARE), '/')).toMatchObject({ status: 200, body: '' });
-    const before = await call(bookHost(SPARE), '/OEBPS/quiz.xhtml');
-    expect([before.status, before.body.includes('Caf')]).toEqual([404, false]);
-    expect((await give(THE_APP(), { label: SPARE })).status).toBe(204);
-    expect((await call(bookHost(SPARE), '/OEBPS/quiz.xhtml')).body).toContain('<p>Caf\u00e9</p>');
+    // Asked for before the book is told: held until it is and its bytes are in.
+    let answered = false;
+    const before = call(bookHost(SPARE), '/OEBPS/quiz.xhtml').finally(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    expect((await tell(THE_APP(), { label: SPARE })).status).toBe(202);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    expect((await send(THE_APP(), bytesOf(FILES), SPARE)).status).toBe(204);
+    expect(await before).toMatchObject({ status: 200, headers: { 'content-security-policy': expect.stringContaining("'unsafe-inline'") } });
+    expect((await before).body).toContain('<p>Caf\u00e9</p>');
+    expect((await call(bookHost(SPARE), '/OEBPS/absent.xhtml')).status).toBe(404);
+  });
+
+  it.each([
+    ['its telling never comes', async () => {}],
+    ['its telling is no book', async (label: string) => void (await call(app(), `/qh-book-host/${label}`, { method: 'POST', headers: THE_APP(), body: Buffer.from('{') }))],
+    ['its telling comes from another origin', async (label: string) => void (await tell({ origin: 'http://elsewhere.example' }, { label }))],
+    ['more labels are reserved after it', async () => {
+      for (const other of ['1', '2', '3', '4']) await call(app(), `/qh-book-host/spare/${other.repeat(32)}`, { method: 'POST', headers: THE_APP() });
+    }],
+  ])('answers a file of a reserved label 503 when %s, and serves nothing of it', async (_n, then) => {
+    const SPARE = 'cafe0123456789abcdef0123456789ab';
+    expect((await call(app(), `/qh-book-host/spare/${SPARE}`, { method: 'POST', headers: THE_APP() })).status).toBe(204);
+    const held = call(bookHost(SPARE), '/OEBPS/quiz.xhtml');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await then(SPARE);
+    const answer = await held;
+    expect([answer.status, answer.body.includes('Caf')]).toEqual([503, false]);
+    const later = await call(bookHost(SPARE), '/OEBPS/quiz.xhtml');
+    expect(later.body.includes('Caf')).toBe(false);
   });
 
   it("serves the host's page scripts on a book's host as the app's own, never a book's file of that address", async () => {
@@ -179,6 +206,20 @@ describe("a book's files as they arrive", () => {
     const css = call(bookHost(OTHER), '/OEBPS/a%20b.css');
     req.end(Buffer.concat([Buffer.from(PLAIN, 'latin1'), Buffer.from('p{}')]));
     expect((await css).body).toBe('p{}');
+  });
+
+  it.each([
+    ['its telling is taken', 'b'.repeat(32), async (label: string) => expect((await tell(THE_APP(), { label })).status).toBe(202), 204, 200],
+    ['its telling is no book', 'c'.repeat(32), async (label: string) => void (await call(app(), `/qh-book-host/${label}`, { method: 'POST', headers: THE_APP(), body: Buffer.from('{') })), 409, 404],
+  ])('holds the bytes of a label not told yet until %s', async (_n, label, then, sentStatus, pageStatus) => {
+    let answered = false;
+    const sent = send(THE_APP(), bytesOf(FILES), label).finally(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answered).toBe(false);
+    await then(label);
+    expect((await sent).status).toBe(sentStatus);
+    const page = await call(bookHost(label), '/OEBPS/quiz.xhtml');
+    expect([page.status, page.body.includes('<p>Caf\u00e9</p>')]).toEqual([pageStatus, pageStatus === 200]);
   });
 
   it('keeps a book told again in the same state, and takes it anew in any other', async () => {

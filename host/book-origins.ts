@@ -25,6 +25,11 @@ export interface BookOrigin {
   root: string;
   /** Settles once its pages may load there: rejects when the book could not be handed over. */
   ready: Promise<void>;
+  /**
+   * Settles once its pages may be asked for: on a label reserved before, as soon as the book is
+   * being told (the server holds a page until it is, and answers it 503 when it is refused); else as `ready`.
+   */
+  loadable: Promise<void>;
   /** The book is closed: its origin need not be kept ready. */
   close(): void;
 }
@@ -122,6 +127,7 @@ export function createBookOrigins(
     async open(folder, book) {
       let label = labels.get(folder);
       let keeper: HTMLIFrameElement | null = null;
+      const fresh = !label;
       if (!label) {
         if (spare) ({ label, keeper } = spare);
         else label = draw();
@@ -131,8 +137,9 @@ export function createBookOrigins(
       const root = `${bookOrigin(win.location, label)}/`;
       let closed = false;
       // Told before this resolves, so that the telling goes while the engine starts.
-      const telling = tell(label, folder, book);
+      const telling = tell(label, folder, book, fresh);
       await telling.catch(() => {});
+      const reserved = !!keeper;
       const ready = telling.then(handOver).then(() => {
         if (keeper) return;
         keeper = keeperOf(label);
@@ -141,6 +148,7 @@ export function createBookOrigins(
       return {
         root,
         ready,
+        loadable: reserved ? telling.then(() => {}) : ready,
         close: () => {
           closed = true;
           keeper?.remove();
@@ -150,8 +158,12 @@ export function createBookOrigins(
     },
   };
 
-  /** Reads the book's files and tells the server what it holds; resolves once that is on its way. */
-  async function tell(label: string, folder: string, book: Parameters<BookOrigins['open']>[1]) {
+  /**
+   * Reads the book's files and tells the server what it holds; resolves once that is on its way.
+   * `fresh`: a label never told before, under which the server can hold nothing: the bytes follow
+   * at once, without waiting for the answer (the server takes them once it has taken the telling).
+   */
+  async function tell(label: string, folder: string, book: Parameters<BookOrigins['open']>[1], fresh: boolean) {
     const read = await Promise.all(book.files.map(async (file) => ({ ...file, blob: await readBlob(`${folder}/${file.path}`) })));
     // Listed, but not in the package: not found there either.
     const found = read.filter((file): file is typeof file & { blob: Blob } => !!file.blob);
@@ -162,17 +174,25 @@ export function createBookOrigins(
     const blobs = found.map((file) => file.blob);
     const entry: BookShelfEntry = { files: entries, scripted: book.scripted, context: book.context, version: versionOf(blobs) };
     const told = win.fetch(UPLOAD_PATH + label, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(entry) });
-    return { label, told, blobs };
+    const sent = fresh ? send(label, blobs) : null;
+    return { label, told, blobs, sent };
   }
 
-  async function handOver({ label, told, blobs }: Awaited<ReturnType<typeof tell>>): Promise<void> {
+  async function handOver({ label, told, blobs, sent }: Awaited<ReturnType<typeof tell>>): Promise<void> {
     const answer = await told;
     if (answer.status === 204) return;
     if (answer.status !== 202) throw new Error(`This book's scripted pages could not be opened (the web host answered ${answer.status}).`);
     // Its pages wait at the server for the bytes they need.
-    win.fetch(UPLOAD_PATH + label, { method: 'PUT', body: new Blob(blobs) }).then(
-      (sent) => sent.ok || console.warn(`The book's files were not all handed over (the web host answered ${sent.status}).`),
-      (error: unknown) => console.warn("The book's files were not all handed over:", error),
+    (sent ?? send(label, blobs)).then(
+      (outcome) => outcome === true || console.warn("The book's files were not all handed over:", outcome),
+    );
+  }
+
+  /** Sends the book's files' bytes, in the order told: true once they are all in, else what went wrong. */
+  function send(label: string, blobs: Blob[]): Promise<true | unknown> {
+    return win.fetch(UPLOAD_PATH + label, { method: 'PUT', body: new Blob(blobs) }).then(
+      (sent) => sent.ok || `the web host answered ${sent.status}`,
+      (error: unknown) => error,
     );
   }
 }

@@ -251,13 +251,18 @@ class Adapter implements ReaderAdapter {
         return false;
       },
     );
+    // The frame may start loading before the hand-over is answered: the server holds its page meanwhile.
+    const loadable = opened.loadable.then(
+      () => true,
+      () => handedOver,
+    );
     const own = new Set(scripted);
     const source = pkg.dataSource;
     const local = source.getComponent.bind(source);
     const address = (path: string) => root + path.split('/').map(encodeURIComponent).join('/');
     source.getComponent = (id, answer) => {
       if (!own.has(id)) return local(id, answer);
-      void handedOver.then((there) => {
+      void Promise.race([loadable, handedOver]).then((there) => {
         if (there) return answer({ url: address(id) });
         const shown = local(id, answer);
         if (shown !== undefined) answer(shown);
