@@ -143,7 +143,7 @@ export const withInertPragmas = (markup: string): string => applied(markup, prag
 export const isMarkupType = (type: string): boolean => /^(text\/html|text\/xml|application\/xml|[a-z]+\/[a-z0-9.+-]*\+xml)\b/i.test(type);
 
 /** The document's code units: 16-bit ones for UTF-16 (in its byte order), bytes otherwise. */
-function codeUnits(bytes: Uint8Array): { units: ArrayLike<number>; wide: false | 'le' | 'be' } {
+function codeUnits(bytes: Uint8Array): { units: Uint8Array | Uint16Array; wide: false | 'le' | 'be' } {
   const [a, b] = bytes;
   const wide = (a === 0xff && b === 0xfe) || (a === 0x3c && b === 0x00) ? 'le' : (a === 0xfe && b === 0xff) || (a === 0x00 && b === 0x3c) ? 'be' : false;
   if (!wide) return { units: bytes, wide };
@@ -152,12 +152,18 @@ function codeUnits(bytes: Uint8Array): { units: ArrayLike<number>; wide: false |
   return { units, wide };
 }
 
+/** The units as characters, a piece at a time (copied and spread out as arguments instead, a piece costs many times longer). */
+function textOf(units: Uint8Array | Uint16Array): string {
+  let text = '';
+  for (let i = 0; i < units.length; i += 0x2000) text += String.fromCharCode.apply(null, units.subarray(i, i + 0x2000) as unknown as number[]);
+  return text;
+}
+
 /** A document's bytes with its pragmas made inert; the same bytes when it has none. */
 export function inertPragmaBytes(bytes: Uint8Array): Uint8Array {
   const { units, wide } = codeUnits(bytes);
   // The text read, and for each of its characters the unit it came from.
-  let text = '';
-  for (let i = 0; i < units.length; i += 0x8000) text += String.fromCharCode(...Array.prototype.slice.call(units, i, i + 0x8000));
+  let text = textOf(units);
   let origin: ((i: number) => number) = (i) => i;
   if (!wide && text.includes('\x1b')) {
     const places: number[] = [];
