@@ -44,4 +44,17 @@ describe('pragmas of a served document, as the browser reads it', () => {
     expect(out).toContain('http-equiv="Content-Type"');
     expect(out).toContain('<p>Café ☕</p>');
   });
+
+  it.each([
+    ['an XSLT sheet', 'type="text/xsl" href="t.xsl"', false],
+    ['one typed as XML', "href='t.xsl' type='application/xml'", false],
+    ['one with no type', 'href="t.xsl"', false],
+    ['a CSS sheet', 'type="text/css" href="page.css"', true],
+  ])('a style-sheet instruction naming %s is kept only when it cannot transform the page', (_n, pseudo, kept) => {
+    const bytes = utf8(`<?xml version="1.0" encoding="UTF-8"?>\n<?xml-stylesheet ${pseudo}?>\n<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title></head><body/></html>`);
+    const doc = new DOMParser().parseFromString(new TextDecoder().decode(inertPragmaBytes(bytes)), XHTML);
+    const instructions = [...doc.childNodes].filter((node): node is ProcessingInstruction => node instanceof ProcessingInstruction);
+    expect(instructions.filter((pi) => pi.target === 'xml-stylesheet')).toHaveLength(kept ? 1 : 0);
+    expect(doc.querySelector('parsererror')).toBeNull();
+  });
 });

@@ -1,19 +1,24 @@
-// A book's page must not send its frame elsewhere by itself. Without script, the one way a page
-// can is a pragma: <meta http-equiv="refresh">. A document's pragmas are made inert before the
-// frame sees it: the attribute is renamed on every meta element but the one that names the
-// encoding. Tags are read as the browser's HTML tokenizer reads them (which also reads every
-// well-formed XML tag), whatever prefix names the element. The document is read in the code units
-// its encoding has: UTF-16 by its byte order mark (or an XML start without one), else bytes as
-// Latin-1, where the escapes that switch ISO-2022-JP between its character sets count for nothing
-// (they stand between characters and decode to none). An XML document whose internal DTD subset
-// could make a pragma once its character references are read loses that subset: its entities are
-// then unknown, and the page shows as broken rather than leaving. Every other unit stays as it was.
+// A book's page must not send its frame elsewhere by itself. Without script, a page can by a
+// pragma, <meta http-equiv="refresh">, or by a style-sheet instruction that has an XML document
+// transformed into another (which may hold one). Both are made inert before the frame sees the
+// document: the attribute is renamed on every meta element but the one that names the encoding,
+// and every style-sheet instruction but a CSS one is renamed. Tags are read as the browser's HTML
+// tokenizer reads them (which also reads every well-formed XML tag), whatever prefix names the
+// element. The document is read in the code units its encoding has: UTF-16 by its byte order mark
+// (or an XML start without one), else bytes as Latin-1, where the escapes that switch ISO-2022-JP
+// between its character sets count for nothing (they stand between characters and decode to none).
+// An XML document whose internal DTD subset could make either once its character references are
+// read loses that subset: its entities are then unknown, and the page shows as broken rather than
+// leaving. Every other unit stays as it was.
 
 export const INERT_PRAGMA = 'data-inert-http-equiv';
+/** What a transforming style-sheet instruction becomes: an instruction no browser acts on. */
+export const INERT_STYLESHEET = 'inert-xml-stylesheet';
 
 const SPACE = /[\t\n\f\r ]/;
 const TAG = /<([^\t\n\f\r />]+)/g;
 const ESCAPES = /\x1b[($][@BJI]/g;
+const STYLESHEET = /<\?xml-stylesheet(?=[\t\n\r ?])/g;
 
 const codePoint = (value: number) => (Number.isInteger(value) && value >= 0 && value <= 0x10ffff ? String.fromCodePoint(value) : '\ufffd');
 
@@ -123,7 +128,25 @@ function applied(text: string, edits: Edit[]): string {
   return out + text.slice(at);
 }
 
-const renames = (text: string): Edit[] => pragmaNames(text).map((at) => ({ from: at, to: at + 'http-equiv'.length, insert: INERT_PRAGMA }));
+/**
+ * The places of the style-sheet instructions that would transform the document (any but CSS): the
+ * transform could write a pragma, or any other document, in the page's place.
+ */
+function transforms(text: string): number[] {
+  const found: number[] = [];
+  for (const instruction of text.matchAll(STYLESHEET)) {
+    const end = text.indexOf('?>', instruction.index);
+    const type = /(?:^|[\t\n\r ])type[\t\n\r ]*=[\t\n\r ]*(?:"([^"]*)"|'([^']*)')/.exec(text.slice(instruction.index + instruction[0].length, end < 0 ? text.length : end));
+    if (attributeValue(type?.[1] ?? type?.[2] ?? '') !== 'text/css') found.push(instruction.index + 2);
+  }
+  return found;
+}
+
+const renames = (text: string): Edit[] =>
+  [
+    ...pragmaNames(text).map((at) => ({ from: at, to: at + 'http-equiv'.length, insert: INERT_PRAGMA })),
+    ...transforms(text).map((at) => ({ from: at, to: at + 'xml-stylesheet'.length, insert: INERT_STYLESHEET })),
+  ].sort((a, b) => a.from - b.from);
 
 /** What to change in the text so that none of its pragmas act. */
 function pragmaEdits(text: string): Edit[] {
@@ -132,7 +155,8 @@ function pragmaEdits(text: string): Edit[] {
   if (!subset) return edits;
   // Its entities' text, as the parser will read it where they are used.
   const own = text.slice(subset.from, subset.to);
-  if (pragmaNames(fullyResolved(applied(own, renames(own)))).length === 0) return edits;
+  const resolved = fullyResolved(applied(own, renames(own)));
+  if (pragmaNames(resolved).length === 0 && transforms(resolved).length === 0) return edits;
   return [...edits.filter((edit) => edit.from < subset.from || edit.from >= subset.to), { ...subset, insert: '' }].sort((a, b) => a.from - b.from);
 }
 

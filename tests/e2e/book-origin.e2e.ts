@@ -129,6 +129,7 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
       { path: 'planet.svg', text: PICTURE, entry: 'media-type="image/svg+xml"' },
       // An XHTML page stored under another name: the manifest says what it is.
       { path: 'notes.xml', text: NOTES, entry: 'media-type="application/xhtml+xml"', spine: true },
+      { path: 'leave.xsl', text: LEAVE, entry: 'media-type="application/xslt+xml"' },
       plainPage('home.xhtml', 'Home', `<p id="home">The end.</p><meta http-equiv="refresh" content="0; url=${APP}/"/>`),
     ], { manifestExtra: '<item id="again" href="intro.xhtml?run=1" media-type="application/xhtml+xml" properties="scripted"/>' });
     await offerBooks(page, [book]);
@@ -328,7 +329,14 @@ const QUIZ_SCRIPT = `(function () {
   document.head.appendChild(refresh);
 })();`;
 
+// A transform that would put a page of its own, with a refresh written by it, in the page's place.
+const LEAVE = `<?xml version="1.0"?>
+<xsl:stylesheet version="1.0" xmlns:xsl="http://www.w3.org/1999/XSL/Transform" xmlns="http://www.w3.org/1999/xhtml">
+  <xsl:template match="/"><html><head><xsl:element name="meta"><xsl:attribute name="http-equiv">refresh</xsl:attribute><xsl:attribute name="content">0; url=${OUTSIDE}/from-a-transform</xsl:attribute></xsl:element></head><body><p>Transformed.</p></body></html></xsl:template>
+</xsl:stylesheet>`;
+
 const NOTES = `<?xml version="1.0" encoding="UTF-8"?>
+<?xml-stylesheet type="text/xsl" href="leave.xsl"?>
 <html xmlns="http://www.w3.org/1999/xhtml"><head><title>Notes</title></head><body><p id="notes">Notes of the quiz.</p></body></html>`;
 
 /** What a greedy book's script tries against the other books and the device's store of them. */
