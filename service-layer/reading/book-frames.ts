@@ -68,9 +68,24 @@ export function recordBudget(now: () => number = () => Date.now()): () => boolea
 }
 
 let zoomScript: Promise<void> | null = null;
-// The address of the image last zoomed: one at a time is kept, so that a page asking for zoom after
-// zoom holds no more than one image's bytes in the app's window.
-let zoomedAddress: string | null = null;
+// Zooms asked for one after another are read one at a time: a page asking for zoom after zoom has
+// no more than one image at once read into the app's window.
+let zooming: Promise<void> = Promise.resolve();
+
+/**
+ * The image's bytes as a data address. Never an object address of the app's origin: an image can
+ * be opened as a page of its own (a person opening it in a new tab), and a picture that holds a
+ * script (SVG) would run it there with the app's rights; from a data address it runs on an origin
+ * of its own, which reaches nothing.
+ */
+function dataAddressOf(image: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error ?? new Error('The image could not be read.'));
+    reader.readAsDataURL(image);
+  });
+}
 
 /** The image zoom runs in the app's own window, from the image's bytes. */
 async function zoom(image: Blob): Promise<void> {
@@ -83,10 +98,8 @@ async function zoom(image: Blob): Promise<void> {
     document.head.append(script);
   });
   await zoomScript;
-  if (zoomedAddress) URL.revokeObjectURL(zoomedAddress);
-  zoomedAddress = URL.createObjectURL(image);
   const copy = new Image();
-  copy.src = zoomedAddress;
+  copy.src = await dataAddressOf(image);
   (window as Window & { zoomer?: { zoom(image: HTMLImageElement): void } }).zoomer?.zoom(copy);
 }
 
@@ -121,7 +134,8 @@ export function hearBookFrames(origin: string): () => void {
     } else if (kind === 'open') {
       openOutside(data!.address);
     } else if (kind === 'zoom' && data!.image instanceof Blob) {
-      zoom(data!.image).catch((error: unknown) => console.warn('The image could not be zoomed:', error));
+      const image = data!.image;
+      zooming = zooming.then(() => zoom(image)).catch((error: unknown) => console.warn('The image could not be zoomed:', error));
     }
   };
   window.addEventListener('message', onMessage);

@@ -102,7 +102,8 @@ async function turnToDocument(page: Page, wanted: number) {
 }
 
 const LONG_TEXT = Array.from({ length: 40 }, (_, i) => `<p>Question ${i + 1}: which planet lies nearest to the sun, and why does it matter for the next answer?</p>`).join('');
-const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="120"><rect width="200" height="120" fill="#36c"/></svg>`;
+// Its script runs only where the picture is opened as a page of its own, and tells where that is.
+const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="120"><rect width="200" height="120" fill="#36c"/><script>document.title = 'Opened on ' + location.origin;</script></svg>`;
 
 test.describe('a book with a quiz of its own, on android by touch', () => {
   test.use(PHONE);
@@ -167,6 +168,12 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
     // The page's image, tapped, opens the zoom its script asks for, over the app's window.
     await tapInPage(page, '#pic');
     await expect(page.locator('#page_overlay img')).toBeVisible();
+    // The zoomed copy, opened in a tab of its own as a person may, runs its script outside the app's origin.
+    const zoomed = await context.newPage();
+    await zoomed.goto((await page.locator('#page_overlay img').getAttribute('src'))!);
+    await expect.poll(() => zoomed.title()).toMatch(/^Opened on /);
+    expect(await zoomed.title()).toBe('Opened on null');
+    await zoomed.close();
     await tap(page.locator('#page_overlay .zoom_close'));
     await expect(page.locator('#page_overlay')).toHaveCount(0);
     // On that tap it also reached into the hidden frame of its own origin, which did not take the
