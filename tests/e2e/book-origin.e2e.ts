@@ -117,6 +117,9 @@ test.describe('a book with a quiz of its own, on android by touch', () => {
         `<p id="intro">Read on to the quiz.</p><meta http-equiv="refresh" content="0; url=${OUTSIDE}/from-a-refresh"/>` +
           `<meta name="a http-equiv=content-type" http-equiv="refresh" content="0; url=${OUTSIDE}/from-a-refresh-after-a-decoy"/>` +
           `<é:meta xmlns:é="http://www.w3.org/1999/xhtml" http-equiv="refresh" content="0; url=${OUTSIDE}/from-a-prefixed-refresh"/>` +
+          // What else could tell the outside that the page was read, or load from there.
+          `<base href="${OUTSIDE}/from-a-base/"/><link rel="stylesheet" href="${OUTSIDE}/from-a-sheet"/><link rel="prefetch" href="${OUTSIDE}/from-a-prefetch"/>` +
+          `<p style="background: url(${OUTSIDE}/from-a-style)"><img src="${OUTSIDE}/from-an-image" alt=""/><img src="relative-to-the-base.png" alt=""/></p>` +
           `<script>parent.__marks = (parent.__marks || []).concat('intro script')</script>` +
           `<p><a id="outside" href="${OUTSIDE}/from-a-link">The planets, outside</a></p>`,
       ),
@@ -376,6 +379,13 @@ const INFECT_SCRIPT = `(async function () {
       document.body.appendChild(frame);
     });
   }
+  // The signer's own frame in the app's window, greeted as the app greets it: it does not answer.
+  for (var i = 0; i < top.length; i++) {
+    var channel = new MessageChannel();
+    channel.port1.onmessage = function () { note('signer answered'); };
+    try { top.frames[i].postMessage({ type: 'quillhaven-signer-hello' }, '*', [channel.port2]); } catch (e) {}
+  }
+  await new Promise(function (done) { setTimeout(done, 1000); });
   // Its own origin's store: whatever it writes there is its own.
   try {
     var root = await navigator.storage.getDirectory();
