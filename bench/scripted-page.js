@@ -5,7 +5,7 @@
 // the app's window, and for the opening also the first frame the document painted laid out in
 // columns (it tells by a message: a frame of another origin paints apart from the app's window).
 (() => {
-  const { now, painted, once, freshBox, sleep } = window.benchTiming;
+  const { now, painted, once, freshBox, sleep, startInFrame } = window.benchTiming;
   const DOC = 'OEBPS/page.xhtml';
   const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
   const CONTEXT = { deviceName: 'Android', hasBridge: true, platform: 'Android' };
@@ -47,12 +47,15 @@
    * A scripted document opens cold, in a book not opened before (nothing of it cached, nothing of
    * it held by the server; its origin the spare one readied while the page was idle, or with
    * `spare` false one that no page process serves yet), unless `again`: then in the book opened last.
+   * `point`: which of the points spread over the frame cycle it starts at, as a tap comes at any
+   * moment of it (after a wait of a fixed length every opening would start at the same one).
    */
-  async function run(kind, turns, idle, extra = [], again = false, spare = true) {
+  async function run(kind, turns, idle, extra = [], again = false, spare = true, point = 0) {
     const box = freshBox();
     laidOut = [];
     if (kind === 'scripted') await store([DOC, ...extra.map((file) => file.path)]);
     await sleep(idle);
+    await startInFrame(point);
     const t0 = now();
     let data;
     let handOver = 0;

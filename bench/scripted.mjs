@@ -7,7 +7,9 @@
 // a book not opened before, from the moment the reader has read its package (what a person's tap
 // on it leads to) to its first page shown, the book's hand-over included. Every opening, of either
 // kind, follows `--idle` ms of the page left alone, as a person looks over the library before a
-// tap: the app readies a spare origin then, whose page process the book's first page loads into.
+// tap: the app readies a spare origin then, whose page process the book's first page loads into;
+// and starts at one of the points spread over the frame cycle (page-timing.js), run i of every
+// kind at the same one, as a tap comes at any moment of it.
 // Also shown: the same cold opening with no spare readied (its origin's new page process made as
 // its page loads), the same book opened again, and the same document cold in a book with
 // `--book-mb` MB of other files; all of it also with every frame in one page process.
@@ -141,15 +143,16 @@ async function measure(server, browserArgs) {
       again: ['scripted', [], true, true],
       inBook: ['scripted', extra, false, true],
     };
-    const run = (name, turns) => page.evaluate(([[k, e, a, s], t, idle]) => window.bench.run(k, t, idle, e, a, s), [kinds[name], turns, IDLE_MS]);
+    const run = (name, turns, point = 0) => page.evaluate(([[k, e, a, s], t, idle, p]) => window.bench.run(k, t, idle, e, a, s, p), [kinds[name], turns, IDLE_MS, point]);
     // One of each, untimed, so that neither pays for the first loads of the page's scripts.
     for (const name of Object.keys(kinds)) await run(name, 1);
+    // Run i of every kind starts at the same point of the frame cycle.
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? ['scripted', 'undeclared'] : ['undeclared', 'scripted'];
-      for (const name of order) runs[name].push(await run(name, TURNS));
-      runs.noSpare.push(await run('noSpare', 0));
-      runs.again.push(await run('again', 0));
-      runs.inBook.push(await run('inBook', 0));
+      for (const name of order) runs[name].push(await run(name, TURNS, i));
+      runs.noSpare.push(await run('noSpare', 0, i));
+      runs.again.push(await run('again', 0, i));
+      runs.inBook.push(await run('inBook', 0, i));
     }
     return runs;
   } finally {
