@@ -131,10 +131,13 @@ export function shiftTransition(body: HTMLElement, transition: string, names: Pr
   for (const name of names('transition')) style[name] = transition;
 }
 
-/** Where a node, or a position in it (a range), lies in the document's columns, from the edge where the first column begins, as a fraction of them all. */
-export function fractionOfNode(node: Node | Range, body: HTMLElement, flow: Flow, pages: number, step: number): number {
+/**
+ * Where a node, or a position in it (a range), lies in the document's columns, from the edge where
+ * the first column begins, as a fraction of them all. `origin`: the body's rectangle, when it is
+ * known already (many nodes measured at once).
+ */
+export function fractionOfNode(node: Node | Range, body: HTMLElement, flow: Flow, pages: number, step: number, origin = body.getBoundingClientRect()): number {
   const r = rectOf(node);
-  const origin = body.getBoundingClientRect();
   let offset: number;
   if (flow.vertical) offset = flow.reversed ? origin.bottom - r.bottom : r.top - origin.top;
   else offset = flow.reversed ? origin.right - r.right : r.left - origin.left;

@@ -87,8 +87,9 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     const { measure, fontSize } = styled;
     const pages = countColumns(doc, flow, measure, offset, request.flags ?? {}, pictures);
     const ids: Record<string, number> = {};
+    const origin = b.getBoundingClientRect();
     for (const el of doc.querySelectorAll('[id]')) {
-      if (!(el.id in ids)) ids[el.id] = fractionOfNode(el, b, flow, pages, measure.step);
+      if (!(el.id in ids)) ids[el.id] = fractionOfNode(el, b, flow, pages, measure.step, origin);
     }
     post({ [AGENT_MESSAGE]: 'laidout', id, pages, flow, ids, fontSize });
   };
