@@ -14,16 +14,44 @@ export function contentPolicyOf(pkg: PackageDocument): { frameScripts: string[];
   return { frameScripts: [...FRAME_SCRIPTS], types };
 }
 
-/** Adds the frame scripts to a content document once; absolute addresses, since a primed frame has none of its own. */
-export function addFrameScripts(doc: Document, base: string = window.location.href): void {
+/**
+ * Adds the frame scripts to a content document once; absolute addresses, since a primed frame has
+ * none of its own. Resolves once the script that hears links has run (or failed to load).
+ */
+export function addFrameScripts(doc: Document, base: string = window.location.href): Promise<void> {
+  const runs: Promise<void>[] = [];
   for (const path of FRAME_SCRIPTS) {
     const src = new URL(path, base).href;
     if (doc.querySelector(`script[data-quillhaven-frame="${path}"]`)) continue;
     const script = doc.createElement('script');
     script.src = src;
     script.dataset.quillhavenFrame = path;
+    runs.push(new Promise((ran) => (script.onload = script.onerror = () => ran())));
     (doc.head ?? doc.documentElement).append(script);
   }
+  return Promise.all(runs).then(() => undefined);
+}
+
+/**
+ * Until the frame scripts run, a link tapped on the page would be followed by the frame itself:
+ * the frame would leave the engine's paging for a document laid out as no page. The tap is held
+ * instead, and given to the link once the scripts that report and follow links are there.
+ */
+function holdLinkTaps(doc: Document): () => void {
+  let held: HTMLElement | null = null;
+  const hold = (event: Event) => {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    held = link as HTMLElement;
+  };
+  doc.addEventListener('click', hold, true);
+  return () => {
+    doc.removeEventListener('click', hold, true);
+    if (held?.isConnected) held.click();
+    held = null;
+  };
 }
 
 /**
@@ -34,7 +62,9 @@ export function addFrameScripts(doc: Document, base: string = window.location.hr
 export function addFrameScriptsOnEveryComponent(box: HTMLElement): () => void {
   const onModify = (event: Event) => {
     const doc = (event as Event & { m?: { document?: Document } }).m?.document;
-    if (doc) afterFirstPage(() => addFrameScripts(doc));
+    if (!doc) return;
+    const release = holdLinkTaps(doc);
+    afterFirstPage(() => void addFrameScripts(doc).then(release));
   };
   box.addEventListener('foliant:componentmodify', onModify);
   return () => box.removeEventListener('foliant:componentmodify', onModify);
