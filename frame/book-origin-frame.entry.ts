@@ -7,19 +7,22 @@
 import { pageContext } from './parent-window';
 import type { Zoomer } from './imagezoomplugin';
 import { zoomFromBytes } from './zoom-in-app';
+import { holdLinkTaps } from './hold-link-taps';
 
 const gestures = (document.currentScript as HTMLScriptElement | null)?.dataset.gestures;
 const context = pageContext(window);
 (window as Window & { zoomer?: Zoomer }).zoomer = { zoom: (image) => zoomFromBytes(window, image) };
 
-const loadGestures = () => {
+const loadGestures = (release: () => void) => {
   const script = document.createElement('script');
+  script.onload = script.onerror = release;
   script.src = gestures!;
   script.dataset.context = JSON.stringify(context);
   (document.head ?? document.documentElement).append(script);
 };
 if (gestures && context) {
-  const later = () => setTimeout(loadGestures);
+  const release = holdLinkTaps(document);
+  const later = () => setTimeout(() => loadGestures(release));
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
 }

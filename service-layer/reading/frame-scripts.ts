@@ -3,6 +3,7 @@
 // engine shows it; the host lets no other script run there. (Declared-scripted documents are shown
 // on the book's own origin, whose host adds the same scripts.)
 import type { PackageDocument } from '../book-package/package-document';
+import { holdLinkTaps } from '../../frame/hold-link-taps';
 import { afterFirstPage } from './after-first-page';
 
 export const FRAME_SCRIPTS = ['/assets/reader-events/reader-events.js', '/assets/imagezoomplugin/imagezoomplugin.js'];
@@ -30,28 +31,6 @@ export function addFrameScripts(doc: Document, base: string = window.location.hr
     (doc.head ?? doc.documentElement).append(script);
   }
   return Promise.all(runs).then(() => undefined);
-}
-
-/**
- * Until the frame scripts run, a link tapped on the page would be followed by the frame itself:
- * the frame would leave the engine's paging for a document laid out as no page. The tap is held
- * instead, and given to the link once the scripts that report and follow links are there.
- */
-function holdLinkTaps(doc: Document): () => void {
-  let held: HTMLElement | null = null;
-  const hold = (event: Event) => {
-    const link = (event.target as Element | null)?.closest?.('a');
-    if (!link) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    held = link as HTMLElement;
-  };
-  doc.addEventListener('click', hold, true);
-  return () => {
-    doc.removeEventListener('click', hold, true);
-    if (held?.isConnected) held.click();
-    held = null;
-  };
 }
 
 /**
