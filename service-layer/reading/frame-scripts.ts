@@ -17,7 +17,7 @@ export function contentPolicyOf(pkg: PackageDocument): { frameScripts: string[];
 
 /**
  * Adds the frame scripts to a content document once; absolute addresses, since a primed frame has
- * none of its own. Resolves once the script that hears links has run (or failed to load).
+ * none of its own. Resolves once the scripts added have run (or failed to load).
  */
 export function addFrameScripts(doc: Document, base: string = window.location.href): Promise<void> {
   const runs: Promise<void>[] = [];
