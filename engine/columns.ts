@@ -8,7 +8,7 @@ import { Browser } from './browser';
 import { bodyFontSize, COLUMN_STYLE, countColumns, fractionOfNode, isRange, pageMeasure, shiftColumns, shiftTransition, styleColumns, type ColumnFlags } from './column-layout';
 import { defer } from './defer';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from './flow';
-import { agentOf, type FrameAgent, type LayoutRequest } from './frame-agents';
+import { agentOf, type FrameAgent, type LayoutReply, type LayoutRequest } from './frame-agents';
 import { FittedPictures, writeFitRules } from './picture-fit';
 import type { Locus, PageElement, ReaderLike } from './types';
 
@@ -145,11 +145,21 @@ export function Columns(page: PageElement): ColumnsInstance {
     };
   };
 
-  // The agent lays the document out by the same rules, in the direction it reads there.
+  // The agent lays the document out by the same rules, in the direction it reads there. It may
+  // answer as soon as the document has been read, and tell once it has loaded (its pictures, its
+  // fonts, its own scripts' work) what that changed: new places of its ids are taken as they
+  // come; other pages, another direction or font size are measured anew, back at the place read.
   const updateRemote = (remote: FrameAgent, callback?: (pageCount: number) => void) => {
     held.body = null;
+    const changed = (reply: LayoutReply) => {
+      if (agent() !== remote) return;
+      held.ids = reply.ids;
+      const { flow } = props;
+      const same = reply.pages === props.length && reply.fontSize === held.fontSize && (['vertical', 'reversed', 'progression'] as const).every((k) => reply.flow[k] === flow[k]);
+      if (!same) (props.reader as { recalculateDimensions?: (andRestorePlace: boolean) => void }).recalculateDimensions?.(true);
+    };
     void remote
-      .layout(remoteRequest())
+      .layout(remoteRequest(), changed)
       .then((reply) => {
         if (agent() !== remote) return;
         props.flow = reply.flow;

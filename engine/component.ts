@@ -188,15 +188,21 @@ export function Component(
     }
   };
 
-  const loadAddress = (page: PageElement, frame: FrameElement, url: string, done: () => void, onceLoaded: OnceLoaded) => {
+  const loadAddress = (page: PageElement, frame: FrameElement, url: string, done: () => void, onceLoaded: OnceLoaded, current: () => boolean) => {
     const address = url.startsWith('/') ? url : new URL(url, location.href).href;
     // A document of the book's own origin is paged by its layout agent, asked while it loads.
     const agent = onOtherOrigin(address) ? expectAgent(frame, address) : (forgetAgent(frame), null);
     if (agent) dims(page)?.askAhead(agent);
-    onceLoaded(() => {
+    // Its agent's answer may come before the frame has loaded: the page is set up at the first.
+    let ready = false;
+    const whenReady = () => {
+      if (ready) return;
+      ready = true;
       frame.whenDocumentReady?.();
       queueMicrotask(done);
-    });
+    };
+    onceLoaded(whenReady);
+    void agent?.answeredAhead()?.then(() => current() && whenReady());
     frame.contentWindow!.location.replace(address);
   };
 
@@ -279,7 +285,7 @@ export function Component(
       const done = () => current() && setUp(page, callback, focused);
       const p = prepared as Record<string, unknown>;
       if (typeof p.html === 'string' && p.html) whenReachable(frame, onceLoaded, () => loadMarkup(frame, p.html as string, done, onceLoaded));
-      else if (typeof p.url === 'string' && p.url) loadAddress(page, frame, p.url, done, onceLoaded);
+      else if (typeof p.url === 'string' && p.url) loadAddress(page, frame, p.url, done, onceLoaded, current);
       else if (p.doc) whenReachable(frame, onceLoaded, () => loadDocument(frame, p.doc as Document, done));
       else warn('Component has nothing to load: ' + id);
     });

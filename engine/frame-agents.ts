@@ -69,13 +69,19 @@ function checkedContact(value: Record<string, unknown>): AgentContact | null {
 
 export interface FrameAgent {
   readonly origin: string;
-  layout(request: LayoutRequest): Promise<LayoutReply>;
+  /**
+   * Lays the document out as asked. The agent may answer before the document has loaded (once it
+   * has been read to its end) and tell a changed layout once it has: `changed` then hears it.
+   */
+  layout(request: LayoutRequest, changed?: (reply: LayoutReply) => void): Promise<LayoutReply>;
   /**
    * Asks for the layout the engine will ask for once the frame has loaded, as soon as the agent
-   * is there: the agent lays the document out as it finishes loading, and the same request made
-   * then is answered by this one.
+   * is there: the agent lays the document out as soon as it has been read, and the same request
+   * made then is answered by this one.
    */
   layoutAhead(request: LayoutRequest): void;
+  /** The answer to the layout asked ahead; null when none was. */
+  answeredAhead(): Promise<LayoutReply> | null;
   show(shift: number, transition?: string): void;
 }
 
@@ -85,6 +91,7 @@ interface Agent extends FrameAgent {
   here: Promise<boolean>;
   arrived(href: string): void;
   answered(id: number, reply: unknown): void;
+  relaid(id: number, reply: unknown): void;
 }
 
 const agents = new WeakMap<Window, Agent>();
@@ -135,6 +142,7 @@ function listen(): void {
     if (!agent || event.origin !== agent.origin || agent.frame.contentWindow !== event.source) return;
     if (kind === 'hello' && typeof data!.href === 'string') agent.arrived(data!.href);
     else if (kind === 'laidout' && typeof data!.id === 'number') agent.answered(data!.id, data);
+    else if (kind === 'relaid' && typeof data!.id === 'number') agent.relaid(data!.id, data);
     else if (kind === 'contact') {
       const contact = checkedContact(data!);
       if (contact) contactListeners.forEach((listener) => listener(agent.frame, contact));
@@ -177,20 +185,35 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
       pending.delete(id);
       answer?.(checkedReply(reply));
     },
-    layout(request) {
+    relaid(id, reply) {
+      // Only the last layout asked for is the document's.
+      if (id !== last.id) return;
+      last.reply = checkedReply(reply);
+      last.changed?.(last.reply);
+    },
+    layout(request, changed) {
       const key = JSON.stringify(request);
       const ahead = asked;
       asked = null;
-      return ahead && ahead.key === key ? ahead.reply : send(request);
+      if (!ahead || ahead.key !== key) return send(request, changed);
+      last.changed = changed;
+      // A change told before the engine asked is what the document shows now.
+      return ahead.reply.then((reply) => (last.id === ahead.id && last.reply) || reply);
     },
     layoutAhead(request) {
-      asked = { key: JSON.stringify(request), reply: send(request) };
+      const id = nextId;
+      asked = { key: JSON.stringify(request), id, reply: send(request) };
+    },
+    answeredAhead() {
+      return asked?.reply ?? null;
     },
     show(shift, transition) {
       void here.then((ok) => ok && post({ kind: 'show', shift, transition: transition ?? '' }));
     },
   };
-  let asked: { key: string; reply: Promise<LayoutReply> } | null = null;
+  let asked: { key: string; id: number; reply: Promise<LayoutReply> } | null = null;
+  // The last layout asked for, and what the agent has told of it since its answer.
+  const last: { id: number; reply: LayoutReply | null; changed?: (reply: LayoutReply) => void } = { id: 0, reply: null };
   // Asked while the frame still shows its document of the app's origin, the request goes again as
   // soon as that document has gone: it then reaches the page coming in once the page has been
   // read, before its first rendering, rather than after the agent's hello has gone to and fro. A
@@ -205,8 +228,11 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
     early = null; // the frame shows a page of another origin already
   }
   void here.then(() => (early = null));
-  async function send(request: LayoutRequest): Promise<LayoutReply> {
+  async function send(request: LayoutRequest, changed?: (reply: LayoutReply) => void): Promise<LayoutReply> {
     const id = nextId++;
+    last.id = id;
+    last.reply = null;
+    last.changed = changed;
     const message = { kind: 'layout', id, request };
     early?.push(() => post(message));
     if (!(await here)) {

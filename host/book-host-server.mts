@@ -85,13 +85,34 @@ export function withPageScripts(bytes: Uint8Array, type: string, appOrigin: stri
   const json = JSON.stringify({ appOrigin, ...context }).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   const attribute = appOrigin.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
   const xml = XML_TYPE.test(type);
-  const tags =
-    `<script type="application/json" id="quillhaven-page-context">${json}</script>` +
-    PAGE_SCRIPTS.map((src, i) => scriptTag(src, scripts[i] ?? null, xml, i === 0 ? ` data-app-origin="${attribute}"` : ` data-gestures="${PAGE_GESTURES_SCRIPT}"`)).join('');
   const text = latin1(bytes);
   const open = /<head(?:\s[^>]*)?>/i.exec(text) ?? /<html(?:\s[^>]*)?>/i.exec(text);
   const at = open ? open.index + open[0].length : 0;
-  return Buffer.from(text.slice(0, at) + tags + text.slice(at), 'latin1');
+  const end = rootEndAt(text, at);
+  const tags =
+    `<script type="application/json" id="quillhaven-page-context">${json}</script>` +
+    PAGE_SCRIPTS.map((src, i) => scriptTag(src, scripts[i] ?? null, xml, i === 0 ? ` data-app-origin="${attribute}"${end === null ? '' : ` data-page-end="${PAGE_END_ID}"`}` : ` data-gestures="${PAGE_GESTURES_SCRIPT}"`)).join('');
+  const rest = end === null ? text.slice(at) : text.slice(at, end) + PAGE_END + text.slice(end);
+  return Buffer.from(text.slice(0, at) + tags + rest, 'latin1');
+}
+
+/** The element written last into a scripted page: once it is there, the page has been read to its end. */
+const PAGE_END_ID = 'quillhaven-page-end';
+const PAGE_END = `<script type="application/json" id="${PAGE_END_ID}"></script>`;
+
+const ROOT_END_TAG = /<\/(?:[\w.-]+:)?html\s*>/gi;
+/** What may follow the end tag of a page's root: space, comments and instructions. */
+const AFTER_ROOT = /^(?:\s|<!--[\s\S]*?-->|<\?[\s\S]*?\?>)*$/;
+
+/**
+ * Where the end tag of a page's root begins, past `from`: one of the last few such tags, the others
+ * lying in what follows it. Null where none is found (its agent then waits for the browser to say
+ * the page has been read).
+ */
+function rootEndAt(text: string, from: number): number | null {
+  const ends = [...text.matchAll(ROOT_END_TAG)].slice(-4).reverse();
+  const root = ends.find((end) => end.index >= from && AFTER_ROOT.test(text.slice(end.index + end[0].length)));
+  return root ? root.index : null;
 }
 
 /** A body of JSON, of at most `limit` bytes. */

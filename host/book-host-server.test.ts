@@ -92,9 +92,9 @@ describe("a book's own origin in the web host's server", () => {
     expect(quiz.headers['content-security-policy']).toContain(`frame-ancestors 'self' http://${app()}`);
     expect(quiz.body).toMatch(/<head><script type="application\/json" id="quillhaven-page-context">\{"appOrigin":"http:\/\/127\.0\.0\.1:\d+","deviceName":"Android"/);
     expect(quiz.body).toContain(
-      `<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://${app()}"></script><script src="/assets/book-origin-frame/book-origin-frame.js" data-gestures="/assets/book-origin-gestures/book-origin-gestures.js"></script>`,
+      `<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://${app()}" data-page-end="quillhaven-page-end"></script><script src="/assets/book-origin-frame/book-origin-frame.js" data-gestures="/assets/book-origin-gestures/book-origin-gestures.js"></script>`,
     );
-    expect(quiz.body).toContain('<p>Caf\u00e9</p>');
+    expect(quiz.body).toContain('<p>Caf\u00e9</p></body><script type="application/json" id="quillhaven-page-end"></script></html>');
 
     const plain = await call(bookHost(), '/OEBPS/plain.xml');
     expect(plain.headers['content-type']).toBe('application/xhtml+xml');
@@ -262,15 +262,28 @@ describe("the host's scripts in a scripted page", () => {
     Buffer.from(withPageScripts(Buffer.from(PAGE), type, 'http://127.0.0.1:4200', { deviceName: 'Android', hasBridge: true, platform: 'Android' }, scripts)).toString('latin1');
 
   it.each([
-    ['written into an XHTML page as character data', 'application/xhtml+xml', 'if (a < b && c) go();\n//# sourceMappingURL=x.js.map', '<script data-app-origin="http://127.0.0.1:4200">//<![CDATA[\nif (a < b && c) go();\n//]]></script>'],
-    ['written into an HTML page as it is', 'text/html', 'go();', '<script data-app-origin="http://127.0.0.1:4200">go();</script>'],
-    ['loaded by its address when it would end the character data', 'application/xhtml+xml', 'x = a[b[0]]>1;', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
-    ['loaded by its address when it would end the script', 'text/html', 'x = "</script>";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
-    ['loaded by its address when it is not ASCII', 'application/xhtml+xml', 'x = "\u00e9";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200"></script>'],
+    ['written into an XHTML page as character data', 'application/xhtml+xml', 'if (a < b && c) go();\n//# sourceMappingURL=x.js.map', '<script data-app-origin="http://127.0.0.1:4200" data-page-end="quillhaven-page-end">//<![CDATA[\nif (a < b && c) go();\n//]]></script>'],
+    ['written into an HTML page as it is', 'text/html', 'go();', '<script data-app-origin="http://127.0.0.1:4200" data-page-end="quillhaven-page-end">go();</script>'],
+    ['loaded by its address when it would end the character data', 'application/xhtml+xml', 'x = a[b[0]]>1;', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200" data-page-end="quillhaven-page-end"></script>'],
+    ['loaded by its address when it would end the script', 'text/html', 'x = "</script>";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200" data-page-end="quillhaven-page-end"></script>'],
+    ['loaded by its address when it is not ASCII', 'application/xhtml+xml', 'x = "\u00e9";', '<script src="/assets/foliant-agent/foliant-agent.js" data-app-origin="http://127.0.0.1:4200" data-page-end="quillhaven-page-end"></script>'],
   ])('the agent is %s', (_n, type, agent, tag) => {
     const text = page(type, [code(agent), null]);
     expect(text).toContain(tag);
     // The frame scripts follow it, by their addresses where none was read.
     expect(text.indexOf(tag)).toBeLessThan(text.indexOf('<script src="/assets/book-origin-frame/book-origin-frame.js" data-gestures="/assets/book-origin-gestures/book-origin-gestures.js"></script>'));
+  });
+
+  // Where the page's end is marked: its agent answers once that is there, before the page has loaded.
+  const END = '<script type="application/json" id="quillhaven-page-end"></script>';
+  it.each([
+    ['before the end tag of an XHTML page\'s root, after its body', 'application/xhtml+xml', '<html xmlns="http://www.w3.org/1999/xhtml"><head></head><body><p>a</p></body></html><!-- </html> -->', `<p>a</p></body>${END}</html><!-- </html> -->`],
+    ['before a prefixed root\'s end tag', 'application/xhtml+xml', '<h:html xmlns:h="http://www.w3.org/1999/xhtml"><h:head></h:head><h:body>a</h:body></h:html>\n', `a</h:body>${END}</h:html>\n`],
+    ['before the end tag of an HTML page\'s root', 'text/html', '<html><head></head><body><p>a</body></html>', `<p>a</body>${END}</html>`],
+    ['nowhere in a page whose root does not end, and its agent is not told of it', 'text/html', '<html><head></head><body><p>a', '<p>a'],
+  ])('the end of a page is marked %s', (_n, type, markup, ending) => {
+    const text = Buffer.from(withPageScripts(Buffer.from(markup), type, 'http://127.0.0.1:4200', { deviceName: 'Android', hasBridge: true, platform: 'Android' }, [null, null])).toString('latin1');
+    expect(text.endsWith(ending)).toBe(true);
+    expect(text.includes('data-page-end=')).toBe(text.includes(END));
   });
 });

@@ -2,6 +2,7 @@
 // serves the book's own origin; the app's origin is named on the script element.
 import { guardNavigation, startLayoutAgent } from './layout-agent';
 
-const appOrigin = (document.currentScript as HTMLScriptElement | null)?.dataset.appOrigin;
+const script = document.currentScript as HTMLScriptElement | null;
+const appOrigin = script?.dataset.appOrigin;
 guardNavigation(window);
-if (appOrigin && window.parent !== window) startLayoutAgent(window, appOrigin);
+if (appOrigin && window.parent !== window) startLayoutAgent(window, appOrigin, script?.dataset.pageEnd);

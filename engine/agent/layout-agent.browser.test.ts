@@ -103,6 +103,48 @@ describe('the layout agent', () => {
     expect(asked).toHaveLength(2);
   });
 
+  // The document is written into its frame, the agent first as its host writes it, so that it
+  // is still loading (until it is closed) when the engine asks for its layout.
+  it.each([
+    ['as soon as what its host writes last is there', true],
+    ['once the document says it has been read, without that', false],
+  ])('answers a page still loading %s, and tells what its loading changed, which the engine takes', async (_name, marked) => {
+    const t = await makePage(600, 400);
+    pages.push(t);
+    const recalculated: unknown[] = [];
+    t.reader.recalculateDimensions = (restore: unknown) => recalculated.push(restore);
+    const frame = t.frame as unknown as HTMLIFrameElement;
+    const doc = frame.contentDocument!;
+    const block = (i: number) => `<div id="col${i}" style="height: 400px; break-inside: avoid">Column ${i}</div>`;
+    doc.open();
+    expectAgent(frame, frame.contentWindow!.location.href);
+    doc.write(`<!DOCTYPE html><html><head><title>t</title><script src="${AGENT_SCRIPT}" data-app-origin="${location.origin}" data-page-end="page-end"></script></head>`);
+    doc.write(`<body>${[1, 2, 3].map(block).join('')}`);
+    if (marked) doc.write('<script type="application/json" id="page-end"></script>');
+    let count: number | null = null;
+    dims(t).update((pages) => (count = pages));
+    if (marked) {
+      await expect.poll(() => count).toBe(3);
+      expect(doc.readyState).toBe('loading');
+      // Taken out again: the book's own scripts do not meet it.
+      expect(doc.getElementById('page-end')).toBeNull();
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(count).toBeNull();
+    }
+    // What comes in before the page has loaded (a picture, the page's own script's work).
+    doc.body.insertAdjacentHTML('beforeend', block(4));
+    doc.close();
+    if (marked) {
+      // Another count is measured anew, back at the place read; the new element's place is known.
+      await expect.poll(() => recalculated).toEqual([true]);
+    } else {
+      await expect.poll(() => count).toBe(4);
+      expect(recalculated).toEqual([]);
+    }
+    expect(dims(t).percentageThroughOfId('col4')).toBeCloseTo(0.75, 2);
+  });
+
   it('keeps its frame on its page: a refresh the page writes goes nowhere', async () => {
     const t = await pageShowing(false);
     const win = t.frame.contentWindow!;

@@ -35,7 +35,11 @@ export interface LayoutAgent {
   stop(): void;
 }
 
-export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
+/**
+ * `pageEnd`: the id of the element its host writes last into the page, whose being there tells that
+ * the page has been read to its end before the browser says so.
+ */
+export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: string): LayoutAgent {
   const doc = win.document;
   const post = (message: Record<string, unknown>) => win.parent.postMessage(message, appOrigin);
   let body: HTMLElement | null = null;
@@ -81,9 +85,22 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     return { measure, fontSize };
   };
 
-  const count = (id: number, request: LayoutRequest, styled: ReturnType<typeof style>) => {
+  // Whether the page has been read to its end: its host's last element is there (taken out again,
+  // so that the book's scripts do not meet it), or the document says so.
+  let read = false;
+  const readToEnd = () => {
+    const end = pageEnd ? doc.getElementById(pageEnd) : null;
+    if (end) {
+      end.remove();
+      read = true;
+    }
+    return read || doc.readyState !== 'loading';
+  };
+
+  type Reply = { pages: number; flow: Flow; ids: Record<string, number>; fontSize?: number };
+  const measureLayout = (request: LayoutRequest, styled: ReturnType<typeof style>): Reply => {
     const b = doc.body;
-    if (!b || !styled) return post({ [AGENT_MESSAGE]: 'laidout', id, pages: 1, flow, ids: {} });
+    if (!b || !styled) return { pages: 1, flow, ids: {} };
     const { measure, fontSize } = styled;
     const pages = countColumns(doc, flow, measure, offset, request.flags ?? {}, pictures);
     const ids: Record<string, number> = {};
@@ -91,16 +108,32 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     for (const el of doc.querySelectorAll('[id]')) {
       if (!(el.id in ids)) ids[el.id] = fractionOfNode(el, b, flow, pages, measure.step, origin);
     }
-    post({ [AGENT_MESSAGE]: 'laidout', id, pages, flow, ids, fontSize });
+    return { pages, flow, ids, fontSize };
   };
+  const answer = (kind: 'laidout' | 'relaid', id: number, reply: Reply) => {
+    post({ [AGENT_MESSAGE]: kind, id, ...reply });
+  };
+  const sameReply = (a: Reply, b: Reply) => JSON.stringify(a) === JSON.stringify(b);
 
   const layout = (id: number, request: LayoutRequest) => {
-    if (doc.readyState === 'complete') return count(id, request, style(request));
-    // Asked ahead, while the document loads.
+    if (doc.readyState === 'complete') return answer('laidout', id, measureLayout(request, style(request)));
+    // Asked ahead, while the document loads: styled as soon as its body is there, answered as
+    // soon as it has been read to its end (what the host writes last in it is there, or the
+    // document says it has been read), and told again once it has loaded if that changed it.
     let styled: ReturnType<typeof style> = null;
-    const styleNow = () => (styled = style(request));
+    let told: Reply | null = null;
+    const answerNow = () => {
+      if (told || !styled) return;
+      told = measureLayout(request, styled);
+      answer('laidout', id, told);
+    };
+    const styleNow = () => {
+      styled = style(request);
+      if (readToEnd()) answerNow();
+    };
     if (doc.body) styleNow();
     else doc.addEventListener('DOMContentLoaded', styleNow, { once: true });
+    doc.addEventListener('DOMContentLoaded', answerNow, { once: true });
     // The book's own style sheets may have come in since: laid out anew when they turned the
     // document's writing or its font size.
     const unchanged = () => {
@@ -111,7 +144,9 @@ export function startLayoutAgent(win: Window, appOrigin: string): LayoutAgent {
     };
     win.addEventListener('load', () => {
       if (!unchanged()) body = null;
-      count(id, request, body ? styled : style(request));
+      const loaded = measureLayout(request, body ? styled : style(request));
+      if (!told) answer('laidout', id, loaded);
+      else if (!sameReply(told, loaded)) answer('relaid', id, loaded);
     }, { once: true });
   };
 
