@@ -13,6 +13,8 @@ const ZOOM_SCRIPT = '/assets/imagezoomplugin/imagezoomplugin.js';
 const OUTSIDE = ['http:', 'https:', 'mailto:'];
 // Highlights live in the app's own pages only.
 const HEARD_EVENTS = new Set([...FRAME_EVENTS].filter((name) => name !== 'reader:highlightTapped'));
+// What takes a person out of the app (or asks them to leave it) comes only from a person's tap on a link.
+const LEAVING_EVENTS = new Set(['reader:openUrl', 'reader:openWindowsLink']);
 const LOG_FIELDS = ['href', 'text', 'type', 'input_type', 'input_id', 'name', 'value'];
 
 function isContentFrame(source: MessageEventSource | null): boolean {
@@ -103,6 +105,24 @@ async function zoom(image: Blob): Promise<void> {
   (window as Window & { zoomer?: { zoom(image: HTMLImageElement): void } }).zoomer?.zoom(copy);
 }
 
+/**
+ * Whether a person has just touched, clicked or pressed a key: a page's script may ask to open an
+ * address at any time, a link only once it is tapped. (A tap inside the book's frame counts for the
+ * app's window too.) Where the web view cannot tell, the request is taken.
+ */
+function personJustActed(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation ? activation.isActive : true;
+}
+
+let refusedWarned = false;
+
+function refuseUnasked(what: string): void {
+  if (refusedWarned) return;
+  refusedWarned = true;
+  console.warn(`A page of the book asked to ${what} with no tap of a person; the app does not do that.`);
+}
+
 function openOutside(address: unknown): void {
   let url: URL;
   try {
@@ -124,7 +144,9 @@ export function hearBookFrames(origin: string): () => void {
       raise(data!.text as string);
     } else if (kind === 'event' && typeof data!.name === 'string' && HEARD_EVENTS.has(data!.name)) {
       const detail = checkedDetail(data!.name, data!.detail);
-      if (detail !== undefined && (data!.name !== 'reader:updateLog' || mayRecord())) raise(data!.name, detail);
+      if (detail === undefined) return;
+      if (LEAVING_EVENTS.has(data!.name) && !personJustActed()) return refuseUnasked('open a link');
+      if (data!.name !== 'reader:updateLog' || mayRecord()) raise(data!.name, detail);
     } else if (kind === 'globals') {
       if (data!.name === '_isRemHiglightVisible' && typeof data!.value === 'boolean') globals._isRemHiglightVisible = data!.value;
       if (data!.name === 'eventDetails') {
@@ -132,7 +154,8 @@ export function hearBookFrames(origin: string): () => void {
         if (details) globals.eventDetails = details;
       }
     } else if (kind === 'open') {
-      openOutside(data!.address);
+      if (personJustActed()) openOutside(data!.address);
+      else refuseUnasked('open an address outside the app');
     } else if (kind === 'zoom' && data!.image instanceof Blob) {
       const image = data!.image;
       zooming = zooming.then(() => zoom(image)).catch((error: unknown) => console.warn('The image could not be zoomed:', error));

@@ -5,7 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { plainPage, scriptedPage, offerBooks, testBook } from './hostile-book.ts';
-import { drag, elementAt, freeDevices, line, lookup, openApp, pinch, PHONE, routeName, runOnDevice, servers, SIGNER_ORIGIN, signInThroughForm, tap, touchPath, type AppWindow } from './support';
+import { DESKTOP, drag, elementAt, freeDevices, line, lookup, openApp, openDialog, pinch, PHONE, press, routeName, runOnDevice, servers, SIGNER_ORIGIN, signInThroughForm, tap, touchPath, type AppWindow } from './support';
 import { serverLogs } from './content-database.ts';
 
 const PASSWORD = servers.settings.testPassword;
@@ -66,9 +66,9 @@ async function pagePoint(page: Page, fx: number, fy: number) {
   return { x: box.x + box.width * fx, y: box.y + box.height * fy };
 }
 
-async function signIn(page: Page, email: string): Promise<string> {
+async function signIn(page: Page, email: string, profile = 'android'): Promise<string> {
   const userId = await freeDevices(email, PASSWORD, `origin-prep-${email}`);
-  await openApp(page, 'android');
+  await openApp(page, profile);
   await signInThroughForm(page, email, PASSWORD);
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
   return userId;
@@ -81,13 +81,13 @@ async function openBook(page: Page, acronym: string) {
   const indexOf = async () => (await cards.locator('.title').allTextContents()).findIndex((t) => t.includes(acronym));
   await expect.poll(indexOf, { message: `${acronym} is in the list`, timeout: 30_000 }).toBeGreaterThanOrEqual(0);
   const index = await indexOf();
-  await tap(cards.nth(index).locator('.view-course-content'));
+  await press(cards.nth(index).locator('.view-course-content'));
   const row = page.locator('#courses_list > li.extended-view').nth(index).locator('li.card').first();
   if (!(await row.getAttribute('class'))?.includes('downloaded')) {
-    await tap(row.locator('.view-course-content'));
+    await press(row.locator('.view-course-content'));
     await expect(row).toHaveClass(/downloaded/, { timeout: 30_000 });
   }
-  await tap(row.locator('.view-course-content'));
+  await press(row.locator('.view-course-content'));
   await expect.poll(() => routeName(page)).toBe('reader.index');
   await expect.poll(() => lookup(page, 'controller:reader', 'isReaderLoaded'), { timeout: 30_000 }).toBe(true);
 }
@@ -290,8 +290,65 @@ test.describe('two books on one device, on android by touch', () => {
   });
 });
 
-/** A finger's tap on an element of the page on show, once the page's frame is what lies there. */
-async function tapInPage(page: Page, selector: string) {
+// A page whose script asks, with no tap of a person, for its addresses to be opened outside, by
+// every report that opens one on some host profile. It waits until the taps that opened the book
+// (and the test's own looks into the page, which count as a person's) no longer count, and takes
+// the focus first, as a tap would give it. (Chromium counts a person's input for 5 s.)
+const ASK_AFTER_MS = 6_000;
+const PUSHY_SCRIPT = `setTimeout(function () {
+  var n = 0;
+  var asking = setInterval(function () {
+    if (++n > 6) return clearInterval(asking);
+    window.focus();
+    document.getElementById('answer').focus();
+    parent.postMessage({ quillhavenFrame: 'open', address: '${OUTSIDE}/from-no-tap-open' }, '*');
+    parent.postMessage({ quillhavenFrame: 'event', name: 'reader:openWindowsLink', detail: '${OUTSIDE}/from-no-tap-windows' }, '*');
+    parent.postMessage({ quillhavenFrame: 'event', name: 'reader:openUrl', detail: '${OUTSIDE}/from-no-tap-confirmed' }, '*');
+  }, 300);
+}, ${ASK_AFTER_MS});`;
+
+for (const { profile, screen, email } of [
+  { profile: 'android', screen: PHONE, email: 'learner1@quillhaven.test' },
+  { profile: 'ios', screen: PHONE, email: 'learner2@quillhaven.test' },
+  { profile: 'macos', screen: DESKTOP, email: 'learner3@quillhaven.test' },
+  { profile: 'windows', screen: DESKTOP, email: 'learner4@quillhaven.test' },
+] as const) {
+  test.describe(`a scripted page on ${profile}`, () => {
+    test.use(screen);
+
+    test('opens nothing outside and asks nothing with no tap; its link, tapped, opens one page outside', async ({ page, context }) => {
+      test.setTimeout(120_000);
+      const book = testBook('hos500-1.0.0', 'A pushy book', [
+        scriptedPage('pushy.xhtml', 'Pushy', `<p id="state">A pushy page.</p><p><input id="answer" autofocus="autofocus"/></p><p><a id="further" href="${OUTSIDE}/from-a-link">Further reading</a></p><script src="pushy.js"></script>`),
+        { path: 'pushy.js', text: PUSHY_SCRIPT, entry: 'media-type="text/javascript"' },
+      ], { groupId: 9005 });
+      const opened: string[] = [];
+      context.on('page', (p) => opened.push(p.url()));
+      await offerBooks(page, [book]);
+      await signIn(page, email, profile);
+      opened.length = 0;
+      await openBook(page, 'HOS500');
+      await expect.poll(async () => (await frameOnShow(page)).evaluate(() => document.getElementById('state')?.textContent)).toBe('A pushy page.');
+      // Its script asks for a couple of seconds, while nobody touches the app: none of it reaches
+      // the outside or a dialog.
+      await page.waitForTimeout(ASK_AFTER_MS + 3_000);
+      expect(await openDialog(page)).toBeNull();
+      expect(unasked()).toEqual([]);
+      expect(opened).toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { qhHost: { testing: { record: { opened: string[] } } } }).qhHost.testing.record.opened)).toEqual([]);
+
+      const popup = context.waitForEvent('page');
+      await tapInPage(page, '#further', { touch: screen.hasTouch });
+      await (await popup).waitForLoadState();
+      await page.waitForTimeout(1000);
+      expect(opened).toEqual([`${OUTSIDE}/from-a-link`]);
+      expect(await routeName(page)).toBe('reader.index');
+    });
+  });
+}
+
+/** A finger's tap (or on the desktops a click) on an element of the page on show, once the page's frame is what lies there. */
+async function tapInPage(page: Page, selector: string, { touch = true } = {}) {
   const frame = await frameOnShow(page);
   const inFrame = await frame.evaluate((sel) => {
     const r = document.querySelector(sel)!.getBoundingClientRect();
@@ -300,7 +357,8 @@ async function tapInPage(page: Page, selector: string) {
   const box = (await (await frame.frameElement()).boundingBox())!;
   const point = { x: box.x + inFrame.x, y: box.y + inFrame.y };
   expect(await elementAt(page, point.x, point.y)).toBe('IFRAME');
-  await page.touchscreen.tap(point.x, point.y);
+  if (touch) await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
 }
 
 /** Requests of the outside world that no person asked for. */
