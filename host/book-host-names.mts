@@ -7,7 +7,7 @@
 export const BOOK_HOST_PREFIX = 'book-';
 export const BOOK_HOST_SUFFIX = '.localhost';
 export const UPLOAD_PATH = '/qh-book-host/';
-/** Where the app reserves a label for a book yet to come (POST), whose host then serves its empty top page. */
+/** Where the app reserves a label for a book yet to come (POST), whose host then serves its top page. */
 export const SPARE_PATH = `${UPLOAD_PATH}spare/`;
 export const LABEL = /^[0-9a-f]{32}$/;
 const BOOK_HOST = /^book-([0-9a-f]{32})\.localhost(?::(\d+))?$/i;

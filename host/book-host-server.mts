@@ -1,6 +1,6 @@
 // The web host's server side of a book's own origin. On a book's host it serves that book's files,
 // as the app handed them over, and the few scripts a declared-scripted page needs; never the app
-// itself. On the host of a label the app reserved for a book yet to come, only an empty page; a file
+// itself. On the host of a label the app reserved for a book yet to come, only its top page; a file
 // asked for there waits for that book to be told, and is served as it would be then. On the app's host it takes a book's files from the app's own pages only, and never
 // answers a stored file's address with the app: those are the app's service worker's to serve.
 
@@ -9,6 +9,7 @@ import { bookLabelOfHost, LABEL, PAGE_GESTURES_SCRIPT, PAGE_SCRIPTS, SPARE_PATH,
 import { FILES_URL_SEGMENT } from './file-paths.mts';
 import { inertPragmaBytes, isMarkupType } from './refresh-pragma.mts';
 import { checkedEntry, createShelf } from './book-shelf.mts';
+import { BOOK_TOP_PAGE, BOOK_TOP_PAGE_POLICY } from './book-top-page.mts';
 
 type Next = (error?: unknown) => void;
 
@@ -55,6 +56,14 @@ function plainPolicy(appOrigin: string): string {
     `frame-ancestors 'self' ${appOrigin}`,
   ].join('; ');
 }
+
+const topPage = (res: ServerResponse) => {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'text/html; charset=utf-8');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Content-Security-Policy', BOOK_TOP_PAGE_POLICY);
+  res.end(BOOK_TOP_PAGE);
+};
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
@@ -178,7 +187,7 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
   };
 
   // The app reserves a label for the next book it opens, so that its origin's page process can be
-  // made ready before: that book's host serves an empty top page from then on, and no file.
+  // made ready before: that book's host serves its top page from then on, and no file.
   function reserve(label: string, req: IncomingMessage, res: ServerResponse) {
     if (req.method !== 'POST') return plain(res, 405, 'A label is reserved by POST.');
     if (!fromTheApp(req, `http://${req.headers.host ?? ''}`)) return plain(res, 403, "Only the app's own pages reserve a label.");
@@ -234,8 +243,8 @@ export function createBookHost(readPageScript: PageScriptReader = async () => nu
     if (req.method !== 'GET' && req.method !== 'HEAD') return plain(res, 405, "A book's files can only be read.");
     if (PAGE_SCRIPTS.includes(pathname) || pathname === PAGE_GESTURES_SCRIPT) return next();
     let book = shelf.get(label);
-    // What the app loads to keep the book's origin ready, once it has reserved the label or told the book: an empty page.
-    if (pathname === '/' && (book || spares.has(label))) return plain(res, 200, '');
+    // What the app loads to keep the book's origin ready, once it has reserved the label or told the book.
+    if (pathname === '/' && (book || spares.has(label))) return topPage(res);
     if (!book && spares.has(label)) {
       if (!(await told(label))) return plain(res, 503, 'The book was not handed over.');
       book = shelf.get(label);

@@ -2,6 +2,7 @@
 import { createServer, request, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBookHost, withPageScripts } from './book-host-server.mts';
+import { BOOK_TOP_PAGE } from './book-top-page.mts';
 
 const LABEL = '0123456789abcdef0123456789abcdef';
 let server: Server;
@@ -112,11 +113,14 @@ describe("a book's own origin in the web host's server", () => {
       expect([path, answer.status, answer.body === 'the app']).toEqual([path, 404, false]);
     }
     expect((await call(bookHost(), '/OEBPS/quiz.xhtml', { method: 'PUT' })).status).toBe(405);
-    // Its top is an empty page, never the app.
-    expect(await call(bookHost(), '/')).toMatchObject({ status: 200, body: '' });
+    // Its top is a page of text that runs and loads nothing, never the app.
+    const top = await call(bookHost(), '/');
+    expect(top).toMatchObject({ status: 200, body: BOOK_TOP_PAGE });
+    expect([top.headers['content-type'], top.headers['content-security-policy'], top.headers['x-content-type-options']]).toEqual(['text/html; charset=utf-8', "default-src 'none'; style-src 'unsafe-inline'", 'nosniff']);
+    expect(BOOK_TOP_PAGE).not.toMatch(/<script|\son\w+=|src=|href=/i);
   });
 
-  it('serves a label the app reserved for a book to come its empty top page only, and no file until that book is told', async () => {
+  it('serves a label the app reserved for a book to come its top page only, and no file until that book is told', async () => {
     const SPARE = 'abcdef0123456789abcdef0123456789';
     const reserve = (headers: Record<string, string>, method = 'POST') => call(app(), `/qh-book-host/spare/${SPARE}`, { method, headers });
     expect(await call(bookHost(SPARE), '/')).toMatchObject({ status: 404 });
@@ -131,7 +135,7 @@ describe("a book's own origin in the web host's server", () => {
     expect((await call(app(), '/qh-book-host/spare/not-a-label', { method: 'POST', headers: THE_APP() })).status).toBe(404);
 
     expect((await reserve(THE_APP())).status).toBe(204);
-    expect(await call(bookHost(SPARE), '/')).toMatchObject({ status: 200, body: '' });
+    expect(await call(bookHost(SPARE), '/')).toMatchObject({ status: 200, body: BOOK_TOP_PAGE });
     // Asked for before the book is told: held until it is and its bytes are in.
     let answered = false;
     const before = call(bookHost(SPARE), '/OEBPS/quiz.xhtml').finally(() => (answered = true));

@@ -31,6 +31,19 @@ async function open(books: BookOrigins, folder: string) {
 }
 
 describe("a book's own origin", () => {
+  it('has the frame that keeps an origin ready draw its page once, unseen and out of reach, and then be hidden', async () => {
+    origins();
+    await vi.waitFor(() => expect(keepers()).toHaveLength(1), { timeout: 5000 });
+    const keeper = document.querySelector<HTMLIFrameElement>('iframe[hidden]')!;
+    const look = () => {
+      const style = getComputedStyle(keeper);
+      return [style.display, style.opacity, style.pointerEvents, keeper.getBoundingClientRect().width * keeper.getBoundingClientRect().height];
+    };
+    expect(look()).toEqual(['block', '0', 'none', 1]);
+    expect([keeper.inert, keeper.tabIndex, keeper.getAttribute('aria-hidden')]).toEqual([true, -1, 'true']);
+    await vi.waitFor(() => expect(look()[0]).toBe('none'), { timeout: 5000 });
+  });
+
   it('readies a spare origin while the page is idle; the next book opened first takes it, and no label ever serves two books', async () => {
     const books = origins();
     expect(keepers()).toEqual([]);
@@ -80,4 +93,5 @@ describe("a book's own origin", () => {
     expect(keepers()).toEqual([]);
     expect(labelOf((await open(others, 'books/a')).root)).not.toBe(labelOf(a.root));
   });
+
 });

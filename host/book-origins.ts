@@ -8,7 +8,7 @@
 // sent again.
 // A book's origin is a site of its own, for which the browser makes a page process as its first page
 // loads. So one label is kept spare: once the app has been idle a while, it reserves a label with
-// the server (whose host then serves an empty top page, and no file) and loads that page in a
+// the server (whose host then serves its top page, and no file) and loads that page in a
 // hidden frame; the next book opened for the first time takes that label, its pages loading into
 // the page process that is there already. A new spare is made the same way once that book is
 // closed. A server that reserves no label readies none.
@@ -41,6 +41,11 @@ export interface BookOrigins {
 
 /** Of the same origin as the book's pages, so in their page process; nothing else. */
 export const KEEPER_SANDBOX = 'allow-same-origin';
+
+/** A hidden frame drawn all the same: a pixel, transparent, untouchable. */
+const DRAWN_UNSEEN = 'display: block; position: fixed; left: 0; top: 0; width: 1px; height: 1px; border: 0; opacity: 0; pointer-events: none';
+/** How long a keeper's page is drawn once it has loaded: a few frames. */
+const DRAWN_MS = 250;
 
 /** How long the page is to have been left alone before an origin is readied: past a first page being shown. */
 const SETTLE_MS = 400;
@@ -84,15 +89,21 @@ export function createBookOrigins(
     drawn.add(label);
     return label;
   };
-  // A hidden frame holding an empty page of the origin, and so the origin's page process. The
+  // A hidden frame holding the top page of the origin, and so the origin's page process. The
   // book's own pages share its origin and can reach into it: sandboxed, it runs nothing and
   // navigates nothing but itself, so that they gain nothing there their own frames lack (not the
-  // app's window, nor a window of their own).
+  // app's window, nor a window of their own). Its page is drawn once, unseen, out of reach of
+  // pointer, keys and screen readers, so that the process has laid text out before a book's first
+  // page comes; hidden again after.
   const keeperOf = (label: string) => {
     const keeper = win.document.createElement('iframe');
     keeper.setAttribute('sandbox', KEEPER_SANDBOX);
     keeper.hidden = true;
     keeper.tabIndex = -1;
+    keeper.inert = true;
+    keeper.setAttribute('aria-hidden', 'true');
+    keeper.style.cssText = DRAWN_UNSEEN;
+    keeper.addEventListener('load', () => win.setTimeout(() => keeper.removeAttribute('style'), DRAWN_MS), { once: true });
     keeper.src = `${bookOrigin(win.location, label)}/`;
     return keeper;
   };

@@ -86,7 +86,8 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
   };
 
   // Whether the page has been read to its end: its host's last element is there (taken out again,
-  // so that the book's scripts do not meet it), or the document says so.
+  // at the latest once the document has been read, so that the book's scripts do not meet it), or
+  // the document says so.
   let read = false;
   const readToEnd = () => {
     const end = pageEnd ? doc.getElementById(pageEnd) : null;
@@ -96,6 +97,8 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
     }
     return read || doc.readyState !== 'loading';
   };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', readToEnd, { once: true });
+  else readToEnd();
 
   type Reply = { pages: number; flow: Flow; ids: Record<string, number>; fontSize?: number };
   const measureLayout = (request: LayoutRequest, styled: ReturnType<typeof style>): Reply => {
