@@ -16,6 +16,7 @@ import { globals } from '../../service-layer/globals';
 import { BOX_ID, type ReaderAdapter, type TextHit } from '../../service-layer/reading/reader';
 import type { Page } from '../../service-layer/reading/pages';
 import { bindReaderEvents, bindReaderKeys, bindReaderKeysOnEveryPage } from '../utils/reader-events';
+import { bindTouchKeys } from '../utils/touch-keys';
 import type { ReaderHeaderHandle, ReadingScreen } from '../reading-screen/screen';
 import { controlsHidingHeader, initializeReader } from '../reading-screen/opening';
 import { hasFocus, isHighlightNoteVisible } from '../reading-screen/page-elements';
@@ -33,6 +34,9 @@ import { updateLog } from '../reading-screen/activity-logs';
 import * as panels from '../reading-screen/explorer-and-header';
 
 export type { ReaderHeaderHandle } from '../reading-screen/screen';
+
+/** The reading screen's keys on this host: the desktops' own, or the touch hosts' for a keyboard attached. */
+const keysOfHost = () => (globals.isDesktop ? bindReaderKeys : bindTouchKeys);
 
 export default class ReaderController extends Controller implements ReadingScreen {
   declare i18n: I18nService;
@@ -79,18 +83,18 @@ export default class ReaderController extends Controller implements ReadingScree
     initializeReader(this);
   }
 
-  /** Binds every document event of the screen anew and, on the desktop hosts, its keyboard, on the screen and on every page. */
+  /** Binds every document event of the screen anew and its keyboard (the desktops' or the touch hosts'), on the screen and on every page. */
   initializeEvents(): void {
     bindReaderEvents(this);
-    if (!globals.isDesktop) return;
-    bindReaderKeys(document, this);
+    const bind = keysOfHost();
+    bind(document, this);
     const box = document.getElementById(BOX_ID);
-    if (box) bindReaderKeysOnEveryPage(box, this);
+    if (box) bindReaderKeysOnEveryPage(box, this, bind);
   }
 
   /**
-   * Desktop hosts: the content frame on show takes the screen's keys, and the keyboard focus
-   * when the page had it; only its elements on show stay in the Tab order.
+   * The content frame on show takes the screen's keys, and the keyboard focus when the page had
+   * it; only its elements on show stay in the Tab order.
    */
   bindClickEvents(): void {
     const frame = globals.getContentFrame();
@@ -102,7 +106,7 @@ export default class ReaderController extends Controller implements ReadingScree
     }
     keepTabOnPage(frame);
     focusPageAfterTurn(frame);
-    bindReaderKeys(doc, this);
+    keysOfHost()(doc, this);
   }
 
   isHighlightNoteVisible(): boolean {

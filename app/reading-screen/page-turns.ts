@@ -122,7 +122,7 @@ export function pageTurn(screen: ReadingScreen): void {
     screen.setFontScaling();
     screen.firstTimePageLoad = false;
   }
-  if (globals.isDesktop) screen.bindClickEvents();
+  screen.bindClickEvents();
   toggleReaderDisplay();
 }
 

@@ -12,6 +12,8 @@ import type { ReaderAdapter, TextHit } from '../../service-layer/reading/reader'
 /** The reader header's operations that the page turns use. */
 export interface ReaderHeaderHandle {
   hide(): void;
+  /** Shows the reading controls (not a toggle). */
+  reveal?(): void;
 }
 
 export interface ReadingScreen {

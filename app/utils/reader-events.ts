@@ -181,12 +181,12 @@ const pageBindings = new WeakMap<Element, EventListener>();
  * comes on show, and takes the focus from the one going away, before its turn is over: keys
  * pressed meanwhile are the new page's, and must not meet a document without the handlers.
  */
-export function bindReaderKeysOnEveryPage(box: Element, reader: ReadingScreen): void {
+export function bindReaderKeysOnEveryPage(box: Element, reader: ReadingScreen, bind: (doc: Document, reader: ReadingScreen) => void = bindReaderKeys): void {
   const previous = pageBindings.get(box);
   if (previous) box.removeEventListener('foliant:componentmodify', previous);
   const listener = (event: Event) => {
     const doc = (event as Event & { m?: { document?: Document | null } }).m?.document;
-    if (doc) bindReaderKeys(doc, reader);
+    if (doc) bind(doc, reader);
   };
   pageBindings.set(box, listener);
   box.addEventListener('foliant:componentmodify', listener);

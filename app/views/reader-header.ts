@@ -12,6 +12,14 @@ export function hideReadingControls(): void {
   el.classList.remove('active');
 }
 
+/** Shows the reading controls, whether or not they were marked shown. */
+export function showReadingControls(): void {
+  const el = controls();
+  if (!el) return;
+  el.style.display = 'block';
+  el.classList.add('active');
+}
+
 /** Shows the reading controls; when they are marked shown already, hides them: a toggle. */
 export function toggleReadingControls(): void {
   const el = controls();
@@ -42,5 +50,9 @@ export default class ReaderHeaderView {
 
   show(): void {
     toggleReadingControls();
+  }
+
+  reveal(): void {
+    showReadingControls();
   }
 }

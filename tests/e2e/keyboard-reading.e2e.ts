@@ -2,6 +2,8 @@
 // search, a selection made by keys into a highlight and a note, the font size, the bookmark and the
 // page note, and back to the library. After every step the focus is on a control a person sees
 // and a screen reader names, never on nothing; what the keys made reaches the content server.
+// On a phone or tablet with a keyboard attached: the reading controls, hidden until a tap, come
+// with the keys that move the focus, and Escape (the back button) leaves the book from the page.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   DESKTOP,
@@ -17,6 +19,8 @@ import {
   servers,
   signInOn,
   tabTo,
+  PHONE,
+  TABLET,
 } from './support';
 
 const PASSWORD = servers.settings.testPassword;
@@ -67,9 +71,9 @@ async function expectMenu(page: Page, labels: string[]): Promise<void> {
   await expect(menu.locator('[role="menuitem"][aria-disabled="true"]')).toHaveCount(0);
 }
 
-async function signInAndOpenByKeys(browser: Browser, profile: string, email: string): Promise<Page> {
+async function signInAndOpenByKeys(browser: Browser, profile: string, email: string, screen: typeof DESKTOP = DESKTOP): Promise<Page> {
   await freeDevices(email, PASSWORD, `keys-${profile}`);
-  const context = await browser.newContext({ ...DESKTOP, baseURL: 'http://127.0.0.1:4200' });
+  const context = await browser.newContext({ ...screen, baseURL: 'http://127.0.0.1:4200' });
   const page = await context.newPage();
   await signInOn(page, profile, email, PASSWORD);
   // The list may answer after the screen is drawn: Tab goes to its cards once they are there.
@@ -300,6 +304,74 @@ for (const { profile, email, menuKey, otherMenuKey } of PROFILES) {
     test('back to the library: the focus on the book’s row', async () => {
       await regionTo(page, '#back_to_link');
       await page.keyboard.press('Enter');
+      await expect.poll(() => routeName(page)).toBe('books.index');
+      await expect.poll(() => focusedIs(page, '#courses_list .view-course-content')).toBe(true);
+      await expectFocusOnNamedControl(page, 'back in the library');
+    });
+  });
+}
+
+for (const { profile, email, screen } of [
+  { profile: 'android', email: 'learner5@quillhaven.test', screen: PHONE },
+  { profile: 'ios', email: 'learner6@quillhaven.test', screen: TABLET },
+] as const) {
+  test.describe(`reading by keyboard on ${profile}, a keyboard attached`, () => {
+    test.describe.configure({ mode: 'serial' });
+    let page: Page;
+    test.beforeAll(async ({ browser }) => {
+      test.setTimeout(120_000);
+      page = await signInAndOpenByKeys(browser, profile, email, screen);
+    });
+    test.afterAll(() => page?.context().close());
+
+    test('Shift+Tab from the page shows the reading controls and goes back through them; F6 through header, search, page, page notes and footer', async () => {
+      const controls = page.locator('#controls_wrapper');
+      await expect(controls).toBeHidden();
+      // Back through the links on show of the page, if any, to the footer.
+      for (let i = 0; i < 8 && !(await focusedIs(page, '#page_slider input')); i++) await key(page, 'Shift+Tab', `Shift+Tab number ${i + 1} from the page`);
+      expect(await focusedIs(page, '#page_slider input')).toBe(true);
+      await expect(controls).toBeVisible();
+      for (let i = 0; i < 8 && !(await focusedIs(page, '#back_to_link')); i++) await key(page, 'Shift+Tab', `Shift+Tab number ${i + 1} from the footer`);
+      expect(await focusedIs(page, '#back_to_link')).toBe(true);
+      await key(page, 'Tab', 'Tab from the Library link');
+      expect(await focusedIs(page, '#contents_section_link')).toBe(true);
+      const regions: string[] = [];
+      for (let i = 0; i < 5; i++) {
+        await key(page, 'F6', `F6 number ${i + 1}`);
+        regions.push(await page.evaluate(() => {
+          const el = document.activeElement!;
+          return el.id || (el instanceof HTMLIFrameElement ? 'page' : el.closest('#page-notes') ? 'page notes' : el.closest('#controls_bottom_bar') ? 'footer' : el.tagName);
+        }));
+      }
+      expect(regions).toEqual(['searchTextField', 'page', 'page notes', 'footer', 'back_to_link']);
+    });
+
+    test('Tab from the footer into the page meets only what stands on the page on show', async () => {
+      await regionTo(page, '#page_slider input');
+      const inFrame = () => page.evaluate(() => document.activeElement instanceof HTMLIFrameElement);
+      for (let i = 0; i < 12; i++) {
+        await key(page, 'Tab', `Tab number ${i + 1} from the footer`);
+        if (!(await inFrame()) || (await pageHasFocus(page))) break;
+      }
+      expect(await shownPage(page)).toBe(1);
+    });
+
+    test('the explorer by keys: Escape gives the focus back to Contents', async () => {
+      await regionTo(page, '#back_to_link');
+      await key(page, 'Tab');
+      expect(await focusedIs(page, '#contents_section_link')).toBe(true);
+      await key(page, 'Enter', 'the explorer opened');
+      await expect(page.locator('#left_pane')).toBeVisible();
+      expect(await page.evaluate(() => !!document.activeElement?.closest('#left_pane'))).toBe(true);
+      await key(page, 'Escape', 'Escape in the explorer');
+      await expect(page.locator('#left_pane')).toBeHidden();
+      expect(await focusedIs(page, '#contents_section_link')).toBe(true);
+      expect(await routeName(page)).toBe('reader.index');
+    });
+
+    test('Escape with the focus in the page leaves the book, as the back button does: the focus on the book’s row', async () => {
+      await regionTo(page, () => pageHasFocus(page));
+      await page.keyboard.press('Escape');
       await expect.poll(() => routeName(page)).toBe('books.index');
       await expect.poll(() => focusedIs(page, '#courses_list .view-course-content')).toBe(true);
       await expectFocusOnNamedControl(page, 'back in the library');

@@ -124,6 +124,7 @@ export type Point = { x: number; y: number };
 /** The phone and desktop windows the journeys run in, as a person meets them. */
 export const PHONE = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true };
 export const SMALL_PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+export const TABLET = { viewport: { width: 820, height: 1180 }, hasTouch: true, isMobile: true };
 export const DESKTOP = { viewport: { width: 1366, height: 768 }, hasTouch: false, isMobile: false };
 
 /** A point of the element (its centre unless told otherwise), in the window's coordinates. */
