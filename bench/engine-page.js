@@ -87,16 +87,16 @@
   /**
    * A turn of a reader for a walk, timed as the yardsticks' turns are: to the first painted frame
    * in which the box shows something else (the Slider's upper leaf has begun to uncover the page
-   * beneath it), else to the frame painted after "foliant:turn". The walk goes on once the turn
-   * has been announced.
+   * beneath it), else to the frame painted after "foliant:turn", from its start point. The walk
+   * goes on once the turn has been announced.
    */
-  const turnOf = (reader) => async (direction) => {
+  const turnOf = (reader) => async (direction, start) => {
     const before = reader.getPlace();
     if (direction > 0 ? before.onLastPageOfBook() : before.onFirstPageOfBook()) return { moved: false };
     const component = before.componentId();
-    const turned = once(box(), 'foliant:turn');
     const shownBefore = onShow(box());
-    const t0 = now();
+    const t0 = await start();
+    const turned = once(box(), 'foliant:turn');
     const shown = shownAfter(box(), shownBefore);
     if (direction > 0) reader.moveNext();
     else reader.movePrevious();

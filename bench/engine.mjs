@@ -6,7 +6,7 @@
 // side timed to the first painted frame that shows the new page, its openings and the turns of its
 // walks started at the same points of the frame cycle (page-timing.js, startInFrame). A part that
 // fails for a book is reported with the book's name and the run goes on with fresh pages.
-// Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--walk-at-least N] [--no-build] [--trace]
+// Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--walk-at-least N] [--walk-every-check] [--compare-checks] [--no-build] [--trace]
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -50,6 +50,11 @@ const FRAME_MS = 1000 / 60;
 const THROTTLE = 4;
 // --only yardsticks,slider,rescale,memory runs those parts alone.
 const FLIPPERS = ['Slider', 'Instant'];
+// How the frames below a box are found for the checks made in every frame of a timed turn:
+// --walk-every-check walks the box's subtree in each check (the measure as it once was), and
+// --compare-checks also walks it in each check to count where the frames found ahead were not
+// those (its timings are not figures: the walk lands in the frames timed).
+const CHECKS = { walkEveryCheck: args.includes('--walk-every-check'), compareChecks: args.includes('--compare-checks') };
 const part = (name) => !arg('--only') || arg('--only').split(',').includes(name);
 
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
@@ -90,6 +95,7 @@ async function newPage(browser, origin, path) {
   page.on('pageerror', (e) => console.error(`page error on ${path}:`, e.message, (e.stack ?? '').split('\n')[1]?.trim() ?? ''));
   page.on('console', (m) => process.env.QH_BENCH_CONSOLE && console.log('page console:', m.type(), m.text()));
   await page.goto(origin + path);
+  await page.evaluate((settings) => Object.assign(window.benchTiming.settings, settings), CHECKS);
   return page;
 }
 
@@ -156,6 +162,10 @@ async function againstYardsticks({ page, yard }, b) {
     console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(within(f), within('foliate-js'), 1)}`);
     note(`${f} turn inside a document / foliate-js`, b.name, within(f) / within('foliate-js'));
   }
+  const check = (n) => `${walks[n].checks.ms.toFixed(2)} ms${CHECKS.compareChecks ? ` (frames missed ${walks[n].checks.missed} of ${walks[n].checks.compared})` : ''}`;
+  const frame = (n) => `${walks[n].checks.frameMs.toFixed(2)} ms`;
+  console.log(`  check    of what the box shows, made in every frame of a timed turn${CHECKS.walkEveryCheck ? ' (the box walked in each)' : ''}, median cost: ${ours(check)} | ${others(check)}`);
+  console.log(`  frame    that showed the change, from its start to its paint, median: ${ours(frame)} | ${others(frame)}`);
   for (const n of Object.keys(walks)) (allCrossings[n] ??= []).push(...walks[n].crossings);
   const p95 = (n) => pct(walks[n].crossings, 0.95);
   console.log(

@@ -36,45 +36,130 @@
   // later on a side whose frame took longer, which would move its every start later in the cycle.
   const PAST_PAINT_MS = 4;
   const frameStart = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  /** Waits for the start point of this run; gives its time, which may have passed already. */
   async function startInFrame(run) {
     const target = (await frameStart()) + PAST_PAINT_MS + ((run % START_POINTS) * FRAME_MS) / START_POINTS;
     await sleep(Math.max(0, target - now() - 2));
     while (now() < target);
+    return target;
   }
 
+  // Every shadow root made in the page, closed ones too, by its host: a renderer that keeps its
+  // frames in a closed shadow root is checked as one that keeps them in an open one. (Kept
+  // aside only: the host's own code meets its root as it made it.)
+  const shadowRoots = new WeakMap();
+  const attachShadow = Element.prototype.attachShadow;
+  Element.prototype.attachShadow = function (...args) {
+    const root = attachShadow.apply(this, args);
+    shadowRoots.set(this, root);
+    return root;
+  };
+
   /**
-   * What a box shows, as far as positions tell: every frame below it (open shadow roots
-   * included), where it lies, whether it is visible, and, when it is, where its document's body
-   * lies within it and at which font size its document is set.
-   * Any renderer that moves a page moves one of these; reading them lays the page out, as the
-   * frame about to be painted does anyway.
+   * The frames below a box (shadow roots included), in document order, and the shadow roots met
+   * on the way.
    */
-  function onShow(root) {
-    const parts = [];
+  function walkBelow(root) {
+    const frames = [];
+    const roots = [root];
     const visit = (node) => {
       for (const el of node.querySelectorAll('*')) {
-        if (el.shadowRoot) visit(el.shadowRoot);
-        if (el.tagName !== 'IFRAME') continue;
-        const r = el.getBoundingClientRect();
-        const style = getComputedStyle(el);
-        let inner = '';
-        // A frame out of sight shows nothing of its document, whatever happens in it.
-        if (style.visibility === 'hidden' || style.display === 'none') {
-          parts.push(`${r.left},${r.top},${r.width},${style.visibility},${style.display},`);
-          continue;
+        const shadow = el.shadowRoot ?? shadowRoots.get(el);
+        if (shadow) {
+          roots.push(shadow);
+          visit(shadow);
         }
-        try {
-          const doc = el.contentDocument;
-          const b = doc?.body?.getBoundingClientRect();
-          if (b) inner = `${b.left},${b.top},${getComputedStyle(doc.documentElement).fontSize}`;
-        } catch {
-          // a frame of another origin shows only its own place
-        }
-        parts.push(`${r.left},${r.top},${r.width},${style.visibility},${style.display},${inner}`);
+        if (el.tagName === 'IFRAME') frames.push(el);
       }
     };
     visit(root);
+    return { frames, roots };
+  }
+
+  /**
+   * The frames below a box, found by a walk of its whole subtree, and found again only once an
+   * element has been added or removed below it (or in a shadow root below it). A walk in every
+   * check would cost a side, in the very frame it is timed by, the more the more elements lie
+   * under its box. `settings.walkEveryCheck` walks in every check all the same (as this measure
+   * once did); `settings.compareChecks` compares the frames found ahead with a walk's in every check.
+   */
+  const settings = { walkEveryCheck: false, compareChecks: false };
+  const watched = new WeakMap();
+  function framesOf(root) {
+    if (settings.walkEveryCheck) return walkBelow(root).frames;
+    let watch = watched.get(root);
+    if (!watch) {
+      watch = { frames: null, observer: new MutationObserver(() => (watch.frames = null)) };
+      watched.set(root, watch);
+    }
+    // Changes made in this very task are not yet delivered to the observer's callback.
+    if (watch.observer.takeRecords().length) watch.frames = null;
+    if (!watch.frames) {
+      watch.observer.disconnect();
+      const { frames, roots } = walkBelow(root);
+      // The box's own observer does not see into the shadow roots below it.
+      for (const r of roots) watch.observer.observe(r, { childList: true, subtree: true });
+      watch.frames = frames;
+    }
+    return watch.frames;
+  }
+
+  /**
+   * What a box shows, as far as positions tell: every frame below it, where it lies, whether it
+   * is visible, and, when it is, where its document's body lies within it and at which font size
+   * its document is set.
+   * Any renderer that moves a page moves one of these; reading them lays the page out, as the
+   * frame about to be painted does anyway. `frames` gives the frames to read: those found by
+   * `framesOf`, or by a walk made now.
+   */
+  function onShow(root, frames = framesOf(root)) {
+    const parts = [];
+    for (const el of frames) {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      let inner = '';
+      // A frame out of sight shows nothing of its document, whatever happens in it.
+      if (style.visibility === 'hidden' || style.display === 'none') {
+        parts.push(`${r.left},${r.top},${r.width},${style.visibility},${style.display},`);
+        continue;
+      }
+      try {
+        const doc = el.contentDocument;
+        const b = doc?.body?.getBoundingClientRect();
+        if (b) inner = `${b.left},${b.top},${getComputedStyle(doc.documentElement).fontSize}`;
+      } catch {
+        // a frame of another origin shows only its own place
+      }
+      parts.push(`${r.left},${r.top},${r.width},${style.visibility},${style.display},${inner}`);
+    }
     return parts.join(';');
+  }
+
+  // What the checks made in the frames of the turns cost, in ms each; how long each frame that
+  // showed a change took, from its start to its paint; and, when asked for, how often the frames
+  // found ahead were not those a walk finds in that check.
+  const checks = { costs: [], frames: [], missed: 0, compared: 0 };
+  function checked(root) {
+    const t0 = now();
+    const shows = onShow(root);
+    checks.costs.push(now() - t0);
+    if (settings.compareChecks) {
+      checks.compared++;
+      const walked = walkBelow(root).frames;
+      const ahead = framesOf(root);
+      if (walked.length !== ahead.length || walked.some((f, i) => f !== ahead[i])) checks.missed++;
+    }
+    return shows;
+  }
+  /**
+   * The checks' record since the last call: the median cost of a check and of a frame that showed
+   * a change, how many checks were compared with a walk and how many of them missed.
+   */
+  function checkRecord() {
+    const middle = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1] ?? NaN;
+    const record = { ms: middle(checks.costs), frameMs: middle(checks.frames), missed: checks.missed, compared: checks.compared };
+    Object.assign(checks, { costs: [], frames: [], missed: 0, compared: 0 });
+    return record;
   }
 
   /**
@@ -86,8 +171,14 @@
   function shownAfter(root, before, timeout = 3000) {
     let until = now() + timeout;
     const promise = new Promise((resolve) => {
-      const check = () => {
-        if (onShow(root) !== before) nextTask().then(() => resolve(now()));
+      const check = (frameStart) => {
+        if (checked(root) !== before) {
+          nextTask().then(() => {
+            const t = now();
+            checks.frames.push(t - frameStart);
+            resolve(t);
+          });
+        }
         else if (now() > until) resolve(null);
         else requestAnimationFrame(check);
       };
@@ -112,7 +203,7 @@
     let on = true;
     const tick = () => {
       if (!on) return;
-      const shows = onShow(root);
+      const shows = checked(root);
       nextTask().then(() => log.push([now(), shows]));
       requestAnimationFrame(tick);
     };
@@ -153,14 +244,18 @@
   }
 
   /**
-   * A walk to the end of the book and back at a reader's pace: `turn(direction)` gives whether the
-   * page moved, its time and whether it went into another document. The times are split so.
+   * A walk to the end of the book and back at a reader's pace: `turn(direction, start)` gives
+   * whether the page moved, its time and whether it went into another document. The times are
+   * split so. Each turn reads what it starts from, then awaits `start()` for the time it is
+   * timed from: its start point, even where the renderer's own work still running then held the
+   * turn back, as it would hold back a person's tap.
    * A book of few pages is walked to its end and back again until at least `atLeast` turns went
    * inside a document (or `passes` walks were made): a median of a handful of turns, each a frame's
    * share of luck, says nothing of a side.
    */
   async function walk(turn, pace, limit = 5000, atLeast = 0, passes = 12) {
     const record = { within: [], crossings: [] };
+    checkRecord();
     // Counted over the whole walk, not for each way: a way of a few turns would use only the
     // first of the start points, the same early ones in every pass.
     let started = 0;
@@ -171,15 +266,16 @@
           // Each turn starts at the next of the points spread over the frame cycle, as openings do:
           // a wait of a fixed length after the turn before would start every turn of a side at the
           // point its own last frame left, and its time flip by a frame as the cycle drifts.
-          await startInFrame(started++);
-          const r = await turn(direction);
+          const point = started++;
+          const r = await turn(direction, () => startInFrame(point));
           if (!r.moved) break;
           (r.crossed ? record.crossings : record.within).push(r.ms);
         }
       }
     }
+    record.checks = checkRecord();
     return record;
   }
 
-  window.benchTiming = { now, nextTask, painted, sleep, startInFrame, once, freshBox, box: () => box, walk, onShow, shownAfter, frameLog };
+  window.benchTiming = { now, nextTask, painted, sleep, startInFrame, once, freshBox, box: () => box, walk, onShow, shownAfter, frameLog, checkRecord, settings };
 })();

@@ -32,13 +32,14 @@ function next(target, name, timeout) {
 }
 
 /**
- * One turn of a renderer, timed from the call to the first painted frame in which the box shows
- * something else; `arrival` (a promise made before the call) says where it went. Where the box
+ * One turn of a renderer, timed from its start point (`start()`, awaited once what the box shows
+ * has been read) to the first painted frame in which the box shows something else; `arrival` (a
+ * promise made before the call) says where it went. Where the box
  * shows nothing new, the frame painted after the arrival counts.
  */
-async function timedTurn(box, arrival, renderer, direction) {
+async function timedTurn(box, arrival, renderer, direction, start) {
   const before = onShow(box);
-  const t0 = now();
+  const t0 = await start();
   const shown = shownAfter(box, before);
   const settled = direction > 0 ? renderer.next() : renderer.prev();
   const arrived = await arrival;
@@ -86,11 +87,11 @@ const foliate = {
     const at = () => stamps[stamps.length - 1]?.detail ?? null;
     return {
       ms: t1 - t0,
-      async turn(direction) {
+      async turn(direction, start) {
+        const shownBefore = onShow(box);
+        const t0 = await start();
         const before = at();
         const from = stamps.length;
-        const shownBefore = onShow(box);
-        const t0 = now();
         const shown = shownAfter(box, shownBefore);
         await (direction > 0 ? view.next() : view.prev());
         await painted();
@@ -132,10 +133,10 @@ const epubjs = {
     await sleep(50);
     return {
       ms: t1 - t0,
-      async turn(direction) {
+      async turn(direction, start) {
         const before = at;
         if (before && (direction > 0 ? before.atEnd : before.atStart)) return { moved: false };
-        const { arrived: location, ms } = await timedTurn(box, next(rendition, 'relocated', 1500), rendition, direction);
+        const { arrived: location, ms } = await timedTurn(box, next(rendition, 'relocated', 1500), rendition, direction, start);
         if (!location) return { moved: false };
         return { moved: true, ms, crossed: location.start.index !== before?.start?.index };
       },
