@@ -53,7 +53,8 @@ interface MoveOptions {
   delay?: number;
 }
 
-type Leaf = PageElement & FactoryElement & { lastX?: number };
+/** `lastX`: where the leaf was last sent; `atRest`: it lies there, no transition of it under way. */
+type Leaf = PageElement & FactoryElement & { lastX?: number; atRest?: boolean };
 
 const envFlag = (name: string) => !!(Browser.env as Record<string, unknown> | undefined)?.[name];
 
@@ -296,13 +297,19 @@ export function Slider(reader: ReaderInstance): Flipper {
     const done = callback ? live(callback) : undefined;
     if (envFlag('supportsTransition')) {
       Styles.transitionFor(page, 'transform', duration, options.timing || 'linear', options.delay || 0);
-      const waitForEnd = !!done && duration > 0 && Styles.getX(page) !== Math.trunc(x);
+      // A leaf at rest lies where it was last sent: its place is known without the style
+      // computation that reading it would force in the turn's own task.
+      const from = page.atRest && page.lastX !== undefined ? Math.trunc(page.lastX) : Styles.getX(page);
+      const moves = duration > 0 && from !== Math.trunc(x);
+      const waitForEnd = !!done && moves;
       Styles.setX(page, x);
       page.lastX = x;
+      page.atRest = !moves;
       if (!done) return;
       if (waitForEnd) {
         const cancel = afterTransitionOrTimeout(reader.timers, page, duration + (options.delay || 0), () => {
           waits.delete(cancel);
+          if (page.lastX === x) page.atRest = true;
           done();
         });
         waits.add(cancel);
