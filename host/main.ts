@@ -9,6 +9,7 @@ import { installReadySignals } from './ready-signals';
 import { chooseProfile } from './settings';
 import { watchStorage } from './storage-watch';
 import { mountToolbar } from './toolbar';
+import { keepFramesInApp } from './outside-frames';
 
 const profile = chooseProfile(location.search, localStorage);
 const signals = installReadySignals(document, ['deviceready', 'nativeInitialized'], ['backbutton']);
@@ -44,6 +45,9 @@ host.files.ready().catch((error: Error) => console.warn(`Stored files cannot be 
 const mount = () => mountToolbar(web.ui, host, window);
 if (document.body) mount();
 else document.addEventListener('DOMContentLoaded', mount, { once: true });
+
+// The macOS host opens outside what a frame of the page would show from outside.
+if (profile === 'macos') keepFramesInApp(window, (address) => void host.app.openExternal(address).catch((error: Error) => console.warn(error.message)));
 
 // Escape is the phones' back button.
 if (profile === 'android' || profile === 'ios') {

@@ -347,6 +347,36 @@ for (const { profile, screen, email } of [
   });
 }
 
+test.describe('a book page on macos, by mouse', () => {
+  test.use(DESKTOP);
+
+  test('its outside link opens outside with no way back, and the page stays in the book', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const book = testBook('hos600-1.0.0', 'A linking book', [
+      plainPage('links.xhtml', 'Links', `<p id="links">Links of the course.</p><p><a id="outside" href="${OUTSIDE}/from-a-link">The planets, outside</a></p>`),
+    ], { groupId: 9006 });
+    await offerBooks(page, [book]);
+    await signIn(page, 'learner5@quillhaven.test', 'macos');
+    await openBook(page, 'HOS600');
+    const shown = await frameOnShow(page);
+    await expect.poll(() => shown.evaluate(() => document.getElementById('links')?.textContent)).toBe('Links of the course.');
+    const appAddress = page.url();
+
+    const opened = context.waitForEvent('page', { timeout: 15_000 });
+    await tapInPage(page, '#outside', { touch: false });
+    const popup = await opened;
+    await expect(popup.locator('#outside')).toHaveText('Please sign in again.');
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
+    // Nothing of the outside is shown inside the app, and the page is the book's still.
+    await page.waitForTimeout(1000);
+    expect(page.frames().map((f) => f.url()).filter((url) => url.startsWith(OUTSIDE))).toEqual([]);
+    expect(await (await frameOnShow(page)).evaluate(() => document.getElementById('links')?.textContent)).toBe('Links of the course.');
+    expect(page.url()).toBe(appAddress);
+    expect(await routeName(page)).toBe('reader.index');
+  });
+});
+
 /** A finger's tap (or on the desktops a click) on an element of the page on show, once the page's frame is what lies there. */
 async function tapInPage(page: Page, selector: string, { touch = true } = {}) {
   const frame = await frameOnShow(page);
