@@ -61,6 +61,19 @@ async function regionTo(page: Page, selector: string | (() => Promise<boolean>))
   expect(await there(), `F6 reaches ${String(selector)}`).toBe(true);
 }
 
+/** The parts of the screen that five presses of F6 reach, in turn. */
+async function regionsByF6(page: Page): Promise<string[]> {
+  const regions: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await key(page, 'F6', `F6 number ${i + 1}`);
+    regions.push(await page.evaluate(() => {
+      const el = document.activeElement!;
+      return el.id || (el instanceof HTMLIFrameElement ? 'page' : el.closest('#page-notes') ? 'page notes' : el.closest('#controls_bottom_bar') ? 'footer' : el.tagName);
+    }));
+  }
+  return regions;
+}
+
 /** A menu of the page's selection is open, with the focus on its first item, ready for a pick. */
 async function expectMenu(page: Page, labels: string[]): Promise<void> {
   const menu = page.locator('#quillhaven_context_menu, #highlight_color [role="menu"]');
@@ -114,15 +127,7 @@ for (const { profile, email, menuKey, otherMenuKey } of PROFILES) {
       await key(page, 'Tab', 'Tab from the Library link');
       expect(await focusedIs(page, '#contents_section_link')).toBe(true);
       expect(await page.evaluate(() => (window as unknown as { globals: { isFullScreen: boolean } }).globals.isFullScreen)).toBe(false);
-      const regions: string[] = [];
-      for (let i = 0; i < 5; i++) {
-        await key(page, 'F6', `F6 number ${i + 1}`);
-        regions.push(await page.evaluate(() => {
-          const el = document.activeElement!;
-          return el.id || (el instanceof HTMLIFrameElement ? 'page' : el.closest('#page-notes') ? 'page notes' : el.closest('#controls_bottom_bar') ? 'footer' : el.tagName);
-        }));
-      }
-      expect(regions).toEqual(['searchTextField', 'page', 'page notes', 'footer', 'back_to_link']);
+      expect(await regionsByF6(page)).toEqual(['searchTextField', 'page', 'page notes', 'footer', 'back_to_link']);
       await regionTo(page, () => pageHasFocus(page));
     });
 
@@ -335,15 +340,7 @@ for (const { profile, email, screen } of [
       expect(await focusedIs(page, '#back_to_link')).toBe(true);
       await key(page, 'Tab', 'Tab from the Library link');
       expect(await focusedIs(page, '#contents_section_link')).toBe(true);
-      const regions: string[] = [];
-      for (let i = 0; i < 5; i++) {
-        await key(page, 'F6', `F6 number ${i + 1}`);
-        regions.push(await page.evaluate(() => {
-          const el = document.activeElement!;
-          return el.id || (el instanceof HTMLIFrameElement ? 'page' : el.closest('#page-notes') ? 'page notes' : el.closest('#controls_bottom_bar') ? 'footer' : el.tagName);
-        }));
-      }
-      expect(regions).toEqual(['searchTextField', 'page', 'page notes', 'footer', 'back_to_link']);
+      expect(await regionsByF6(page)).toEqual(['searchTextField', 'page', 'page notes', 'footer', 'back_to_link']);
     });
 
     test('Tab from the footer into the page meets only what stands on the page on show', async () => {
