@@ -74,6 +74,16 @@ async function regionsByF6(page: Page): Promise<string[]> {
   return regions;
 }
 
+/** From the header's Library link, Tab to Contents and Enter: the explorer opens with the focus in it. */
+async function openExplorerByKeys(page: Page): Promise<void> {
+  await regionTo(page, '#back_to_link');
+  await key(page, 'Tab');
+  expect(await focusedIs(page, '#contents_section_link')).toBe(true);
+  await key(page, 'Enter', 'the explorer opened');
+  await expect(page.locator('#left_pane')).toBeVisible();
+  expect(await page.evaluate(() => !!document.activeElement?.closest('#left_pane'))).toBe(true);
+}
+
 /** A menu of the page's selection is open, with the focus on its first item, ready for a pick. */
 async function expectMenu(page: Page, labels: string[]): Promise<void> {
   const menu = page.locator('#quillhaven_context_menu, #highlight_color [role="menu"]');
@@ -152,12 +162,7 @@ for (const { profile, email, menuKey, otherMenuKey } of PROFILES) {
     });
 
     test('the explorer: the focus goes in, stays in, Escape gives it back to Contents; a row jumps and the page takes the focus', async () => {
-      await regionTo(page, '#back_to_link');
-      await key(page, 'Tab');
-      expect(await focusedIs(page, '#contents_section_link')).toBe(true);
-      await key(page, 'Enter', 'the explorer opened');
-      await expect(page.locator('#left_pane')).toBeVisible();
-      expect(await page.evaluate(() => !!document.activeElement?.closest('#left_pane'))).toBe(true);
+      await openExplorerByKeys(page);
       await expectAccessible(page, `explorer opened by keys (${profile})`);
       for (let i = 0; i < 12; i++) {
         await key(page, i % 3 ? 'Tab' : 'Shift+Tab', `Tab number ${i + 1} in the explorer`);
@@ -354,12 +359,8 @@ for (const { profile, email, screen } of [
     });
 
     test('the explorer by keys: Escape gives the focus back to Contents', async () => {
-      await regionTo(page, '#back_to_link');
-      await key(page, 'Tab');
-      expect(await focusedIs(page, '#contents_section_link')).toBe(true);
-      await key(page, 'Enter', 'the explorer opened');
-      await expect(page.locator('#left_pane')).toBeVisible();
-      expect(await page.evaluate(() => !!document.activeElement?.closest('#left_pane'))).toBe(true);
+      await openExplorerByKeys(page);
+      await expectAccessible(page, `explorer opened by keys (${profile})`);
       await key(page, 'Escape', 'Escape in the explorer');
       await expect(page.locator('#left_pane')).toBeHidden();
       expect(await focusedIs(page, '#contents_section_link')).toBe(true);
