@@ -13,7 +13,9 @@
 // Also shown: the same cold opening with no spare readied (its origin's new page process made as
 // its page loads), the same book opened again, and the same document cold in a book with
 // `--book-mb` MB of other files; all of it also with every frame in one page process.
-// Run by hand: node bench/scripted.mjs [--runs N] [--turns N] [--idle MS] [--book-mb N] [--no-build]
+// Run by hand: node bench/scripted.mjs [--runs N] [--turns N] [--idle MS] [--book-mb N] [--only parts] [--no-build]
+// --only desktop,phone,others runs those parts alone: the process models, and the opens beside the
+// two compared (with no spare, again, in a larger book).
 
 import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
@@ -37,6 +39,7 @@ const GOAL = 1.3;
 const BOOK_MB = Number(arg('--book-mb', '50'));
 const IDLE_MS = Number(arg('--idle', '1000'));
 const PICTURE = 'OEBPS/pictures.bin';
+const part = (name) => !arg('--only') || arg('--only').split(',').includes(name);
 
 const PARAGRAPHS = Array.from({ length: 90 }, (_, i) => `<p id="p${i}">Paragraph ${i + 1}: the planets keep their courses about the sun, and each answer of the quiz leads on to the next question of the chapter.</p>`).join('\n');
 // Its own script tells the benchmark's page when a frame it painted first shows it in columns.
@@ -123,9 +126,10 @@ async function serve() {
 // site (the default, and the figures that count), or in the app's process, as the phones' web
 // views keep all the frames of a window.
 const PROCESS_MODELS = [
-  ['the book\'s origin in a page process of its own (desktop Chromium)', []],
-  ['all frames in one page process (as the phones\' web views keep them)', ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process']],
-];
+  ['desktop', 'the book\'s origin in a page process of its own (desktop Chromium)', []],
+  ['phone', 'all frames in one page process (as the phones\' web views keep them)', ['--disable-site-isolation-trials', '--disable-features=IsolateOrigins,site-per-process']],
+].filter(([name]) => part(name));
+const OTHERS = part('others');
 
 async function measure(server, browserArgs) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
@@ -145,11 +149,13 @@ async function measure(server, browserArgs) {
     };
     const run = (name, turns, point = 0) => page.evaluate(([[k, e, a, s], t, idle, p]) => window.bench.run(k, t, idle, e, a, s, p), [kinds[name], turns, IDLE_MS, point]);
     // One of each, untimed, so that neither pays for the first loads of the page's scripts.
-    for (const name of Object.keys(kinds)) await run(name, 1);
+    const names = OTHERS ? Object.keys(kinds) : ['undeclared', 'scripted'];
+    for (const name of names) await run(name, 1);
     // Run i of every kind starts at the same point of the frame cycle.
     for (let i = 0; i < RUNS; i++) {
       const order = i % 2 ? ['scripted', 'undeclared'] : ['undeclared', 'scripted'];
       for (const name of order) runs[name].push(await run(name, TURNS, i));
+      if (!OTHERS) continue;
       runs.noSpare.push(await run('noSpare', 0, i));
       runs.again.push(await run('again', 0, i));
       runs.inBook.push(await run('inBook', 0, i));
@@ -173,6 +179,7 @@ function report(runs) {
   const loaded = (kind) => median(runs[kind].map((r) => r.loaded));
   const told = (kind) => median(runs[kind].map((r) => r.handOver));
   console.log(`    of the cold open: the server told of the book after ${ms(told('scripted'))}; its document in its frame after ${ms(loaded('scripted'))} (undeclared: ${ms(loaded('undeclared'))})`);
+  if (!OTHERS) return;
   const noSpare = open('noSpare');
   console.log(`    the same cold open with no spare origin readied: open ${ms(noSpare)} (${(noSpare / open('undeclared')).toFixed(2)}x the undeclared), its document in its frame after ${ms(loaded('noSpare'))}`);
   const again = open('again');
@@ -186,7 +193,7 @@ async function main() {
   const server = await serve();
   try {
     console.log(`scripted-document benchmark: headless Chromium, 640×480, Slider; a document of ${DOCUMENT.length} bytes; ${RUNS} runs of an open and ${TURNS} turns each (medians); each open after ${IDLE_MS} ms idle; each declared-scripted open cold, in a book not opened before`);
-    for (const [label, browserArgs] of PROCESS_MODELS) {
+    for (const [, label, browserArgs] of PROCESS_MODELS) {
       const runs = await measure(server, browserArgs);
       console.log(`  ${label}:`);
       report(runs);

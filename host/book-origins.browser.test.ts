@@ -77,6 +77,27 @@ describe("a book's own origin", () => {
     c.close();
   });
 
+  it('has a book opened on the spare origin served there to a frame sent to it as soon as it opens, before the book is told', async () => {
+    const books = origins();
+    await vi.waitFor(() => expect(keepers()).toHaveLength(1), { timeout: 5000 });
+    const frame = document.createElement('iframe');
+    document.body.append(frame);
+    const hello = new Promise<string>((resolve) =>
+      window.addEventListener('message', (e) => e.source === frame.contentWindow && e.data?.foliantAgent === 'hello' && resolve(e.data.href)),
+    );
+    const told = vi.spyOn(window, 'fetch');
+    const a = await books.open('books/a', BOOK);
+    // In the task it opened in, as the engine sends its frame there.
+    expect(told).not.toHaveBeenCalled();
+    frame.src = `${a.root}OEBPS/quiz.xhtml`;
+    told.mockRestore();
+    await a.ready;
+    // The page came with the host's scripts: the book's, told after the frame asked for it.
+    expect(await hello).toBe(`${a.root}OEBPS/quiz.xhtml`);
+    frame.remove();
+    a.close();
+  });
+
   it('readies none when asked not to, nor once ended; a book opened without one has its own made once the page is idle', async () => {
     const books = origins(false);
     await new Promise((resolve) => setTimeout(resolve, 1000));

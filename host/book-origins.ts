@@ -147,10 +147,12 @@ export function createBookOrigins(
       }
       const root = `${bookOrigin(win.location, label)}/`;
       let closed = false;
-      // Told before this resolves, so that the telling goes while the engine starts.
-      const telling = tell(label, folder, book, fresh);
-      await telling.catch(() => {});
       const reserved = !!keeper;
+      // Its files read before this resolves. On a reserved label the server holds the book's first
+      // page until the book is told, so the telling goes in the next task, once the engine has
+      // started and sent its frame there; else at once, while the engine starts.
+      const telling = tell(label, folder, book, fresh, reserved);
+      await telling.catch(() => {});
       const ready = telling.then(handOver).then(() => {
         if (keeper) return;
         keeper = keeperOf(label);
@@ -170,11 +172,12 @@ export function createBookOrigins(
   };
 
   /**
-   * Reads the book's files and tells the server what it holds; resolves once that is on its way.
-   * `fresh`: a label never told before, under which the server can hold nothing: the bytes follow
-   * at once, without waiting for the answer (the server takes them once it has taken the telling).
+   * Reads the book's files and tells the server what it holds; resolves once the files are read
+   * and the telling is sure to go. `fresh`: a label never told before, under which the server can
+   * hold nothing: the bytes follow at once, without waiting for the answer (the server takes them
+   * once it has taken the telling). `later`: told in the next task rather than at once.
    */
-  async function tell(label: string, folder: string, book: Parameters<BookOrigins['open']>[1], fresh: boolean) {
+  async function tell(label: string, folder: string, book: Parameters<BookOrigins['open']>[1], fresh: boolean, later: boolean) {
     const read = await Promise.all(book.files.map(async (file) => ({ ...file, blob: await readBlob(`${folder}/${file.path}`) })));
     // Listed, but not in the package: not found there either.
     const found = read.filter((file): file is typeof file & { blob: Blob } => !!file.blob);
@@ -184,9 +187,13 @@ export function createBookOrigins(
     const entries = found.map(({ path, type, blob }) => ({ path, type, size: blob.size }));
     const blobs = found.map((file) => file.blob);
     const entry: BookShelfEntry = { files: entries, scripted: book.scripted, context: book.context, version: versionOf(blobs) };
-    const told = win.fetch(UPLOAD_PATH + label, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(entry) });
-    const sent = fresh ? send(label, blobs) : null;
-    return { label, told, blobs, sent };
+    const go = () => {
+      const told = win.fetch(UPLOAD_PATH + label, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(entry) });
+      return { told, sent: fresh ? send(label, blobs) : null };
+    };
+    if (!later) return { label, blobs, ...go() };
+    const going = new Promise<ReturnType<typeof go>>((resolve) => win.setTimeout(() => resolve(go())));
+    return { label, blobs, told: going.then((it) => it.told), sent: fresh ? going.then((it) => it.sent!) : null };
   }
 
   async function handOver({ label, told, blobs, sent }: Awaited<ReturnType<typeof tell>>): Promise<void> {
