@@ -2,7 +2,7 @@
 import type { HostRecord, QhHost } from './api';
 import type { HostUi } from './host-ui';
 
-const OUTSIDE_SCHEMES = ['http:', 'https:', 'mailto:'];
+export const OUTSIDE_SCHEMES = ['http:', 'https:', 'mailto:'];
 
 /** The address to open outside the app, or a clear refusal. */
 export function outsideAddress(address: unknown): string {

@@ -2,9 +2,8 @@
 // address outside the app and the frame stays where it was. The web host does the same for the
 // frames of the app's own origin, through each page's navigation events: a navigation to an
 // address that is neither the app's nor a book's own is cancelled and opened outside instead.
+import { OUTSIDE_SCHEMES } from './app-control';
 import { bookLabelOfHost } from './book-host-names.mts';
-
-const OUTSIDE_SCHEMES = ['http:', 'https:', 'mailto:'];
 
 type NavigateEvent = Event & { cancelable: boolean; destination: { url: string } };
 
