@@ -4,7 +4,7 @@
 import { host, type HighlightIndexRemoval, type HighlightIndexRequest, type LatestVersion, type SearchFilter } from './host';
 
 const PAGE_PREVIEW = 'pagePreview';
-const OUTSIDE_SCHEMES = ['http:', 'https:', 'mailto:'];
+export const OUTSIDE_SCHEMES = ['http:', 'https:', 'mailto:'];
 
 const quietly = async (what: string, call: () => Promise<unknown>): Promise<void> => {
   try {

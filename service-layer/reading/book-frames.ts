@@ -7,10 +7,10 @@
 import { FRAME_MESSAGES } from './message-handler';
 import { FRAME_EVENTS, raise } from '../event';
 import { globals } from '../globals';
+import { OUTSIDE_SCHEMES } from '../native-services';
 
 const FRAME_MESSAGE = 'quillhavenFrame';
 const ZOOM_SCRIPT = '/assets/imagezoomplugin/imagezoomplugin.js';
-const OUTSIDE = ['http:', 'https:', 'mailto:'];
 // Highlights live in the app's own pages only.
 const HEARD_EVENTS = new Set([...FRAME_EVENTS].filter((name) => name !== 'reader:highlightTapped'));
 // What takes a person out of the app (or asks them to leave it) comes only from a person's tap on a link.
@@ -130,7 +130,7 @@ function openOutside(address: unknown): void {
   } catch {
     return;
   }
-  if (OUTSIDE.includes(url.protocol)) window.open(url.href, '_system', 'noopener,noreferrer');
+  if (OUTSIDE_SCHEMES.includes(url.protocol)) window.open(url.href, '_system', 'noopener,noreferrer');
 }
 
 /** Hears the frames of a book's own origin until the returned function is called. */
