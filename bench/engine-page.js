@@ -2,7 +2,7 @@
 // package reader (book-reader.ts), and times the engine against plain frames doing the same work.
 /* global Foliant, benchTiming, benchBooks */
 (() => {
-  const { now, nextTask, painted, sleep, startInFrame, once, freshBox, box, onShow, shownAfter, frameLog } = benchTiming;
+  const { now, nextTask, painted, sleep, timedOpening, once, freshBox, box, onShow, shownAfter, frameLog } = benchTiming;
 
   const packages = new Map();
   async function readBook(name) {
@@ -130,18 +130,18 @@
       return { components, packagePath };
     },
 
-    /** Reader made to the frame painted after its first "foliant:turn"; the first run warms up. */
+    /** Openings of a Reader, each timed by `timedOpening`; the first run warms up. */
     async firstPage(book, runs, flipperName) {
       const times = [];
       for (let i = 0; i <= runs; i++) {
-        await startInFrame(i);
-        freshBox();
-        const turned = once(box(), 'foliant:turn');
-        const t0 = now();
-        const reader = Foliant.Reader(box(), source(book), { flipper: Foliant.Flippers[flipperName] });
-        await turned;
-        const t1 = await painted();
-        if (i > 0) times.push(t1 - t0);
+        const { opened: reader, ...time } = await timedOpening(i, async () => {
+          freshBox();
+          const turned = once(box(), 'foliant:turn');
+          const reader = Foliant.Reader(box(), source(book), { flipper: Foliant.Flippers[flipperName] });
+          await turned;
+          return reader;
+        });
+        if (i > 0) times.push(time);
         reader.destroy();
         await sleep(50);
       }
@@ -183,21 +183,25 @@
         return worst;
       }),
 
+    /**
+     * A Reader's openings beside a plain frame made, loaded and laid out, the two taking turns,
+     * each timed by `timedOpening` (the plain frame lies where the reader's page does).
+     */
     async open(book, runs, flipperName = 'Slider') {
       const engine = [];
       const plain = [];
       let size = null;
       for (let i = 0; i <= runs; i++) {
-        const { reader, ms } = await openReader(book, flipperName);
+        const { opened: reader, ...time } = await timedOpening(i, () => openReader(book, flipperName).then((r) => r.reader));
         size = size ?? frameSize(reader);
         reader.destroy();
         await sleep(30);
-        const p = await plainLoad(`/books/${book.name}/${book.ids[0]}`, size);
+        const { opened: p, ...plainTime } = await timedOpening(i, () => plainLoad(`/books/${book.name}/${book.ids[0]}`, size));
         p.frame.remove();
         await sleep(30);
         if (i > 0) {
-          engine.push(ms);
-          plain.push(p.ms);
+          engine.push(time);
+          plain.push(plainTime);
         }
       }
       return { engine, plain };

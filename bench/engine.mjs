@@ -4,9 +4,10 @@
 // The baselines are plain frames doing the same work and two separate EPUB renderers, foliate-js
 // and epubjs, run on the same books in the same box, each closed by its own teardown and every
 // side timed to the first painted frame that shows the new page, its openings and the turns of its
-// walks started at the same points of the frame cycle (page-timing.js, startInFrame). A part that
-// fails for a book is reported with the book's name and the run goes on with fresh pages.
-// Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts] [--slider-walk N] [--walk-limit N] [--walk-at-least N] [--walk-every-check] [--compare-checks] [--no-build] [--trace]
+// walks timed from the same points of the frame cycle (page-timing.js: startInFrame, timedOpening,
+// walk). A part that fails for a book is reported with the book's name and the run goes on with
+// fresh pages.
+// Run by hand: node bench/engine.mjs [--runs N] [--rounds N] [--books a,b] [--pace MS] [--only parts|openings] [--slider-walk N] [--walk-limit N] [--walk-at-least N] [--walk-every-check] [--compare-checks] [--no-build] [--trace]
 
 import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -48,7 +49,8 @@ const walkLimit = (name) => Math.min(name === 'Slider' ? SLIDER_WALK : Infinity,
 const PART_TIMEOUT = Number(arg('--part-timeout', '900')) * 1000;
 const FRAME_MS = 1000 / 60;
 const THROTTLE = 4;
-// --only yardsticks,slider,rescale,memory runs those parts alone.
+// --only yardsticks,slider,rescale,memory runs those parts alone; --only openings runs the openings
+// of the first two parts, with no walk or turn.
 const FLIPPERS = ['Slider', 'Instant'];
 // How the frames below a box are found for the checks made in every frame of a timed turn:
 // --walk-every-check walks the box's subtree in each check (the measure as it once was), and
@@ -122,8 +124,19 @@ const allCrossings = {};
 const perBook = {};
 const note = (figure, book, value) => Number.isFinite(value) && (perBook[figure] ??= []).push([book, value]);
 
+/**
+ * For openings timed by the page's `timedOpening`: beside the time to the first frame showing
+ * the page, the median time to the frame painted after each side said its page was shown, and
+ * how late after the start point its code began.
+ */
+function said(openings) {
+  const side = ([n, t]) => `${n} ${ms(median(t.map((x) => x.said)))}, began ${ms(median(t.map((x) => x.late)))} late`;
+  const unseen = Object.entries(openings).flatMap(([n, t]) => (t.some((x) => !Number.isFinite(x.ms)) ? [`${n} ${t.filter((x) => !Number.isFinite(x.ms)).length}`] : []));
+  return `to the frame painted after the side said its page was shown: ${Object.entries(openings).map(side).join(' | ')}${unseen.length ? `; openings with no page seen in the box: ${unseen.join(', ')}` : ''}`;
+}
+
 /** First page, turns inside a document and turns into the next one: the engine beside the yardsticks. */
-async function againstYardsticks({ page, yard }, b) {
+async function againstYardsticks({ page, yard }, b, walksToo = true) {
   const names = await yard.evaluate(() => window.yardsticks.names);
   const openings = Object.fromEntries([...FLIPPERS, ...names].map((n) => [n, []]));
   for (let round = 0; round < ROUNDS; round++) {
@@ -135,21 +148,24 @@ async function againstYardsticks({ page, yard }, b) {
     if (round % 2) sides.reverse();
     for (const side of sides) await side();
   }
-  const first = Object.fromEntries(Object.entries(openings).map(([n, t]) => [n, median(t)]));
+  const first = Object.fromEntries(Object.entries(openings).map(([n, t]) => [n, median(t.map((x) => x.ms))]));
+  const others = (pick) => names.map((n) => `${n} ${pick(n)}`).join(' | ');
+  const ours = (pick) => FLIPPERS.map((f) => `${f} ${pick(f)}`).join(' | ');
+  const opening = (n) => `${ms(first[n])} (${spread(openings[n].map((x) => x.ms))})`;
+  console.log(`  first    start point to the first painted frame showing the first page, median (middle half, runs): ${ours(opening)} | ${others(opening)}`);
+  console.log(`           ${said(openings)}`);
+  for (const f of FLIPPERS) {
+    const goal = f === 'Slider' ? 1.25 : 1.1;
+    console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(first[f], first['foliate-js'], goal)}; against epubjs: ${(first[f] / first.epubjs).toFixed(2)}x`);
+    note(`${f} first page / foliate-js`, b.name, first[f] / first['foliate-js']);
+  }
+  if (!walksToo) return;
   const walks = {};
   for (const f of FLIPPERS) {
     walks[f] = await page.evaluate(([b, p, f, l, a]) => window.bench.walk(b, p, f, l ?? undefined, a), [b, PACE, f, Number.isFinite(walkLimit(f)) ? walkLimit(f) : null, WALK_AT_LEAST]);
   }
   for (const name of names) {
     walks[name] = await yard.evaluate(([n, b, p, l, a]) => window.yardsticks.walk(n, b, p, l ?? undefined, a), [name, b, PACE, Number.isFinite(walkLimit(name)) ? walkLimit(name) : null, WALK_AT_LEAST]);
-  }
-  const others = (pick) => names.map((n) => `${n} ${pick(n)}`).join(' | ');
-  const ours = (pick) => FLIPPERS.map((f) => `${f} ${pick(f)}`).join(' | ');
-  console.log(`  first    Reader made to the first page painted, median (middle half, runs): ${ours((f) => `${ms(first[f])} (${spread(openings[f])})`)} | ${others((n) => `${ms(first[n])} (${spread(openings[n])})`)}`);
-  for (const f of FLIPPERS) {
-    const goal = f === 'Slider' ? 1.25 : 1.1;
-    console.log(`           ${f.padEnd(7)} against foliate-js: ${ratioGoal(first[f], first['foliate-js'], goal)}; against epubjs: ${(first[f] / first.epubjs).toFixed(2)}x`);
-    note(`${f} first page / foliate-js`, b.name, first[f] / first['foliate-js']);
   }
 
   const within = (n) => median(walks[n].within);
@@ -177,16 +193,19 @@ async function againstYardsticks({ page, yard }, b) {
   );
 }
 
-async function slider({ page, cdp }, b) {
+async function slider({ page, cdp }, b, turnsToo = true) {
   for (const flipper of FLIPPERS) {
     // The engine and the plain frame take turns within each run already: all rounds' runs at once.
-    const open = await page.evaluate(([b, runs, f]) => window.bench.open(b, runs, f), [b, RUNS * ROUNDS, flipper]);
+    const times = await page.evaluate(([b, runs, f]) => window.bench.open(b, runs, f), [b, RUNS * ROUNDS, flipper]);
+    const open = { engine: times.engine.map((x) => x.ms), plain: times.plain.map((x) => x.ms) };
     const goal = flipper === 'Slider' ? ratioGoal(median(open.engine), median(open.plain), 1.25) : `${(median(open.engine) / median(open.plain)).toFixed(2)}x`;
-    note(`${flipper} Reader to first turn / plain frame`, b.name, median(open.engine) / median(open.plain));
+    note(`${flipper} Reader to first page shown / plain frame`, b.name, median(open.engine) / median(open.plain));
     console.log(
-      `  open     ${flipper.padEnd(7)} Reader to first "foliant:turn" ${ms(median(open.engine))} (${spread(open.engine)}) | plain frame made, loaded and laid out ${ms(median(open.plain))} (${spread(open.plain)}) | ${goal}`,
+      `  open     ${flipper.padEnd(7)} start point to the first painted frame showing the page, Reader ${ms(median(open.engine))} (${spread(open.engine)}) | plain frame made, loaded and laid out ${ms(median(open.plain))} (${spread(open.plain)}) | ${goal}`,
     );
+    console.log(`           ${said({ [flipper]: times.engine, 'plain frame': times.plain })}`);
   }
+  if (!turnsToo) return;
 
   const instant = await page.evaluate(([b, n]) => window.bench.instantTurns(b, n), [b, TURNS]);
   console.log(
@@ -275,8 +294,8 @@ function summarise() {
     // [figure, goal for every book, goal for the geometric mean, how a value prints]
     ['Slider first page / foliate-js', 1.25, 1.0],
     ['Instant first page / foliate-js', 1.1],
-    ['Slider Reader to first turn / plain frame', 1.25],
-    ['Instant Reader to first turn / plain frame'],
+    ['Slider Reader to first page shown / plain frame', 1.25],
+    ['Instant Reader to first page shown / plain frame'],
     ['Slider turn inside a document / foliate-js', 1.0],
     ['Instant turn inside a document / foliate-js', 1.0],
     ["Slider font rescale / frame's relayout", 1.5],
@@ -353,8 +372,8 @@ async function main() {
   } else {
     for (const b of state.spines) {
       console.log(`${b.name} (${b.ids.length} component${b.ids.length === 1 ? '' : 's'}; longest ${b.longest})`);
-      if (part('yardsticks')) await attempt(state, `${b.name}: against the yardsticks`, (s) => againstYardsticks(s, b));
-      if (part('slider')) await attempt(state, `${b.name}: opening and turns`, (s) => slider(s, b));
+      if (part('yardsticks') || part('openings')) await attempt(state, `${b.name}: against the yardsticks`, (s) => againstYardsticks(s, b, part('yardsticks')));
+      if (part('slider') || part('openings')) await attempt(state, `${b.name}: opening and turns`, (s) => slider(s, b, part('slider')));
       if (part('rescale')) await attempt(state, `${b.name}: font rescale`, (s) => rescales(s, b));
       for (const f of FLIPPERS) if (part('memory')) await attempt(state, `${b.name}: memory, ${f}`, (s) => memory(s, b, f));
       console.log('');

@@ -217,6 +217,114 @@
     };
   }
 
+  // Checks of an opening are made once every animation frame callback of a frame has run and the
+  // frame is laid out, just before it is painted: what a renderer changes in its own callbacks of
+  // a frame is then seen in the frame it is painted in. A resize observer is told at that moment;
+  // a ticker resized in each frame keeps it told.
+  let ticker = null;
+  let beforePaintQueue = [];
+  function beforePaint(callback) {
+    if (!ticker) {
+      ticker = document.createElement('div');
+      ticker.style.cssText = 'position: absolute; left: -10px; top: 0; width: 1px; height: 1px; visibility: hidden';
+      document.documentElement.appendChild(ticker);
+      new ResizeObserver(() => {
+        const due = beforePaintQueue;
+        beforePaintQueue = [];
+        for (const f of due) f();
+      }).observe(ticker);
+    }
+    beforePaintQueue.push(callback);
+    requestAnimationFrame(() => (ticker.style.width = ticker.style.width === '1px' ? '2px' : '1px'));
+  }
+
+  /** The topmost frame at a point of a document or shadow root, through shadow roots (closed ones too). */
+  function frameAt(root, x, y, met = new Set([root])) {
+    for (const el of root.elementsFromPoint(x, y)) {
+      if (el.tagName === 'IFRAME') return el;
+      const shadow = el.shadowRoot ?? shadowRoots.get(el);
+      if (shadow && !met.has(shadow)) {
+        met.add(shadow);
+        const frame = frameAt(shadow, x, y, met);
+        if (frame) return frame;
+      }
+    }
+    return null;
+  }
+
+  /** Whether an element or one of its ancestors (across shadow roots) is transparent. */
+  function transparent(el) {
+    for (let node = el; node; node = node.parentElement ?? node.getRootNode().host) {
+      if (getComputedStyle(node).opacity === '0') return true;
+    }
+    return false;
+  }
+
+  /**
+   * What a person sees in the middle of the current box: the topmost frame there, the part of the
+   * box it covers and, where its document can be read, which document it shows, whether its
+   * pictures have all loaded, how many of its style sheets apply, at which font size it is set,
+   * where its body lies and which element lies in the middle of the box, where; '' where no frame
+   * is seen there (none, hidden or transparent).
+   */
+  function seenInBox() {
+    if (!box?.isConnected) return '';
+    const b = box.getBoundingClientRect();
+    const x = b.left + b.width / 2;
+    const y = b.top + b.height / 2;
+    const frame = frameAt(document, x, y);
+    if (!frame || getComputedStyle(frame).visibility === 'hidden' || transparent(frame)) return '';
+    const r = frame.getBoundingClientRect();
+    const covered = [Math.max(r.left, b.left), Math.max(r.top, b.top), Math.min(r.right, b.right), Math.min(r.bottom, b.bottom)];
+    let inner = '';
+    try {
+      const doc = frame.contentDocument;
+      const body = doc?.body?.getBoundingClientRect();
+      if (body) {
+        const middle = doc.elementFromPoint(x - r.left, y - r.top);
+        const m = middle?.getBoundingClientRect();
+        const style = `${doc.styleSheets.length},${getComputedStyle(doc.documentElement).fontSize}`;
+        inner = `${doc.URL}|${doc.readyState}|${style}|${body.left},${body.top}|${middle?.tagName},${m?.left},${m?.top},${m?.width},${m?.height}`;
+      }
+    } catch {
+      // a frame of another origin shows only its own place
+    }
+    return `${covered.join(',')}|${inner}`;
+  }
+
+  /**
+   * An opening as a person meets it, the same for every side: timed from its start point
+   * (`startInFrame(run)`) to the first painted frame in which the middle of the box shows what it
+   * shows once the opening has settled. `open()`, the side's own opening, is called at the start
+   * point and resolves when the side says its page is shown. Gives, beside the time, the time to
+   * the frame painted after the side said so (`said`), how late after the start point the side's
+   * code began (`late`) and what `open()` resolved with.
+   */
+  async function timedOpening(run, open) {
+    const log = [];
+    let on = true;
+    const t0 = await startInFrame(run);
+    const late = now() - t0;
+    const tick = () => {
+      if (!on) return;
+      const shows = seenInBox();
+      nextTask().then(() => log.push([now(), shows]));
+      beforePaint(tick);
+    };
+    beforePaint(tick);
+    const opened = await open();
+    const said = (await painted()) - t0;
+    // Settled: the same frame seen in three painted frames in a row (or a second gone by): a
+    // side may say its page is shown before it reveals its frame.
+    const until = now() + 1000;
+    const settled = () => log.length >= 3 && log[log.length - 1][1] && log.slice(-3).every(([, s]) => s === log[log.length - 1][1]);
+    while (!settled() && now() < until) await painted();
+    on = false;
+    const end = log[log.length - 1]?.[1];
+    const seen = end ? log.find(([t, s]) => t > t0 && s === end)?.[0] : undefined;
+    return { ms: seen === undefined ? NaN : seen - t0, said, late, opened };
+  }
+
   function once(el, name, timeout = 20000) {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -277,5 +385,5 @@
     return record;
   }
 
-  window.benchTiming = { now, nextTask, painted, sleep, startInFrame, once, freshBox, box: () => box, walk, onShow, shownAfter, frameLog, checkRecord, settings };
+  window.benchTiming = { now, nextTask, painted, sleep, startInFrame, timedOpening, seenInBox, once, freshBox, box: () => box, walk, onShow, shownAfter, frameLog, checkRecord, settings };
 })();

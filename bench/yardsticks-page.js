@@ -8,7 +8,7 @@
 import { EPUB } from '/vendor/foliate-js/epub.js';
 import '/vendor/foliate-js/view.js';
 
-const { now, painted, sleep, startInFrame, freshBox, onShow, shownAfter } = benchTiming;
+const { painted, sleep, timedOpening, freshBox, onShow, shownAfter } = benchTiming;
 
 /** Resolves with the next event of that name, or with null when none comes in time. */
 function next(target, name, timeout) {
@@ -68,13 +68,11 @@ const foliate = {
   },
   async open(parsed) {
     const box = freshBox('yardstick');
-    const t0 = now();
     const view = document.createElement('foliate-view');
     view.style.cssText = 'display: block; width: 100%; height: 100%;';
     box.append(view);
     await view.open(parsed);
     await view.goTo(0);
-    const t1 = await painted();
     // Every place it announces, with the frame painted after it: a turn into the next section may
     // announce a place in the section it leaves first and the one it reaches later.
     const stamps = [];
@@ -83,10 +81,8 @@ const foliate = {
       stamp.painted = painted();
       stamps.push(stamp);
     });
-    await sleep(50);
     const at = () => stamps[stamps.length - 1]?.detail ?? null;
     return {
-      ms: t1 - t0,
       async turn(direction, start) {
         const shownBefore = onShow(box);
         const t0 = await start();
@@ -124,15 +120,11 @@ const epubjs = {
   },
   async open(parsed) {
     const box = freshBox('yardstick');
-    const t0 = now();
     const rendition = parsed.renderTo(box, { width: box.clientWidth, height: box.clientHeight, flow: 'paginated' });
     await rendition.display();
-    const t1 = await painted();
     let at = rendition.currentLocation();
     rendition.on('relocated', (location) => (at = location));
-    await sleep(50);
     return {
-      ms: t1 - t0,
       async turn(direction, start) {
         const before = at;
         if (before && (direction > 0 ? before.atEnd : before.atStart)) return { moved: false };
@@ -154,14 +146,13 @@ const renderers = { 'foliate-js': foliate, epubjs };
 window.yardsticks = {
   names: Object.keys(renderers),
 
-  /** Opening to the frame painted with the first page; the book is read before the clock starts. */
+  /** Openings, each timed by `timedOpening`; the book is read before the start point. */
   async firstPage(name, book, runs) {
     const times = [];
     for (let i = 0; i <= runs; i++) {
       const parsed = await renderers[name].prepare(book);
-      await startInFrame(i);
-      const opened = await renderers[name].open(parsed);
-      if (i > 0) times.push(opened.ms);
+      const { opened, ...time } = await timedOpening(i, () => renderers[name].open(parsed));
+      if (i > 0) times.push(time);
       opened.close();
       await sleep(50);
     }
@@ -170,7 +161,7 @@ window.yardsticks = {
 
   async walk(name, book, pace, limit, atLeast) {
     const opened = await renderers[name].open(await renderers[name].prepare(book));
-    await sleep(500);
+    await sleep(550);
     const record = await benchTiming.walk(opened.turn, pace, limit, atLeast);
     opened.close();
     return record;
