@@ -67,6 +67,30 @@ const topPage = (res: ServerResponse) => {
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
+const swapped = (bytes: Uint8Array) => Buffer.from(bytes).swap16();
+
+/**
+ * A page's text to write the host's scripts into, and how to turn it back into bytes of the page's
+ * own encoding. A page marked as UTF-16 by its byte order mark is read in code units (its tags
+ * would not be found in its bytes, and scripts written before its mark would break it); any other
+ * page byte for byte, which keeps every ASCII-compatible encoding as it was.
+ */
+function pageText(bytes: Uint8Array): { text: string; encode: (text: string) => Uint8Array } {
+  const little = bytes[0] === 0xff && bytes[1] === 0xfe;
+  const big = bytes[0] === 0xfe && bytes[1] === 0xff;
+  if (!little && !big) return { text: latin1(bytes), encode: (text) => Buffer.from(text, 'latin1') };
+  const even = bytes.subarray(0, bytes.length & ~1);
+  const odd = bytes.subarray(even.length);
+  const text = (big ? swapped(even) : Buffer.from(even)).toString('utf16le');
+  return {
+    text,
+    encode: (edited) => {
+      const units = Buffer.from(edited, 'utf16le');
+      return Buffer.concat([big ? units.swap16() : units, odd]);
+    },
+  };
+}
+
 /** Reads one of the host's page scripts (PAGE_SCRIPTS) as built; null when it is not there. */
 export type PageScriptReader = (path: string) => Promise<Uint8Array | null>;
 
@@ -94,7 +118,7 @@ export function withPageScripts(bytes: Uint8Array, type: string, appOrigin: stri
   const json = JSON.stringify({ appOrigin, ...context }).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
   const attribute = appOrigin.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
   const xml = XML_TYPE.test(type);
-  const text = latin1(bytes);
+  const { text, encode } = pageText(bytes);
   const open = /<head(?:\s[^>]*)?>/i.exec(text) ?? /<html(?:\s[^>]*)?>/i.exec(text);
   const at = open ? open.index + open[0].length : 0;
   const end = rootEndAt(text, at);
@@ -102,7 +126,7 @@ export function withPageScripts(bytes: Uint8Array, type: string, appOrigin: stri
     `<script type="application/json" id="quillhaven-page-context">${json}</script>` +
     PAGE_SCRIPTS.map((src, i) => scriptTag(src, scripts[i] ?? null, xml, i === 0 ? ` data-app-origin="${attribute}"${end === null ? '' : ` data-page-end="${PAGE_END_ID}"`}` : ` data-gestures="${PAGE_GESTURES_SCRIPT}"`)).join('');
   const rest = end === null ? text.slice(at) : text.slice(at, end) + PAGE_END + text.slice(end);
-  return Buffer.from(text.slice(0, at) + tags + rest, 'latin1');
+  return encode(text.slice(0, at) + tags + rest);
 }
 
 /** The element written last into a scripted page: once it is there, the page has been read to its end. */

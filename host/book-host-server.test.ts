@@ -290,4 +290,18 @@ describe("the host's scripts in a scripted page", () => {
     expect(text.endsWith(ending)).toBe(true);
     expect(text.includes('data-page-end=')).toBe(text.includes(END));
   });
+
+  // A page in UTF-16 keeps its byte order mark first and its encoding: the scripts follow its head.
+  it.each([
+    ['little', (text: string) => Buffer.from(`\ufeff${text}`, 'utf16le')],
+    ['big', (text: string) => Buffer.from(`\ufeff${text}`, 'utf16le').swap16()],
+  ])('a %s-endian UTF-16 page gets the scripts in its own encoding, after its head', (order, encode) => {
+    const markup = '<?xml version="1.0" encoding="UTF-16"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>\u00e9t\u00e9 \u{1f600}</title></head><body><p>a</p></body></html>';
+    const bytes = Buffer.from(withPageScripts(encode(markup), 'application/xhtml+xml', 'http://127.0.0.1:4200', { deviceName: 'Android', hasBridge: true, platform: 'Android' }, [code('go();'), null]));
+    expect([...bytes.subarray(0, 2)]).toEqual(order === 'little' ? [0xff, 0xfe] : [0xfe, 0xff]);
+    const text = (order === 'little' ? bytes : Buffer.from(bytes).swap16()).toString('utf16le');
+    expect(text.startsWith('\ufeff<?xml version="1.0" encoding="UTF-16"?><html xmlns="http://www.w3.org/1999/xhtml"><head><script type="application/json" id="quillhaven-page-context">')).toBe(true);
+    expect(text).toContain('//<![CDATA[\ngo();\n//]]></script>');
+    expect(text.endsWith(`<title>\u00e9t\u00e9 \u{1f600}</title></head><body><p>a</p></body>${END}</html>`)).toBe(true);
+  });
 });
