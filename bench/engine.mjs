@@ -126,11 +126,11 @@ const note = (figure, book, value) => Number.isFinite(value) && (perBook[figure]
 
 /**
  * For openings timed by the page's `timedOpening`: beside the time to the first frame showing
- * the page, the median time to the frame painted after each side said its page was shown, and
- * how late after the start point its code began.
+ * the page, the median time to the frame painted after each side said its page was shown, how
+ * late after the start point its code began and what a check of what its box shows cost it.
  */
 function said(openings) {
-  const side = ([n, t]) => `${n} ${ms(median(t.map((x) => x.said)))}, began ${ms(median(t.map((x) => x.late)))} late`;
+  const side = ([n, t]) => `${n} ${ms(median(t.map((x) => x.said)))}, began ${ms(median(t.map((x) => x.late)))} late, a check ${median(t.map((x) => x.checkMs)).toFixed(2)} ms`;
   const unseen = Object.entries(openings).flatMap(([n, t]) => (t.some((x) => !Number.isFinite(x.ms)) ? [`${n} ${t.filter((x) => !Number.isFinite(x.ms)).length}`] : []));
   return `to the frame painted after the side said its page was shown: ${Object.entries(openings).map(side).join(' | ')}${unseen.length ? `; openings with no page seen in the box: ${unseen.join(', ')}` : ''}`;
 }

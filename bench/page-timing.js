@@ -298,16 +298,23 @@
    * shows once the opening has settled. `open()`, the side's own opening, is called at the start
    * point and resolves when the side says its page is shown. Gives, beside the time, the time to
    * the frame painted after the side said so (`said`), how late after the start point the side's
-   * code began (`late`) and what `open()` resolved with.
+   * code began (`late`), the median cost of a check made in a frame (`checkMs`) and what `open()`
+   * resolved with.
+   * The checks also keep a frame drawn every 1/60 s from the start point on, as a screen does:
+   * with no frame asked for, a headless browser draws the next one as soon as a side asks for it,
+   * at no fixed point of the cycle, so that a side asking late has its page drawn at once.
    */
   async function timedOpening(run, open) {
     const log = [];
     let on = true;
     const t0 = await startInFrame(run);
     const late = now() - t0;
+    const costs = [];
     const tick = () => {
       if (!on) return;
+      const c0 = now();
       const shows = seenInBox();
+      costs.push(now() - c0);
       nextTask().then(() => log.push([now(), shows]));
       beforePaint(tick);
     };
@@ -322,7 +329,8 @@
     on = false;
     const end = log[log.length - 1]?.[1];
     const seen = end ? log.find(([t, s]) => t > t0 && s === end)?.[0] : undefined;
-    return { ms: seen === undefined ? NaN : seen - t0, said, late, opened };
+    const checkMs = costs.sort((a, b) => a - b)[costs.length >> 1];
+    return { ms: seen === undefined ? NaN : seen - t0, said, late, checkMs, opened };
   }
 
   function once(el, name, timeout = 20000) {
