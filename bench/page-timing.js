@@ -192,6 +192,28 @@
   }
 
   /**
+   * Notes `look()` in every frame painted from now on, with the time it was painted, the next
+   * check asked for by `schedule`; `stop()` ends the notes, `firstShowing(since, end)` gives the
+   * time of the first frame painted after `since` that showed `end`, or null when none did.
+   */
+  function logFrames(look, schedule) {
+    const log = [];
+    let on = true;
+    const tick = () => {
+      if (!on) return;
+      const shows = look();
+      nextTask().then(() => log.push([now(), shows]));
+      schedule(tick);
+    };
+    schedule(tick);
+    return {
+      log,
+      stop: () => (on = false),
+      firstShowing: (since, end) => log.find(([t, shows]) => t > since && shows === end)?.[0] ?? null,
+    };
+  }
+
+  /**
    * Notes what `root` shows in every frame painted from now on, with the time it was painted
    * (asked for after the change timed, as `painted` is: a loop of frames begun before it would
    * make the change wait for a frame already due);
@@ -199,20 +221,11 @@
    * what the box shows at the end, or null when none did.
    */
   function frameLog(root) {
-    const log = [];
-    let on = true;
-    const tick = () => {
-      if (!on) return;
-      const shows = checked(root);
-      nextTask().then(() => log.push([now(), shows]));
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    const frames = logFrames(() => checked(root), requestAnimationFrame);
     return {
       firstShowing(since) {
-        on = false;
-        const end = onShow(root);
-        return log.find(([t, shows]) => t > since && shows === end)?.[0] ?? null;
+        frames.stop();
+        return frames.firstShowing(since, onShow(root));
       },
     };
   }
@@ -305,20 +318,16 @@
    * at no fixed point of the cycle, so that a side asking late has its page drawn at once.
    */
   async function timedOpening(run, open) {
-    const log = [];
-    let on = true;
     const t0 = await startInFrame(run);
     const late = now() - t0;
     const costs = [];
-    const tick = () => {
-      if (!on) return;
+    const frames = logFrames(() => {
       const c0 = now();
       const shows = seenInBox();
       costs.push(now() - c0);
-      nextTask().then(() => log.push([now(), shows]));
-      beforePaint(tick);
-    };
-    beforePaint(tick);
+      return shows;
+    }, beforePaint);
+    const { log } = frames;
     const opened = await open();
     const said = (await painted()) - t0;
     // Settled: the same frame seen in three painted frames in a row (or a second gone by): a
@@ -326,11 +335,11 @@
     const until = now() + 1000;
     const settled = () => log.length >= 3 && log[log.length - 1][1] && log.slice(-3).every(([, s]) => s === log[log.length - 1][1]);
     while (!settled() && now() < until) await painted();
-    on = false;
+    frames.stop();
     const end = log[log.length - 1]?.[1];
-    const seen = end ? log.find(([t, s]) => t > t0 && s === end)?.[0] : undefined;
+    const seen = end ? frames.firstShowing(t0, end) : null;
     const checkMs = costs.sort((a, b) => a - b)[costs.length >> 1];
-    return { ms: seen === undefined ? NaN : seen - t0, said, late, checkMs, opened };
+    return { ms: seen === null ? NaN : seen - t0, said, late, checkMs, opened };
   }
 
   function once(el, name, timeout = 20000) {
