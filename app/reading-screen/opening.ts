@@ -8,6 +8,7 @@ import { reader } from '../../service-layer/reading/reader';
 import { pageContainer } from '../../service-layer/reading/page-container';
 import { contextMenu } from '../../service-layer/reading/context-menu';
 import { setLoadingShown } from './page-elements';
+import { showOpeningFailed } from './opening-failed';
 import { afterFirstPage, openingStarts } from '../../service-layer/reading/after-first-page';
 import { forgetBookmarksAhead, readBookmarksAhead } from '../../service-layer/annotations/bookmarks';
 import { forgetHighlightsAhead, readHighlightsAhead } from '../../service-layer/annotations/highlights';
@@ -43,8 +44,12 @@ export function initializeReader(screen: ReadingScreen): void {
   const adapter = screen.currentReader;
   adapter
     .noOfPages()
-    .then(() => screen.currentReader === adapter && readHighlightsAhead(book.id, adapter.currentPage().orderKey))
-    .catch(() => undefined); // the opening tells why it failed
+    .then(
+      () => screen.currentReader === adapter && readHighlightsAhead(book.id, adapter.currentPage().orderKey),
+      // The adapter's notice tells why; the screen makes it heard and gives the way out.
+      () => screen.currentReader === adapter && showOpeningFailed(screen),
+    )
+    .catch(() => undefined);
   afterFirstPage(() => (forgetBookmarksAhead(), forgetHighlightsAhead()));
   setLoadingShown(true);
 
