@@ -105,6 +105,32 @@ describe('sending activity logs', () => {
     expect(storedCount(db)).toBe(0);
   });
 
+  it("another user's stored records wait on the device for them: only the signed-in user's (and those of no user) go", async () => {
+    const { globals } = await import('../globals');
+    const content = server();
+    setLogSender(content.send);
+    host.goOnline(false);
+    const db = startApp();
+    try {
+      for (const userId of ['first', 'second', undefined]) {
+        globals.user = userId ? { userId } : {};
+        await log.log(bookLaunchRecord(book)).saveOfflineData();
+      }
+      globals.user = { userId: 'second' };
+      host.goOnline(true);
+      await logSync.uploadStored();
+      expect(content.received.map((e) => e.record.user_id)).toEqual(['second', '']);
+      expect(storedCount(db)).toBe(1);
+
+      globals.user = { userId: 'first' };
+      await logSync.uploadStored();
+      expect(content.received.map((e) => e.record.user_id)).toEqual(['second', '', 'first']);
+      expect(storedCount(db)).toBe(0);
+    } finally {
+      globals.user = {};
+    }
+  });
+
   it('a failed send stores the record, and it leaves the device only once acknowledged', async () => {
     const content = server();
     setLogSender(content.send);

@@ -11,6 +11,9 @@ import { boundedRecord, firstBatch, sizeOf, UPLOAD_BATCH } from './log-bounds';
 import { isConnected, onReconnect } from '../network';
 import { resendLater, unreached } from '../resend';
 import { ServiceError, services } from '../sign-in/services';
+import { globals } from '../globals';
+
+const signedInUser = () => String(globals.user?.userId ?? '');
 
 export interface LogAnswer {
   /** Ids the server now holds. */
@@ -109,7 +112,7 @@ async function uploadAll(): Promise<void> {
     do {
       again = false;
       while (isConnected()) {
-        const entries = firstBatch(await storedLogs(UPLOAD_BATCH));
+        const entries = firstBatch(await storedLogs(UPLOAD_BATCH, signedInUser()));
         if (!entries.length) break;
         const done = await sendSettling(entries);
         await removeLogs(done);

@@ -24,13 +24,17 @@ export async function storeLog(entry: PendingLog): Promise<void> {
 }
 
 /**
- * The oldest stored entries, bounded as records are now (earlier versions kept them whole). A row
- * that is no record at all is set aside, so that it cannot hold up the ones after it.
+ * The oldest stored entries of the user (and those of no user), bounded as records are now
+ * (earlier versions kept them whole). Another user's records wait for that user: they never go
+ * out with this user's credential. A row that is no record at all is set aside, so that it cannot
+ * hold up the ones after it.
  */
-export async function storedLogs(limit: number): Promise<PendingLog[]> {
+export async function storedLogs(limit: number, userId: string): Promise<PendingLog[]> {
   const rows = await query<{ id: string; record: string }>(
-    'SELECT id, record FROM activity_log ORDER BY created_at, rowid LIMIT ?',
-    [limit],
+    `SELECT id, record FROM activity_log
+     WHERE CASE WHEN json_valid(record) THEN coalesce(CAST(json_extract(record, '$.user_id') AS TEXT), '') IN ('', ?) ELSE 1 END
+     ORDER BY created_at, rowid LIMIT ?`,
+    [userId, limit],
   );
   const entries: PendingLog[] = [];
   const unreadable: string[] = [];
@@ -47,7 +51,7 @@ export async function storedLogs(limit: number): Promise<PendingLog[]> {
   if (unreadable.length) {
     console.warn(`${unreadable.length} stored activity-log record(s) could not be read; they are set aside.`, unreadable);
     await removeLogs(unreadable);
-    if (entries.length === 0) return storedLogs(limit);
+    if (entries.length === 0) return storedLogs(limit, userId);
   }
   return entries;
 }

@@ -24,6 +24,7 @@ describe('the authorization address', () => {
     expect(params.get('nonce')).toBe(a.nonce);
     expect(a.address).not.toContain('=fixed');
     expect(params.get('code_challenge_method')).toBe('S256');
+    expect(params.get('prompt')).toBe('login');
     expect(params.get('code_challenge')).toBe(await codeChallenge(a.codeVerifier));
     expect(params.get('code_challenge')).not.toBe(a.codeVerifier);
     expect(a.codeVerifier).toMatch(/^[A-Za-z0-9_-]{43}$/);

@@ -29,8 +29,8 @@ export async function codeChallenge(verifier: string): Promise<string> {
 }
 
 /**
- * The configured authorization address with this attempt's values. Whatever `state`, `nonce` or
- * challenge the configuration carries is replaced, never sent.
+ * The configured authorization address with this attempt's values. Whatever `state`, `nonce`,
+ * challenge or `prompt` the configuration carries is replaced, never sent.
  */
 export async function createSignInAttempt(authorizationURL: string): Promise<SignInAttempt> {
   const state = randomToken();
@@ -42,6 +42,9 @@ export async function createSignInAttempt(authorizationURL: string): Promise<Sig
   params.set('nonce', nonce);
   params.set('code_challenge', await codeChallenge(codeVerifier));
   params.set('code_challenge_method', 'S256');
+  // A sign-in registers this device for whoever signs in: the identity provider asks who that is
+  // rather than going on with the session of whoever signed in before on this device.
+  params.set('prompt', 'login');
   return { address: address.href, state, nonce, codeVerifier };
 }
 
