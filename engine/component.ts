@@ -203,7 +203,7 @@ export function Component(
     };
     onceLoaded(whenReady);
     void agent?.answeredAhead()?.then(() => current() && whenReady());
-    frame.contentWindow!.location.replace(address);
+    frame.contentWindow!.location.replace(agent?.addressToLoad() ?? address);
   };
 
   // Markup and documents are written into the frame's own document: a frame that shows a page of

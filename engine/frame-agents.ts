@@ -2,12 +2,20 @@
 // declared-scripted documents, on the book's own origin). The engine cannot reach into such a
 // frame: the agent inside it lays its document out in columns as asked, tells how many pages it
 // made and where the elements with an id fall, and shows the page asked for. Messages go only to
-// the frame's own origin, and only messages from that frame's window and origin are believed.
+// the frame's own origin, and only messages from that frame's window and origin are believed. The
+// first layout, asked as the frame is sent to its page, goes with the page, in its address.
 
 import type { ColumnFlags } from './column-layout';
 import { LEFT_TO_RIGHT, type Flow } from './flow';
 
 export const AGENT_MESSAGE = 'foliantAgent';
+/**
+ * What begins the fragment of a page's address that carries the layout asked ahead to its agent,
+ * which has it as soon as the page has been read, without a message to and fro.
+ */
+export const LAYOUT_FRAGMENT = 'foliant-layout=';
+/** The longest fragment that carries a layout; a longer request goes by message only. */
+const MAX_CARRIED = 64 * 1024;
 /** How long a frame's agent may take to say it is there before its document counts as one page. */
 export const AGENT_WAIT_MS = 5000;
 const MAX_PAGES = 100_000;
@@ -82,6 +90,8 @@ export interface FrameAgent {
   layoutAhead(request: LayoutRequest): void;
   /** The answer to the layout asked ahead; null when none was. */
   answeredAhead(): Promise<LayoutReply> | null;
+  /** The address to load the frame with: the document's, carrying the layout asked ahead where it can. */
+  addressToLoad(): string;
   show(shift: number, transition?: string): void;
 }
 
@@ -95,6 +105,8 @@ interface Agent extends FrameAgent {
 }
 
 const agents = new WeakMap<Window, Agent>();
+/** The page of a book's own origin each frame was last sent to. */
+const lastSent = new WeakMap<Window, string>();
 let listening = false;
 let nextId = 1;
 
@@ -141,7 +153,11 @@ function listen(): void {
     const agent = agents.get(event.source as Window);
     if (!agent || event.origin !== agent.origin || agent.frame.contentWindow !== event.source) return;
     if (kind === 'hello' && typeof data!.href === 'string') agent.arrived(data!.href);
-    else if (kind === 'laidout' && typeof data!.id === 'number') agent.answered(data!.id, data);
+    else if (kind === 'laidout' && typeof data!.id === 'number') {
+      // A page that had its request in its address says it is there with its first answer.
+      if (typeof data!.href === 'string') agent.arrived(data!.href);
+      agent.answered(data!.id, data);
+    }
     else if (kind === 'relaid' && typeof data!.id === 'number') agent.relaid(data!.id, data);
     else if (kind === 'contact') {
       const contact = checkedContact(data!);
@@ -177,17 +193,19 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
     here,
     arrived(href) {
       if (pathOf(href) !== agent.path) return;
+      present = true;
       clearTimeout(timer);
       arrive(true);
     },
     answered(id, reply) {
+      if (!present) return;
       const answer = pending.get(id);
       pending.delete(id);
       answer?.(checkedReply(reply));
     },
     relaid(id, reply) {
       // Only the last layout asked for is the document's.
-      if (id !== last.id) return;
+      if (!present || id !== last.id) return;
       last.reply = checkedReply(reply);
       last.changed?.(last.reply);
     },
@@ -201,17 +219,26 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
       return ahead.reply.then((reply) => (last.id === ahead.id && last.reply) || reply);
     },
     layoutAhead(request) {
-      const id = nextId;
-      asked = { key: JSON.stringify(request), id, reply: send(request) };
+      const key = JSON.stringify(request);
+      // A frame that shows this very page already would only change the fragment of its address,
+      // and keep its document.
+      const fragment = url.hash || sentBefore === agent.path ? '' : encodeURIComponent(`{"id":${nextId},"request":${key}}`);
+      const carried = fragment && fragment.length <= MAX_CARRIED ? `${LAYOUT_FRAGMENT}${fragment}` : '';
+      asked = { key, id: nextId, reply: send(request, undefined, !!carried), carried };
     },
     answeredAhead() {
       return asked?.reply ?? null;
+    },
+    addressToLoad() {
+      return asked?.carried ? `${address}#${asked.carried}` : address;
     },
     show(shift, transition) {
       void here.then((ok) => ok && post({ kind: 'show', shift, transition: transition ?? '' }));
     },
   };
-  let asked: { key: string; id: number; reply: Promise<LayoutReply> } | null = null;
+  let asked: { key: string; id: number; reply: Promise<LayoutReply>; carried: string } | null = null;
+  // Whether the page expected has said it is there (by its hello, or with its first answer).
+  let present = false;
   // The last layout asked for, and what the agent has told of it since its answer.
   const last: { id: number; reply: LayoutReply | null; changed?: (reply: LayoutReply) => void } = { id: 0, reply: null };
   // Asked while the frame still shows its document of the app's origin, the request goes again as
@@ -228,30 +255,38 @@ export function expectAgent(frame: HTMLIFrameElement, address: string): FrameAge
     early = null; // the frame shows a page of another origin already
   }
   void here.then(() => (early = null));
-  async function send(request: LayoutRequest, changed?: (reply: LayoutReply) => void): Promise<LayoutReply> {
+  /**
+   * `carried`: the request goes in the page's address, and its answer comes without a hello
+   * first; it is sent at the hello only when the agent says it is there without having had it.
+   */
+  async function send(request: LayoutRequest, changed?: (reply: LayoutReply) => void, carried = false): Promise<LayoutReply> {
     const id = nextId++;
     last.id = id;
     last.reply = null;
     last.changed = changed;
     const message = { kind: 'layout', id, request };
-    early?.push(() => post(message));
+    const reply = new Promise<LayoutReply>((resolve) => pending.set(id, resolve));
+    if (!carried) early?.push(() => post(message));
     if (!(await here)) {
+      pending.delete(id);
       console.warn('The page on the book\u2019s own origin did not answer; it is shown as one page.');
       return ONE_PAGE;
     }
+    if (pending.has(id)) post(message);
     return new Promise<LayoutReply>((resolve) => {
       const late = setTimeout(() => {
         pending.delete(id);
         console.warn('The page on the book\u2019s own origin was not laid out; it is shown as one page.');
         resolve(ONE_PAGE);
       }, AGENT_WAIT_MS);
-      pending.set(id, (reply) => {
+      void reply.then((answer) => {
         clearTimeout(late);
-        resolve(reply);
+        resolve(answer);
       });
-      post(message);
     });
   }
+  const sentBefore = lastSent.get(win);
+  lastSent.set(win, agent.path);
   agents.set(win, agent);
   return agent;
 }

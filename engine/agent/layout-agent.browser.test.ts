@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import type { ColumnsInstance } from '../columns';
 import { expectAgent, forgetAgent } from '../frame-agents';
 import { unpackFixture } from '../test-support/fixtures';
@@ -143,6 +144,50 @@ describe('the layout agent', () => {
       expect(recalculated).toEqual([]);
     }
     expect(dims(t).percentageThroughOfId('col4')).toBeCloseTo(0.75, 2);
+  });
+
+  it('has the layout asked ahead with its page, in an address the page\'s own scripts never see, and answers it as it is read', async () => {
+    // The page as its host serves it: the agent first, the host's mark last. Its own script
+    // notes the address it meets and every layout asked of its agent by message.
+    const block = (i: number) => `<div id="col${i}" style="height: 400px; break-inside: avoid">Column ${i}</div>`;
+    const path = 'tmp/layout-agent/carried.xhtml';
+    await commands.writeFile(
+      path,
+      `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title>` +
+        `<script src="${AGENT_SCRIPT}" data-app-origin="${location.origin}" data-page-end="page-end"></script>` +
+        `<script>//<![CDATA[\nwindow.met = { address: location.href, asked: [] }; addEventListener('message', (e) => e.data && e.data.foliantAgent === 'layout' && met.asked.push(e.data.id));\n//]]></script>` +
+        `</head><body>${[1, 2, 3].map(block).join('')}</body><script type="application/json" id="page-end"></script></html>`,
+    );
+    const page = new URL(`/${path}`, location.href).href;
+    const t = await makePage(600, 400);
+    pages.push(t);
+    const frame = t.frame as unknown as HTMLIFrameElement;
+    const heard: unknown[] = [];
+    const hear = (event: MessageEvent) => event.source === frame.contentWindow && heard.push(event.data?.foliantAgent);
+    window.addEventListener('message', hear);
+    try {
+      const agent = expectAgent(frame, page)!;
+      dims(t).askAhead(agent);
+      const to = agent.addressToLoad();
+      expect(to.startsWith(`${page}#foliant-layout=`)).toBe(true);
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      frame.contentWindow!.location.replace(to);
+      await loaded;
+      expect(await update(t)).toBe(3);
+      expect(dims(t).percentageThroughOfId('col3')).toBeCloseTo(2 / 3, 2);
+      // Every listener has heard the answer by the next task.
+      await new Promise((resolve) => setTimeout(resolve));
+      const met = (frame.contentWindow as Window & { met: { address: string; asked: number[] } }).met;
+      // No message to and fro: nothing asked by message, and the agent said it was there with its answer.
+      expect([met.address, met.asked, heard[0]]).toEqual([page, [], 'laidout']);
+    } finally {
+      window.removeEventListener('message', hear);
+    }
+    // Sent to the page it shows, the frame would only change its address's fragment and keep its
+    // document: its agent is asked by message instead.
+    const again = expectAgent(frame, page)!;
+    dims(t).askAhead(again);
+    expect(again.addressToLoad()).toBe(page);
   });
 
   it('keeps its frame on its page: a refresh the page writes goes nowhere', async () => {

@@ -2,12 +2,13 @@
 // engine cannot reach. It lays the document out in columns as the engine asks, by the engine's
 // own rules, answers with the page count, the way the columns run and where the elements with an
 // id fall, and shows the page asked for. It believes only messages from its parent window on the
-// app's origin, and answers only there. It also keeps the frame on its page: the document may
-// not send its frame anywhere by itself (the engine's own loads are not the document's).
+// app's origin, and the request the engine's load of the frame put in the page's address, and
+// answers only there. It also keeps the frame on its page: the document may not send its frame
+// anywhere by itself (the engine's own loads are not the document's).
 
 import { bodyFontSize, countColumns, fractionOfNode, pageMeasure, plainNames, shiftColumns, shiftTransition, styleColumns, type ColumnMeasure } from '../column-layout';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from '../flow';
-import { AGENT_MESSAGE, type LayoutRequest } from '../frame-agents';
+import { AGENT_MESSAGE, LAYOUT_FRAGMENT, type LayoutRequest } from '../frame-agents';
 import { applyScale, STYLESHEET_ID } from '../font-scale';
 import { FittedPictures, writeFitRules } from '../picture-fit';
 import { ANSWERS_TAPS_ITSELF } from '../tap-targets';
@@ -29,6 +30,27 @@ export function guardNavigation(win: NavigationWindow): void {
     prevent.call(e);
     warn(`A book's page may not leave itself: the way to ${e.destination.url} was refused.`);
   });
+}
+
+/**
+ * Takes the layout request the engine carried in the page's address off that address, before any
+ * script of the book reads it. Only the engine loads this frame: the book's own navigations are
+ * refused.
+ */
+function carriedRequest(win: Window): { id: number; request: LayoutRequest } | null {
+  const { hash, href } = win.location;
+  if (!hash.startsWith(`#${LAYOUT_FRAGMENT}`)) return null;
+  try {
+    win.history.replaceState(win.history.state, '', href.slice(0, href.indexOf('#')));
+  } catch {
+    // the address stays as it came
+  }
+  try {
+    const { id, request } = JSON.parse(decodeURIComponent(hash.slice(1 + LAYOUT_FRAGMENT.length))) as { id?: unknown; request?: unknown };
+    return typeof id === 'number' && request && typeof request === 'object' ? { id, request: request as LayoutRequest } : null;
+  } catch {
+    return null;
+  }
 }
 
 export interface LayoutAgent {
@@ -87,18 +109,37 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
 
   // Whether the page has been read to its end: its host's last element is there (taken out again,
   // at the latest once the document has been read, so that the book's scripts do not meet it), or
-  // the document says so.
+  // the document says so. That element is watched for, so that the layouts asked for are made in
+  // the very task that read it, before the page is first drawn, rather than in a task after.
   let read = false;
+  const whenRead = new Set<() => void>();
   const readToEnd = () => {
-    const end = pageEnd ? doc.getElementById(pageEnd) : null;
+    const end = !read && pageEnd ? doc.getElementById(pageEnd) : null;
     if (end) {
       end.remove();
       read = true;
     }
     return read || doc.readyState !== 'loading';
   };
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', readToEnd, { once: true });
-  else readToEnd();
+  const wasRead = () => {
+    if (!readToEnd()) return;
+    const waiting = [...whenRead];
+    whenRead.clear();
+    waiting.forEach((go) => go());
+  };
+  if (doc.readyState === 'loading') {
+    doc.addEventListener('DOMContentLoaded', wasRead, { once: true });
+    // The host's element lies last in the root (XML) or in the body (HTML puts it there).
+    let watchedBody: HTMLElement | null = null;
+    const watch = new MutationObserver(() => {
+      const b = doc.body;
+      if (b && b !== watchedBody) watch.observe((watchedBody = b), { childList: true });
+      if (!readToEnd()) return;
+      watch.disconnect();
+      wasRead();
+    });
+    if (pageEnd) watch.observe(doc.documentElement, { childList: true });
+  } else readToEnd();
 
   type Reply = { pages: number; flow: Flow; ids: Record<string, number>; fontSize?: number };
   const measureLayout = (request: LayoutRequest, styled: ReturnType<typeof style>): Reply => {
@@ -113,8 +154,12 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
     }
     return { pages, flow, ids, fontSize };
   };
+  // The agent names the page it speaks for once: in its hello, or, when it had its request with
+  // its page, in its first answer.
+  let named = false;
+  const naming = (): { href?: string } => (named ? {} : ((named = true), { href: win.location.href }));
   const answer = (kind: 'laidout' | 'relaid', id: number, reply: Reply) => {
-    post({ [AGENT_MESSAGE]: kind, id, ...reply });
+    post({ [AGENT_MESSAGE]: kind, id, ...reply, ...(kind === 'laidout' ? naming() : {}) });
   };
   const sameReply = (a: Reply, b: Reply) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -135,8 +180,12 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
       if (readToEnd()) answerNow();
     };
     if (doc.body) styleNow();
-    else doc.addEventListener('DOMContentLoaded', styleNow, { once: true });
-    doc.addEventListener('DOMContentLoaded', answerNow, { once: true });
+    if (!told) {
+      whenRead.add(() => {
+        styled ??= style(request);
+        answerNow();
+      });
+    }
     // The book's own style sheets may have come in since: laid out anew when they turned the
     // document's writing or its font size.
     const unchanged = () => {
@@ -209,7 +258,13 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
   ];
   for (const [name, listener] of listeners) win.addEventListener(name, listener as EventListener, { capture: true, passive: true });
 
-  post({ [AGENT_MESSAGE]: 'hello', href: win.location.href });
+  // The layout the engine asked ahead, carried in the page's address: it is laid out as soon as
+  // the page has been read, without waiting for the request to come by message.
+  const carried = carriedRequest(win);
+  if (carried) {
+    asked.add(carried.id);
+    layout(carried.id, carried.request);
+  } else post({ [AGENT_MESSAGE]: 'hello', ...naming() });
   return {
     stop() {
       win.removeEventListener('message', onMessage);
