@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, test } from '@playwright/test';
 import { api, register, type TestDeviceKey } from '../../server/test-support.ts';
-import { answer, click, freeDevices, openApp, openDialog, routeName, servers, signInThroughForm, type AppWindow } from './support';
+import { answer, click, expectFocusOnNamedControl, freeDevices, openApp, openDialog, routeName, servers, signInThroughForm, tabTo, type AppWindow } from './support';
 
 const PASSWORD = servers.settings.testPassword;
 const AUTH_FAILURE = 'Your device seems to have been de-registered. Please login to register the device again.';
@@ -95,6 +95,44 @@ for (const { profile, newUser, limitUser } of profiles) {
     });
   });
 }
+
+test('the device list by keys: a de-registered row takes the focus with it to the next row, the last to the way back', async ({ page }) => {
+  test.setTimeout(120_000);
+  await prepareDevices('learner4@quillhaven.test', 5);
+  await openApp(page, 'windows');
+  await signInThroughForm(page, 'learner4@quillhaven.test', PASSWORD);
+  await answer(page, DEVICE_LIMIT);
+  await expect.poll(() => routeName(page)).toBe('device');
+  const rows = page.locator('.buttons_wrapper .deregister-btn:not(.hidden)');
+  await expect(rows).toHaveCount(5);
+  await tabTo(page, '.deregister-btn:not(.hidden)');
+  for (const [n, next] of [[5, 'Device prep-2'], [4, 'Device prep-3']] as const) {
+    await expect(rows).toHaveCount(n);
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await openDialog(page))?.text).toMatch(/^Are you sure you want to de-register Device prep-\d\?$/);
+    await page.keyboard.press('Enter');
+    await expect(rows).toHaveCount(n - 1);
+    expect((await expectFocusOnNamedControl(page, `after de-registering one of ${n}`)).name).toBe(next);
+  }
+  // From the end of the list back to the one before it, and from the last one to the way back.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect((await expectFocusOnNamedControl(page, 'Tab to the end of the list')).name).toBe('Device prep-5');
+  await page.keyboard.press('Enter');
+  await answer(page, 'Are you sure you want to de-register Device prep-5?');
+  await expect(rows).toHaveCount(2);
+  expect((await expectFocusOnNamedControl(page, 'after de-registering the last row')).name).toBe('Device prep-4');
+  await page.keyboard.press('Enter');
+  await answer(page, 'Are you sure you want to de-register Device prep-4?');
+  await expect(rows).toHaveCount(1);
+  expect((await expectFocusOnNamedControl(page, 'after de-registering the last row again')).name).toBe('Device prep-3');
+  await page.keyboard.press('Enter');
+  await answer(page, 'Are you sure you want to de-register Device prep-3?');
+  await expect(rows).toHaveCount(0);
+  expect((await expectFocusOnNamedControl(page, 'after de-registering every row')).name).toBe('Login');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
+});
 
 test('wrong passwords: the form says what went wrong, then to wait, and the right password gets through after the wait', async ({ page }) => {
   test.setTimeout(120_000);
