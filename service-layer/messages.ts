@@ -18,6 +18,8 @@ export const AUTH_PROBLEM =
   'There was an authentication problem.  Please contact the Skillmoor Support Team for assistance or try again later.';
 /** After "Download failed, try again!" when the book did not fit in the device's storage. */
 export const DOWNLOAD_NO_SPACE = 'There is not enough free space on this device for this book.';
+/** The book list answered but could not be kept: the device's storage is full or refused. */
+export const LIST_NOT_STORED = 'The book list could not be stored on this device. Free some space and try again.';
 /** The note editor could not store or remove a note: the editor stays open with the note. */
 export const NOTE_SAVE_FAILED = 'The note could not be saved. Please try again.';
 export const NOTE_DELETE_FAILED = 'The note could not be deleted. Please try again.';
@@ -38,6 +40,7 @@ export const messages = {
   SYNC_ON_DOWNLOAD,
   AUTH_PROBLEM,
   DOWNLOAD_NO_SPACE,
+  LIST_NOT_STORED,
   NOTE_SAVE_FAILED,
   NOTE_DELETE_FAILED,
   AUTH_FAILURE,

@@ -19,7 +19,7 @@ import { EventChannel } from '../../service-layer/event';
 import { CONNECTION_TYPES, getConnectionType, isConnected } from '../../service-layer/network';
 import { alert, confirm } from '../../service-layer/native-services';
 import { ERROR_TITLE, handle } from '../../service-layer/error-handler';
-import { DEREGISTER_NETWORK_FAILED, DOWNLOAD_NO_SPACE, LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
+import { DEREGISTER_NETWORK_FAILED, DOWNLOAD_NO_SPACE, LIST_NOT_STORED, LOADING, NO_BOOKS_FOUND } from '../../service-layer/messages';
 import { bookRecord, type BookLogType } from '../../service-layer/logs/activity-log';
 import { sendActivityLog } from '../../service-layer/logs/log-sync';
 import type { ProgressNotice } from '../../service-layer/downloads/notices';
@@ -50,6 +50,19 @@ export function writeKey(key: string, value: string | null): void {
 }
 
 export const isEntitlementsView = () => readKey(DEFAULT_VIEW) === 'entitlements';
+
+/** A list answered, but the device could not keep its rows (its storage full or refused). */
+class ListNotStored extends Error {
+  override name = 'ListNotStored';
+}
+
+async function storeList(entries: unknown[], entitlements = false): Promise<void> {
+  try {
+    await books.constructBooks(entries as never, entitlements);
+  } catch (error) {
+    throw new ListNotStored('The book list could not be stored.', { cause: error });
+  }
+}
 
 /** Course entries that are published: `skuUpdateStatus` the number 3, nothing else. */
 export function publishedCourses(answer: { Course?: unknown } | null | undefined): Record<string, unknown>[] {
@@ -117,6 +130,8 @@ export default class BooksController extends Controller {
   @tracked content: GroupEntry[] = [];
   @tracked hasBooks = false;
   @tracked message = '';
+  /** The newest list fetch answered, but its rows could not be stored. */
+  private listNotStored = false;
   @tracked isGridView = false;
   @tracked isScroll = false;
   @tracked isSettingsVisible = false;
@@ -174,12 +189,17 @@ export default class BooksController extends Controller {
   refresh = buildTask(
     () => ({
       context: this,
-      generator: function* (fetch: Fetch, reread?: Reread, apply?: Apply) {
+      generator: function* (this: BooksController, fetch: Fetch, reread?: Reread, apply?: Apply) {
+        this.listNotStored = false;
         try {
           yield fetch();
         } catch (error) {
-          // A failed fetch shows what is stored, without a message.
-          console.debug('The book list could not be fetched; showing the stored one.', error);
+          // A failed fetch shows what is stored, without a message; a list that answered but
+          // could not be kept says so where the library would say it has no books.
+          if (error instanceof ListNotStored) {
+            this.listNotStored = true;
+            console.warn('The book list could not be stored; showing the stored one.', error.cause);
+          } else console.debug('The book list could not be fetched; showing the stored one.', error);
         }
         if (!reread) return undefined;
         const entries = (yield reread()) as GroupEntry[];
@@ -235,7 +255,7 @@ export default class BooksController extends Controller {
       const list = entitlementList(await services.getEntitlements(userId));
       if (list.length) {
         writeKey(IS_INSTRUCTOR, 'true');
-        await books.constructBooks(list as never, true);
+        await storeList(list, true);
         return;
       }
       writeKey(DEFAULT_VIEW, 'courses');
@@ -243,7 +263,7 @@ export default class BooksController extends Controller {
     const answer = await services.getBooks(userId);
     const kept = publishedCourses(answer);
     writeKey(IS_INSTRUCTOR, String(answer.isInstructor));
-    await books.constructBooks(kept as never);
+    await storeList(kept);
   };
 
   private entries = 0;
@@ -277,7 +297,7 @@ export default class BooksController extends Controller {
     // its answer still fills it when it comes.
     setTimeout(() => {
       if (entry === this.entries && !latest && !this.content.length && this.router.currentRouteName === 'books.index') {
-        this.message = this.t(NO_BOOKS_FOUND);
+        this.message = this.noBooksMessage();
       }
     }, ENTRY_FETCH_LIMIT_MS);
     const early = this.entered?.early;
@@ -321,7 +341,7 @@ export default class BooksController extends Controller {
     this.content = entries;
     this.hasBooks = false;
     if (!entries.length) {
-      this.message = this.t(listPending ? LOADING : NO_BOOKS_FOUND);
+      this.message = listPending ? this.t(LOADING) : this.noBooksMessage();
       return;
     }
     this.isScroll = true;
@@ -341,8 +361,8 @@ export default class BooksController extends Controller {
   fetchList(entitlements: boolean, apply: Apply): Promise<unknown> {
     const userId = String(globals.user?.userId ?? '');
     const fetch = entitlements
-      ? async () => books.constructBooks(entitlementList(await services.getEntitlements(userId)) as never, true)
-      : async () => books.constructBooks(publishedCourses(await services.getBooks(userId)) as never);
+      ? async () => storeList(entitlementList(await services.getEntitlements(userId)), true)
+      : async () => storeList(publishedCourses(await services.getBooks(userId)));
     return this.refresh.perform(fetch, () => this.storedGroups(entitlements), apply).catch((error: unknown) => {
       if ((error as Error)?.name !== 'TaskCancelation') console.warn('The stored book list could not be read:', error);
     });
@@ -352,7 +372,12 @@ export default class BooksController extends Controller {
   showGroups(entries: GroupEntry[]): void {
     this.content = entries;
     this.hasBooks = entries.length > 0;
-    if (!entries.length) this.message = this.t(NO_BOOKS_FOUND);
+    if (!entries.length) this.message = this.noBooksMessage();
+  }
+
+  /** What the library says when it shows no books. */
+  private noBooksMessage(): string {
+    return this.t(this.listNotStored ? LIST_NOT_STORED : NO_BOOKS_FOUND);
   }
 
   /** Empties the list and shows the loading message while a fetch runs. */

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { expect, test, type Page } from '@playwright/test';
 import { api, register } from '../../server/test-support.ts';
-import { PHONE, deregisterByTouch, expectSeen, freeDevices, runOnDevice, routeName, servers, signInOn, tap } from './support';
+import { DEMO, PHONE, deregisterByTouch, expectSeen, freeDevices, runOnDevice, routeName, screenReaderView, servers, signInOn, tap } from './support';
 
 // What a browser does when a person clears the site's data, or when it makes room: the origin's
 // storage goes beneath the running page. `kinds`: the browser's names of what goes.
@@ -53,4 +53,29 @@ test('a device whose stored record has gone is de-registered all the same: its c
   await deregisterByTouch(page);
   await expect.poll(() => routeName(page)).toBe('login');
   await expect.poll(() => serverDevices(email, userId)).toEqual([]);
+});
+
+test('storage full as a list answers: the library says the list could not be stored, not that there are no books; with room again the list shows', async ({ page }) => {
+  await freeDevices(DEMO.email, DEMO.password, 'storage-full-prep');
+  await signInOn(page, 'android');
+  await expect(page.locator('#courses_list > li.downloadable').first()).toBeVisible();
+  // The device's storage fills up: the app's origin may keep hardly more than it holds now.
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 4096 });
+
+  // The entitlements answer, and cannot be kept.
+  await tap(page.locator('#myentitlements'));
+  const said = 'The book list could not be stored on this device. Free some space and try again.';
+  await expect(page.getByText(said)).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await screenReaderView(page)).filter((n) => n.live).map((n) => n.says)).toContain(said);
+
+  // Room again: the same tab shows the list.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await tap(page.locator('#mycourses'));
+  await expect(page.locator('#courses_list > li.downloadable').first()).toBeVisible();
+  await tap(page.locator('#myentitlements'));
+  await expect(page.locator('#courses_list > li.downloadable').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(said)).toHaveCount(0);
 });

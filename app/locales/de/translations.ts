@@ -127,6 +127,7 @@ const de: Catalogue = {
   'There is not enough free space on this device for this book.': 'Auf diesem Gerät ist nicht genug Speicherplatz für dieses Buch frei.',
   'The note could not be saved. Please try again.': 'Die Notiz konnte nicht gespeichert werden. Bitte versuchen Sie es erneut.',
   'The note could not be deleted. Please try again.': 'Die Notiz konnte nicht gelöscht werden. Bitte versuchen Sie es erneut.',
+  'The book list could not be stored on this device. Free some space and try again.': 'Die Buchliste konnte auf diesem Gerät nicht gespeichert werden. Geben Sie Speicherplatz frei und versuchen Sie es erneut.',
   // What a screen reader is told as it happens.
   'Download complete': 'Download abgeschlossen',
 };

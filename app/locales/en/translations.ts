@@ -122,6 +122,7 @@ const en: Catalogue = {
   'There is not enough free space on this device for this book.': 'There is not enough free space on this device for this book.',
   'The note could not be saved. Please try again.': 'The note could not be saved. Please try again.',
   'The note could not be deleted. Please try again.': 'The note could not be deleted. Please try again.',
+  'The book list could not be stored on this device. Free some space and try again.': 'The book list could not be stored on this device. Free some space and try again.',
   // What a screen reader is told as it happens.
   'Download complete': 'Download complete',
 };

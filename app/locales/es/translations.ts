@@ -122,6 +122,7 @@ const es: Catalogue = {
   'There is not enough free space on this device for this book.': 'No hay suficiente espacio libre en este dispositivo para este libro.',
   'The note could not be saved. Please try again.': 'No se pudo guardar la nota. Inténtelo de nuevo.',
   'The note could not be deleted. Please try again.': 'No se pudo eliminar la nota. Inténtelo de nuevo.',
+  'The book list could not be stored on this device. Free some space and try again.': 'No se pudo guardar la lista de libros en este dispositivo. Libere espacio e inténtelo de nuevo.',
   // What a screen reader is told as it happens.
   'Download complete': 'Descarga completada',
 };

@@ -126,6 +126,7 @@ const fr: Catalogue = {
   'There is not enough free space on this device for this book.': "Il n'y a pas assez d'espace libre sur cet appareil pour ce livre.",
   'The note could not be saved. Please try again.': 'La note n\'a pas pu être enregistrée. Veuillez réessayer.',
   'The note could not be deleted. Please try again.': 'La note n\'a pas pu être supprimée. Veuillez réessayer.',
+  'The book list could not be stored on this device. Free some space and try again.': 'La liste des livres n\'a pas pu être enregistrée sur cet appareil. Libérez de l\'espace et réessayez.',
   // What a screen reader is told as it happens.
   'Download complete': 'Téléchargement terminé',
 };

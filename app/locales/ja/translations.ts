@@ -118,6 +118,7 @@ const ja: Catalogue = {
   'There is not enough free space on this device for this book.': 'この端末には、この本を保存するための空き容量が足りません。',
   'The note could not be saved. Please try again.': 'メモを保存できませんでした。もう一度お試しください。',
   'The note could not be deleted. Please try again.': 'メモを削除できませんでした。もう一度お試しください。',
+  'The book list could not be stored on this device. Free some space and try again.': 'この端末に本の一覧を保存できませんでした。空き容量を増やしてから、もう一度お試しください。',
   // What a screen reader is told as it happens.
   'Download complete': 'ダウンロードが完了しました',
 };

@@ -118,6 +118,7 @@ const ko: Catalogue = {
   'There is not enough free space on this device for this book.': '이 기기에 이 책을 저장할 공간이 부족합니다.',
   'The note could not be saved. Please try again.': '메모를 저장하지 못했습니다. 다시 시도해 주세요.',
   'The note could not be deleted. Please try again.': '메모를 삭제하지 못했습니다. 다시 시도해 주세요.',
+  'The book list could not be stored on this device. Free some space and try again.': '이 기기에 책 목록을 저장하지 못했습니다. 공간을 확보한 후 다시 시도해 주세요.',
   // What a screen reader is told as it happens.
   'Download complete': '다운로드 완료',
 };

@@ -124,6 +124,7 @@ const pt: Catalogue = {
   'There is not enough free space on this device for this book.': 'Não há espaço livre suficiente neste dispositivo para este livro.',
   'The note could not be saved. Please try again.': 'Não foi possível salvar a nota. Tente novamente.',
   'The note could not be deleted. Please try again.': 'Não foi possível excluir a nota. Tente novamente.',
+  'The book list could not be stored on this device. Free some space and try again.': 'Não foi possível salvar a lista de livros neste dispositivo. Libere espaço e tente novamente.',
   // What a screen reader is told as it happens.
   'Download complete': 'Download concluído',
 };

@@ -116,6 +116,7 @@ const zh: Catalogue = {
   'There is not enough free space on this device for this book.': '此设备上没有足够的可用空间来存储本书。',
   'The note could not be saved. Please try again.': '无法保存笔记。请重试。',
   'The note could not be deleted. Please try again.': '无法删除笔记。请重试。',
+  'The book list could not be stored on this device. Free some space and try again.': '无法在此设备上保存图书列表。请释放空间后重试。',
   // What a screen reader is told as it happens.
   'Download complete': '下载完成',
 };

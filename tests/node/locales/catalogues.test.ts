@@ -22,7 +22,7 @@ const ACCESSIBLE_NAMES = [
   'Clear search',
 ];
 // Messages the app adds, after the accessible names.
-const ADDED_MESSAGES = [messages.DOWNLOAD_NO_SPACE, messages.NOTE_SAVE_FAILED, messages.NOTE_DELETE_FAILED];
+const ADDED_MESSAGES = [messages.DOWNLOAD_NO_SPACE, messages.NOTE_SAVE_FAILED, messages.NOTE_DELETE_FAILED, messages.LIST_NOT_STORED];
 // What the live region tells, after the added messages.
 const TOLD = ['Download complete'];
 
