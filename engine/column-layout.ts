@@ -12,6 +12,9 @@ const COLUMNED: Record<string, string> = {
   height: '100%',
   width: '100%',
   position: 'absolute',
+  // The document is scrolled to a page by the engine alone: the browser does not scroll it to
+  // keep a node in view as the layout changes.
+  'overflow-anchor': 'none',
 };
 const COLUMN_FORCE: Record<string, string> = { 'min-width': '200%', overflow: 'hidden' };
 export const COLUMN_STYLE = { columned: COLUMNED, 'column-force': COLUMN_FORCE };
@@ -21,7 +24,6 @@ export interface ColumnFlags {
   forceColumns?: boolean;
   documentElementHasScrollbars?: boolean;
   scrollToApplyStyle?: boolean;
-  widthsIgnoreTranslate?: boolean;
 }
 
 /** A property under every name this browser knows it by. */
@@ -69,8 +71,8 @@ export function bodyFontSize(body: HTMLElement | null): number {
 
 const declarations = (list: [string, string][]) => list.map(([n, v]) => `${n}: ${v};`).join(' ');
 
-// The columns last written to each body. A body shifted to a page since reads back otherwise;
-// written again, it would show its first page until shifted back, and be laid out twice.
+// The columns last written to each body. A body that slid to a page since reads back otherwise;
+// written again, it would be laid out twice.
 const written = new WeakMap<HTMLElement, string>();
 
 /**
@@ -93,43 +95,87 @@ export function styleColumns(doc: Document, body: HTMLElement, measure: ColumnMe
   body.setAttribute('style', text);
   written.set(body, text);
   if (flags.scrollToApplyStyle) body.scrollLeft = 0;
+  scrollTo(doc, 0, 0);
   return true;
 }
 
 /** The pages of a laid-out document: its columns, ending with its last content; at least one. */
-export function countColumns(doc: Document, flow: Flow, measure: ColumnMeasure, offset: number, flags: ColumnFlags, pictures: FittedPictures): number {
+export function countColumns(doc: Document, flow: Flow, measure: ColumnMeasure, pictures: FittedPictures): number {
   if (!doc.body || !(measure.step > 0)) return 1;
   pictures.reset();
   pictures.fit(doc, measure.height);
-  let columned = flow.vertical
+  // The scroll that shows a page changes neither.
+  const columned = flow.vertical
     ? Math.max(doc.body.scrollHeight, doc.documentElement.scrollHeight)
     : Math.max(doc.body.scrollWidth, doc.documentElement.scrollWidth);
-  if (!flags.widthsIgnoreTranslate && offset) columned += offset;
   const columns = Math.ceil(columned / measure.step);
   // A box running on past the last content into an empty column does not make a blank last page.
   const last = lastContentPage(doc, flow, measure.step);
   return Math.max(1, last === undefined ? columns : Math.min(columns, last));
 }
 
-/**
- * Shows the body shifted by so many pixels along its columns, by a plain two-dimensional
- * translation. Moving the body by its position instead makes the browser lay the whole body out
- * and paint it again at every turn, at a cost that grows with the document's length (a long
- * document turned several times slower); a translation only moves what is painted already. It
- * is not a layer of its own (no 3D, no will-change), so the text keeps its subpixel smoothing.
- */
-export function shiftColumns(body: HTMLElement, flow: Flow, shift: number, names: PropertyNames): void {
-  const style = body.style as unknown as Record<string, string>;
-  const by = `${flow.reversed ? shift : -shift}px`;
-  const value = flow.vertical ? `translate(0px, ${by})` : `translate(${by}, 0px)`;
-  for (const name of names('transform')) style[name] = value;
+// Where each document was last shifted to: the scroll position its page is shown at.
+const shownAt = new WeakMap<Document, { left: number; top: number }>();
+
+const shownPlace = (doc: Document) => shownAt.get(doc) ?? { left: 0, top: 0 };
+
+function scrollTo(doc: Document, left: number, top: number): void {
+  shownAt.set(doc, { left, top });
+  // Instant whatever the book's style asks: a page is shown at once, never scrolled to smoothly.
+  doc.defaultView?.scrollTo({ left, top, behavior: 'instant' });
 }
 
-/** Sets the transition of the body's shift. */
-export function shiftTransition(body: HTMLElement, transition: string, names: PropertyNames): void {
+/**
+ * Shows the body shifted by so many pixels along its columns, by scrolling its document. A
+ * scroll only moves what is painted already, and restyles nothing: a translation of the body
+ * costs the turn's frame a style computation of the document and a new paint of its layer.
+ * Moving the body by its position instead would lay the whole body out at every turn. In
+ * right-to-left text the columns lie at negative scroll positions, in vertical writing the
+ * document scrolls down. With a `transition` (other than "none") the page slides there: the
+ * document is scrolled at once and the body moved back to where it showed, then let go to its
+ * place by that transition.
+ */
+export function shiftColumns(body: HTMLElement, flow: Flow, shift: number, names: PropertyNames, transition?: string): void {
+  const doc = body.ownerDocument;
+  const along = flow.reversed ? -shift : shift;
+  const [left, top] = flow.vertical ? [0, along] : [along, 0];
+  const from = shownPlace(doc);
+  scrollTo(doc, left, top);
   const style = body.style as unknown as Record<string, string>;
-  for (const name of names('transition')) style[name] = transition;
+  const set = (name: string, value: string) => names(name).forEach((n) => (style[n] = value));
+  if (!transition || transition === 'none' || (from.left === left && from.top === top)) {
+    if (transition) set('transition', 'none');
+    return;
+  }
+  set('transition', 'none');
+  set('transform', `translate(${left - from.left}px, ${top - from.top}px)`);
+  // The slide starts from the place the body was given above, not from where it lies in the end.
+  void doc.defaultView?.getComputedStyle(body).transform;
+  set('transition', transition);
+  set('transform', 'none');
 }
+
+/**
+ * Keeps a document on the page it was shifted to: a scroll that focus, a find or a drag of a
+ * selection brings about would show a page cut in two, so it is undone. Listens once per window;
+ * gives what stops it.
+ */
+export function keepShift(win: Window): () => void {
+  const known = kept.get(win);
+  if (known) return known;
+  const undo = () => {
+    const at = shownPlace(win.document);
+    if (win.scrollX !== at.left || win.scrollY !== at.top) scrollTo(win.document, at.left, at.top);
+  };
+  win.addEventListener('scroll', undo);
+  const stop = () => {
+    win.removeEventListener('scroll', undo);
+    kept.delete(win);
+  };
+  kept.set(win, stop);
+  return stop;
+}
+const kept = new WeakMap<Window, () => void>();
 
 /**
  * Where a node, or a position in it (a range), lies in the document's columns, from the edge where

@@ -1,11 +1,11 @@
 // Column pagination: the body of the page element's frame is laid out in columns exactly as
-// wide as the sheaf; each column is a page, and a page is shown by shifting the body left. In
-// right-to-left text the columns run leftwards and the body shifts right; in vertical writing
-// they run down the page, each as long as the sheaf is high, and the body shifts up. A document
-// on another origin is laid out and shifted by its frame's layout agent, by the same rules.
+// wide as the sheaf; each column is a page, and a page is shown by scrolling the frame's document
+// to it. In right-to-left text the columns run leftwards; in vertical writing they run down the
+// page, each as long as the sheaf is high. A document on another origin is laid out and shifted
+// by its frame's layout agent, by the same rules.
 
 import { Browser } from './browser';
-import { bodyFontSize, COLUMN_STYLE, countColumns, fractionOfNode, isRange, pageMeasure, shiftColumns, shiftTransition, styleColumns, type ColumnFlags } from './column-layout';
+import { bodyFontSize, COLUMN_STYLE, countColumns, fractionOfNode, isRange, pageMeasure, shiftColumns, styleColumns, type ColumnFlags } from './column-layout';
 import { defer } from './defer';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from './flow';
 import { agentOf, type FrameAgent, type LayoutReply, type LayoutRequest } from './frame-agents';
@@ -37,7 +37,7 @@ export interface ColumnsInstance {
   askAhead(remote: FrameAgent): void;
   locusToOffset(locus: Locus): number;
   translateToLocus(locus: Locus, transition?: string): number;
-  /** Shows the body shifted by so many pixels along its columns, without recording it. */
+  /** Shows the document shifted by so many pixels along its columns, without recording it. */
   showShift(shift: number): void;
   /** How far through the component a node, or a position in it (a range), lies. */
   percentageThroughOfNode(node?: Node | Range | null): number;
@@ -71,7 +71,6 @@ const columnFlags = (): ColumnFlags => ({
   forceColumns: flag('forceColumns'),
   documentElementHasScrollbars: flag('documentElementHasScrollbars'),
   scrollToApplyStyle: flag('scrollToApplyStyle'),
-  widthsIgnoreTranslate: flag('widthsIgnoreTranslate'),
 });
 
 type SheetReader = ReaderLike & {
@@ -129,7 +128,7 @@ export function Columns(page: PageElement): ColumnsInstance {
   const countPages = (): number => {
     const doc = frameDoc();
     if (!doc?.body) return 1;
-    return countColumns(doc, props.flow, { ...measure(), step: props.width }, page.m.offset ?? 0, columnFlags(), held.pictures);
+    return countColumns(doc, props.flow, { ...measure(), step: props.width }, held.pictures);
   };
 
   const remoteRequest = (): LayoutRequest => {
@@ -204,8 +203,7 @@ export function Columns(page: PageElement): ColumnsInstance {
       }
       const b = body();
       if (!b) return shift;
-      if (transition) shiftTransition(b, transition, names);
-      shiftColumns(b, props.flow, shift, names);
+      shiftColumns(b, props.flow, shift, names, transition);
       return shift;
     },
     showShift(shift) {

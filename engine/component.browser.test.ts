@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
+import type { ColumnsInstance } from './columns';
 import { Component, type ComponentInstance } from './component';
 import { DEFAULT_STYLE_RULES, SYSTEM_ID } from './default-style-rules';
 import { columnsMarkup, makePage, surveyed, type TestPage } from './test-support/page';
@@ -67,13 +68,18 @@ describe('loading a component into a frame', () => {
     warn.mockRestore();
   });
 
-  it('undoes a scroll of the frame (as focus on a later page makes), which would show a page cut in two', async () => {
+  it.each([
+    ['the first page', 1, 0],
+    ['page 3', 3, 1240],
+  ])('undoes a scroll of the frame on %s (as focus elsewhere makes), which would show a page cut in two', async (_n, shown, left) => {
     const t = await page();
     await apply(Component(book, 'c', 0, [], columnsMarkup(5)), t);
+    (t.page.m.dimensions as ColumnsInstance).translateToLocus({ page: shown });
     const win = t.frame.contentWindow!;
     win.scrollTo(300, 0);
     await new Promise((r) => setTimeout(r, 100));
-    expect([win.scrollX, win.scrollY]).toEqual([0, 0]);
+    expect([win.scrollX, win.scrollY]).toEqual([left, 0]);
+    expect(win.document.body.getBoundingClientRect().left + left).toBe(0);
   });
 
   it('address: a relative address is resolved against the host page, one with "/" is kept', async () => {

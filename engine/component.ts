@@ -3,6 +3,7 @@
 // which page a chapter, an element, an XPath or a selector falls.
 
 import { Browser } from './browser';
+import { keepShift } from './column-layout';
 import { reachableWindow } from './content-frame';
 import { expectAgent, forgetAgent, onOtherOrigin } from './frame-agents';
 import { warn } from './console';
@@ -257,10 +258,8 @@ export function Component(
       if (refocus && (!active || active === frame.ownerDocument.body)) frame.focus();
       locateChapters(page);
       const win = reachableWindow(frame);
-      // A page is shown by shifting the body, never by scrolling the frame: a scroll that focus or
-      // a find brings about would show a page cut in two, so it is undone. A frame of another
-      // origin cannot be listened to from here.
-      if (win) Events.listen(win, 'scroll', () => (win.scrollX || win.scrollY) && win.scrollTo(0, 0));
+      // A frame of another origin is kept on its page by its layout agent.
+      if (win) keepShift(win);
       page.m.reader.dispatchEvent('foliant:componentchange', {
         page,
         document: frame.contentDocument,

@@ -4,9 +4,10 @@
 // id fall, and shows the page asked for. It believes only messages from its parent window on the
 // app's origin, and the request the engine's load of the frame put in the page's address, and
 // answers only there. It also keeps the frame on its page: the document may not send its frame
-// anywhere by itself (the engine's own loads are not the document's).
+// anywhere by itself (the engine's own loads are not the document's), nor scroll away from the
+// page shown.
 
-import { bodyFontSize, countColumns, fractionOfNode, pageMeasure, plainNames, shiftColumns, shiftTransition, styleColumns, type ColumnMeasure } from '../column-layout';
+import { bodyFontSize, countColumns, fractionOfNode, keepShift, pageMeasure, plainNames, shiftColumns, styleColumns, type ColumnMeasure } from '../column-layout';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from '../flow';
 import { AGENT_MESSAGE, LAYOUT_FRAGMENT, type LayoutRequest } from '../frame-agents';
 import { applyScale, STYLESHEET_ID } from '../font-scale';
@@ -67,7 +68,6 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
   let body: HTMLElement | null = null;
   let flow: Flow = LEFT_TO_RIGHT;
   let pictures = FittedPictures();
-  let offset = 0;
 
   const putSheets = (sheets: string[]) => {
     for (const old of doc.querySelectorAll(`style[${SHEET_MARK}]`)) old.remove();
@@ -103,7 +103,7 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
     const fontSize = bodyFontSize(b);
     const measure = pageMeasure({ width: Number(request.width), height: Number(request.height) }, flow.vertical, Number(request.gap), fontSize, flags);
     writeFitRules(doc, measure.height);
-    if (styleColumns(doc, b, measure, flags, plainNames)) offset = 0;
+    styleColumns(doc, b, measure, flags, plainNames);
     return { measure, fontSize };
   };
 
@@ -146,7 +146,7 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
     const b = doc.body;
     if (!b || !styled) return { pages: 1, flow, ids: {} };
     const { measure, fontSize } = styled;
-    const pages = countColumns(doc, flow, measure, offset, request.flags ?? {}, pictures);
+    const pages = countColumns(doc, flow, measure, pictures);
     const ids: Record<string, number> = {};
     const origin = b.getBoundingClientRect();
     for (const el of doc.querySelectorAll('[id]')) {
@@ -204,9 +204,7 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
 
   const show = (shift: number, transition: string) => {
     if (!body || !Number.isFinite(shift)) return;
-    if (transition) shiftTransition(body, transition, plainNames);
-    offset = shift;
-    shiftColumns(body, flow, shift, plainNames);
+    shiftColumns(body, flow, shift, plainNames, transition);
   };
 
   const asked = new Set<number>();
@@ -224,6 +222,7 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
     }
   };
   win.addEventListener('message', onMessage);
+  const stopKeeping = keepShift(win);
 
   // Contacts: the engine turns the page or shows the reading controls on a plain tap, which it
   // cannot see in a frame of another origin. Each contact is told at its end.
@@ -268,6 +267,7 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
   return {
     stop() {
       win.removeEventListener('message', onMessage);
+      stopKeeping();
       for (const [name, listener] of listeners) win.removeEventListener(name, listener as EventListener, { capture: true });
     },
   };

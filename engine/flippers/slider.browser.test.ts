@@ -96,7 +96,7 @@ describe('Slider contact turns', () => {
     expect(place(reader)).toEqual(['a', 2]);
   });
 
-  it('offers only the leaf on show to screen readers and the keyboard, which follows it, after forward and backward turns', async () => {
+  it('offers only the leaf on show to screen readers and the keyboard, which follows it, after forward and backward turns and a backward one given up', async () => {
     const { box, reader, backwards } = await open({ a: 2, b: 2 });
     // What each leaf offers: [inert, aria-hidden] of the leaf on show, then of the other one.
     const exposure = () => {
@@ -109,14 +109,16 @@ describe('Slider contact turns', () => {
     // The page on show has the keyboard focus, and keeps it through the turns.
     reader.visiblePages()[0]!.querySelector('iframe')!.focus();
     expect(document.activeElement?.tagName).toBe('IFRAME');
-    for (const [turn, where] of [
-      [() => reader.moveNext(), ['a', 2]],
-      [() => reader.moveNext(), ['b', 1]],
-      [() => drag(box, backwards, 100, []), ['a', 2]],
+    for (const [turn, outcome, where] of [
+      [() => reader.moveNext(), 'turn', ['a', 2]],
+      [() => reader.moveNext(), 'turn', ['b', 1]],
+      // A backward drag given up: the leaf that slid in goes back out.
+      [() => drag(box, backwards, 100, [140, 180, 150]), 'cancel', ['b', 1]],
+      [() => drag(box, backwards, 100, []), 'turn', ['a', 2]],
     ] as const) {
       const done = settled(box);
       turn();
-      expect(await done).toBe('turn');
+      expect(await done).toBe(outcome);
       expect(place(reader)).toEqual(where);
       expect(exposure()).toEqual(hiddenOther);
       expect(reader.visiblePages()[0]!.contains(document.activeElement), String(document.activeElement?.outerHTML).slice(0, 200)).toBe(true);

@@ -134,12 +134,15 @@ export function Slider(reader: ReaderInstance): Flipper {
     if (handOver) ((upper.m?.activeFrame as HTMLElement | undefined) ?? upper.querySelector('iframe'))?.focus();
   };
 
-  const flipPages = () => {
+  // `expose: false` leaves the leaves' exposure as it was until the turn under way has ended: a
+  // backward turn flips them as it begins, and making one leaf inert and the other not restyles
+  // both in the frame that shows the turn.
+  const flipPages = (expose = true) => {
     upperPage().style.zIndex = '1';
     lowerPage().style.zIndex = '2';
     if (desktop()) hideInactiveFrame();
     props.activeIndex = (props.activeIndex + 1) % 2;
-    exposeUpperOnly();
+    if (expose) exposeUpperOnly();
   };
 
   // The wait indicator: one element in each leaf, shown while a component changes.
@@ -425,7 +428,7 @@ export function Slider(reader: ReaderInstance): Flipper {
         lowerPage(),
         previous,
         () => {
-          flipPages();
+          flipPages(false);
           jumpOut(upperPage(), () => lifted(x));
         },
         () => cancelBackwardLift(false),
@@ -433,7 +436,7 @@ export function Slider(reader: ReaderInstance): Flipper {
       );
     } else {
       jumpOut(lowerPage(), () => {
-        flipPages();
+        flipPages(false);
         setPage(upperPage(), previous, () => lifted(x), () => cancelBackwardLift(true), true);
       });
     }
@@ -510,6 +513,7 @@ export function Slider(reader: ReaderInstance): Flipper {
   const afterGoingBackward = () => {
     // The lower leaf is the one just left: it shows the page after the new current one.
     props.nextPageReady = true;
+    exposeUpperOnly();
     announcePage(upperPage());
     announceTurn();
   };
