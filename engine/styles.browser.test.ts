@@ -30,16 +30,24 @@ describe('inline style helpers', () => {
     expect(e.style.color).toBe('blue');
   });
 
-  it.each<[number | string, string]>([
-    [0, 'none'],
-    ['0px', 'none'],
-    ['0', 'translate'],
-    [-320, 'translate'],
-  ])('setX(%s)', (x, kind) => {
+  // With 3-D translations a leaf at rest keeps one, and with it a layer of its own.
+  it.each<[number | string, boolean, string]>([
+    [0, false, 'none'],
+    ['0px', false, 'none'],
+    ['0', false, 'translate'],
+    [-320, false, 'translate'],
+    [0, true, 'translate3d(0px, 0px, 0px)'],
+    [-320, true, 'translate3d(-320px, 0px, 0px)'],
+  ])('setX(%s), 3-D translations %s', (x, threeD, kind) => {
     const e = element();
+    const env = Browser.env as Record<string, unknown>;
+    const before = env.supportsTransform3d;
+    env.supportsTransform3d = threeD;
     Styles.setX(e, x);
+    env.supportsTransform3d = before;
     if (kind === 'none') expect(e.style.transform).toBe('none');
-    else expect(e.style.transform).toMatch(/^translate(3d\(|X\()/);
+    else if (kind === 'translate') expect(e.style.transform).toMatch(/^translateX\(/);
+    else expect(e.style.transform).toBe(kind);
   });
 
   it('places by 3-D translation where the survey allows it, and reads the whole pixels back', () => {

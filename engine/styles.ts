@@ -40,9 +40,12 @@ function writeTransform(elem: HTMLElement, value: string): void {
   for (const name of TRANSFORM_NAMES) style[name] = value;
 }
 
+// A leaf moved by a 3D translation keeps it at rest too: it stays a layer of its own, so a slide
+// that starts moves that layer instead of first making one (and drawing it) in the frame that
+// shows the turn. At a whole-pixel place over an opaque page its text keeps its subpixel smoothing.
 function setX(elem: HTMLElement, x: number | string): string {
   const X = withUnit(x);
-  const value = X === '0px' ? 'none' : Browser.env?.supportsTransform3d ? `translate3d(${X}, 0, 0)` : `translateX(${X})`;
+  const value = Browser.env?.supportsTransform3d ? `translate3d(${X}, 0, 0)` : X === '0px' ? 'none' : `translateX(${X})`;
   writeTransform(elem, value);
   return X;
 }

@@ -308,6 +308,9 @@ export function Slider(reader: ReaderInstance): Flipper {
       Styles.setX(page, x);
       page.lastX = x;
       page.atRest = !moves;
+      // A slide's style is worked out in the task that starts it, ahead of the frame that first
+      // shows it: that frame, the one a turn waits for, then has only to paint.
+      if (moves) void getComputedStyle(page).transform;
       if (!done) return;
       if (waitForEnd) {
         const cancel = afterTransitionOrTimeout(reader.timers, page, duration + (options.delay || 0), () => {
