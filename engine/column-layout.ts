@@ -156,26 +156,28 @@ export function shiftColumns(body: HTMLElement, flow: Flow, shift: number, names
 }
 
 /**
- * Keeps a document on the page it was shifted to: a scroll that focus, a find or a drag of a
- * selection brings about would show a page cut in two, so it is undone. Listens once per window;
- * gives what stops it.
+ * Keeps the window's document on the page it was shifted to: a scroll that focus, a find or a
+ * drag of a selection brings about would show a page cut in two, so it is undone. Listens once
+ * per document (a window may be kept for the next document it shows); gives what stops it.
  */
 export function keepShift(win: Window): () => void {
-  const known = kept.get(win);
+  const doc = win.document;
+  const known = kept.get(doc);
   if (known) return known;
   const undo = () => {
-    const at = shownPlace(win.document);
-    if (win.scrollX !== at.left || win.scrollY !== at.top) scrollTo(win.document, at.left, at.top);
+    if (win.document !== doc) return;
+    const at = shownPlace(doc);
+    if (win.scrollX !== at.left || win.scrollY !== at.top) scrollTo(doc, at.left, at.top);
   };
   win.addEventListener('scroll', undo);
   const stop = () => {
     win.removeEventListener('scroll', undo);
-    kept.delete(win);
+    kept.delete(doc);
   };
-  kept.set(win, stop);
+  kept.set(doc, stop);
   return stop;
 }
-const kept = new WeakMap<Window, () => void>();
+const kept = new WeakMap<Document, () => void>();
 
 /**
  * Where a node, or a position in it (a range), lies in the document's columns, from the edge where

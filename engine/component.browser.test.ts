@@ -69,11 +69,12 @@ describe('loading a component into a frame', () => {
   });
 
   it.each([
-    ['the first page', 1, 0],
-    ['page 3', 3, 1240],
-  ])('undoes a scroll of the frame on %s (as focus elsewhere makes), which would show a page cut in two', async (_n, shown, left) => {
+    ['the first page', 1, 0, 1],
+    ['page 3', 3, 1240, 1],
+    ['page 3 of the second document the frame shows', 3, 1240, 2],
+  ])('undoes a scroll of the frame on %s (as focus elsewhere makes), which would show a page cut in two', async (_n, shown, left, loads) => {
     const t = await page();
-    await apply(Component(book, 'c', 0, [], columnsMarkup(5)), t);
+    for (let i = 0; i < loads; i++) await apply(Component(book, 'c', 0, [], columnsMarkup(5)), t);
     (t.page.m.dimensions as ColumnsInstance).translateToLocus({ page: shown });
     const win = t.frame.contentWindow!;
     win.scrollTo(300, 0);
