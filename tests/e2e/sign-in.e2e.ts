@@ -118,18 +118,12 @@ test('the device list by keys: a de-registered row takes the focus with it to th
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   expect((await expectFocusOnNamedControl(page, 'Tab to the end of the list')).name).toBe('Device prep-5');
-  await page.keyboard.press('Enter');
-  await answer(page, 'Are you sure you want to de-register Device prep-5?');
-  await expect(rows).toHaveCount(2);
-  expect((await expectFocusOnNamedControl(page, 'after de-registering the last row')).name).toBe('Device prep-4');
-  await page.keyboard.press('Enter');
-  await answer(page, 'Are you sure you want to de-register Device prep-4?');
-  await expect(rows).toHaveCount(1);
-  expect((await expectFocusOnNamedControl(page, 'after de-registering the last row again')).name).toBe('Device prep-3');
-  await page.keyboard.press('Enter');
-  await answer(page, 'Are you sure you want to de-register Device prep-3?');
-  await expect(rows).toHaveCount(0);
-  expect((await expectFocusOnNamedControl(page, 'after de-registering every row')).name).toBe('Login');
+  for (const [gone, left, next] of [['Device prep-5', 2, 'Device prep-4'], ['Device prep-4', 1, 'Device prep-3'], ['Device prep-3', 0, 'Login']] as const) {
+    await page.keyboard.press('Enter');
+    await answer(page, `Are you sure you want to de-register ${gone}?`);
+    await expect(rows).toHaveCount(left);
+    expect((await expectFocusOnNamedControl(page, `after de-registering ${gone}`)).name).toBe(next);
+  }
   await page.keyboard.press('Enter');
   await expect.poll(() => routeName(page), { timeout: 30_000 }).toBe('books.index');
 });
