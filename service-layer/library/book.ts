@@ -7,8 +7,8 @@
 import { execute, query } from '../storage/db';
 import { globals } from '../globals';
 import { enqueue, abort, settled } from './download-queue';
+import { loadDownloader } from './downloader';
 import { removeBookFiles } from '../downloads/book-files';
-import { downloadPackageToDevice } from '../downloads/download-book';
 import { abortedError, type ProgressStep } from '../downloads/notices';
 import { fetchPackage } from '../downloads/fetch-package';
 import { tableOfContents, type TocPage } from '../downloads/toc';
@@ -213,7 +213,9 @@ export class BookRecord implements BookFields {
   download(userId: Promise<unknown>, progress?: ProgressStep, sync?: () => unknown): Promise<this> {
     return enqueue(this.epubId, async (signal) => {
       // The user is read while the package comes; a failed read stops the download and fails it.
-      const fetching = downloadPackageToDevice(this, { signal, fetchPackage, onProgress: progress });
+      const fetching = loadDownloader().then(({ downloadPackageToDevice }) =>
+        downloadPackageToDevice(this, { signal, fetchPackage, onProgress: progress }),
+      );
       try {
         await userId;
       } catch (error) {

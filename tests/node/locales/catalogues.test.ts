@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { catalogues } from '../../../app/locales/catalogues';
+import { catalogues, loadCatalogue, LOCALES } from '../../../app/locales/catalogues';
 import { flatten } from '../../../app/locales/lookup';
 import * as messages from '../../../service-layer/messages';
+
+await Promise.all(LOCALES.map(loadCatalogue));
 
 const en = catalogues.en!;
 const englishKeys = [...flatten(en).keys()];

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { calculateLocale, pickLocale, type LanguageSource } from '../../../app/locales/lookup';
-import { catalogues } from '../../../app/locales/catalogues';
+import { LOCALES } from '../../../app/locales/catalogues';
 
-const locales = Object.keys(catalogues);
+const locales = [...LOCALES];
 
 function target() {
   let locale = 'unset';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { catalogues } from '../../../app/locales/catalogues';
+import { catalogues, loadCatalogue, LOCALES } from '../../../app/locales/catalogues';
 import { flatten, t, type Catalogues } from '../../../app/locales/lookup';
+
+await Promise.all(LOCALES.map(loadCatalogue));
 
 const DEREGISTER = 'Are you sure you want to de-register';
 
