@@ -9,6 +9,7 @@
 // tap is cut into the steps it passes, and the app's time is fitted to a fixed part plus a part
 // per megabyte.
 // Run by hand: node bench/download.mjs [--runs N] [--no-build] [--app-dir DIR --page-dir DIR: builds made elsewhere]
+//   [--trace DIR: a Chromium trace of each package's last tap in the app, DIR/<package>.json]
 
 import { createServer } from 'node:http';
 import { createHash } from 'node:crypto';
@@ -30,6 +31,7 @@ const out = join(repo, 'tmp/bench-download');
 const appDir = arg('--app-dir', join(out, 'app'));
 const pageDir = arg('--page-dir', join(out, 'page'));
 const booksDir = join(out, 'books');
+const traceDir = arg('--trace', null);
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -77,10 +79,10 @@ function pipelineServer() {
 // Marks taken in the app's page from a tap to the row drawn "downloaded", each at the first time
 // it happens: tap (the finger lifts), click (the row's handler is reached), frame (the first
 // animation frame after the click), transfer (the host's transfer is asked for the package),
-// firstByte, lastByte (the transfer's last chunk stored into the package), unpacked (the
-// package's files are removed: every book file is stored), removed (the package file is gone),
-// downloaded (the row's class says so),
-// shown (the first frame painted after that). Beside them, the time during which a call of each
+// firstByte (its first chunk reaches the sink), lastByte (the transfer's last chunk stored into
+// the package), unpacked (the package's files are being removed: every book file is stored),
+// removed (the package file is gone), downloaded (the row's class says so), shown (the first
+// frame painted after that). Beside them, the time during which a call of each
 // kind is pending (database, file writes), and the sink's own time (hash and store of each chunk).
 function installMarks() {
   const waits = { database: 0, writes: 0, sink: 0 };
@@ -99,7 +101,12 @@ function installMarks() {
   };
   let wrapped = false;
   let marks = {};
-  const at = (name, time = performance.now()) => void (name in marks || (marks[name] = time));
+  // Each mark is also a user-timing mark, to be found in a trace.
+  const at = (name, time = performance.now()) => {
+    if (name in marks) return;
+    marks[name] = time;
+    performance.mark(`download ${name}`, { startTime: time });
+  };
   window.__armDownload = (title) => {
     if (!wrapped) {
       wrapped = true;
@@ -167,13 +174,22 @@ function installMarks() {
 
 const STEPS = [
   ['tap', 'click', 'tap to the click the browser makes of it'],
-  ['click', 'frame', "click to the frame drawn after it (the page's tasks and answers wait for it)"],
-  ['frame', 'transfer', 'to the transfer asked (hash, space, package file; the user read and "waiting" saved beside)'],
+  ['click', 'transfer', 'click to the transfer asked (checksum, space; the package file\'s writer starts, the user read and "waiting" saved beside)'],
   ['transfer', 'firstByte', 'transfer asked to its first byte (the signer: a nonce, the signature, the call; the server)'],
-  ['firstByte', 'lastByte', 'first byte to the last stored into the package (transfer, hash, writes, progress)'],
+  ['firstByte', 'lastByte', 'first byte to the last stored into the package (the package file opened, transfer, hash, writes, progress)'],
   ['lastByte', 'unpacked', 'package checked and unpacked (directory, workers, batch writes, moves)'],
-  ['unpacked', 'downloaded', 'book stored to the row marked "downloaded" (book path, annotations, status)'],
+  ['unpacked', 'removed', "the package's own files removed (where the book lies stored beside)"],
+  ['removed', 'downloaded', 'to the row marked "downloaded" (the record stored, the status set)'],
   ['downloaded', 'shown', 'the row drawn'],
+];
+
+// The cuts both sides pass, the app's marks beside the pipeline's (its tap, and its steps from the click).
+const BOTH_SIDES = [
+  ['tap to click', (m) => m.click - m.tap, (p) => p.tap],
+  ['click to the transfer asked', (m) => m.transfer - m.click, (p) => p.steps.transfer],
+  ['transfer asked to its first byte', (m) => m.firstByte - m.transfer, (p) => p.steps.firstByte - p.steps.transfer],
+  ['first byte to the last stored', (m) => m.lastByte - m.firstByte, (p) => p.steps.lastByte - p.steps.firstByte],
+  ['last byte to the end (the app: to the row drawn)', (m) => m.shown - m.lastByte, (p) => p.ms - p.steps.lastByte],
 ];
 
 /** The point to touch on the element, once it is what a finger there would touch. */
@@ -201,16 +217,43 @@ function withLimit(promise, what) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'toplevel', 'loading', 'disabled-by-default-devtools.timeline.frame'];
+
+/** Runs `work` under a Chromium trace written to `file`. */
+async function traced(page, file, work) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES.join(','), transferMode: 'ReturnAsStream' });
+  try {
+    return await work();
+  } finally {
+    const ended = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    const { stream } = await ended;
+    let text = '';
+    for (let piece = await cdp.send('IO.read', { handle: stream }); ; piece = await cdp.send('IO.read', { handle: stream })) {
+      text += piece.base64Encoded ? Buffer.from(piece.data, 'base64').toString() : piece.data;
+      if (piece.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(file, text);
+    await cdp.detach();
+  }
+}
+
 /** A tap on the book's row to its row drawn "downloaded", then the book forgotten again. */
-async function appDownload(page, book, courseCard) {
+async function appDownload(page, book, courseCard, trace) {
   await page.bringToFront();
   const row = page.locator(ROW, { has: page.locator('.title', { hasText: book.title }) });
   if (!(await row.isVisible())) await tapOn(page, courseCard, '.view-course-content');
   await row.waitFor({ state: 'visible' });
   await page.waitForTimeout(LOOK_MS);
   await page.evaluate((title) => window.__armDownload(title), book.title);
-  await tapOn(page, row.locator('.view-course-content'), 'li.card');
-  await withLimit(page.waitForFunction(() => 'shown' in (window.__downloadMarks?.() ?? {}), null, { timeout: 0, polling: 50 }), `the download of ${book.title}`);
+  const tapped = async () => {
+    await tapOn(page, row.locator('.view-course-content'), 'li.card');
+    await withLimit(page.waitForFunction(() => 'shown' in (window.__downloadMarks?.() ?? {}), null, { timeout: 0, polling: 50 }), `the download of ${book.title}`);
+  };
+  await (trace ? traced(page, join(traceDir, `${book.file}.json`), tapped) : tapped());
   const marks = await page.evaluate(() => window.__downloadMarks());
   await page.evaluate((title) => window.__forget(title), book.title);
   await row.and(page.locator(':not(.downloaded)')).waitFor({ state: 'visible' });
@@ -266,12 +309,13 @@ async function main() {
       const taps = [];
       const pipelines = [];
       const pipelineTaps = [];
+      const pipelineRuns = [];
       const untapped = [];
       const fetches = [];
       let failed = null;
       for (let run = 0; run <= RUNS && !failed; run += 1) {
         try {
-          const marks = await appDownload(page, book, card);
+          const marks = await appDownload(page, book, card, traceDir && run === RUNS);
           const listed = [`/books/${book.file}.epub`, `bench-${book.file}`, { packageSize: book.size, sha256: book.sha256 }];
           const done = await tappedPipeline(...listed);
           // As bench/library.mjs runs it: called, with no tap before it.
@@ -282,6 +326,7 @@ async function main() {
             taps.push(marks);
             pipelines.push(done.tap + done.ms);
             pipelineTaps.push(done.tap);
+            pipelineRuns.push(done);
             untapped.push(called.ms);
             fetches.push(fetched);
           }
@@ -301,9 +346,7 @@ async function main() {
       const pipeline = median(pipelines);
       const ratio = road / pipeline;
       rows.push({ mb: book.size / MB, road, pipeline });
-      // What the pipeline has no part of: the tap and the frame after it, the record stored and its row drawn.
-      const appOnly = span('tap', 'frame') + span('removed', 'shown');
-      const distance = `${ms(road - GOAL * pipeline)} over it, while ${ms(appOnly)} of the road lie in steps the pipeline has no part of (the tap and the frame after it, the record and its row)`;
+      const distance = `${ms(road - GOAL * pipeline)} over it (the cuts both sides pass, below, show where the road is longer)`;
       console.log(
         `  ${label}: tap to the row drawn "downloaded" ${ms(road)} | pipeline from a tap on a plain button ${ms(pipeline)} (tap to click ${ms(median(pipelineTaps))}) | plain fetch ${ms(median(fetches))} | ratio to the pipeline ${ratio.toFixed(2)}x (goal <= ${GOAL}x: ${verdict(ratio <= GOAL, distance)})`,
       );
@@ -313,6 +356,12 @@ async function main() {
         `      beside it: the pipeline called with no tap (as bench/library.mjs runs it) ${ms(called)}, the road ÷ that ${(road / called).toFixed(2)}x; from the click, the road ${ms(fromClick)} ÷ that ${(fromClick / called).toFixed(2)}x`,
       );
       for (const [from, to, what] of STEPS) console.log(`      ${ms(span(from, to)).padStart(10)}  ${what}`);
+      console.log(`      (the first frame after the click came ${ms(span('click', 'frame'))} after it; none of these steps waits for it)`);
+      console.log('      the cuts both sides pass (app | pipeline | the difference):');
+      for (const [what, app, bare] of BOTH_SIDES) {
+        const [a, b] = [median(taps.map(app)), median(pipelineRuns.map(bare))];
+        console.log(`      ${ms(a).padStart(10)} | ${ms(b).padStart(9)} | ${ms(a - b).padStart(9)}  ${what}`);
+      }
       const wait = (kind) => ms(median(taps.map((m) => m.waits[kind])));
       console.log(`      of the whole road, time with a call pending to: the database ${wait('database')}, batch writes ${wait('writes')}; in the transfer's sink ${wait('sink')}`);
     }

@@ -19,20 +19,32 @@ installHost({ profile: 'android', hasBridge: true, files, transfer } as unknown 
 
 const FLOOR_FOLDER = 'bench-floor';
 
+/** Milliseconds from the start to each step's first moment: the transfer asked, its first and last byte stored. */
+type Steps = { transfer?: number; firstByte?: number; lastByte?: number };
+
 /**
  * The download as the app runs it; its files are removed afterwards, untimed. `stored` is the time
  * until the package was stored and checked (its first "processing" notice).
  */
-async function pipeline(url: string, epubId: string, listed: { packageSize: number; sha256: string }): Promise<{ ms: number; stored: number; bytes: number; notices: number }> {
+async function pipeline(url: string, epubId: string, listed: { packageSize: number; sha256: string }): Promise<{ ms: number; stored: number; bytes: number; notices: number; steps: Steps }> {
   await removeBookFiles(epubId);
   let notices = 0;
   let stored = NaN;
+  const steps: Steps = {};
   const start = performance.now();
   const done = await downloadPackageToDevice(
     { epubId, packageUrl: url, ...listed },
     {
       signal: new AbortController().signal,
-      fetchPackage: (_s, sink, options) => transfer.downloadTo(url, sink, options),
+      fetchPackage: (_s, sink, options) => {
+        steps.transfer = performance.now() - start;
+        const stepped = async (chunk: Uint8Array) => {
+          steps.firstByte ??= performance.now() - start;
+          await sink(chunk);
+          steps.lastByte = performance.now() - start;
+        };
+        return transfer.downloadTo(url, stepped, options);
+      },
       onProgress: (n) => {
         notices += 1;
         if (n.status === 'processing' && Number.isNaN(stored)) stored = performance.now() - start;
@@ -42,7 +54,7 @@ async function pipeline(url: string, epubId: string, listed: { packageSize: numb
   );
   const ms = performance.now() - start;
   await removeBookFiles(epubId);
-  return { ms, stored, bytes: done.bookSize, notices };
+  return { ms, stored, bytes: done.bookSize, notices, steps };
 }
 
 /** A plain fetch of the same bytes, read to the end and let go. */
