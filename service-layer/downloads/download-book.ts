@@ -3,9 +3,10 @@
 // listed size; once its size and hash are checked, its directory is read and every entry checked,
 // and only then is it unpacked, entry by entry, from the stored package into the same folder: a
 // large entry stored without compression already lies in a file of its own and is moved into
-// place. The package's files then go. Nothing marks the book as on the device before all this is done; any failure or
-// cancel removes the folder with whatever it holds. A cancel stops the work at the next step and
-// the download then fails with code 4, also when everything else had already finished.
+// place. The package's files then go, while the caller may store where the book lies. Nothing
+// marks the book as on the device before every file of it is stored; any failure or cancel
+// removes the folder with whatever it holds. A cancel stops the work at the next step and the
+// download then fails with code 4, also when everything else had already finished.
 
 import { host } from '../host';
 import { bookFolder } from './paths';
@@ -37,6 +38,12 @@ export interface DownloadOptions {
   fetchPackage: PackageFetch;
   onProgress?: ProgressStep;
   limits?: UnpackLimits;
+  /**
+   * Told once every file of the book is stored, while the package's own files are removed: the
+   * download ends when what it returns has settled as well, and fails with its failure (the
+   * book's files then go as well).
+   */
+  onStored?: (book: DownloadedBook) => Promise<unknown>;
 }
 
 export interface DownloadedBook {
@@ -112,24 +119,29 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
     throw error;
   }
   startUnpackers();
+  let book: DownloadedBook;
+  let told: Promise<unknown> | undefined;
   try {
-    const out = await opening;
     let loaded: number;
     try {
+      // The transfer is asked for before the package file's writer is open: the content server's
+      // answer comes while the writer starts, and the first bytes wait for it.
       loaded = await options.fetchPackage(
         source,
         async (chunk) => {
+          const out = await opening;
           const hashed = packageCheck.update(chunk);
           await out.add(chunk);
           await hashed;
         },
         { signal, maxBytes: size || undefined, onProgress: (p) => report('downloading', p.loaded, p.total ?? (size || p.loaded)) },
       );
-      await out.close();
+      await (await opening).close();
     } catch (error) {
-      await out.discard().catch(() => undefined);
+      await opening.then((out) => out.discard()).catch(() => undefined);
       throw isAbort(error) || signal.aborted ? abortedError() : transferFailure(error);
     }
+    const out = await opening;
     check();
     await packageCheck.finish(loaded);
 
@@ -146,13 +158,23 @@ export async function downloadPackageToDevice(source: PackageSource, options: Do
       partAt: out.partAt,
       onBytes: (bytes) => report('processing', (unpacked += bytes), total),
     });
+    book = { bookPath: folder, bookSize: total };
+    told = options.onStored?.(book);
+    told?.catch(() => undefined); // awaited below, once the package's files are gone
     await out.remove(moved);
     check();
-    return { bookPath: folder, bookSize: total };
   } catch (error) {
     packageCheck.discard();
+    await told?.catch(() => undefined);
     await discardBookFolder(folder);
     if (signal.aborted) throw abortedError();
     throw error instanceof DownloadError ? error : storageFailure(error);
   }
+  try {
+    await told;
+  } catch (error) {
+    await discardBookFolder(folder);
+    throw error;
+  }
+  return book;
 }

@@ -40,6 +40,8 @@ const seen = {
   onWriteMany: null as null | (() => void),
   onOpenWriter: null as null | ((path: string) => void),
   onMove: null as null | ((from: string, to: string) => void),
+  /** Piece writers open once this has settled. */
+  writersOpen: null as null | Promise<void>,
   freeSpace: null as null | number,
 };
 const watched = {
@@ -50,7 +52,11 @@ const watched = {
     seen.onWriteMany?.();
     return run;
   },
-  openWriter: (path: string) => (seen.onOpenWriter?.(path), files.openWriter(path)),
+  openWriter: async (path: string) => {
+    seen.onOpenWriter?.(path);
+    await seen.writersOpen;
+    return files.openWriter(path);
+  },
   move: (from: string, to: string) => (seen.onMove?.(from, to), files.move(from, to)),
   freeSpace: () => (seen.freeSpace === null ? files.freeSpace() : Promise.resolve(seen.freeSpace)),
 };
@@ -117,6 +123,56 @@ describe('a book version from the server to a content frame', () => {
 
     await removeBookFiles(book.epubId);
     expect(await files.list(done.bookPath)).toEqual([]);
+  });
+
+  it('asks for the transfer while the package file is still being opened, and stores what arrives once it is open', async () => {
+    const book = await source('internallinks', 'pipeline-early-transfer');
+    await removeBookFiles(book.epubId);
+    let opened = false;
+    let open!: () => void;
+    // Opened when the transfer is asked for (or after a while, should the transfer wait for the file).
+    seen.writersOpen = new Promise<void>((resolve) => (open = () => resolve(void (opened = true))));
+    setTimeout(open, 2000);
+    let askedWhileOpening = false;
+    try {
+      const done = await downloadPackageToDevice(book, {
+        signal: new AbortController().signal,
+        fetchPackage: (s, sink, o) => {
+          askedWhileOpening = !opened;
+          open();
+          return fromServer('internallinks')(s, sink, o);
+        },
+      });
+      expect(askedWhileOpening).toBe(true);
+      const pkg = await readBookPackage(storedBookSource(done.bookPath));
+      expect(pkg.components.length).toBeGreaterThan(0);
+    } finally {
+      seen.writersOpen = null;
+    }
+    await removeBookFiles(book.epubId);
+  });
+
+  it.each([
+    ['stored: the download ends with it', null],
+    ['not stored: the download fails with its failure and leaves no files', new Error('The record could not be written.')],
+  ])('where the book lies is told once its files can be read, %s', async (_case, failure) => {
+    const book = await source('quiz-bindings', `pipeline-told-${failure ? 'failed' : 'stored'}`);
+    await removeBookFiles(book.epubId);
+    const told: string[] = [];
+    const run = downloadPackageToDevice(book, {
+      signal: new AbortController().signal,
+      fetchPackage: fromServer('quiz-bindings'),
+      onStored: async ({ bookPath }) => {
+        const pkg = await readBookPackage(storedBookSource(bookPath));
+        told.push(`${bookPath}: ${pkg.components.length > 0}`);
+        if (failure) throw failure;
+      },
+    });
+    if (failure) await expect(run).rejects.toBe(failure);
+    else expect((await run).bookPath).toBe(bookFolder(book.epubId));
+    expect(told).toEqual([`${bookFolder(book.epubId)}: true`]);
+    if (failure) expect(await files.list(bookFolder(book.epubId))).toEqual([]);
+    await removeBookFiles(book.epubId);
   });
 
   it('a tampered package fails its check and leaves no files', async () => {

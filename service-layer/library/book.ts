@@ -9,6 +9,7 @@ import { globals } from '../globals';
 import { enqueue, abort, settled } from './download-queue';
 import { loadDownloader } from './downloader';
 import { removeBookFiles } from '../downloads/book-files';
+import type { DownloadedBook } from '../downloads/download-book';
 import { abortedError, type ProgressStep } from '../downloads/notices';
 import { fetchPackage } from '../downloads/fetch-package';
 import { tableOfContents, type TocPage } from '../downloads/toc';
@@ -213,8 +214,11 @@ export class BookRecord implements BookFields {
   download(userId: Promise<unknown>, progress?: ProgressStep, sync?: () => unknown): Promise<this> {
     return enqueue(this.epubId, async (signal) => {
       // The user is read while the package comes; a failed read stops the download and fails it.
+      // Where the files lie is stored while the package's own files are removed; should the
+      // download still fail, its failure step (`delete`) clears it again.
+      const onStored = (book: DownloadedBook) => this.store({ bookPath: book.bookPath, bookSize: book.bookSize });
       const fetching = loadDownloader().then(({ downloadPackageToDevice }) =>
-        downloadPackageToDevice(this, { signal, fetchPackage, onProgress: progress }),
+        downloadPackageToDevice(this, { signal, fetchPackage, onProgress: progress, onStored }),
       );
       try {
         await userId;
@@ -223,9 +227,7 @@ export class BookRecord implements BookFields {
         await fetching.catch(() => undefined);
         throw error;
       }
-      const done = await fetching;
-      if (signal.aborted) throw abortedError();
-      await this.store({ bookPath: done.bookPath, bookSize: done.bookSize });
+      await fetching;
       if (signal.aborted) throw abortedError();
       if (sync) {
         void Promise.resolve()
