@@ -41,8 +41,13 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', rolldownOptions: quiet() },
   build: {
-    rolldownOptions: quiet(),
-    // The whole app is one script of about 800 kB, kept on the device and never fetched twice.
+    rolldownOptions: {
+      ...quiet(),
+      // The framework is a script of its own beside the app's: the browser reads (parses) the
+      // two at once, on two threads, where one script of both would be read on one.
+      output: { codeSplitting: { groups: [{ name: 'framework', test: /[\\/]node_modules[\\/]ember-source[\\/]/ }] } },
+    },
+    // The app's scripts are kept on the device and never fetched twice.
     chunkSizeWarningLimit: 1024,
   },
 });

@@ -105,6 +105,38 @@ test.describe('start-up on every host profile', () => {
     expect(rows).toContain(marker);
   });
 
+  test('until the library is drawn a start runs only the scripts its page names; the code kept for later comes after, untouched', async ({ page }) => {
+    await freeDevices(DEMO.email, DEMO.password, 'start-scripts');
+    await signInToLibrary(page);
+    // When the first card is put on the screen, from the start of each load.
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('#courses_list > li.downloadable')) return;
+        (window as unknown as { __firstCard: number }).__firstCard = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    markRouted(page);
+    await expect(page.locator('#courses_list > li.downloadable').first()).toBeVisible();
+    // Scripts the document fetched (workers apart), before and after its first card.
+    const scripts = () =>
+      page.evaluate(() => {
+        const named = new Set(
+          [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map((e) => new URL(e.getAttribute('src') ?? e.getAttribute('href')!, location.href).href),
+        );
+        const card = (window as unknown as { __firstCard: number }).__firstCard;
+        const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.endsWith('.js') && r.initiatorType !== 'other');
+        return {
+          unnamedBefore: loaded.filter((r) => r.startTime < card && !named.has(r.name)).map((r) => r.name),
+          unnamedAfter: loaded.filter((r) => r.startTime >= card && !named.has(r.name)).length,
+        };
+      });
+    // The reading screen's code and the download's, before any touch.
+    await expect.poll(async () => (await scripts()).unnamedAfter).toBeGreaterThanOrEqual(2);
+    expect((await scripts()).unnamedBefore).toEqual([]);
+  });
+
   test('a restart shows the stored library at once; storage cleared under it starts on the sign-in, never on a library', async ({ page, context }) => {
     await freeDevices(DEMO.email, DEMO.password, 'start-snapshot');
     await signInToLibrary(page);
