@@ -24,6 +24,12 @@ export interface ColumnFlags {
   forceColumns?: boolean;
   documentElementHasScrollbars?: boolean;
   scrollToApplyStyle?: boolean;
+  /**
+   * The frame does not scroll by itself: the browser then scrolls its document on the main
+   * thread and paints the page anew at each scroll, unless the body is a layer of its own that
+   * is painted whole already (`layerBody`).
+   */
+  layeredBody?: boolean;
 }
 
 /** A property under every name this browser knows it by. */
@@ -112,6 +118,24 @@ export function countColumns(doc: Document, flow: Flow, measure: ColumnMeasure, 
   // A box running on past the last content into an empty column does not make a blank last page.
   const last = lastContentPage(doc, flow, measure.step);
   return Math.max(1, last === undefined ? columns : Math.min(columns, last));
+}
+
+// How far beyond what shows of a layer the browser paints it, in device pixels. A body no longer
+// than that past its first page is painted whole at once, and a scroll to any of its pages only
+// moves it. A longer one would be painted anew at nearly every turn, over that much more than a
+// page: such a body is left in its frame's own layer, where a turn paints the one page it shows.
+const PAINTED_BEYOND_PX = 4000;
+
+/**
+ * Makes the body of a frame that does not scroll by itself a layer of its own when the whole of it
+ * is painted at once, so that a turn paints nothing. Text on such a layer loses its subpixel
+ * smoothing, which the hosts whose frames do not scroll (high-density touch screens) do not draw;
+ * a fixed box of the book keeps to the body there.
+ */
+export function layerBody(body: HTMLElement, pages: number, step: number, flags: ColumnFlags): void {
+  const ratio = body.ownerDocument.defaultView?.devicePixelRatio || 1;
+  const value = flags.layeredBody && (pages - 1) * step * ratio <= PAINTED_BEYOND_PX ? 'transform' : '';
+  if (body.style.willChange !== value) body.style.willChange = value;
 }
 
 // Where each document was last shifted to: the scroll position its page is shown at.

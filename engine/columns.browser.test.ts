@@ -85,6 +85,24 @@ describe('column pagination', () => {
     expect(await update(t)).toBe(1);
   });
 
+  // A 620 px step: seven pages lie within the 4000 px the browser paints beyond the page on show.
+  it.each([
+    ['a frame that does not scroll, seven pages', 'no', 7, 'transform'],
+    ['a frame that does not scroll, eight pages', 'no', 8, 'auto'],
+    ['a scrolling frame, seven pages', null, 7, 'auto'],
+  ])('the body is a layer of its own only where the whole of it is painted at once: %s', async (_n, scrolling, columns, willChange) => {
+    const t = await pageWith(columnsMarkup(columns));
+    if (scrolling) t.frame.setAttribute('scrolling', scrolling);
+    expect(await update(t)).toBe(columns);
+    const body = t.frame.contentDocument!.body;
+    expect(getComputedStyle(body).willChange).toBe(willChange);
+    // A turn only scrolls: the body keeps its place in the frame's document, and its layer.
+    dims(t).translateToLocus({ page: columns });
+    expect(body.getBoundingClientRect().left).toBe(-620 * (columns - 1));
+    expect(await update(t)).toBe(columns);
+    expect(getComputedStyle(body).willChange).toBe(willChange);
+  });
+
   it('rounds a fractional sheaf width', async () => {
     const t = await pageWith(columnsMarkup(2), 600.4);
     await update(t);

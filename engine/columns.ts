@@ -5,7 +5,7 @@
 // by its frame's layout agent, by the same rules.
 
 import { Browser } from './browser';
-import { bodyFontSize, COLUMN_STYLE, countColumns, fractionOfNode, isRange, pageMeasure, shiftColumns, styleColumns, type ColumnFlags } from './column-layout';
+import { bodyFontSize, COLUMN_STYLE, countColumns, fractionOfNode, isRange, layerBody, pageMeasure, shiftColumns, styleColumns, type ColumnFlags } from './column-layout';
 import { defer } from './defer';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from './flow';
 import { agentOf, type FrameAgent, type LayoutReply, type LayoutRequest } from './frame-agents';
@@ -67,10 +67,11 @@ const heldBy = new WeakMap<ColumnsInstance, Held>();
 const env = () => Browser.env ?? {};
 const flag = (name: string) => !!(env() as Record<string, unknown>)[name];
 const names = (name: string) => Browser.css.toCSSProps(name);
-const columnFlags = (): ColumnFlags => ({
+const columnFlags = (frame?: Element): ColumnFlags => ({
   forceColumns: flag('forceColumns'),
   documentElementHasScrollbars: flag('documentElementHasScrollbars'),
   scrollToApplyStyle: flag('scrollToApplyStyle'),
+  layeredBody: frame?.getAttribute?.('scrolling') === 'no',
 });
 
 type SheetReader = ReaderLike & {
@@ -86,6 +87,7 @@ export function Columns(page: PageElement): ColumnsInstance {
   const frameDoc = () => page.m.activeFrame.contentDocument;
   const body = () => frameDoc()?.body ?? null;
   const agent = (): FrameAgent | null => agentOf(page.m.activeFrame as HTMLIFrameElement);
+  const frameFlags = () => columnFlags(page.m.activeFrame as Element);
 
   const sheafSize = () => {
     const sheaf = page.m.sheafDiv;
@@ -102,7 +104,7 @@ export function Columns(page: PageElement): ColumnsInstance {
   const layOut = (doc: Document, b: HTMLElement, m: ReturnType<typeof measure>) => {
     writeFitRules(doc, m.height);
     props.width = m.step;
-    if (styleColumns(doc, b, m, columnFlags(), names)) page.m.offset = 0;
+    if (styleColumns(doc, b, m, frameFlags(), names)) page.m.offset = 0;
   };
 
   const styleBody = () => {
@@ -128,7 +130,9 @@ export function Columns(page: PageElement): ColumnsInstance {
   const countPages = (): number => {
     const doc = frameDoc();
     if (!doc?.body) return 1;
-    return countColumns(doc, props.flow, { ...measure(), step: props.width }, held.pictures);
+    const pages = countColumns(doc, props.flow, { ...measure(), step: props.width }, held.pictures);
+    layerBody(doc.body, pages, props.width, frameFlags());
+    return pages;
   };
 
   const remoteRequest = (): LayoutRequest => {
@@ -137,7 +141,7 @@ export function Columns(page: PageElement): ColumnsInstance {
     return {
       ...sheafSize(),
       gap: ColumnsConstants.GAP,
-      flags: columnFlags(),
+      flags: frameFlags(),
       sheets,
       fontScale: reader.formatting?.properties.fontScale ?? null,
       systemId: reader.properties.systemId ?? '',

@@ -7,7 +7,7 @@
 // anywhere by itself (the engine's own loads are not the document's), nor scroll away from the
 // page shown.
 
-import { bodyFontSize, countColumns, fractionOfNode, keepShift, pageMeasure, plainNames, shiftColumns, styleColumns, type ColumnMeasure } from '../column-layout';
+import { bodyFontSize, countColumns, fractionOfNode, keepShift, layerBody, pageMeasure, plainNames, shiftColumns, styleColumns, type ColumnMeasure } from '../column-layout';
 import { documentFlow, LEFT_TO_RIGHT, type Flow } from '../flow';
 import { AGENT_MESSAGE, LAYOUT_FRAGMENT, type LayoutRequest } from '../frame-agents';
 import { applyScale, STYLESHEET_ID } from '../font-scale';
@@ -147,6 +147,7 @@ export function startLayoutAgent(win: Window, appOrigin: string, pageEnd?: strin
     if (!b || !styled) return { pages: 1, flow, ids: {} };
     const { measure, fontSize } = styled;
     const pages = countColumns(doc, flow, measure, pictures);
+    layerBody(b, pages, measure.step, request.flags ?? {});
     const ids: Record<string, number> = {};
     const origin = b.getBoundingClientRect();
     for (const el of doc.querySelectorAll('[id]')) {
