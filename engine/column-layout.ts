@@ -129,13 +129,29 @@ const PAINTED_BEYOND_PX = 4000;
 /**
  * Makes the body of a frame that does not scroll by itself a layer of its own when the whole of it
  * is painted at once, so that a turn paints nothing. Text on such a layer loses its subpixel
- * smoothing, which the hosts whose frames do not scroll (high-density touch screens) do not draw;
- * a fixed box of the book keeps to the body there.
+ * smoothing, which the hosts whose frames do not scroll (high-density touch screens) do not draw.
+ * A document that places a box fixed in the window keeps its body in the frame's layer: a layer
+ * would hold such a box to the first page, where it shows on every page otherwise.
  */
 export function layerBody(body: HTMLElement, pages: number, step: number, flags: ColumnFlags): void {
   const ratio = body.ownerDocument.defaultView?.devicePixelRatio || 1;
-  const value = flags.layeredBody && (pages - 1) * step * ratio <= PAINTED_BEYOND_PX ? 'transform' : '';
+  const short = flags.layeredBody && (pages - 1) * step * ratio <= PAINTED_BEYOND_PX;
+  const value = short && !placesFixedBoxes(body.ownerDocument) ? 'transform' : '';
   if (body.style.willChange !== value) body.style.willChange = value;
+}
+
+/** Whether a style sheet or a style attribute of the document may place a box fixed; a sheet it cannot read may. */
+function placesFixedBoxes(doc: Document): boolean {
+  const fixedIn = (rules: CSSRuleList): boolean =>
+    Array.from(rules).some((rule) => (rule as CSSStyleRule).style?.position === 'fixed' || ('cssRules' in rule && fixedIn((rule as CSSGroupingRule).cssRules)));
+  for (const sheet of Array.from(doc.styleSheets)) {
+    try {
+      if (fixedIn(sheet.cssRules)) return true;
+    } catch {
+      return true;
+    }
+  }
+  return !!doc.querySelector('[style*="fixed" i]');
 }
 
 // Where each document was last shifted to: the scroll position its page is shown at.

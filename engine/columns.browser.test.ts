@@ -90,8 +90,10 @@ describe('column pagination', () => {
     ['a frame that does not scroll, seven pages', 'no', 7, 'transform'],
     ['a frame that does not scroll, eight pages', 'no', 8, 'auto'],
     ['a scrolling frame, seven pages', null, 7, 'auto'],
-  ])('the body is a layer of its own only where the whole of it is painted at once: %s', async (_n, scrolling, columns, willChange) => {
-    const t = await pageWith(columnsMarkup(columns));
+    ['a frame that does not scroll, seven pages and a box fixed in the window', 'no', 7, 'auto', '<div style="position: fixed; top: 0">on every page</div>'],
+    ['a frame that does not scroll, seven pages and a rule that fixes a box', 'no', 7, 'auto', '<style>@media screen { .bar { position: fixed } }</style>'],
+  ])('the body is a layer of its own only where the whole of it is painted at once: %s', async (_n, scrolling, columns, willChange, fixed = '') => {
+    const t = await pageWith(columnsMarkup(columns).replace('<body>', `<body>${fixed}`));
     if (scrolling) t.frame.setAttribute('scrolling', scrolling);
     expect(await update(t)).toBe(columns);
     const body = t.frame.contentDocument!.body;
@@ -99,6 +101,9 @@ describe('column pagination', () => {
     // A turn only scrolls: the body keeps its place in the frame's document, and its layer.
     dims(t).translateToLocus({ page: columns });
     expect(body.getBoundingClientRect().left).toBe(-620 * (columns - 1));
+    // A box fixed in the window shows on the page reached too.
+    const box = t.frame.contentDocument!.querySelector('div[style*="fixed"]');
+    if (box) expect(box.getBoundingClientRect().left).toBe(0);
     expect(await update(t)).toBe(columns);
     expect(getComputedStyle(body).willChange).toBe(willChange);
   });
