@@ -39,7 +39,7 @@ export interface HostOptions {
 export interface WebHost {
   host: QhHost;
   /** Starts the database worker and its file pool ahead of the page's first call. */
-  startDatabase(): void;
+  startDatabase(): Promise<void>;
   ui: HostUi;
   dialogOpen(): boolean;
   /** Stops the database worker and the host's listeners (tests). */

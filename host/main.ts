@@ -24,9 +24,9 @@ const host = web.host;
 window.qhHost = host;
 // A native host's database is there before the page; here its worker started with the page
 // (or starts now) while the application's own scripts still load.
-web.startDatabase();
+const poolReady = web.startDatabase();
 void askToKeepStorage();
-watchStorage(window, web.ui);
+watchStorage(window, web.ui, poolReady);
 
 const device = host.device();
 if (device) {

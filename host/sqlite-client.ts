@@ -7,8 +7,8 @@ type Body = SqliteRequest extends infer R ? (R extends { id: number } ? Omit<R, 
 
 export interface SqliteHost {
   sqlite: QhHost['sqlite'];
-  /** Starts the worker and its file pool now, so that the page's first call finds them ready. */
-  start(): void;
+  /** Starts the worker and its file pool now, so that the page's first call finds them ready; resolves once they are. */
+  start(): Promise<void>;
   /** Stops the worker and lets go of the database files (as leaving the page does). */
   terminate(): void;
 }
@@ -104,8 +104,10 @@ export function createSqlite(options: SqliteOptions = {}): SqliteHost {
   const selfTest = () => send<null>({ op: 'selfTest' }).then(() => undefined);
   return {
     start() {
+      const ready = selfTest();
       // Its failure is the page's own self-test's to report.
-      selfTest().catch(() => undefined);
+      ready.catch(() => undefined);
+      return ready;
     },
     sqlite: {
       selfTest,

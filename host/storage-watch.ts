@@ -22,7 +22,16 @@ export async function databaseFolderStands(storage: StorageManager | undefined =
   }
 }
 
-export function watchStorage(win: Window, ui: HostUi, stands: () => Promise<boolean | null> = () => databaseFolderStands()): () => void {
+/**
+ * `poolReady`: the database worker's file pool set up, so that its folder has been there from
+ * then on, however early the browser clears it (before any check could see it there).
+ */
+export function watchStorage(
+  win: Window,
+  ui: HostUi,
+  poolReady: Promise<unknown>,
+  stands: () => Promise<boolean | null> = () => databaseFolderStands(),
+): () => void {
   let seen = false;
   let told = false;
   const check = async () => {
@@ -44,5 +53,12 @@ export function watchStorage(win: Window, ui: HostUi, stands: () => Promise<bool
     win.document.removeEventListener('visibilitychange', onVisible);
   }
   void check();
+  poolReady.then(
+    () => {
+      seen = true;
+      void check();
+    },
+    () => undefined,
+  );
   return stop;
 }

@@ -108,11 +108,12 @@ test.describe('start-up on every host profile', () => {
   test('until the library is drawn a start runs only the scripts its page names; the code kept for later comes after, untouched', async ({ page }) => {
     await freeDevices(DEMO.email, DEMO.password, 'start-scripts');
     await signInToLibrary(page);
-    // When the first card is put on the screen, from the start of each load.
+    // When the first card is put on the screen, from the start of each load, and the scripts the page names then.
     await page.addInitScript(() => {
       new MutationObserver((_records, observer) => {
         if (!document.querySelector('#courses_list > li.downloadable')) return;
-        (window as unknown as { __firstCard: number }).__firstCard = performance.now();
+        const named = [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map((e) => new URL(e.getAttribute('src') ?? e.getAttribute('href')!, location.href).href);
+        Object.assign(window, { __firstCard: { at: performance.now(), named } });
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
@@ -122,14 +123,12 @@ test.describe('start-up on every host profile', () => {
     // Scripts the document fetched (workers apart), before and after its first card.
     const scripts = () =>
       page.evaluate(() => {
-        const named = new Set(
-          [...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map((e) => new URL(e.getAttribute('src') ?? e.getAttribute('href')!, location.href).href),
-        );
-        const card = (window as unknown as { __firstCard: number }).__firstCard;
+        const card = (window as unknown as { __firstCard: { at: number; named: string[] } }).__firstCard;
+        const named = new Set(card.named);
         const loaded = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.name.endsWith('.js') && r.initiatorType !== 'other');
         return {
-          unnamedBefore: loaded.filter((r) => r.startTime < card && !named.has(r.name)).map((r) => r.name),
-          unnamedAfter: loaded.filter((r) => r.startTime >= card && !named.has(r.name)).length,
+          unnamedBefore: loaded.filter((r) => r.startTime < card.at && !named.has(r.name)).map((r) => r.name),
+          unnamedAfter: loaded.filter((r) => r.startTime >= card.at && !named.has(r.name)).length,
         };
       });
     // The reading screen's code and the download's, before any touch.
