@@ -151,7 +151,7 @@ function placesFixedBoxes(doc: Document): boolean {
       return true;
     }
   }
-  return !!doc.querySelector('[style*="fixed" i]');
+  return Array.from(doc.querySelectorAll<HTMLElement>('[style*="fixed" i]')).some((el) => el.style?.position === 'fixed');
 }
 
 // Where each document was last shifted to: the scroll position its page is shown at.

@@ -92,6 +92,7 @@ describe('column pagination', () => {
     ['a scrolling frame, seven pages', null, 7, 'auto'],
     ['a frame that does not scroll, seven pages and a box fixed in the window', 'no', 7, 'auto', '<div style="position: fixed; top: 0">on every page</div>'],
     ['a frame that does not scroll, seven pages and a rule that fixes a box', 'no', 7, 'auto', '<style>@media screen { .bar { position: fixed } }</style>'],
+    ['a frame that does not scroll, seven pages and a background fixed in place', 'no', 7, 'transform', '<div style="background-attachment: fixed"></div>'],
   ])('the body is a layer of its own only where the whole of it is painted at once: %s', async (_n, scrolling, columns, willChange, fixed = '') => {
     const t = await pageWith(columnsMarkup(columns).replace('<body>', `<body>${fixed}`));
     if (scrolling) t.frame.setAttribute('scrolling', scrolling);
@@ -102,7 +103,7 @@ describe('column pagination', () => {
     dims(t).translateToLocus({ page: columns });
     expect(body.getBoundingClientRect().left).toBe(-620 * (columns - 1));
     // A box fixed in the window shows on the page reached too.
-    const box = t.frame.contentDocument!.querySelector('div[style*="fixed"]');
+    const box = t.frame.contentDocument!.querySelector('div[style*="position: fixed"]');
     if (box) expect(box.getBoundingClientRect().left).toBe(0);
     expect(await update(t)).toBe(columns);
     expect(getComputedStyle(body).willChange).toBe(willChange);
