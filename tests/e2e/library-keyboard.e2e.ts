@@ -57,6 +57,15 @@ const cardAtFoot = (page: Page) =>
     return !!document.elementFromPoint(list.left + list.width / 2, y)?.closest('#courses_list > li.downloadable');
   });
 
+/** Whether the list stays where it is over a few frames. */
+const listAtRest = (page: Page) =>
+  page.evaluate(async () => {
+    const list = document.getElementById('courses_list')!;
+    const at = list.scrollTop;
+    for (let frame = 0; frame < 3; frame += 1) await new Promise(requestAnimationFrame);
+    return list.scrollTop === at;
+  });
+
 test('the keyboard reaches every card of a long library in order, and the screen shows each where the focus goes', async ({ page, context }) => {
   test.setTimeout(180_000);
   await freeDevices(DEMO.email, DEMO.password, 'library-keys');
@@ -103,6 +112,9 @@ test('the keyboard reaches every card of a long library in order, and the screen
     await page.keyboard.press(key);
     await expect.poll(() => cardAtFoot(page), `after ${key} cards fill the list's foot`).toBe(true);
   }
+  // The keys scroll smoothly: a person tabs on once the list has come to rest, since a Tab while
+  // it still glides finds the next card on screen, and the glide then carries it away.
+  await expect.poll(() => listAtRest(page), 'the list comes to rest').toBe(true);
   // Tab goes on from the focused card, which comes back into view.
   expect((await press(page, 'Tab')).place).toBe(61);
 });
